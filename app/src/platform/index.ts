@@ -1,0 +1,122 @@
+/**
+ * The only door to the device: browser or native shell. Screens call `platform.*`;
+ * tests install the recording fake instead of the web implementation.
+ */
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'fail' | 'loading';
+  /** Milliseconds; 1500 when absent. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  /** "提示" when absent; an empty text shows no title. */
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+/** A position in GCJ-02 degrees. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PlaceResult extends Position {
+  name: string;
+  city: string;
+  address: string;
+  /** Metres from the search centre. */
+  distance: number;
+}
+
+export interface NearbySearch extends Position {
+  keyword: string;
+  /** Metres. */
+  radius: number;
+}
+
+export interface PickedImage {
+  file: Blob;
+  name: string;
+  /** An address the screen can show before the picture is uploaded. */
+  previewUrl: string;
+}
+
+export type PayProvider = 'wxpay' | 'alipay';
+export type PaymentResult = 'success' | 'cancel' | 'fail';
+
+export interface WechatAuth {
+  unionid: string;
+  /** The authorization code the server checks with the WeChat provider. */
+  code: string;
+}
+
+export interface WechatProfile {
+  gender: number;
+  nickName: string;
+  avatarUrl: string;
+}
+
+export interface WechatShare {
+  href: string;
+  title: string;
+  summary: string;
+  imageUrl?: string;
+}
+
+export interface Platform {
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showModal(options: ModalOptions): Promise<{ confirm: boolean }>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** The index of the chosen item, or null when cancelled. */
+  showActionSheet(items: string[]): Promise<number | null>;
+
+  getStorage(key: string): string | null;
+  setStorage(key: string, value: string): void;
+
+  getLocation(): Promise<Position>;
+  searchNearby(search: NearbySearch): Promise<PlaceResult[]>;
+  reverseGeocode(position: Position): Promise<{ city: string; address: string }>;
+
+  chooseImage(options: { count: number; sources?: ('album' | 'camera')[] }): Promise<PickedImage[]>;
+
+  getPaymentProviders(): Promise<PayProvider[]>;
+  requestPayment(provider: PayProvider, orderString: string): Promise<PaymentResult>;
+
+  getOAuthProviders(): Promise<string[]>;
+  wechatLogin(): Promise<WechatAuth>;
+  wechatProfile(): Promise<WechatProfile>;
+  shareToWechat(share: WechatShare): Promise<void>;
+
+  getPushClientId(): Promise<string | null>;
+  onPushClick(handler: () => void): void;
+
+  versionName(): string;
+  openURL(url: string): void;
+  quit(): void;
+  makePhoneCall(phone: string): void;
+  platformName(): string;
+  /** Height of the bottom safe area in CSS pixels. */
+  safeAreaBottom(): number;
+  debugLog(...args: unknown[]): void;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(impl: Platform): void {
+  installed = impl;
+}
+
+/** The installed platform; every member forwards, so modules may hold on to it. */
+export const platform: Platform = new Proxy({} as Platform, {
+  get(_target, name: string | symbol) {
+    if (!installed) throw new Error('platform not installed');
+    const member = (installed as unknown as Record<string | symbol, unknown>)[name];
+    return typeof member === 'function' ? member.bind(installed) : member;
+  },
+});

@@ -1,0 +1,92 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Ctx, Providers } from './context.js';
+import { openDb, type Db } from './db/index.js';
+import { migrate } from './db/migrations/index.js';
+import { registerAccountRoutes } from './features/accounts/routes.js';
+import { registerFileRoutes } from './features/files/routes.js';
+import { registerMessageRoutes } from './features/messages/routes.js';
+import { registerSandboxRoutes } from './features/sandbox/routes.js';
+import { registerVersionRoutes } from './features/versions/routes.js';
+import { apiPrefix } from './http/endpoint.js';
+import { installErrorHandling } from './http/errors.js';
+import { noIdCardReader } from './providers/idcard.js';
+import { LogPushProvider } from './providers/push.js';
+import { DevSmsProvider } from './providers/sms.js';
+import { LocalDiskStorage } from './providers/storage.js';
+import { noWechat, SandboxWechatProvider } from './providers/wechat.js';
+
+export interface BuildOptions {
+  clock?: Clock;
+  providers?: Partial<Providers>;
+  /** PostgreSQL schema to work in; tests give each app its own. */
+  pgSchema?: string;
+  /** Pino logger options; false silences the log (tests). */
+  logger?: boolean | object;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
+export type TarvolaApp = FastifyInstance;
+
+export function uploadRoot(config: Config): string {
+  return path.join(config.dataDir, 'upload');
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<TarvolaApp> {
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization'], ...(typeof options.logger === 'object' ? options.logger : {}) },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
+  });
+
+  const db: Db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, pgSchema: options.pgSchema });
+  app.addHook('onClose', () => db.close());
+  await migrate(db.db, db.dialect);
+
+  const clock = options.clock ?? systemClock;
+  const wechatSandbox = config.wechatProvider === 'sandbox' ? new SandboxWechatProvider(config.sandboxSecret, clock) : null;
+  const providers: Providers = {
+    sms: new DevSmsProvider(path.join(config.dataDir, 'sms-outbox.jsonl'), app.log),
+    wechat: wechatSandbox ?? noWechat,
+    wechatSandbox,
+    push: new LogPushProvider(app.log),
+    idCard: noIdCardReader,
+    storage: new LocalDiskStorage(uploadRoot(config)),
+    ...options.providers,
+  };
+  const ctx: Ctx = { config, db: db.db, dialect: db.dialect, clock, providers, log: app.log };
+  app.decorate('ctx', ctx);
+
+  installErrorHandling(app);
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024 } });
+
+  fs.mkdirSync(uploadRoot(config), { recursive: true });
+  await app.register(fastifyStatic, { root: uploadRoot(config), prefix: `${apiPrefix}/upload/`, index: false, list: false });
+  if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, wildcard: true });
+  }
+
+  registerVersionRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
+  registerFileRoutes(app, ctx);
+  registerSandboxRoutes(app, ctx);
+
+  return app;
+}

@@ -1,0 +1,31 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Dialect } from './db/index.js';
+import type { Database } from './db/schema.js';
+import type { IdCardReader } from './providers/idcard.js';
+import type { PushProvider } from './providers/push.js';
+import type { SmsProvider } from './providers/sms.js';
+import type { FileStorage } from './providers/storage.js';
+import type { SandboxWechatProvider, WechatProvider } from './providers/wechat.js';
+
+export interface Providers {
+  sms: SmsProvider;
+  wechat: WechatProvider;
+  /** Present while the WeChat sandbox is configured. */
+  wechatSandbox: SandboxWechatProvider | null;
+  push: PushProvider;
+  idCard: IdCardReader;
+  storage: FileStorage;
+}
+
+/** What every service works with; one per server instance, no request state in it. */
+export interface Ctx {
+  config: Config;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  clock: Clock;
+  providers: Providers;
+  log: FastifyBaseLogger;
+}

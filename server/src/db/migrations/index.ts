@@ -1,0 +1,39 @@
+import { Migrator, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import type { Dialect } from '../index.js';
+import type { Database } from '../schema.js';
+import * as accounts from './001_accounts.js';
+
+/** What a migration needs to know to write the same table on both databases. */
+export interface MigrationContext {
+  dialect: Dialect;
+  /** An auto-increment primary key column. */
+  id: { type: 'integer' | 'serial'; build: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder };
+}
+
+type Step = { up(db: Kysely<unknown>, ctx: MigrationContext): Promise<void> };
+
+const steps: Record<string, Step> = {
+  '001_accounts': accounts,
+};
+
+export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {
+  const ctx: MigrationContext = {
+    dialect,
+    id:
+      dialect === 'sqlite'
+        ? { type: 'integer', build: (c) => c.primaryKey().autoIncrement() }
+        : { type: 'serial', build: (c) => c.primaryKey() },
+  };
+  const migrations: Record<string, Migration> = {};
+  for (const [name, step] of Object.entries(steps)) {
+    migrations[name] = { up: (d) => step.up(d, ctx) };
+  }
+  // Migrations see the database as it was when they were written, not today's table types.
+  const db = typed as unknown as Kysely<unknown>;
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Ctx } from '../../context.js';
+import { post } from '../../http/endpoint.js';
+import { p } from '../../http/params.js';
+import * as accounts from './service.js';
+import { SmsKind } from './sms.js';
+import { userRecord } from './userRecord.js';
+
+const codeKind = z.preprocess(
+  (v) => (v === '' || v === undefined ? undefined : Number(v)),
+  z.union([z.literal(SmsKind.newNumber), z.literal(SmsKind.account)], { error: '验证码类型不正确' }),
+);
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  post(app, ctx, '/user/getVcode', { access: 'public', msg: '短信已发出', params: z.object({ userPhone: p.phone(), fl: codeKind }) }, ({ params, ip }) =>
+    accounts.sendCode(ctx, params.userPhone, params.fl, ip),
+  );
+
+  post(
+    app,
+    ctx,
+    '/user/registerWorkerUser',
+    {
+      access: 'public',
+      msg: '注册成功',
+      params: z.object({ userPhone: p.phone(), userPassword: p.requiredText('密码', 64), code: p.requiredText('验证码', 8) }),
+    },
+    ({ params }) => accounts.register(ctx, params.userPhone, params.userPassword, params.code),
+  );
+
+  post(
+    app,
+    ctx,
+    '/user/loginWorkerUserCode',
+    { access: 'public', msg: '登录成功', params: z.object({ userPhone: p.phone(), code: p.requiredText('验证码', 8) }) },
+    ({ params }) => accounts.loginByCode(ctx, params.userPhone, params.code),
+  );
+
+  post(
+    app,
+    ctx,
+    '/user/loginWorkerUser',
+    { access: 'public', msg: '登录成功', params: z.object({ userPhone: p.phone(), userPassword: p.requiredText('密码', 64) }) },
+    ({ params }) => accounts.loginByPassword(ctx, params.userPhone, params.userPassword),
+  );
+
+  post(app, ctx, '/user/touristLoginWorkerUser', { access: 'public', msg: '登录成功' }, () => accounts.loginAsVisitor(ctx));
+
+  post(
+    app,
+    ctx,
+    '/user/loginUserWechat',
+    {
+      access: 'public',
+      msg: '登录成功',
+      params: z.object({
+        wxCode: p.text('微信授权码', 2000),
+        userWechat: p.text('微信标识', 128),
+        userSex: p.optionalInt('性别', 0, 0, 2),
+        userNickname: p.text('昵称', 64),
+        userHeadPortrait: p.text('头像', 500),
+      }),
+    },
+    ({ params }) => accounts.loginByWechat(ctx, params),
+  );
+
+  post(app, ctx, '/user/loginWorkerUserInfo', { access: 'reader' }, async ({ user }) => ({ user: userRecord(ctx, user) }));
+
+  post(
+    app,
+    ctx,
+    '/user/updateWorkerUserClientid',
+    { access: 'reader', params: z.object({ clientid: p.text('推送标识', 128) }) },
+    ({ params, user }) => accounts.setPushClientId(ctx, user.id, params.clientid),
+  );
+}

@@ -1,0 +1,123 @@
+import crypto from 'node:crypto';
+import type { Ctx } from '../../context.js';
+import { createSession } from '../../http/auth.js';
+import { refuse } from '../../http/envelope.js';
+import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
+import { consumeCode, issueCode, SmsKind } from './sms.js';
+
+async function userByPhone(ctx: Ctx, phone: string) {
+  return ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e?.message ?? '');
+}
+
+/** Kind 1 goes only to numbers no account holds; kind 2 only to numbers of existing accounts. */
+export async function sendCode(ctx: Ctx, phone: string, kind: SmsKind, ip: string): Promise<void> {
+  const holder = await userByPhone(ctx, phone);
+  if (kind === SmsKind.newNumber && holder) throw refuse.conflict('该手机号已注册');
+  if (kind === SmsKind.account && !holder) throw refuse.badRequest('该手机号未注册，请先注册');
+  await issueCode(ctx, phone, kind, ip);
+}
+
+export async function register(ctx: Ctx, phone: string, password: string, code: string): Promise<void> {
+  const problem = passwordProblem(password);
+  if (problem) throw refuse.badRequest(problem);
+  if (await userByPhone(ctx, phone)) throw refuse.conflict('该手机号已注册');
+  await consumeCode(ctx, phone, SmsKind.newNumber, code);
+  const passwordHash = await hashPassword(password);
+  try {
+    await ctx.db
+      .insertInto('users')
+      .values({
+        phone,
+        password_hash: passwordHash,
+        nickname: `用户${phone.slice(-4)}`,
+        created_at: ctx.clock.now().toISOString(),
+      })
+      .execute();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw refuse.conflict('该手机号已注册');
+    throw error;
+  }
+}
+
+export async function loginByCode(ctx: Ctx, phone: string, code: string): Promise<string> {
+  const user = await userByPhone(ctx, phone);
+  if (!user) throw refuse.badRequest('该手机号未注册，请先注册');
+  await consumeCode(ctx, phone, SmsKind.account, code);
+  return createSession(ctx, user.id);
+}
+
+export async function loginByPassword(ctx: Ctx, phone: string, password: string): Promise<string> {
+  const user = await userByPhone(ctx, phone);
+  // One message for every miss, so the reply does not tell which numbers have accounts.
+  if (!user || !(await verifyPassword(password, user.password_hash))) throw refuse.badRequest('手机号或密码错误');
+  return createSession(ctx, user.id);
+}
+
+export async function loginAsVisitor(ctx: Ctx): Promise<string> {
+  const row = await ctx.db
+    .insertInto('users')
+    .values({
+      visitor: 1,
+      nickname: `游客${String(crypto.randomInt(0, 10000)).padStart(4, '0')}`,
+      created_at: ctx.clock.now().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return createSession(ctx, Number(row.id));
+}
+
+export interface WechatLogin {
+  wxCode: string;
+  userWechat: string;
+  userSex: number;
+  userNickname: string;
+  userHeadPortrait: string;
+}
+
+/** Stored head portraits are paths under the upload root; an outside address is not fetched or kept. */
+function storableHeadPortrait(address: string): string {
+  const marker = '/contract-work/upload/';
+  const at = address.indexOf(marker);
+  if (at < 0) return address.startsWith('/') && !address.includes('..') ? address : '';
+  const rest = '/' + address.slice(at + marker.length);
+  return rest.includes('..') ? '' : rest;
+}
+
+/** The union id comes from the WeChat provider behind the authorization code, never from the client. */
+export async function loginByWechat(ctx: Ctx, input: WechatLogin): Promise<string> {
+  if (!input.wxCode) throw refuse.badRequest('微信授权失败，请重新登录');
+  const unionid = await ctx.providers.wechat.resolveCode(input.wxCode);
+  if (!unionid) throw refuse.badRequest('微信授权已失效，请重新登录');
+  if (input.userWechat && input.userWechat !== unionid) throw refuse.badRequest('微信授权与账号不一致');
+
+  const existing = await ctx.db.selectFrom('users').select('id').where('wechat_unionid', '=', unionid).executeTakeFirst();
+  if (existing) return createSession(ctx, existing.id);
+  try {
+    const row = await ctx.db
+      .insertInto('users')
+      .values({
+        wechat_unionid: unionid,
+        nickname: input.userNickname || '微信用户',
+        sex: input.userSex === 1 ? 1 : 2,
+        head_portrait: storableHeadPortrait(input.userHeadPortrait),
+        created_at: ctx.clock.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return createSession(ctx, Number(row.id));
+  } catch (error) {
+    // Two first logins at once: the other one made the account.
+    if (!isUniqueViolation(error)) throw error;
+    const user = await ctx.db.selectFrom('users').select('id').where('wechat_unionid', '=', unionid).executeTakeFirstOrThrow();
+    return createSession(ctx, user.id);
+  }
+}
+
+export async function setPushClientId(ctx: Ctx, userId: number, clientId: string): Promise<void> {
+  await ctx.db.updateTable('users').set({ push_client_id: clientId }).where('id', '=', userId).execute();
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../../context.js';
+import { apiPrefix, caller } from '../../http/endpoint.js';
+import { ok, refuse } from '../../http/envelope.js';
+import { sniffPicture } from './picture.js';
+
+interface StoredPicture {
+  path: string;
+  bytes: Buffer;
+}
+
+function tooLargeMessage(ctx: Ctx): string {
+  return `图片不能超过${Math.floor(ctx.config.uploadMaxBytes / (1024 * 1024))}MB`;
+}
+
+async function receivePicture(ctx: Ctx, req: FastifyRequest): Promise<StoredPicture> {
+  if (!req.isMultipart()) throw refuse.badRequest('请选择要上传的图片');
+  let bytes: Buffer | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      try {
+        const content = await part.toBuffer();
+        if (part.fieldname === 'file' && bytes === null) bytes = content;
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse.badRequest(tooLargeMessage(ctx));
+        throw error;
+      }
+    }
+  }
+  if (!bytes || bytes.length === 0) throw refuse.badRequest('请选择要上传的图片');
+  const kind = sniffPicture(bytes);
+  if (!kind) throw refuse.badRequest('只能上传JPG、PNG、WebP或GIF图片');
+  return { path: await ctx.providers.storage.save(bytes, kind), bytes };
+}
+
+export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const upload = (path: string, reply: (picture: StoredPicture, req: FastifyRequest) => Promise<unknown>) =>
+    app.post(apiPrefix + path, async (req) => {
+      await caller(ctx, req, 'member');
+      const picture = await receivePicture(ctx, req);
+      return ok(await reply(picture, req), '上传成功');
+    });
+
+  upload('/file/uploadFile', async (picture) => picture.path);
+  upload('/file/uploadFileHead', async (picture) => picture.path);
+  upload('/file/uploadIdcardFile', async (picture) => {
+    const fields = await ctx.providers.idCard.read(picture.bytes);
+    return [{ url: picture.path, ...fields }];
+  });
+}

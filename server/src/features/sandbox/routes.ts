@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Ctx } from '../../context.js';
+import { post } from '../../http/endpoint.js';
+import { refuse } from '../../http/envelope.js';
+import { p } from '../../http/params.js';
+import { sandboxIdentities } from '../../providers/wechat.js';
+
+/** The sandbox WeChat: the app's web platform logs in as one of the sandbox identities. */
+export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const sandbox = ctx.providers.wechatSandbox;
+  if (!sandbox) return;
+
+  post(app, ctx, '/sandbox/wechat/identities', { access: 'public' }, async () =>
+    sandboxIdentities.map(({ identity, nickName }) => ({ identity, nickName })),
+  );
+
+  post(app, ctx, '/sandbox/wechat/authorize', { access: 'public', params: z.object({ identity: p.requiredText('微信身份', 64) }) }, async ({ params }) => {
+    const issued = sandbox.issueCode(params.identity);
+    if (!issued) throw refuse.notFound('没有这个沙箱微信身份');
+    return { code: issued.code, unionid: issued.profile.unionid, profile: issued.profile };
+  });
+}

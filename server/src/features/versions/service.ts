@@ -1,0 +1,42 @@
+import type { Ctx } from '../../context.js';
+import { refuse } from '../../http/envelope.js';
+import { compareVersions, parseVersion } from './version.js';
+
+export interface PublishedVersion {
+  version: string;
+  url: string;
+  publishedAt: string;
+}
+
+export async function newestVersion(ctx: Ctx): Promise<PublishedVersion | null> {
+  const rows = await ctx.db.selectFrom('app_versions').selectAll().execute();
+  let best: PublishedVersion | null = null;
+  for (const row of rows) {
+    const v = parseVersion(row.version);
+    if (!v) continue;
+    if (!best || compareVersions(v, parseVersion(best.version) ?? []) >= 0) {
+      best = { version: row.version, url: row.url, publishedAt: row.published_at };
+    }
+  }
+  return best;
+}
+
+export async function checkVersion(ctx: Ctx, installed: string): Promise<{ state: boolean; appUrl: string }> {
+  const mine = parseVersion(installed);
+  if (!mine) throw refuse.badRequest('版本号格式不正确');
+  const newest = await newestVersion(ctx);
+  if (!newest || compareVersions(parseVersion(newest.version) ?? [], mine) <= 0) return { state: false, appUrl: '' };
+  return { state: true, appUrl: newest.url };
+}
+
+export async function publishVersion(ctx: Ctx, version: string, url: string): Promise<void> {
+  if (!parseVersion(version)) throw refuse.badRequest('版本号格式不正确，例如 1.2.0');
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    throw refuse.badRequest('下载地址格式不正确');
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') throw refuse.badRequest('下载地址只能是http或https地址');
+  await ctx.db.insertInto('app_versions').values({ version, url: address.toString(), published_at: ctx.clock.now().toISOString() }).execute();
+}

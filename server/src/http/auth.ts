@@ -1,0 +1,54 @@
+import crypto from 'node:crypto';
+import type { Ctx } from '../context.js';
+import type { UserTable } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import { refuse } from './envelope.js';
+
+export type UserRow = Selectable<UserTable>;
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** Issues a new login token; only its hash is stored. */
+export async function createSession(ctx: Ctx, userId: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const now = ctx.clock.now();
+  const expires = new Date(now.getTime() + ctx.config.sessionDays * 24 * 3600 * 1000);
+  await ctx.db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, expires_at: expires.toISOString(), created_at: now.toISOString() })
+    .execute();
+  return token;
+}
+
+function tokenOf(header: string | string[] | undefined): string {
+  const raw = (Array.isArray(header) ? header[0] : header) ?? '';
+  return raw.replace(/^Bearer\s+/i, '').trim();
+}
+
+/** The caller behind the Authorization header: 1028 without a token, 1049 for an unknown or expired one. */
+export async function authenticate(ctx: Ctx, header: string | string[] | undefined): Promise<UserRow> {
+  const token = tokenOf(header);
+  if (!token) throw refuse.loginNeeded();
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.session_expires_at <= ctx.clock.now().toISOString()) throw refuse.loginExpired();
+  const { session_expires_at: _expires, ...user } = row;
+  return user;
+}
+
+/** The caller when there is one; never refuses (for endpoints that also serve the logged out). */
+export async function authenticateOptional(ctx: Ctx, header: string | string[] | undefined): Promise<UserRow | null> {
+  if (!tokenOf(header)) return null;
+  try {
+    return await authenticate(ctx, header);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { Ctx } from '../context.js';
+import { authenticate, type UserRow } from './auth.js';
+import { ok, refuse } from './envelope.js';
+import { parseParams } from './params.js';
+
+export const apiPrefix = '/contract-work';
+
+/**
+ * Who may call an endpoint:
+ * - public: anyone, no token needed;
+ * - reader: any logged-in account, visitors included (reading, counts, push registration);
+ * - member: a logged-in account that is not a visitor (anything that creates or changes records).
+ */
+export type Access = 'public' | 'reader' | 'member';
+
+interface Call<P, U> {
+  params: P;
+  user: U;
+  ctx: Ctx;
+  ip: string;
+  req: FastifyRequest;
+}
+
+type UserFor<A extends Access> = A extends 'public' ? null : UserRow;
+
+export interface EndpointSpec<A extends Access, S extends z.ZodType> {
+  access: A;
+  params?: S;
+  /** Reply text on success. */
+  msg?: string;
+}
+
+export async function caller(ctx: Ctx, req: FastifyRequest, access: Access): Promise<UserRow | null> {
+  if (access === 'public') return null;
+  const user = await authenticate(ctx, req.headers.authorization);
+  if (access === 'member' && user.visitor === 1) throw refuse.loginNeeded();
+  return user;
+}
+
+/** Registers a form-encoded POST endpoint: authorise, parse, call, wrap the result in the envelope. */
+export function post<A extends Access, S extends z.ZodType, R>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  path: string,
+  spec: EndpointSpec<A, S>,
+  handler: (call: Call<z.infer<S>, UserFor<A>>) => Promise<R>,
+): void {
+  app.post(apiPrefix + path, async (req) => {
+    const user = (await caller(ctx, req, spec.access)) as UserFor<A>;
+    const params = spec.params ? parseParams(spec.params, req.body) : ({} as z.infer<S>);
+    const data = await handler({ params, user, ctx, ip: req.ip, req });
+    return ok(data === undefined ? null : data, spec.msg);
+  });
+}
