@@ -50,12 +50,16 @@ export const p = {
   phone: (label = '手机号码') =>
     z.preprocess(
       (v) => asText(v) ?? '',
-      z.string().trim().min(1, `请输入${label}`).regex(/^1\d{10}$/, `${label}格式不正确`),
+      z.string({ error: `${label}格式不正确` }).trim().min(1, `请输入${label}`).regex(/^1\d{10}$/, `${label}格式不正确`),
     ),
 };
 
 /** Parses parameters against a schema; the first problem becomes a 400 naming the field. */
 export function parseParams<S extends z.ZodType>(schema: S, input: unknown): z.infer<S> {
+  // A JSON or text body that is not a record of named parameters would otherwise get zod's English text.
+  if (input !== undefined && input !== null && (typeof input !== 'object' || Array.isArray(input))) {
+    throw refuse.badRequest('请求格式不正确');
+  }
   const result = schema.safeParse(input ?? {});
   if (result.success) return result.data;
   const issue = result.error.issues[0];

@@ -1,0 +1,183 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { buildApp, type BuildOptions, type TarvolaApp } from '../src/app.js';
+import { ManualClock } from '../src/clock.js';
+import { loadConfig, type Config } from '../src/config.js';
+import type { Envelope } from '../src/http/envelope.js';
+import { readOutbox, type SmsMessage } from '../src/providers/sms.js';
+
+export const api = '/contract-work';
+
+/** A running server for one test: its own database, data directory and clock. */
+export interface TestApp {
+  app: TarvolaApp;
+  clock: ManualClock;
+  config: Config;
+  close(): Promise<void>;
+}
+
+const pgUrl = process.env.TEST_DATABASE_URL ?? '';
+
+async function onPostgres(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: pgUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Builds the server on in-memory SQLite, or on a fresh schema of TEST_DATABASE_URL when that is set. */
+export async function startApp(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'providers'> = {}): Promise<TestApp> {
+  const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tarvola-test-'));
+  const schema = pgUrl ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;
+  if (schema) await onPostgres(`create schema ${schema}`);
+  const config = loadConfig({}, { dataDir, sqliteFile: ':memory:', databaseUrl: pgUrl, appDist: '', ...overrides });
+  const clock = new ManualClock('2025-03-03T02:00:00.000Z');
+  const app = await buildApp(config, { ...options, clock, logger: false, pgSchema: schema });
+  return {
+    app,
+    clock,
+    config,
+    close: async () => {
+      await app.close();
+      if (schema) await onPostgres(`drop schema ${schema} cascade`);
+      await fs.promises.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh server before each test of the enclosing block; the getter hands out the current one. */
+export function appPerTest(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'providers'> = {}): () => TestApp {
+  let current: TestApp | null = null;
+  beforeEach(async () => {
+    current = await startApp(overrides, options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return () => {
+    if (!current) throw new Error('no test app outside a test');
+    return current;
+  };
+}
+
+export interface CallOptions {
+  token?: string;
+  /** Client address, for the per-address limits. */
+  ip?: string;
+}
+
+/** Checks the reply is an envelope sent with HTTP 200, as every endpoint promises, and returns it. */
+export function envelopeOf(reply: { statusCode: number; body: string }): Envelope {
+  expect(reply.statusCode).toBe(200);
+  const body = JSON.parse(reply.body) as Envelope;
+  expect(body).toEqual({ code: expect.any(Number), msg: expect.any(String), data: body.data });
+  return body;
+}
+
+/** POSTs a form-encoded body, as the app does. */
+export async function post(t: TestApp, endpoint: string, params: Record<string, string | number> = {}, options: CallOptions = {}): Promise<Envelope> {
+  const form = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]));
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: api + endpoint,
+    payload: form.toString(),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(options.token !== undefined ? { authorization: options.token } : {}),
+    },
+    ...(options.ip ? { remoteAddress: options.ip } : {}),
+  });
+  return envelopeOf(reply);
+}
+
+export function outbox(t: TestApp): SmsMessage[] {
+  return readOutbox(path.join(t.config.dataDir, 'sms-outbox.jsonl'));
+}
+
+/** The newest code the dev SMS provider sent to a phone. */
+export function latestCode(t: TestApp, phone: string, kind?: number): string {
+  const sent = outbox(t).filter((m) => m.phone === phone && (kind === undefined || m.kind === kind));
+  const last = sent.at(-1);
+  if (!last) throw new Error(`no SMS sent to ${phone}`);
+  return last.code;
+}
+
+let phoneSerial = 0;
+
+/** A mobile number no other test uses. */
+export function newPhone(): string {
+  phoneSerial += 1;
+  return `138${String(process.pid % 10000).padStart(4, '0')}${String(phoneSerial).padStart(4, '0')}`;
+}
+
+export const goodPassword = 'secret123';
+
+export async function register(t: TestApp, phone = newPhone(), password = goodPassword): Promise<string> {
+  expect((await post(t, '/user/getVcode', { userPhone: phone, fl: 1 })).code).toBe(200);
+  const reply = await post(t, '/user/registerWorkerUser', { userPhone: phone, userPassword: password, code: latestCode(t, phone, 1) });
+  expect(reply).toMatchObject({ code: 200 });
+  return phone;
+}
+
+/** Registers a new account and logs in with its password; returns the token. */
+export async function memberToken(t: TestApp, phone = newPhone(), password = goodPassword): Promise<string> {
+  await register(t, phone, password);
+  const reply = await post(t, '/user/loginWorkerUser', { userPhone: phone, userPassword: password });
+  expect(reply.code).toBe(200);
+  return reply.data as string;
+}
+
+export async function visitorToken(t: TestApp): Promise<string> {
+  const reply = await post(t, '/user/touristLoginWorkerUser');
+  expect(reply.code).toBe(200);
+  return reply.data as string;
+}
+
+export interface UploadFile {
+  filename: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+/** A multipart body with the file part "file" and optional form fields, as the app's uploader sends it. */
+export function multipartBody(file: UploadFile, fields: Record<string, string> = {}): { payload: Buffer; contentType: string } {
+  const boundary = `----tarvola${crypto.randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  chunks.push(
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename}"\r\nContent-Type: ${file.contentType}\r\n\r\n`),
+    file.bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export async function upload(t: TestApp, endpoint: string, file: UploadFile, options: CallOptions & { fields?: Record<string, string> } = {}): Promise<Envelope> {
+  const body = multipartBody(file, options.fields);
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: api + endpoint,
+    payload: body.payload,
+    headers: { 'content-type': body.contentType, ...(options.token !== undefined ? { authorization: options.token } : {}) },
+  });
+  return envelopeOf(reply);
+}
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+
+/** Picture bytes of a given size: the format's own leading bytes, then filler. */
+export function pictureBytes(kind: 'png' | 'jpg', size = 256): Buffer {
+  const head = kind === 'png' ? pngSignature : jpegStart;
+  return Buffer.concat([head, crypto.randomBytes(Math.max(0, size - head.length))]);
+}
