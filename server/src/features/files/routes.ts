@@ -9,8 +9,11 @@ interface StoredPicture {
   bytes: Buffer;
 }
 
+// Limits under 1 MB (a setting) would otherwise read "0MB".
 function tooLargeMessage(ctx: Ctx): string {
-  return `图片不能超过${Math.floor(ctx.config.uploadMaxBytes / (1024 * 1024))}MB`;
+  const limit = ctx.config.uploadMaxBytes;
+  const mb = 1024 * 1024;
+  return limit >= mb ? `图片不能超过${Math.floor(limit / mb)}MB` : `图片不能超过${Math.max(1, Math.floor(limit / 1024))}KB`;
 }
 
 async function receivePicture(ctx: Ctx, req: FastifyRequest): Promise<StoredPicture> {
