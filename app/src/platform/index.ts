@@ -4,6 +4,7 @@
  */
 export interface ToastOptions {
   title: string;
+  /** No icon when absent. */
   icon?: 'none' | 'success' | 'fail' | 'loading';
   /** Milliseconds; 1500 when absent. */
   duration?: number;

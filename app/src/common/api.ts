@@ -1,0 +1,130 @@
+import { appConfig } from '../config';
+import { platform } from '../platform';
+import defaultPicture from '../static/default.png';
+import { navigator } from './navigator';
+import { send } from './transport';
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export type ParamValue = string | number | boolean | null | undefined | readonly (string | number)[];
+
+export interface RequestOptions {
+  /** Endpoint path beginning with "/", such as "/user/getBank". */
+  url: string;
+  method?: 'GET' | 'POST';
+  data?: Record<string, ParamValue>;
+  header?: Record<string, string>;
+  /** The few calls made before a login go without the token. */
+  withToken?: boolean;
+}
+
+export const tokenKey = 'token';
+
+export function baseUrl(): string {
+  return appConfig.baseAddress;
+}
+
+export function imgUrl(path?: string | null): string {
+  return path ? `${baseUrl()}/upload${path}` : defaultPicture;
+}
+
+export function storedToken(): string {
+  return platform.getStorage(tokenKey) ?? '';
+}
+
+/** Lists travel as one text joined by ","; absent values are left out. */
+export function formEncode(data: Record<string, ParamValue>): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue;
+    form.append(name, Array.isArray(value) ? value.join(',') : String(value));
+  }
+  return form.toString();
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'number';
+}
+
+function parseEnvelope(text: string): Envelope {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  // A proxy's error page is no answer from the platform: treat it as a failed call.
+  if (!isEnvelope(body)) throw new Error(`reply is not an envelope: ${text.slice(0, 120)}`);
+  return body;
+}
+
+const never = <T>() => new Promise<T>(() => undefined);
+
+async function askThenGo(content: string, target: string): Promise<void> {
+  const { confirm } = await platform.showModal({ title: '提示', content });
+  if (confirm) navigator.redirect(target);
+}
+
+/** Acts on the login-state codes for every screen; true when the reply must not reach the caller. */
+function handleLoginState(code: number): boolean {
+  switch (code) {
+    case 1049:
+      platform.showToast({ title: '您的登录信息已过期', icon: 'none', duration: 1500 });
+      setTimeout(() => navigator.redirect('/pages/login/login'), 1500);
+      return true;
+    case 1028:
+      void askThenGo('登录才能使用该功能', '/pages/login/login');
+      return true;
+    case 1047:
+      void askThenGo('实名才能使用该功能', '/pages/person/realName');
+      return true;
+    default:
+      return false;
+  }
+}
+
+/**
+ * The one request function. Resolves with the reply envelope, rejects on a transport failure,
+ * and never settles for the login-state codes, which it handles itself.
+ */
+export async function myRequest<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  const method = options.method ?? 'GET';
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  if (options.withToken !== false) headers.Authorization = storedToken();
+  Object.assign(headers, options.header);
+  const form = formEncode(options.data ?? {});
+  const url = baseUrl() + options.url + (method === 'GET' && form ? `?${form}` : '');
+  const text = await send({ url, method, headers, body: method === 'GET' ? undefined : form, timeoutMs: appConfig.requestTimeoutMs });
+  const envelope = parseEnvelope(text);
+  if (handleLoginState(envelope.code)) return never();
+  return envelope as Envelope<T>;
+}
+
+/** Uploads one picture; resolves with the parsed reply, or null when the upload failed. */
+export async function uploadPicture<T = string>(
+  endpoint: string,
+  file: Blob,
+  fields: Record<string, string | number> = {},
+  fileName = 'picture',
+): Promise<Envelope<T> | null> {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+  body.append('file', file, fileName);
+  try {
+    const text = await send({
+      url: baseUrl() + endpoint,
+      method: 'POST',
+      headers: { Authorization: storedToken() },
+      body,
+      timeoutMs: appConfig.uploadTimeoutMs,
+    });
+    return parseEnvelope(text) as Envelope<T>;
+  } catch (error) {
+    platform.debugLog('upload failed', endpoint, error);
+    return null;
+  }
+}

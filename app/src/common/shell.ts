@@ -1,0 +1,35 @@
+import { appConfig } from '../config';
+import { platform } from '../platform';
+import { myRequest } from './api';
+import { navigator } from './navigator';
+
+interface VersionInfo {
+  state?: boolean;
+  appUrl?: string;
+}
+
+/** Asks the platform whether a newer version is published and offers its download. */
+export async function versionCheck(): Promise<void> {
+  try {
+    const reply = await myRequest<VersionInfo | null>({
+      url: '/appUrl/getAppUrlInfo',
+      method: 'POST',
+      data: { versionNumber: platform.versionName() || appConfig.versionName },
+      withToken: false,
+    });
+    if (!reply.data) {
+      platform.debugLog('version check without data', reply.msg);
+      return;
+    }
+    if (reply.data.state !== true) return;
+    const { confirm } = await platform.showModal({ title: '提示', content: '有新的版本发布，是否立即下载' });
+    if (confirm && reply.data.appUrl) platform.openURL(reply.data.appUrl);
+  } catch (error) {
+    platform.debugLog('version check failed', error);
+  }
+}
+
+/** A tapped push notification opens the messages in place of the current screen. */
+export function registerPushTap(): void {
+  platform.onPushClick(() => navigator.redirect('/pages/component/message'));
+}

@@ -1,0 +1,16 @@
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import './styles/theme.css';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { mirrorInHistory } from './common/navigator';
+import { installTransport, fetchTransport } from './common/transport';
+import { installPlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+
+// The device and the request channel come first: screens use them from their first moment.
+installPlatform(createWebPlatform());
+installTransport(fetchTransport);
+mirrorInHistory();
+createApp(App).mount('#app');

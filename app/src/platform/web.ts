@@ -1,0 +1,180 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { appConfig } from '../config';
+import { askActionSheet } from './actionSheet';
+import { wgs84ToGcj02 } from './gcj02';
+import type { PayProvider, PickedImage, Platform, WechatProfile } from './index';
+
+const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
+
+interface SandboxIdentity {
+  identity: string;
+  nickName: string;
+}
+
+interface SandboxEnvelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function sandboxCall<T>(path: string, form: Record<string, string> = {}): Promise<T> {
+  const reply = await fetch(`${appConfig.baseAddress}/sandbox${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+  const body = (await reply.json()) as SandboxEnvelope<T>;
+  if (body.code !== 200) throw new Error(body.msg);
+  return body.data;
+}
+
+function pickFiles(count: number, camera: boolean): Promise<PickedImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    if (camera) input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, count);
+      resolve(files.map((file) => ({ file, name: file.name, previewUrl: URL.createObjectURL(file) })));
+    });
+    input.addEventListener('cancel', () => resolve([]));
+    input.click();
+  });
+}
+
+function showQuitScreen(): void {
+  const cover = document.createElement('div');
+  cover.className = 'app-quit';
+  cover.innerHTML = '<p>已退出 Tarvola</p><button type="button">重新打开</button>';
+  cover.querySelector('button')?.addEventListener('click', () => location.replace(location.pathname));
+  document.body.appendChild(cover);
+}
+
+/** The browser as the app's device. */
+export function createWebPlatform(): Platform {
+  let wechatProfile: WechatProfile | null = null;
+  let pushHandler: (() => void) | null = null;
+
+  const platform: Platform = {
+    showToast({ title, icon = 'none', duration = 1500 }) {
+      showToast({ message: title, type: toastTypes[icon], duration, forbidClick: icon === 'loading' });
+    },
+    hideToast: () => closeToast(),
+    async showModal({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      const options = { title: title || undefined, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText };
+      try {
+        await (showCancel ? showConfirmDialog(options) : showDialog(options));
+        return { confirm: true };
+      } catch {
+        return { confirm: false };
+      }
+    },
+    showLoading: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
+    hideLoading: () => closeToast(),
+    showActionSheet: askActionSheet,
+
+    getStorage(key) {
+      try {
+        return localStorage.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    setStorage(key, value) {
+      try {
+        localStorage.setItem(key, value);
+      } catch (error) {
+        platform.debugLog('storage refused', key, error);
+      }
+    },
+
+    getLocation() {
+      return new Promise((resolve, reject) => {
+        if (!('geolocation' in window.navigator)) return reject(new Error('no geolocation'));
+        window.navigator.geolocation.getCurrentPosition(
+          (fix) => resolve(wgs84ToGcj02({ latitude: fix.coords.latitude, longitude: fix.coords.longitude })),
+          (error) => reject(new Error(error.message)),
+          { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+        );
+      });
+    },
+    searchNearby: () => Promise.reject(new Error('no place search service in this build')),
+    reverseGeocode: () => Promise.reject(new Error('no geocoding service in this build')),
+
+    chooseImage: ({ count, sources }) => pickFiles(count, sources?.length === 1 && sources[0] === 'camera'),
+
+    getPaymentProviders: async (): Promise<PayProvider[]> => ['wxpay', 'alipay'],
+    requestPayment: () => Promise.reject(new Error('no cashier in this build')),
+
+    async getOAuthProviders() {
+      try {
+        await sandboxCall<SandboxIdentity[]>('/wechat/identities');
+        return ['weixin'];
+      } catch {
+        return [];
+      }
+    },
+    async wechatLogin() {
+      const identities = await sandboxCall<SandboxIdentity[]>('/wechat/identities');
+      const chosen = await askActionSheet(identities.map((i) => `${i.nickName}（沙箱微信）`));
+      if (chosen === null) throw new Error('已取消微信登录');
+      const granted = await sandboxCall<{ code: string; unionid: string; profile: WechatProfile }>('/wechat/authorize', {
+        identity: identities[chosen].identity,
+      });
+      wechatProfile = granted.profile;
+      return { unionid: granted.unionid, code: granted.code };
+    },
+    async wechatProfile() {
+      if (!wechatProfile) throw new Error('未授权微信登录');
+      return wechatProfile;
+    },
+    async shareToWechat({ href, title, summary }) {
+      if (window.navigator.share) await window.navigator.share({ url: href, title, text: summary });
+      else await window.navigator.clipboard.writeText(href);
+    },
+
+    async getPushClientId() {
+      let id = platform.getStorage('pushClientId');
+      if (!id) {
+        id = crypto.randomUUID().replace(/-/g, '');
+        platform.setStorage('pushClientId', id);
+      }
+      return id;
+    },
+    onPushClick(handler) {
+      pushHandler = handler;
+    },
+
+    versionName: () => appConfig.versionName,
+    openURL: (url) => void window.open(url, '_blank', 'noopener'),
+    quit() {
+      window.close();
+      showQuitScreen();
+    },
+    makePhoneCall: (phone) => void (location.href = `tel:${encodeURIComponent(phone)}`),
+    platformName() {
+      const agent = window.navigator.userAgent;
+      if (/iPhone|iPad|iPod/i.test(agent)) return 'ios';
+      if (/Android/i.test(agent)) return 'android';
+      return 'web';
+    },
+    safeAreaBottom() {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;bottom:0;height:env(safe-area-inset-bottom);visibility:hidden';
+      document.body.appendChild(probe);
+      const height = probe.getBoundingClientRect().height;
+      probe.remove();
+      return height;
+    },
+    debugLog: (...args) => console.debug('[tarvola]', ...args),
+  };
+
+  // A service worker or a notification page posts this when a push notification is tapped.
+  window.addEventListener('message', (event) => {
+    if (event.origin === location.origin && event.data === 'tarvola:push-tap') pushHandler?.();
+  });
+
+  return platform;
+}
