@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { mountScreen, topScreen } from '../../support/mount';
+
+describe('documents', () => {
+  it.each([
+    ['pages/documentation/serviceAgreement', '服务协议', 'Tarvola用户服务协议', 70],
+    ['pages/documentation/privacyPolicy', '隐私政策', 'Tarvola隐私政策', 45],
+  ])('%s shows "%s" over its text', async (route, title, heading, atLeast) => {
+    const wrapper = await mountScreen(route);
+    expect(wrapper.find('.page-header__title').text()).toBe(title);
+    expect(wrapper.find('.doc-title').text()).toBe(heading);
+    expect(wrapper.findAll('.document-text p').length).toBeGreaterThanOrEqual(atLeast);
+  });
+
+  it.each([
+    ['pages/documentation/useStrategy', '使用攻略'],
+    ['pages/documentation/RuleDescription', '规则说明'],
+    ['pages/documentation/userHelp', '使用帮助'],
+    ['pages/documentation/preventionGuide', '防骗指南'],
+  ])('%s shows only its title bar "%s"', async (route, title) => {
+    const wrapper = await mountScreen(route);
+    expect(wrapper.find('.page-header__title').text()).toBe(title);
+    expect(topScreen(wrapper).text()).toBe(title);
+    expect(topScreen(wrapper).findAll('input, textarea, img, .van-cell')).toHaveLength(0);
+  });
+});

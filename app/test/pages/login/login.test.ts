@@ -1,0 +1,195 @@
+import { describe, expect, it, vi } from 'vitest';
+import { navigator } from '../../../src/common/navigator';
+import { platform, server } from '../../support/fakes';
+import { mountScreen, mountStack, routes, settle, tap, type, useScreenTimers } from '../../support/mount';
+
+const consentText = '请充分阅读并理解';
+
+async function openLogin(agreed = true) {
+  if (agreed) platform.storage.set('loginFirst', '1');
+  return mountScreen('pages/login/login');
+}
+
+describe('login consent', () => {
+  it('opens on first launch; refusing quits, agreeing stores the flag and closes it for good', async () => {
+    const first = await openLogin(false);
+    expect(first.text()).toContain(consentText);
+    await tap(first, '拒绝');
+    expect(platform.callsOf('quit')).toHaveLength(1);
+
+    await tap(first, '同意');
+    expect(platform.storage.get('loginFirst')).toBe('1');
+    expect(first.find('.consent').isVisible()).toBe(false);
+    first.unmount();
+
+    const again = await openLogin(false);
+    expect(again.find('.consent').exists() && again.find('.consent').isVisible()).toBe(false);
+  });
+
+  it('keeps the panel open under a document opened from it', async () => {
+    const wrapper = await openLogin(false);
+    await tap(wrapper, '《隐私协议》');
+    expect(routes()).toEqual(['pages/login/login', 'pages/documentation/privacyPolicy']);
+    navigator.back(1);
+    await settle();
+    expect(wrapper.find('.consent').isVisible()).toBe(true);
+  });
+});
+
+describe('SMS code', () => {
+  it('asks for the phone first and starts no count-down without it', async () => {
+    const wrapper = await openLogin();
+    await tap(wrapper, '获取验证码');
+    expect(platform.toasts()).toEqual(['请输入手机号码']);
+    expect(server.requests).toHaveLength(0);
+    expect(wrapper.text()).toContain('获取验证码');
+  });
+
+  it.each([
+    [{ code: 200, msg: '操作成功' }, '短信已发出'],
+    [{ code: 429, msg: '请求过于频繁，请稍后再试' }, '请求过于频繁，请稍后再试'],
+  ])('sends fl 2 without a token and counts 60 s down to 0 whatever the answer (%o)', async (reply, toast) => {
+    useScreenTimers();
+    server.on('/user/getVcode', reply);
+    const wrapper = await openLogin();
+    await type(wrapper, '请输入手机号码', '13800138000');
+    await tap(wrapper, '获取验证码');
+    expect(server.last('/user/getVcode')).toMatchObject({ data: { userPhone: '13800138000', fl: '2' } });
+    expect(server.last('/user/getVcode')!.headers.Authorization).toBeUndefined();
+    expect(platform.toasts()).toEqual([toast]);
+    expect(wrapper.text()).toContain('60 s');
+
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(wrapper.text()).toContain('0 s');
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(wrapper.text()).toContain('获取验证码');
+  });
+});
+
+describe('logging in', () => {
+  it.each([
+    [{}, '请输入手机号码'],
+    [{ phone: '13800138000' }, '请输入验证码'],
+  ])('refuses an incomplete code form %o with "%s"', async (form, message) => {
+    const wrapper = await openLogin();
+    if (form.phone) await type(wrapper, '请输入手机号码', form.phone);
+    await tap(wrapper, '登录');
+    expect(platform.toasts()).toEqual([message]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('keeps what was typed in both fields when switching between code and password', async () => {
+    const wrapper = await openLogin();
+    await type(wrapper, '请输入验证码', '1234');
+    await tap(wrapper, '密码登录');
+    await tap(wrapper, '登录');
+    expect(platform.toasts()).toEqual(['请输入手机号码']);
+    await type(wrapper, '请输入密码', 'secret1');
+    await tap(wrapper, '一键登录');
+    expect((wrapper.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('1234');
+    await tap(wrapper, '密码登录');
+    expect((wrapper.find('input[placeholder="请输入密码"]').element as HTMLInputElement).value).toBe('secret1');
+  });
+
+  it('logs in by code: stores the token and replaces the login by home 1500 ms after the toast', async () => {
+    useScreenTimers();
+    server.on('/user/loginWorkerUserCode', { code: 200, msg: '操作成功', data: 'new-token' });
+    navigator.reset();
+    navigator.push('/pages/component/recordSetting');
+    navigator.push('/pages/login/login');
+    platform.storage.set('loginFirst', '1');
+    const wrapper = await mountStack();
+
+    await type(wrapper, '请输入手机号码', '13800138000');
+    await type(wrapper, '请输入验证码', '4321');
+    await tap(wrapper, '登录');
+    expect(server.last('/user/loginWorkerUserCode')).toMatchObject({ data: { userPhone: '13800138000', code: '4321' } });
+    expect(platform.storage.get('token')).toBe('new-token');
+    expect(platform.lastToast()).toEqual({ title: '登录成功', icon: 'none', duration: 1500 });
+    vi.advanceTimersByTime(1500);
+    expect(routes()).toEqual(['pages/index/index', 'pages/component/recordSetting', 'pages/index/index']);
+  });
+
+  it('shows a refused password login for 2000 ms and stays', async () => {
+    server.on('/user/loginWorkerUser', { code: 400, msg: '手机号或密码错误' });
+    const wrapper = await openLogin();
+    await tap(wrapper, '密码登录');
+    await type(wrapper, '请输入手机号码', '13800138000');
+    await type(wrapper, '请输入密码', 'wrong-1');
+    await tap(wrapper, '登录');
+    expect(server.last('/user/loginWorkerUser')!.data).toEqual({ userPhone: '13800138000', userPassword: 'wrong-1' });
+    expect(platform.lastToast()).toEqual({ title: '手机号或密码错误', icon: 'none', duration: 2000 });
+    expect(platform.storage.has('token')).toBe(false);
+    expect(routes()).toEqual(['pages/login/login']);
+  });
+
+  it('logs in as a visitor with no parameters', async () => {
+    server.on('/user/touristLoginWorkerUser', { code: 200, data: 'visitor-token' });
+    const wrapper = await openLogin();
+    await tap(wrapper, '游客');
+    expect(server.last('/user/touristLoginWorkerUser')!.data).toEqual({});
+    expect(platform.storage.get('token')).toBe('visitor-token');
+  });
+
+  it('writes a transport failure to the debug log only', async () => {
+    server.on('/user/touristLoginWorkerUser', new Error('offline'));
+    const wrapper = await openLogin();
+    await tap(wrapper, '游客');
+    expect(platform.toasts()).toEqual([]);
+    expect(platform.callsOf('debugLog')).not.toHaveLength(0);
+  });
+});
+
+describe('WeChat login', () => {
+  it('sends the union id with the authorization code and the profile', async () => {
+    server.on('/user/loginUserWechat', { code: 200, data: 'wx-token' });
+    platform.script.wechatAuth = { unionid: 'u-1', code: 'signed-code' };
+    platform.script.wechatProfile = { gender: 0, nickName: '阿强', avatarUrl: 'https://wx.test/a.png' };
+    const wrapper = await openLogin();
+    await tap(wrapper, '微信');
+    expect(platform.callsOf('showLoading')).toEqual([['获取信息']]);
+    expect(platform.callsOf('hideLoading')).toHaveLength(1);
+    expect(server.last('/user/loginUserWechat')!.data).toEqual({
+      userWechat: 'u-1',
+      wxCode: 'signed-code',
+      userSex: '2',
+      userNickname: '阿强',
+      userHeadPortrait: 'https://wx.test/a.png',
+    });
+    expect(platform.storage.get('token')).toBe('wx-token');
+  });
+
+  it('does nothing when the device offers no WeChat', async () => {
+    platform.script.oauthProviders = [];
+    const wrapper = await openLogin();
+    await tap(wrapper, '微信');
+    expect(platform.callsOf('wechatLogin')).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['login', { wechatAuth: new Error('用户取消') }],
+    ['profile', { wechatProfile: new Error('用户取消') }],
+  ])('shows the failure of the WeChat %s and sends nothing', async (_step, script) => {
+    Object.assign(platform.script, script);
+    const wrapper = await openLogin();
+    await tap(wrapper, '微信');
+    expect(platform.toasts()).toEqual(['用户取消']);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['快速注册', 'pages/login/register', {}],
+    ['忘记密码?', 'pages/person/setLoginPwd', { forget: '1' }],
+    ['《服务协议》', 'pages/documentation/serviceAgreement', {}],
+    ['《隐私政策》', 'pages/documentation/privacyPolicy', {}],
+  ])('%s opens %s', async (text, route, query) => {
+    const wrapper = await openLogin();
+    await tap(wrapper, text);
+    expect(navigator.top()).toMatchObject({ route, query });
+  });
+});

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { routes as routeTable } from '../../src/routes';
+import { mountScreen, topScreen } from '../support/mount';
+
+// Screens still waiting to be built: each shows its title bar only. The list shrinks to none.
+const waiting: Record<string, string> = {
+  'pages/index/index': 'Tarvola',
+  'pages/component/map': '选择位置',
+  'pages/login/map': '选择位置',
+  'pages/component/searchWorker': '找工人',
+  'pages/component/recruitment': '我要招工',
+  'pages/component/orderPay': '托管资金',
+  'pages/component/orderPaySucc': '支付成功',
+  'pages/component/orderPayFail': '支付失败',
+  'pages/component/engineeManagement': '我的发单',
+  'pages/component/orderUsers': '接单用户',
+  'pages/component/allOrder': '全部订单',
+  'pages/component/orderDetail': '订单详情',
+  'pages/component/orderRecord': '我的接单',
+  'pages/component/acceptDetail': '接单详情',
+  'pages/recordWork/cancelOrder': '取消订单',
+  'pages/component/writeDaily': '写日报',
+  'pages/component/dailyDetail': '日报详情',
+  'pages/component/journaList': '日报列表',
+  'pages/component/Journal': '工作日志',
+  'pages/component/finishWork': '工作记录',
+  'pages/component/finishDetail': '记录详情',
+  'pages/component/evaluationOrder': '评价订单',
+  'pages/component/complaints': '投诉举报',
+  'pages/attend/orderSetAttend': '考勤设定',
+  'pages/attend/timeAttend': '考勤打卡',
+  'pages/attend/attendManage': '考勤管理',
+  'pages/attend/viewAttendance': '考勤统计',
+  'pages/attend/editApply': '申请记录',
+  'pages/attend/applyDetail': '修改申请',
+  'pages/attend/editApprove': '工时审批记录',
+  'pages/attend/approveDetail': '申请处理',
+  'pages/recordWork/settle': '提交核算',
+  'pages/recordWork/settleSucc': '结算成功',
+  'pages/recordWork/settleList': '结算历史',
+  'pages/recordWork/settleDetail': '结算详情',
+  'pages/recordWork/index': '记工记账',
+  'pages/recordWork/settleRecord': '点工工钱',
+  'pages/recordWork/keepAccountOneDay': '记工记账',
+  'pages/recordWork/openSalary': '未结工资',
+  'pages/recordWork/feeStandard': '工资标准',
+  'pages/recordWork/foreman': '通讯录',
+  'pages/recordWork/foremanDetail': '班组长',
+  'pages/component/recordWorkers': '记工',
+  'pages/component/singleDayWork': '记工',
+  'pages/wallet/myMoney': '我的钱包',
+  'pages/wallet/billDetail': '账单明细',
+  'pages/wallet/billDetails': '账单详情',
+  'pages/wallet/recharge': '充值',
+  'pages/wallet/cash': '提现',
+  'pages/component/viewInterest': '超级会员',
+  'pages/person/personalData': '个人资料',
+  'pages/person/baseInfo': '基本信息',
+  'pages/person/realName': '实名认证',
+  'pages/person/setPwd': '支付密码',
+  'pages/person/setLoginPwd': '登录密码',
+  'pages/person/myCard': '我的名片',
+  'pages/person/cardInfo': '名片信息',
+  'pages/person/addProject': '项目经验',
+  'pages/component/lookCard': '找活名片',
+  'pages/person/collection': '我的收藏',
+  'pages/component/jobEvaluation': '工作评价',
+  'pages/component/myTeam': '我的小队',
+  'pages/component/teamDetail': '小队详情',
+  'pages/person/safe': '账号与安全',
+  'pages/person/bindPhone': '绑定手机号码',
+  'pages/person/editPhone': '更换手机号码',
+  'pages/person/setBank': '银行卡',
+  'pages/component/message': '系统消息',
+  'pages/component/information': '资讯资料',
+  'pages/component/informDetail': '资讯详情',
+  'pages/component/informItem': '资讯',
+  'pages/component/feedBack': '意见反馈',
+  'pages/documentation/evaluationSoftware': '评价软件',
+  'pages/component/preventionProblem': '防骗指南',
+};
+
+const screenFiles = Object.keys(import.meta.glob('../../src/pages/**/*.vue')).map((file) =>
+  file.replace('../../src/', '').replace(/\.vue$/, ''),
+);
+
+describe('screens', () => {
+  it('has exactly one screen file per route', () => {
+    expect(screenFiles.sort()).toEqual(routeTable.map((r) => r.path).sort());
+  });
+
+  it.each(Object.entries(waiting))('%s waits to be built and shows its title bar "%s" only', async (route, title) => {
+    const wrapper = await mountScreen(route);
+    expect(wrapper.find('.page-header__title').text()).toBe(title);
+    expect(topScreen(wrapper).text()).toBe(title);
+    expect(topScreen(wrapper).findAll('input, textarea, img, .van-cell')).toHaveLength(0);
+  });
+});
