@@ -34,20 +34,29 @@ async function onPostgres(sql: string): Promise<void> {
 
 /** Builds the server on in-memory SQLite, or on a fresh schema of TEST_DATABASE_URL when that is set. */
 export async function startApp(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'providers'> = {}): Promise<TestApp> {
-  const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tarvola-test-'));
   const schema = pgUrl ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;
   if (schema) await onPostgres(`create schema ${schema}`);
+  const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tarvola-test-'));
+  const removeStore = async () => {
+    if (schema) await onPostgres(`drop schema ${schema} cascade`);
+    await fs.promises.rm(dataDir, { recursive: true, force: true });
+  };
   const config = loadConfig({}, { dataDir, sqliteFile: ':memory:', databaseUrl: pgUrl, appDist: '', ...overrides });
   const clock = new ManualClock('2025-03-03T02:00:00.000Z');
-  const app = await buildApp(config, { ...options, clock, logger: false, pgSchema: schema });
+  let app: TarvolaApp;
+  try {
+    app = await buildApp(config, { ...options, clock, logger: false, pgSchema: schema });
+  } catch (error) {
+    await removeStore();
+    throw error;
+  }
   return {
     app,
     clock,
     config,
     close: async () => {
       await app.close();
-      if (schema) await onPostgres(`drop schema ${schema} cascade`);
-      await fs.promises.rm(dataDir, { recursive: true, force: true });
+      await removeStore();
     },
   };
 }
@@ -112,10 +121,10 @@ export function latestCode(t: TestApp, phone: string, kind?: number): string {
 
 let phoneSerial = 0;
 
-/** A mobile number no other test uses. */
+/** A mobile number not handed out before in this test file. */
 export function newPhone(): string {
   phoneSerial += 1;
-  return `138${String(process.pid % 10000).padStart(4, '0')}${String(phoneSerial).padStart(4, '0')}`;
+  return `138${String(phoneSerial).padStart(8, '0')}`;
 }
 
 export const goodPassword = 'secret123';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { uploadRoot } from '../../../src/app.js';
-import { api, appPerTest, envelopeOf, memberToken, pictureBytes, upload, type TestApp, type UploadFile } from '../../helpers.js';
+import { api, appPerTest, envelopeOf, memberToken, newPhone, pictureBytes, post, upload, type TestApp, type UploadFile } from '../../helpers.js';
 
 const endpoints = ['/file/uploadFile', '/file/uploadFileHead', '/file/uploadIdcardFile'];
 
@@ -86,6 +86,15 @@ describe('picture uploads', () => {
     expect(reply).toEqual({ code: 400, msg: '图片不能超过10MB', data: null });
     expect(storedFiles(t())).toEqual([]);
   });
+
+  it.each(['../sms-outbox.jsonl', '%2e%2e/sms-outbox.jsonl', '..%2fsms-outbox.jsonl', '%2e%2e%2fsms-outbox.jsonl'])(
+    'serves nothing outside the upload root: %s',
+    async (tail) => {
+      await post(t(), '/user/getVcode', { userPhone: newPhone(), fl: 1 });
+      const reply = envelopeOf(await t().app.inject({ method: 'GET', url: `${api}/upload/${tail}` }));
+      expect(reply).toEqual({ code: 404, msg: '接口不存在', data: null });
+    },
+  );
 
   it.each(endpoints)('%s needs a login', async (endpoint) => {
     for (const token of [undefined, '']) {
