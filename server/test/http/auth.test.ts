@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { appPerTest, memberToken, pictureBytes, post, upload, visitorToken } from '../helpers.js';
 
@@ -21,6 +22,12 @@ describe('login tokens', () => {
     expect((await post(t(), '/user/loginWorkerUserInfo', {}, { token })).code).toBe(200);
     t().clock.advance(1000);
     expect((await post(t(), '/user/loginWorkerUserInfo', {}, { token })).code).toBe(1049);
+  });
+
+  it('keeps only the SHA-256 of a token', async () => {
+    const token = await memberToken(t());
+    const rows = await t().app.ctx.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows).toEqual([{ token_hash: crypto.createHash('sha256').update(token).digest('hex') }]);
   });
 
   it('the version check never asks for a login, whatever token is sent', async () => {
