@@ -1,4 +1,6 @@
-// npm start: build the app when its build is missing or older than its sources, then run the server.
+// npm start: build the app when its build is missing or older than its sources, bundle the server
+// (plain JavaScript runs leaner than TypeScript compiled on the fly), then run it.
+import { build } from 'esbuild';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,7 +32,20 @@ if (buildIsStale()) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'main.ts')], {
+const serverBundle = path.join(root, 'server', 'dist', 'main.mjs');
+await build({
+  entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
+  outfile: serverBundle,
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'esm',
+  packages: 'external',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+});
+
+const server = spawn(process.execPath, ['--enable-source-maps', serverBundle], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, APP_DIST: process.env.APP_DIST ?? path.join(app, 'dist') },

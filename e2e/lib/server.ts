@@ -9,6 +9,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 
 export interface RunningPlatform {
   baseURL: string;
+  /** The process group the platform runs in. */
+  group: number;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -54,6 +56,7 @@ export async function startPlatform(): Promise<RunningPlatform> {
   await waitUntilUp(baseURL, child);
   return {
     baseURL,
+    group: child.pid!,
     dataDir,
     async stop() {
       if (child.exitCode === null && child.pid) {

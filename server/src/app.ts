@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { systemClock, type Clock } from './clock.js';
@@ -52,6 +52,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
+    // A child logger per request costs more than the cheapest endpoints; errors name their request id.
+    ...(config.logLevel !== 'debug' ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
   });
 
   const db: Db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, pgSchema: options.pgSchema });
@@ -74,7 +76,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installErrorHandling(app);
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024 } });
 
   fs.mkdirSync(uploadRoot(config), { recursive: true });
   await app.register(fastifyStatic, { root: uploadRoot(config), prefix: `${apiPrefix}/upload/`, index: false, list: false });
@@ -85,7 +86,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
-  registerFileRoutes(app, ctx);
+  // Multipart parsing adds hooks to every request of its scope; keep it to the upload endpoints.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024 } });
+    registerFileRoutes(uploads, ctx);
+  });
   registerSandboxRoutes(app, ctx);
 
   return app;

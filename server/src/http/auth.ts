@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { Ctx } from '../context.js';
-import type { UserTable } from '../db/schema.js';
-import type { Selectable } from 'kysely';
+import type { Database, UserTable } from '../db/schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import { refuse } from './envelope.js';
 
 export type UserRow = Selectable<UserTable>;
@@ -27,17 +28,21 @@ function tokenOf(header: string | string[] | undefined): string {
   return raw.replace(/^Bearer\s+/i, '').trim();
 }
 
-/** The caller behind the Authorization header: 1028 without a token, 1049 for an unknown or expired one. */
-export async function authenticate(ctx: Ctx, header: string | string[] | undefined): Promise<UserRow> {
-  const token = tokenOf(header);
-  if (!token) throw refuse.loginNeeded();
-  const row = await ctx.db
+// Runs on every protected request.
+const sessionUser = prepared((db: Kysely<Database>) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.expires_at as session_expires_at')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', ''),
+);
+
+/** The caller behind the Authorization header: 1028 without a token, 1049 for an unknown or expired one. */
+export async function authenticate(ctx: Ctx, header: string | string[] | undefined): Promise<UserRow> {
+  const token = tokenOf(header);
+  if (!token) throw refuse.loginNeeded();
+  const [row] = (await sessionUser(ctx.db, [hashToken(token)])).rows;
   if (!row || row.session_expires_at <= ctx.clock.now().toISOString()) throw refuse.loginExpired();
   const { session_expires_at: _expires, ...user } = row;
   return user;

@@ -8,6 +8,20 @@ export interface PublishedVersion {
   publishedAt: string;
 }
 
+// Every launch of the app asks; versions change only when an operator publishes one. Each server
+// keeps the answer a few seconds, so a new version reaches every instance shortly after publishing.
+const newestCacheMs = 5000;
+const newestCache = new WeakMap<Ctx, { at: number; newest: PublishedVersion | null }>();
+
+async function cachedNewestVersion(ctx: Ctx): Promise<PublishedVersion | null> {
+  const now = Date.now();
+  const cached = newestCache.get(ctx);
+  if (cached && now - cached.at < newestCacheMs) return cached.newest;
+  const newest = await newestVersion(ctx);
+  newestCache.set(ctx, { at: now, newest });
+  return newest;
+}
+
 export async function newestVersion(ctx: Ctx): Promise<PublishedVersion | null> {
   const rows = await ctx.db.selectFrom('app_versions').selectAll().execute();
   let best: PublishedVersion | null = null;
@@ -24,7 +38,7 @@ export async function newestVersion(ctx: Ctx): Promise<PublishedVersion | null> 
 export async function checkVersion(ctx: Ctx, installed: string): Promise<{ state: boolean; appUrl: string }> {
   const mine = parseVersion(installed);
   if (!mine) throw refuse.badRequest('版本号格式不正确');
-  const newest = await newestVersion(ctx);
+  const newest = await cachedNewestVersion(ctx);
   if (!newest || compareVersions(parseVersion(newest.version) ?? [], mine) <= 0) return { state: false, appUrl: '' };
   return { state: true, appUrl: newest.url };
 }
@@ -39,4 +53,5 @@ export async function publishVersion(ctx: Ctx, version: string, url: string): Pr
   }
   if (address.protocol !== 'https:' && address.protocol !== 'http:') throw refuse.badRequest('下载地址只能是http或https地址');
   await ctx.db.insertInto('app_versions').values({ version, url: address.toString(), published_at: ctx.clock.now().toISOString() }).execute();
+  newestCache.delete(ctx);
 }

@@ -1,0 +1,21 @@
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+
+/**
+ * A query compiled once per database and run with fresh parameters, for the few that run on nearly
+ * every request (building and compiling a Kysely query costs more than SQLite takes to answer it).
+ * The builder gets placeholder values; the parameters replace them in the order they appear in the SQL.
+ */
+export function prepared<DB, R>(build: (db: Kysely<DB>) => Compilable<R>) {
+  const compiledFor = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
+  return (db: Kysely<DB>, parameters: readonly unknown[]): Promise<QueryResult<R>> => {
+    let compiled = compiledFor.get(db);
+    if (!compiled) {
+      compiled = build(db).compile();
+      compiledFor.set(db, compiled);
+    }
+    if (compiled.parameters.length !== parameters.length) {
+      return Promise.reject(new Error(`prepared query takes ${compiled.parameters.length} parameters, got ${parameters.length}`));
+    }
+    return db.executeQuery<R>({ ...compiled, parameters });
+  };
+}
