@@ -70,11 +70,11 @@ describe('SMS code', () => {
 
 describe('logging in', () => {
   it.each([
-    [{}, '请输入手机号码'],
-    [{ phone: '13800138000' }, '请输入验证码'],
-  ])('refuses an incomplete code form %o with "%s"', async (form, message) => {
+    ['', '请输入手机号码'],
+    ['13800138000', '请输入验证码'],
+  ])('refuses a code form with phone "%s" and no code: "%s"', async (phone, message) => {
     const wrapper = await openLogin();
-    if (form.phone) await type(wrapper, '请输入手机号码', form.phone);
+    await type(wrapper, '请输入手机号码', phone);
     await tap(wrapper, '登录');
     expect(platform.toasts()).toEqual([message]);
     expect(server.requests).toHaveLength(0);
