@@ -16,11 +16,7 @@ import { registerSandboxRoutes } from './features/sandbox/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
 import { apiPrefix } from './http/endpoint.js';
 import { installErrorHandling } from './http/errors.js';
-import { noIdCardReader } from './providers/idcard.js';
-import { LogPushProvider } from './providers/push.js';
-import { DevSmsProvider } from './providers/sms.js';
-import { LocalDiskStorage } from './providers/storage.js';
-import { noWechat, SandboxWechatProvider } from './providers/wechat.js';
+import { createProviders, uploadRoot } from './providers/index.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -39,10 +35,6 @@ declare module 'fastify' {
 
 export type TarvolaApp = FastifyInstance;
 
-export function uploadRoot(config: Config): string {
-  return path.join(config.dataDir, 'upload');
-}
-
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<TarvolaApp> {
   const app = Fastify({
     logger:
@@ -58,19 +50,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const db: Db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, pgSchema: options.pgSchema });
   app.addHook('onClose', () => db.close());
-  await migrate(db.db, db.dialect);
+  try {
+    await migrate(db.db, db.dialect);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 
   const clock = options.clock ?? systemClock;
-  const wechatSandbox = config.wechatProvider === 'sandbox' ? new SandboxWechatProvider(config.sandboxSecret, clock) : null;
-  const providers: Providers = {
-    sms: new DevSmsProvider(path.join(config.dataDir, 'sms-outbox.jsonl'), app.log),
-    wechat: wechatSandbox ?? noWechat,
-    wechatSandbox,
-    push: new LogPushProvider(app.log),
-    idCard: noIdCardReader,
-    storage: new LocalDiskStorage(uploadRoot(config)),
-    ...options.providers,
-  };
+  const providers: Providers = { ...createProviders(config, app.log, clock), ...options.providers };
   const ctx: Ctx = { config, db: db.db, dialect: db.dialect, clock, providers, log: app.log };
   app.decorate('ctx', ctx);
 

@@ -9,6 +9,7 @@ import { ManualClock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Envelope } from '../src/http/envelope.js';
 import { readOutbox, type SmsMessage } from '../src/providers/sms.js';
+import { smsOutboxFile } from '../src/providers/index.js';
 
 export const api = '/contract-work';
 
@@ -108,7 +109,7 @@ export async function post(t: TestApp, endpoint: string, params: Record<string, 
 }
 
 export function outbox(t: TestApp): SmsMessage[] {
-  return readOutbox(path.join(t.config.dataDir, 'sms-outbox.jsonl'));
+  return readOutbox(smsOutboxFile(t.config));
 }
 
 /** The newest code the dev SMS provider sent to a phone. */

@@ -19,16 +19,17 @@ function tooLargeMessage(ctx: Ctx): string {
 async function receivePicture(ctx: Ctx, req: FastifyRequest): Promise<StoredPicture> {
   if (!req.isMultipart()) throw refuse.badRequest('请选择要上传的图片');
   let bytes: Buffer | null = null;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      try {
-        const content = await part.toBuffer();
-        if (part.fieldname === 'file' && bytes === null) bytes = content;
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse.badRequest(tooLargeMessage(ctx));
-        throw error;
-      }
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      const content = await part.toBuffer();
+      if (part.fieldname === 'file' && bytes === null) bytes = content;
     }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse.badRequest(tooLargeMessage(ctx));
+    if (code === 'FST_FILES_LIMIT') throw refuse.badRequest('一次只能上传一张图片');
+    throw error;
   }
   if (!bytes || bytes.length === 0) throw refuse.badRequest('请选择要上传的图片');
   const kind = sniffPicture(bytes);

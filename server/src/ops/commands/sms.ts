@@ -1,4 +1,4 @@
-import path from 'node:path';
+import { smsOutboxFile } from '../../providers/index.js';
 import { readOutbox } from '../../providers/sms.js';
 import { showDateTime } from '../../time.js';
 import { UsageError, type OpsCommand } from '../command.js';
@@ -12,7 +12,7 @@ export const smsCommand: OpsCommand = {
     const [phone] = args;
     if (args.length !== 1 || !/^1\d{10}$/.test(phone)) throw new UsageError('sms 需要一个手机号码（11位数字，以1开头）');
     // The dev SMS provider of the server writes here.
-    const outboxFile = path.join(ops.config.dataDir, 'sms-outbox.jsonl');
+    const outboxFile = smsOutboxFile(ops.config);
     const messages = readOutbox(outboxFile).filter((m) => m.phone === phone);
     if (messages.length === 0) {
       ops.out(`${outboxFile} 里没有发给 ${phone} 的短信`);

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { uploadRoot } from '../../../src/app.js';
-import { api, appPerTest, envelopeOf, memberToken, newPhone, pictureBytes, post, upload, type TestApp, type UploadFile } from '../../helpers.js';
+import { uploadRoot } from '../../../src/providers/index.js';
+import { api, appPerTest, envelopeOf, memberToken, multipartBody, newPhone, pictureBytes, post, upload, type TestApp, type UploadFile } from '../../helpers.js';
 
 const endpoints = ['/file/uploadFile', '/file/uploadFileHead', '/file/uploadIdcardFile'];
 
@@ -73,6 +73,19 @@ describe('picture uploads', () => {
       }),
     );
     expect(form).toEqual({ code: 400, msg: '请选择要上传的图片', data: null });
+  });
+
+  it('takes one picture at a time', async () => {
+    const token = await memberToken(t());
+    const one = multipartBody(png());
+    const boundary = one.contentType.split('boundary=')[1];
+    const second = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`);
+    const payload = Buffer.concat([one.payload.subarray(0, one.payload.length - `--${boundary}--\r\n`.length), second, pictureBytes('png'), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const reply = envelopeOf(
+      await t().app.inject({ method: 'POST', url: `${api}/file/uploadFile`, headers: { authorization: token, 'content-type': one.contentType }, payload }),
+    );
+    expect(reply).toEqual({ code: 400, msg: '一次只能上传一张图片', data: null });
+    expect(storedFiles(t())).toEqual([]);
   });
 
   it('takes pictures beyond the 1 MB limit of form bodies', async () => {

@@ -1,0 +1,31 @@
+import type { FastifyBaseLogger } from 'fastify';
+import path from 'node:path';
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
+import type { Providers } from '../context.js';
+import { noIdCardReader } from './idcard.js';
+import { LogPushProvider } from './push.js';
+import { DevSmsProvider } from './sms.js';
+import { LocalDiskStorage } from './storage.js';
+import { noWechat, SandboxWechatProvider } from './wechat.js';
+
+export function uploadRoot(config: Config): string {
+  return path.join(config.dataDir, 'upload');
+}
+
+export function smsOutboxFile(config: Config): string {
+  return path.join(config.dataDir, 'sms-outbox.jsonl');
+}
+
+/** The outside services as the settings choose them; the server and the operator commands share these. */
+export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock): Providers {
+  const wechatSandbox = config.wechatProvider === 'sandbox' ? new SandboxWechatProvider(config.sandboxSecret, clock) : null;
+  return {
+    sms: new DevSmsProvider(smsOutboxFile(config), log),
+    wechat: wechatSandbox ?? noWechat,
+    wechatSandbox,
+    push: new LogPushProvider(log),
+    idCard: noIdCardReader,
+    storage: new LocalDiskStorage(uploadRoot(config)),
+  };
+}
