@@ -1,0 +1,167 @@
+/** Job orders and assignments as the platform sends them; field names are the server's own. */
+
+type Num = number | string;
+
+export interface JobOrder {
+  orderId: Num;
+  orderNumber?: string;
+  orderProjectTitle?: string;
+  orderWorkTypeId?: Num;
+  orderWorkTypeName?: string;
+  /** 1 single person, 2 team. */
+  orderPersonnelType?: Num;
+  orderNumberRise?: Num;
+  orderNumberStop?: Num;
+  orderRanksNumber?: Num;
+  /** 1 month, 2 day, 3 other, 4 piece. */
+  orderSalaryType?: Num;
+  orderDaySalary?: Num;
+  orderMonthSalary?: Num;
+  orderDaySalaryDays?: Num;
+  /** 1 set per unit, 2 a total quantity. */
+  orderConstructionTotal?: Num;
+  orderTotal?: Num;
+  orderOtherMode?: Num;
+  orderOtherModeOvertime?: Num;
+  orderOtherModeTimeSalary?: Num;
+  orderUserRequirement?: string;
+  orderJobContent?: string;
+  orderAddressName?: string;
+  orderLatitude?: Num;
+  orderLongitude?: Num;
+  orderName?: string;
+  orderPhone?: string;
+  orderAddTime?: string;
+  /** Project state, see projectStateLabels. */
+  orderProjectStart?: Num;
+  /** 1 when the order has all the workers it needs. */
+  orderRecruitState?: Num;
+  orderSetStartTime?: string;
+  orderReleaseUserHeadPortrait?: string;
+  distance?: Num;
+  price?: string;
+  orderAddTimeString?: string;
+  completeTime?: string;
+  /** Present when the caller holds an assignment on the order. */
+  orderAndUseId?: Num;
+  orderAndUseState?: Num;
+}
+
+export interface OrderAssignment extends Partial<JobOrder> {
+  orderAndUseId: Num;
+  orderAndUseState: Num;
+  orderAndUseAddTime?: string;
+  orderAndUseReason?: string;
+  orderAndUseReceiptTime?: string;
+  orderAndUseWorkDays?: Num;
+  orderAndUseWorkingHours?: Num;
+  orderAndUseWorkOvertimeHours?: Num;
+  orderAndUseMoneyStates?: Num;
+  orderAndUseMoneyState?: Num;
+  orderAndUseSubsidyMoney?: Num;
+  orderAndUseRewardMoney?: Num;
+  orderAndUseFineMoney?: Num;
+  orderAndUseDeductionMoney?: Num;
+  orderAndUseRemarks?: string;
+  orderAndUseImg?: string;
+  evaluateFl?: Num;
+  evaluationStatus?: Num;
+  userId?: Num;
+  userName?: string;
+  userHeadPortrait?: string;
+  businessCardId?: Num;
+  businessCardIntroduce?: string;
+}
+
+export interface WorkType {
+  workTypeId: number;
+  workTypeName: string;
+  workTypeType?: number;
+}
+
+export interface OrderEvaluation {
+  userNickname?: string;
+  orderName?: string;
+  evaluateLevel: Num;
+  evaluateReason?: string;
+}
+
+export interface OrderDetailReply {
+  workerorder: JobOrder;
+  evaluate?: Num;
+  seeType?: Num;
+  receivingOrdersType?: Num;
+  allContent?: Num;
+  SatisfiedContent?: Num;
+  commonlyContent?: Num;
+  DissatisfiedContent?: Num;
+  li?: OrderEvaluation[];
+}
+
+/** Project states. */
+export const ProjectState = { recruiting: 1, inProgress: 2, ended: 3, settled: 4, waitingToStart: 5 } as const;
+
+/** Assignment states. */
+export const AssignmentState = { applied: 3, accepted: 1, refused: 5, arrived: 10, cancelled: 4, finished: 6 } as const;
+
+/** The employer's order list reads these by the project state code. */
+export const projectStateLabels = ['', '在招人', '施工中', '已完成', '已结算', '待开始'] as const;
+
+export const SalaryType = { month: 1, day: 2, other: 3, piece: 4 } as const;
+
+/** The posting form's pay picker: index → code; the index is never sent. */
+export const salaryPicker = [
+  { label: '请选择', code: 0 },
+  { label: '日薪', code: SalaryType.day },
+  { label: '月薪', code: SalaryType.month },
+  { label: '计件', code: SalaryType.piece },
+] as const;
+
+/** Index is the code. */
+export const personnelPicker = ['请选择', '单人', '团队'] as const;
+
+/** Index is the code. */
+export const otherModeLabels = ['请选择', '上班按工天，加班按小时', '上班、加班按工天', '上班、加班按小时'] as const;
+
+/** Lists indexing by the code show nothing for 0. */
+export function personnelText(code: Num | undefined): string {
+  return Number(code) === 1 ? '单人' : Number(code) === 2 ? '团队' : '';
+}
+
+/** The pay as lists ("/天") or detail screens ("元/天") show it. */
+export function payText(order: Partial<JobOrder>, where: 'list' | 'detail'): string {
+  const unit = where === 'list' ? '' : '元';
+  switch (Number(order.orderSalaryType)) {
+    case SalaryType.day:
+      return `${order.orderDaySalary ?? ''}${unit}/天`;
+    case SalaryType.month:
+      return `${order.orderMonthSalary ?? ''}${unit}/月`;
+    case SalaryType.piece:
+      return `${order.orderDaySalary ?? ''}元/件`;
+    default:
+      return '面议';
+  }
+}
+
+/** "3~5人团队,需要2个" or "单人,需要4个" (shown after "队伍规模:"). */
+export function teamText(order: Partial<JobOrder>): string {
+  const team = Number(order.orderPersonnelType) === 2;
+  const size = team ? `${order.orderNumberRise ?? ''}~${order.orderNumberStop ?? ''}` : '单';
+  return `${size}人${team ? '团队' : ''},需要${order.orderRanksNumber ?? ''}个`;
+}
+
+/** The two recruiting marks of detail screens; both are highlighted exactly while still recruiting. */
+export function recruitMarks(order: Partial<JobOrder>): { full: string; recruiting: string; highlighted: boolean } {
+  const notFull = Number(order.orderRecruitState) !== 1;
+  const recruiting = notFull && Number(order.orderProjectStart) === ProjectState.recruiting;
+  return { full: notFull ? '未招满' : '已招满', recruiting: recruiting ? '继续招人' : '停止招人', highlighted: recruiting };
+}
+
+/** The work place without its "-" separators. */
+export function addressText(order: Partial<JobOrder>): string {
+  return (order.orderAddressName ?? '').replace(/-/g, '');
+}
+
+export function postedText(order: Partial<JobOrder>): string {
+  return order.orderAddTime || '暂无';
+}
