@@ -58,10 +58,132 @@ export interface AppVersionTable {
   published_at: string;
 }
 
+export interface WorkTypeTable {
+  id: Generated<number>;
+  name: string;
+  type: Generated<number>;
+  sort: number;
+}
+
+/** A job order; codes as the API sends them (project state 1–5, pay kind 1–4, personnel 1/2). */
+export interface OrderTable {
+  id: Generated<number>;
+  employer_id: number;
+  number: string;
+  title: string;
+  work_type_id: number;
+  work_type_name: string;
+  personnel_type: number;
+  number_rise: Generated<number>;
+  number_stop: Generated<number>;
+  ranks_number: number;
+  salary_type: number;
+  /** Per day (day pay) or per piece (piece pay). */
+  day_salary_fen: Generated<number>;
+  month_salary_fen: Generated<number>;
+  /** Months for month pay, days otherwise. */
+  day_salary_days: Generated<number>;
+  construction_total: Generated<number>;
+  total: Generated<number>;
+  other_mode: Generated<number>;
+  other_mode_overtime: Generated<number>;
+  other_mode_time_salary_fen: Generated<number>;
+  user_requirement: Generated<string>;
+  job_content: Generated<string>;
+  address_name: string;
+  latitude: number;
+  longitude: number;
+  contact_name: string;
+  contact_phone: string;
+  project_start: Generated<number>;
+  recruit_state: Generated<number>;
+  set_start_time: string | null;
+  escrow_fen: number;
+  paid: Generated<number>;
+  paid_at: string | null;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export type AccountKind = 'balance' | 'escrow' | 'withdrawal_pending' | 'platform_fee' | 'external';
+
+export interface AccountTable {
+  id: Generated<number>;
+  /** Null for the platform's own accounts. */
+  user_id: number | null;
+  kind: AccountKind;
+  balance_fen: Generated<number>;
+}
+
+export interface TransferTable {
+  id: Generated<number>;
+  idempotency_key: string;
+  from_account: number;
+  to_account: number;
+  amount_fen: number;
+  kind: string;
+  order_id: number | null;
+  created_at: string;
+}
+
+export interface PaymentIntentTable {
+  id: string;
+  purpose: string;
+  order_id: number | null;
+  user_id: number;
+  amount_fen: number;
+  /** The API's method code: 1 Alipay, 2 WeChat Pay. */
+  method: number;
+  state: Generated<'pending' | 'paid' | 'cancelled'>;
+  created_at: string;
+  booked_at: string | null;
+}
+
+/** One worker on one order; `state` uses the API's assignment codes (3 applied, 1 accepted, 5 refused, 10 on site, 4 cancelled, 6 finished). */
+export interface OrderAssignmentTable {
+  id: Generated<number>;
+  order_id: number;
+  worker_id: number;
+  state: Generated<number>;
+  /** The worker's reason when cancelling. */
+  reason: Generated<string>;
+  added_at: string;
+  /** When the employer confirmed the worker on site. */
+  receipt_time: string | null;
+  complete_time: string | null;
+  work_days: Generated<number>;
+  working_hours: Generated<number>;
+  overtime_hours: Generated<number>;
+  money_states: Generated<number>;
+  money_state: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** An order's attendance rule: two daily periods as "HH:MM" texts and the normal hours per day. */
+export interface AttendanceRuleTable {
+  id: Generated<number>;
+  order_id: number;
+  one_upper_time: string;
+  one_lower_time: string;
+  two_upper_time: string;
+  two_lower_time: string;
+  working_hours: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   system_news: SystemNewsTable;
   app_versions: AppVersionTable;
+  work_types: WorkTypeTable;
+  orders: OrderTable;
+  accounts: AccountTable;
+  transfers: TransferTable;
+  payment_intents: PaymentIntentTable;
+  order_assignments: OrderAssignmentTable;
+  attendance_rules: AttendanceRuleTable;
 }

@@ -2,6 +2,8 @@ import { Migrator, type ColumnDefinitionBuilder, type Kysely, type Migration } f
 import type { Dialect } from '../index.js';
 import type { Database } from '../schema.js';
 import * as accounts from './001_accounts.js';
+import * as ordersAndMoney from './002_orders_and_money.js';
+import * as assignmentsAndRules from './003_assignments_and_rules.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -14,6 +16,8 @@ type Step = { up(db: Kysely<unknown>, ctx: MigrationContext): Promise<void> };
 
 const steps: Record<string, Step> = {
   '001_accounts': accounts,
+  '002_orders_and_money': ordersAndMoney,
+  '003_assignments_and_rules': assignmentsAndRules,
 };
 
 export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {
