@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { p } from '../../http/params.js';
+import * as credentials from './credentials.js';
 import * as accounts from './service.js';
 import { SmsKind } from './sms.js';
 import { userRecord } from './userRecord.js';
@@ -73,5 +74,38 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/user/updateWorkerUserClientid',
     { access: 'reader', params: z.object({ clientid: p.text('推送标识', 128) }) },
     ({ params, user }) => accounts.setPushClientId(ctx, user.id, params.clientid),
+  );
+
+  // Each takes a code of kind 2 sent to the account's phone.
+  post(
+    app,
+    ctx,
+    '/user/updateUserPayPassword',
+    {
+      access: 'member',
+      params: z.object({ userPhone: p.phone(), code: p.requiredText('验证码', 8), userPayPassword: p.requiredText('支付密码', 64) }),
+    },
+    ({ params, user }) => credentials.setPayPassword(ctx, user, params.userPhone, params.code, params.userPayPassword),
+  );
+
+  // Public: the forgotten-password screen calls it before any login.
+  post(
+    app,
+    ctx,
+    '/user/updatePawss',
+    {
+      access: 'public',
+      params: z.object({ userPhone: p.phone(), code: p.requiredText('验证码', 8), userPassword: p.requiredText('密码', 64) }),
+    },
+    ({ params }) => credentials.setLoginPassword(ctx, params.userPhone, params.code, params.userPassword),
+  );
+
+  // The code is of kind 1, sent to the new number.
+  post(
+    app,
+    ctx,
+    '/user/updateUserPhone',
+    { access: 'member', msg: '修改成功', params: z.object({ userPhone: p.phone(), code: p.requiredText('验证码', 8) }) },
+    ({ params, user }) => credentials.changePhone(ctx, user, params.userPhone, params.code),
   );
 }

@@ -9,7 +9,7 @@ async function userByPhone(ctx: Ctx, phone: string) {
   return ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e?.message ?? '');
 }

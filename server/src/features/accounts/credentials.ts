@@ -1,0 +1,65 @@
+import type { Ctx } from '../../context.js';
+import type { UserRow } from '../../http/auth.js';
+import { refuse } from '../../http/envelope.js';
+import { hashPassword, passwordProblem } from './passwords.js';
+import { isUniqueViolation } from './service.js';
+import { consumeCode, SmsKind } from './sms.js';
+
+/** Payment passwords are six digits, typed on the number pad of the password prompt. */
+export function payPasswordProblem(password: string): string | null {
+  return /^\d{6}$/.test(password) ? null : '支付密码须为6位数字';
+}
+
+/**
+ * The phone field of the password screen is editable, so the number must be the caller's own:
+ * a code received on some other account's phone proves nothing about this account.
+ */
+function ownBoundPhone(user: UserRow, phone: string): void {
+  if (!user.phone) throw refuse.badRequest('您尚未绑定手机，请先绑定');
+  if (user.phone !== phone) throw refuse.forbidden('手机号与当前账号绑定的手机号不一致');
+}
+
+/** A new payment password also lifts a lock left by wrong tries: the owner has just proved the phone. */
+export async function setPayPassword(ctx: Ctx, user: UserRow, phone: string, code: string, password: string): Promise<void> {
+  const problem = payPasswordProblem(password);
+  if (problem) throw refuse.badRequest(problem);
+  ownBoundPhone(user, phone);
+  await consumeCode(ctx, phone, SmsKind.account, code);
+  const hash = await hashPassword(password);
+  await ctx.db
+    .updateTable('users')
+    .set({ pay_password_hash: hash, pay_password_failures: 0, pay_password_locked_until: null })
+    .where('id', '=', user.id)
+    .execute();
+}
+
+/**
+ * Sets the login password of the account holding the phone. The code alone identifies the account,
+ * as the forgotten-password screen calls this before any login; a token sent along is not consulted.
+ */
+export async function setLoginPassword(ctx: Ctx, phone: string, code: string, password: string): Promise<void> {
+  const problem = passwordProblem(password);
+  if (problem) throw refuse.badRequest(problem);
+  const holder = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (!holder) throw refuse.badRequest('该手机号未注册，请先注册');
+  await consumeCode(ctx, phone, SmsKind.account, code);
+  const hash = await hashPassword(password);
+  await ctx.db.updateTable('users').set({ password_hash: hash }).where('id', '=', holder.id).execute();
+}
+
+const heldElsewhere = () => refuse.conflict('该手机号已被其他账号绑定');
+
+/** Binds a first phone or replaces the bound one; the code was sent to the new number. */
+export async function changePhone(ctx: Ctx, user: UserRow, phone: string, code: string): Promise<void> {
+  if (user.phone === phone) throw refuse.conflict('新手机号与当前绑定的手机号相同');
+  const holder = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (holder) throw heldElsewhere();
+  await consumeCode(ctx, phone, SmsKind.newNumber, code);
+  try {
+    await ctx.db.updateTable('users').set({ phone }).where('id', '=', user.id).execute();
+  } catch (error) {
+    // Another account took the number between the check and the update.
+    if (isUniqueViolation(error)) throw heldElsewhere();
+    throw error;
+  }
+}
