@@ -1,5 +1,6 @@
 import type { OpsCommand } from '../command.js';
 import { smsCommand } from './sms.js';
 import { versionCommand } from './version.js';
+import { walletCommand } from './wallet.js';
 
-export const commands: readonly OpsCommand[] = [versionCommand, smsCommand];
+export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand];
