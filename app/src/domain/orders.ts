@@ -165,3 +165,45 @@ export function addressText(order: Partial<JobOrder>): string {
 export function postedText(order: Partial<JobOrder>): string {
   return order.orderAddTime || '暂无';
 }
+
+/** What the employer's order list offers on a row, by project state. */
+export interface EmployerActions {
+  buttons: string[];
+  links: string[];
+}
+
+export function employerActions(projectState: Num | undefined): EmployerActions {
+  switch (Number(projectState)) {
+    case ProjectState.recruiting:
+      return { buttons: ['接单用户', '设置考勤', '项目开始'], links: ['修改', '删除'] };
+    case ProjectState.inProgress:
+      return { buttons: ['查询日报', '接单用户', '考勤管理', '项目结束'], links: [] };
+    case ProjectState.ended:
+    case ProjectState.settled:
+      return { buttons: ['考勤查询', '结算历史'], links: [] };
+    case ProjectState.waitingToStart:
+      return { buttons: ['接单用户'], links: [] };
+    default:
+      return { buttons: [], links: [] };
+  }
+}
+
+/** The applicant list's state area: decision buttons, or a label with its tone; the first match wins. */
+export type ApplicantStateArea =
+  | { kind: 'decide' }
+  | { kind: 'arrival' }
+  | { kind: 'label'; text: string; tone: 'grey' | 'orange' | 'plain' }
+  | { kind: 'none' };
+
+export function applicantStateArea(assignment: Pick<OrderAssignment, 'orderAndUseState' | 'orderProjectStart'>): ApplicantStateArea {
+  const state = Number(assignment.orderAndUseState);
+  const project = Number(assignment.orderProjectStart);
+  if (state === AssignmentState.applied) return { kind: 'decide' };
+  if (state === AssignmentState.cancelled) return { kind: 'label', text: '已取消', tone: 'grey' };
+  if (state === AssignmentState.refused) return { kind: 'label', text: '已拒绝', tone: 'orange' };
+  if (state === AssignmentState.accepted && project === ProjectState.inProgress) return { kind: 'arrival' };
+  if (state === AssignmentState.accepted && project === ProjectState.recruiting) return { kind: 'label', text: '已同意', tone: 'plain' };
+  if (state === AssignmentState.finished) return { kind: 'label', text: '已完成', tone: 'plain' };
+  if (state === AssignmentState.arrived) return { kind: 'label', text: '已入场', tone: 'plain' };
+  return { kind: 'none' };
+}

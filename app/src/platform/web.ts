@@ -2,6 +2,8 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast 
 import { appConfig } from '../config';
 import { askActionSheet } from './actionSheet';
 import { wgs84ToGcj02 } from './gcj02';
+import { nearbyPlaces, placeAddress } from './nearbyPlaces';
+import { openSandboxCashier } from './sandboxCashier';
 import type { PayProvider, PickedImage, Platform, WechatProfile } from './index';
 
 const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
@@ -100,13 +102,13 @@ export function createWebPlatform(): Platform {
         );
       });
     },
-    searchNearby: () => Promise.reject(new Error('no place search service in this build')),
-    reverseGeocode: () => Promise.reject(new Error('no geocoding service in this build')),
+    searchNearby: async (search) => nearbyPlaces(search),
+    reverseGeocode: async (position) => placeAddress(position),
 
     chooseImage: ({ count, sources }) => pickFiles(count, sources?.length === 1 && sources[0] === 'camera'),
 
     getPaymentProviders: async (): Promise<PayProvider[]> => ['wxpay', 'alipay'],
-    requestPayment: () => Promise.reject(new Error('no cashier in this build')),
+    requestPayment: openSandboxCashier,
 
     async getOAuthProviders() {
       try {
