@@ -10,8 +10,11 @@ import type { Ctx, Providers } from './context.js';
 import { openDb, type Db } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
 import { registerAccountRoutes } from './features/accounts/routes.js';
+import { registerAttendanceRoutes } from './features/attendance/routes.js';
 import { registerFileRoutes } from './features/files/routes.js';
+import { registerHiringRoutes } from './features/hiring/routes.js';
 import { registerMessageRoutes } from './features/messages/routes.js';
+import { registerProjectRoutes } from './features/projects/routes.js';
 import { registerSandboxRoutes } from './features/sandbox/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
 import { apiPrefix } from './http/endpoint.js';
@@ -74,6 +77,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
+  registerProjectRoutes(app, ctx);
+  registerHiringRoutes(app, ctx);
+  registerAttendanceRoutes(app, ctx);
   // Multipart parsing adds hooks to every request of its scope; keep it to the upload endpoints.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024 } });

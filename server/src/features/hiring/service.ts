@@ -1,0 +1,132 @@
+import { sql, type Kysely } from 'kysely';
+import type { Ctx } from '../../context.js';
+import type { Database } from '../../db/schema.js';
+import { refuse } from '../../http/envelope.js';
+import { currentOrder, employersOrder, type OrderRow } from '../projects/orderAccess.js';
+import { ProjectState } from '../projects/projectState.js';
+import { assignmentRecord, type AssignmentRow } from './assignmentRecord.js';
+import { AssignmentState, hiredStates, holdingStates } from './states.js';
+
+/** Applies for an order as `workerId`; the assignment starts as applied (3). Returns its id. */
+export async function createApplication(ctx: Ctx, orderId: number, workerId: number): Promise<number> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const order = await currentOrder(ctx, trx, orderId, true);
+    if (order.employer_id === workerId) throw refuse.conflict('不能申请自己发布的订单');
+    if (order.paid !== 1 || order.project_start !== ProjectState.recruiting) throw refuse.conflict('该订单已停止招人');
+    if (order.recruit_state === 1) throw refuse.conflict('该订单已招满');
+    const live = await trx
+      .selectFrom('order_assignments')
+      .select('id')
+      .where('order_id', '=', orderId)
+      .where('worker_id', '=', workerId)
+      .where('state', 'in', holdingStates)
+      .executeTakeFirst();
+    if (live) throw refuse.conflict('您已申请过该订单');
+    const now = ctx.clock.now().toISOString();
+    const row = await trx
+      .insertInto('order_assignments')
+      .values({ order_id: orderId, worker_id: workerId, state: AssignmentState.applied, added_at: now, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
+}
+
+async function hiredCount(db: Kysely<Database>, orderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_assignments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_id', '=', orderId)
+    .where('state', 'in', hiredStates)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Marks the order full (1) exactly while its hired workers reach the head count, and not full (0)
+ * otherwise. A team order needs `ranks_number` teams, each hired through its leader's one
+ * assignment, so persons and teams count alike. Call after every change of an assignment's state.
+ */
+export async function refreshRecruitState(db: Kysely<Database>, order: OrderRow): Promise<void> {
+  const full = (await hiredCount(db, order.id)) >= order.ranks_number ? 1 : 0;
+  if (full !== order.recruit_state) await db.updateTable('orders').set({ recruit_state: full }).where('id', '=', order.id).execute();
+}
+
+async function assignmentById(db: Kysely<Database>, assignmentId: number): Promise<AssignmentRow> {
+  const a = await db.selectFrom('order_assignments').selectAll().where('id', '=', assignmentId).executeTakeFirst();
+  if (!a) throw refuse.notFound('接单记录不存在');
+  return a;
+}
+
+export type EmployerDecision = typeof AssignmentState.accepted | typeof AssignmentState.refused | typeof AssignmentState.onSite;
+
+/** Hiring still makes sense until the project has ended. */
+const hiringProjectStates: readonly number[] = [ProjectState.recruiting, ProjectState.waiting, ProjectState.inProgress];
+
+/** The employer's moves on an applicant: accept or refuse an application, confirm an accepted worker on site. */
+export async function decide(ctx: Ctx, employerId: number, assignmentId: number, target: EmployerDecision): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const { order_id: orderId } = await assignmentById(trx, assignmentId);
+    // Lock the order first, then read the assignment again: a second tap waits here and sees the first.
+    const order = await employersOrder(ctx, trx, orderId, employerId, true);
+    const a = await assignmentById(trx, assignmentId);
+    const now = ctx.clock.now().toISOString();
+
+    if (target === AssignmentState.accepted) {
+      if (a.state !== AssignmentState.applied) throw refuse.conflict('只有待审批的申请才能同意');
+      if (!hiringProjectStates.includes(order.project_start)) throw refuse.conflict('项目已结束，不能再同意申请');
+      if ((await hiredCount(trx, orderId)) >= order.ranks_number) throw refuse.conflict('该订单已招满，不能再同意');
+      await trx.updateTable('order_assignments').set({ state: target, updated_at: now }).where('id', '=', a.id).execute();
+    } else if (target === AssignmentState.refused) {
+      if (a.state !== AssignmentState.applied) throw refuse.conflict('只有待审批的申请才能拒绝');
+      await trx.updateTable('order_assignments').set({ state: target, updated_at: now }).where('id', '=', a.id).execute();
+    } else {
+      if (a.state !== AssignmentState.accepted) throw refuse.conflict('只有已同意的工人才能确认入场');
+      if (order.project_start !== ProjectState.inProgress) throw refuse.conflict('项目施工中才能确认入场');
+      await trx.updateTable('order_assignments').set({ state: target, receipt_time: now, updated_at: now }).where('id', '=', a.id).execute();
+    }
+    await refreshRecruitState(trx, order);
+  });
+}
+
+/** The worker's own moves (cancel, finish); only the assignment's worker may make them. */
+export async function workerMove(ctx: Ctx, workerId: number, assignmentId: number): Promise<void> {
+  const a = await assignmentById(ctx.db, assignmentId);
+  if (a.worker_id !== workerId) throw refuse.forbidden('这不是您的接单记录');
+  // Cancelling and finishing arrive with the worker's side of the road.
+  throw refuse.conflict('该操作暂不可用');
+}
+
+export interface ApplicantFilter {
+  /** 0 for every state. */
+  state: number;
+  /** Part of the worker's name; empty for all. */
+  name: string;
+}
+
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The applicants of the employer's order, newest application first. */
+export async function listApplicants(ctx: Ctx, employerId: number, orderId: number, filter: ApplicantFilter) {
+  const order = await employersOrder(ctx, ctx.db, orderId, employerId);
+  const rows = await ctx.db
+    .selectFrom('order_assignments')
+    .innerJoin('users', 'users.id', 'order_assignments.worker_id')
+    .selectAll('order_assignments')
+    .select(['users.name as user_name', 'users.head_portrait as user_head_portrait'])
+    .where('order_assignments.order_id', '=', orderId)
+    .$if(filter.state !== 0, (q) => q.where('order_assignments.state', '=', filter.state))
+    .$if(filter.name !== '', (q) => q.where(sql<boolean>`users.name like ${likePattern(filter.name)} escape '\\'`))
+    .orderBy('order_assignments.id', 'desc')
+    .execute();
+  return rows.map(({ user_name, user_head_portrait, ...a }) => ({
+    ...assignmentRecord(ctx, a),
+    orderProjectStart: order.project_start,
+    userId: a.worker_id,
+    userName: user_name,
+    userHeadPortrait: user_head_portrait,
+    // Business cards come with the card screens; until then no worker has one.
+    businessCardId: 0,
+    businessCardIntroduce: '',
+  }));
+}

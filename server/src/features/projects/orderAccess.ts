@@ -1,0 +1,32 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Ctx } from '../../context.js';
+import type { Database, OrderTable } from '../../db/schema.js';
+import { refuse } from '../../http/envelope.js';
+import { promoteDueStarts } from './projectState.js';
+
+export type OrderRow = Selectable<OrderTable>;
+
+/**
+ * An order as it stands now (a due start already promoted), or 404. Inside a transaction on
+ * PostgreSQL the row stays locked until commit, so rules that count and then write (head count,
+ * one start) see no other writer in between; SQLite runs one transaction at a time anyway.
+ */
+export async function currentOrder(ctx: Ctx, db: Kysely<Database>, orderId: number, lock = false): Promise<OrderRow> {
+  await promoteDueStarts(db, ctx.clock.now(), orderId);
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('deleted_at', 'is', null)
+    .$if(lock && ctx.dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
+  if (!order) throw refuse.notFound('订单不存在');
+  return order;
+}
+
+/** The order when the caller posted it; 403 for anyone else. */
+export async function employersOrder(ctx: Ctx, db: Kysely<Database>, orderId: number, userId: number, lock = false): Promise<OrderRow> {
+  const order = await currentOrder(ctx, db, orderId, lock);
+  if (order.employer_id !== userId) throw refuse.forbidden('这不是您发布的订单');
+  return order;
+}

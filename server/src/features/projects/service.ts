@@ -1,0 +1,38 @@
+import type { Ctx } from '../../context.js';
+import { refuse } from '../../http/envelope.js';
+import { parseZonedDateTime } from '../../time.js';
+import { employersOrder } from './orderAccess.js';
+import { ProjectState } from './projectState.js';
+
+const minuteMs = 60_000;
+
+/**
+ * Starts the project at `startText` (platform zone). The order waits (5) until then and is in
+ * progress (2) from then on; a start in the current minute, the start pop-up's default, is at once.
+ */
+export async function startProject(ctx: Ctx, userId: number, orderId: number, startText: string): Promise<void> {
+  const startAt = parseZonedDateTime(startText, ctx.config.timeZone);
+  if (!startAt) throw refuse.badRequest('开始时间格式不正确');
+  const now = ctx.clock.now();
+  const currentMinute = Math.floor(now.getTime() / minuteMs) * minuteMs;
+  if (startAt.getTime() < currentMinute) throw refuse.badRequest('开始时间不能早于当前时间');
+
+  await ctx.db.transaction().execute(async (trx) => {
+    const order = await employersOrder(ctx, trx, orderId, userId, true);
+    if (order.project_start !== ProjectState.recruiting) throw refuse.conflict('只有在招人的订单才能开始项目');
+    if (order.paid !== 1) throw refuse.conflict('订单尚未支付，不能开始项目');
+    const rule = await trx.selectFrom('attendance_rules').select('id').where('order_id', '=', orderId).executeTakeFirst();
+    if (!rule) throw refuse.conflict('请先设置考勤');
+    // Due at once when the start is not later than now; the next read would promote it anyway.
+    const state = startAt.getTime() <= now.getTime() ? ProjectState.inProgress : ProjectState.waiting;
+    await trx.updateTable('orders').set({ project_start: state, set_start_time: startAt.toISOString() }).where('id', '=', orderId).execute();
+  });
+}
+
+export async function endProject(ctx: Ctx, userId: number, orderId: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const order = await employersOrder(ctx, trx, orderId, userId, true);
+    if (order.project_start !== ProjectState.inProgress) throw refuse.conflict('只有施工中的项目才能结束');
+    await trx.updateTable('orders').set({ project_start: ProjectState.ended }).where('id', '=', orderId).execute();
+  });
+}

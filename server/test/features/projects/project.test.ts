@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { appPerTest, memberToken, post, visitorToken, type TestApp } from '../../helpers.js';
+import { applicant, orderRow, postedOrder, setRule, type Posted } from './orderFixture.js';
+
+// The test clock starts at 2025-03-03 10:00:00 in the platform's zone (02:00 UTC).
+const operation = '/order/updateWorkerOrderInfoState';
+
+const start = (t: TestApp, o: Posted, stime: string, token = o.employer) => post(t, operation, { orderId: o.orderId, state: 4, stime }, { token });
+const end = (t: TestApp, o: Posted, token = o.employer) => post(t, operation, { orderId: o.orderId, state: 3 }, { token });
+
+/** The project state as the employer's applicant list reports it (one applicant is enough). */
+async function listedState(t: TestApp, o: Posted): Promise<number> {
+  const reply = await post(t, '/order/getWorkerOrderUser2', { orderId: o.orderId, orderAndUseState: 0 }, { token: o.employer });
+  return (reply.data as { orderProjectStart: number }[])[0]!.orderProjectStart;
+}
+
+describe('project start and end', () => {
+  const t = appPerTest();
+
+  it('waits (5) until the chosen start, is in progress (2) from that moment, and ends only from there', async () => {
+    const o = await postedOrder(t());
+    await applicant(t(), o.orderId);
+    await setRule(t(), o.employer, o.orderId);
+
+    expect(await start(t(), o, '2025-03-03 10:30:00')).toMatchObject({ code: 200 });
+    expect(await listedState(t(), o)).toBe(5);
+    expect((await orderRow(t(), o.orderId)).set_start_time).toBe('2025-03-03T02:30:00.000Z');
+    expect(await end(t(), o)).toMatchObject({ code: 409 });
+    expect(await start(t(), o, '2025-03-03 11:00:00')).toMatchObject({ code: 409 });
+
+    t().clock.set('2025-03-03T02:29:59.000Z');
+    expect(await listedState(t(), o)).toBe(5);
+    t().clock.set('2025-03-03T02:30:00.000Z');
+    expect(await listedState(t(), o)).toBe(2);
+
+    expect(await end(t(), o)).toMatchObject({ code: 200 });
+    expect(await listedState(t(), o)).toBe(3);
+    expect(await end(t(), o)).toMatchObject({ code: 409 });
+    expect(await start(t(), o, '2025-03-03 11:00:00')).toMatchObject({ code: 409 });
+  });
+
+  it('ends a project whose start came due while nobody read it', async () => {
+    const o = await postedOrder(t());
+    await setRule(t(), o.employer, o.orderId);
+    expect(await start(t(), o, '2025-03-04 08:00:00')).toMatchObject({ code: 200 });
+    t().clock.set('2025-03-04T00:00:00.000Z');
+    expect(await end(t(), o)).toMatchObject({ code: 200 });
+    expect((await orderRow(t(), o.orderId)).project_start).toBe(3);
+  });
+
+  it('starts at once when the time is the current minute, the start pop-up default', async () => {
+    const o = await postedOrder(t());
+    await applicant(t(), o.orderId);
+    await setRule(t(), o.employer, o.orderId);
+    t().clock.set('2025-03-03T02:05:42.000Z');
+    expect(await start(t(), o, '2025-03-03 10:05:00')).toMatchObject({ code: 200 });
+    expect(await listedState(t(), o)).toBe(2);
+  });
+
+  it('refuses a start without a rule, in the past, by anyone but the employer, or on an unpaid order', async () => {
+    const o = await postedOrder(t());
+    expect(await start(t(), o, '2025-03-03 10:30:00')).toEqual({ code: 409, msg: '请先设置考勤', data: null });
+    await setRule(t(), o.employer, o.orderId);
+
+    const stranger = await memberToken(t());
+    const visitor = await visitorToken(t());
+    const cases: [string, () => Promise<{ code: number }>, number][] = [
+      ['a minute ago', () => start(t(), o, '2025-03-03 09:59:00'), 400],
+      ['yesterday', () => start(t(), o, '2025-03-02 10:30:00'), 400],
+      ['no time', () => start(t(), o, ''), 400],
+      ['not a time', () => start(t(), o, '2025-03-03 25:00:00'), 400],
+      ['only a date', () => start(t(), o, '2025-03-03'), 400],
+      ['another user', () => start(t(), o, '2025-03-03 10:30:00', stranger), 403],
+      ['a visitor', () => start(t(), o, '2025-03-03 10:30:00', visitor), 1028],
+      ['another user ending', () => end(t(), o, stranger), 403],
+      ['an unknown operation', () => post(t(), operation, { orderId: o.orderId, state: 2 }, { token: o.employer }), 400],
+      ['an unknown order', () => post(t(), operation, { orderId: 999999, state: 4, stime: '2025-03-03 10:30:00' }, { token: o.employer }), 404],
+    ];
+    for (const [name, send, code] of cases) expect({ name, code: (await send()).code }).toEqual({ name, code });
+    expect((await orderRow(t(), o.orderId)).project_start).toBe(1);
+
+    const unpaid = await postedOrder(t(), { paid: 0 });
+    await setRule(t(), unpaid.employer, unpaid.orderId);
+    expect(await start(t(), unpaid, '2025-03-03 10:30:00')).toMatchObject({ code: 409 });
+  });
+});
