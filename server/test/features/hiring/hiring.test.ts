@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { workersHolding } from '../../../src/features/hiring/holders.js';
+import { createApplication, refreshRecruitState } from '../../../src/features/hiring/service.js';
+import { appPerTest, memberToken, post, type TestApp } from '../../helpers.js';
+import { applicant, orderRow, postedOrder, setRule, type Posted } from '../projects/orderFixture.js';
+
+const change = '/order/updateWorkerOrderUserState';
+
+const decide = (t: TestApp, token: string, assignmentId: number, state: number) =>
+  post(t, change, { orderAndUseId: assignmentId, orderAndUseState: state }, { token });
+
+type Row = { orderAndUseId: number; orderAndUseState: number; userName: string; orderProjectStart: number; orderAndUseReceiptTime: string };
+
+async function applicants(t: TestApp, o: Posted, params: Record<string, string | number> = {}): Promise<Row[]> {
+  const reply = await post(t, '/order/getWorkerOrderUser2', { orderId: o.orderId, orderAndUseState: 0, userName: '', ...params }, { token: o.employer });
+  expect(reply.code).toBe(200);
+  return reply.data as Row[];
+}
+
+async function startNow(t: TestApp, o: Posted): Promise<void> {
+  await setRule(t, o.employer, o.orderId);
+  const stime = '2025-03-03 10:00:00';
+  expect(await post(t, '/order/updateWorkerOrderInfoState', { orderId: o.orderId, state: 4, stime }, { token: o.employer })).toMatchObject({ code: 200 });
+}
+
+describe('applicant list', () => {
+  const t = appPerTest();
+
+  it("shows the employer each applicant with the worker's fields, newest first, filtered by state and name", async () => {
+    const o = await postedOrder(t());
+    const first = await applicant(t(), o.orderId);
+    const second = await applicant(t(), o.orderId);
+    await t().app.ctx.db.updateTable('users').set({ name: '李四', head_portrait: '/head/li.png' }).where('id', '=', second.userId).execute();
+    await t().app.ctx.db.updateTable('users').set({ name: '王_五' }).where('id', '=', first.userId).execute();
+    expect(await decide(t(), o.employer, first.assignmentId, 5)).toMatchObject({ code: 200 });
+
+    const all = await applicants(t(), o);
+    expect(all.map((r) => r.orderAndUseId)).toEqual([second.assignmentId, first.assignmentId]);
+    expect(all[0]).toMatchObject({
+      orderAndUseState: 3,
+      orderAndUseAddTime: '2025-03-03 10:00:00',
+      orderAndUseReceiptTime: '',
+      orderProjectStart: 1,
+      userId: second.userId,
+      userName: '李四',
+      userHeadPortrait: '/head/li.png',
+      businessCardId: 0,
+      businessCardIntroduce: '',
+    });
+    const names = async (params: Record<string, string | number>) => (await applicants(t(), o, params)).map((r) => r.userName);
+    expect(await names({ orderAndUseState: 5 })).toEqual(['王_五']);
+    expect(await names({ orderAndUseState: 4 })).toEqual([]);
+    expect(await names({ userName: '李' })).toEqual(['李四']);
+    // Wildcards in the search text are plain characters.
+    expect(await names({ userName: '_' })).toEqual(['王_五']);
+    expect(await names({ userName: '%' })).toEqual([]);
+  });
+
+  it('is for the order\'s employer only', async () => {
+    const o = await postedOrder(t());
+    const worker = await applicant(t(), o.orderId);
+    for (const token of [worker.token, await memberToken(t())]) {
+      expect((await post(t(), '/order/getWorkerOrderUser2', { orderId: o.orderId }, { token })).code).toBe(403);
+    }
+    expect((await post(t(), '/order/getWorkerOrderUser2', { orderId: o.orderId, orderAndUseState: 7 }, { token: o.employer })).code).toBe(400);
+  });
+});
+
+describe('hiring decisions', () => {
+  const t = appPerTest();
+
+  it('lets only the employer accept, refuse and confirm arrival; a worker cannot accept himself', async () => {
+    const o = await postedOrder(t());
+    const worker = await applicant(t(), o.orderId);
+    const stranger = await memberToken(t());
+    for (const token of [worker.token, stranger]) {
+      for (const state of [1, 5, 10]) expect((await decide(t(), token, worker.assignmentId, state)).code).toBe(403);
+    }
+    expect((await applicants(t(), o))[0]!.orderAndUseState).toBe(3);
+    expect((await decide(t(), o.employer, 999999, 1)).code).toBe(404);
+  });
+
+  it('moves an assignment only along the allowed transitions', async () => {
+    const o = await postedOrder(t(), { ranks_number: 5 });
+    const [refused, accepted, pending] = [await applicant(t(), o.orderId), await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
+    expect((await decide(t(), o.employer, refused.assignmentId, 5)).code).toBe(200);
+    expect((await decide(t(), o.employer, accepted.assignmentId, 1)).code).toBe(200);
+
+    const refusals: [string, number, number][] = [
+      ['accept a refused worker', refused.assignmentId, 1],
+      ['refuse a refused worker', refused.assignmentId, 5],
+      ['accept twice', accepted.assignmentId, 1],
+      ['refuse an accepted worker', accepted.assignmentId, 5],
+      ['arrival before the project runs', accepted.assignmentId, 10],
+      ['arrival without acceptance', pending.assignmentId, 10],
+    ];
+    for (const [name, id, state] of refusals) expect({ name, code: (await decide(t(), o.employer, id, state)).code }).toEqual({ name, code: 409 });
+    expect((await decide(t(), o.employer, pending.assignmentId, 3)).code).toBe(400);
+
+    await startNow(t(), o);
+    t().clock.advance(60_000);
+    expect(await decide(t(), o.employer, accepted.assignmentId, 10)).toMatchObject({ code: 200 });
+    expect(await decide(t(), o.employer, pending.assignmentId, 10)).toMatchObject({ code: 409 });
+    const rows = await applicants(t(), o);
+    expect(rows.find((r) => r.orderAndUseId === accepted.assignmentId)).toMatchObject({ orderAndUseState: 10, orderAndUseReceiptTime: '2025-03-03 10:01:00', orderProjectStart: 2 });
+
+    expect((await post(t(), '/order/updateWorkerOrderInfoState', { orderId: o.orderId, state: 3 }, { token: o.employer })).code).toBe(200);
+    expect((await decide(t(), o.employer, pending.assignmentId, 1)).code).toBe(409);
+  });
+
+  it('refuses accepting beyond the head count and marks the order full when it is reached', async () => {
+    const o = await postedOrder(t(), { ranks_number: 2 });
+    const workers = [await applicant(t(), o.orderId), await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
+    expect((await decide(t(), o.employer, workers[0]!.assignmentId, 1)).code).toBe(200);
+    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(0);
+    expect((await decide(t(), o.employer, workers[1]!.assignmentId, 1)).code).toBe(200);
+    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(1);
+    expect(await decide(t(), o.employer, workers[2]!.assignmentId, 1)).toMatchObject({ code: 409, msg: '该订单已招满，不能再同意' });
+    // The one left can still be turned down, and a full order takes no new applications.
+    expect((await decide(t(), o.employer, workers[2]!.assignmentId, 5)).code).toBe(200);
+    await expect(applicant(t(), o.orderId)).rejects.toMatchObject({ code: 409 });
+  });
+
+  it('marks the order not full again when a hired worker leaves, and the freed place can be filled', async () => {
+    const o = await postedOrder(t(), { ranks_number: 1 });
+    const [a, b] = [await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
+    expect((await decide(t(), o.employer, a.assignmentId, 1)).code).toBe(200);
+    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(1);
+    // A cancellation is the worker's move; write it directly until that endpoint exists.
+    await t().app.ctx.db.updateTable('order_assignments').set({ state: 4 }).where('id', '=', a.assignmentId).execute();
+    await refreshRecruitState(t().app.ctx.db, await orderRow(t(), o.orderId));
+    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(0);
+    expect((await decide(t(), o.employer, b.assignmentId, 1)).code).toBe(200);
+    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(1);
+  });
+
+  it('counts a team order in teams: one accepted leader fills one team', async () => {
+    const o = await postedOrder(t(), { personnel_type: 2, number_rise: 3, number_stop: 5, ranks_number: 1 });
+    const [leader, other] = [await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
+    expect((await decide(t(), o.employer, leader.assignmentId, 1)).code).toBe(200);
+    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(1);
+    expect((await decide(t(), o.employer, other.assignmentId, 1)).code).toBe(409);
+  });
+
+  it('accepts only up to the head count when two accepts arrive at once', async () => {
+    const o = await postedOrder(t(), { ranks_number: 1 });
+    const [a, b] = [await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
+    const replies = await Promise.all([decide(t(), o.employer, a.assignmentId, 1), decide(t(), o.employer, b.assignmentId, 1)]);
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
+  });
+
+  it("answers the worker's own moves as not yet available, and refuses them to anyone else", async () => {
+    const o = await postedOrder(t());
+    const worker = await applicant(t(), o.orderId);
+    for (const state of [4, 6]) {
+      expect(await post(t(), change, { orderAndUseId: worker.assignmentId, orderAndUseState: state, orderAndUseReason: '有事' }, { token: worker.token })).toEqual({
+        code: 409,
+        msg: '该操作暂不可用',
+        data: null,
+      });
+      expect((await decide(t(), o.employer, worker.assignmentId, state)).code).toBe(403);
+    }
+  });
+});
+
+describe('applications', () => {
+  const t = appPerTest();
+
+  it('are taken on a paid recruiting order, not on one\'s own, and once while live', async () => {
+    const ctx = () => t().app.ctx;
+    const o = await postedOrder(t());
+    const worker = await applicant(t(), o.orderId);
+    await expect(createApplication(ctx(), o.orderId, worker.userId)).rejects.toMatchObject({ code: 409, message: '您已申请过该订单' });
+    await expect(createApplication(ctx(), o.orderId, o.employerId)).rejects.toMatchObject({ code: 409 });
+
+    // After a refusal the worker may apply again.
+    expect((await decide(t(), o.employer, worker.assignmentId, 5)).code).toBe(200);
+    expect(await createApplication(ctx(), o.orderId, worker.userId)).toBeGreaterThan(worker.assignmentId);
+
+    const unpaid = await postedOrder(t(), { paid: 0 });
+    const running = await postedOrder(t(), { project_start: 2 });
+    const deleted = await postedOrder(t(), { deleted_at: t().clock.now().toISOString() });
+    for (const closed of [unpaid, running]) await expect(createApplication(ctx(), closed.orderId, worker.userId)).rejects.toMatchObject({ code: 409 });
+    await expect(createApplication(ctx(), deleted.orderId, worker.userId)).rejects.toMatchObject({ code: 404 });
+  });
+
+  it('count as holding the order while applied, accepted or on site', async () => {
+    const o = await postedOrder(t(), { ranks_number: 5 });
+    const ws = [await applicant(t(), o.orderId), await applicant(t(), o.orderId), await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
+    expect(await workersHolding(t().app.ctx, o.orderId)).toBe(4);
+    await decide(t(), o.employer, ws[0]!.assignmentId, 5);
+    await decide(t(), o.employer, ws[1]!.assignmentId, 1);
+    await decide(t(), o.employer, ws[2]!.assignmentId, 1);
+    await startNow(t(), o);
+    await decide(t(), o.employer, ws[2]!.assignmentId, 10);
+    expect(await workersHolding(t().app.ctx, o.orderId)).toBe(3);
+  });
+});
