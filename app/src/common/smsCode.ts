@@ -1,0 +1,52 @@
+import { onBeforeUnmount, reactive } from 'vue';
+import { platform } from '../platform';
+import { myRequest } from './api';
+
+/** The code kinds of "/user/getVcode": 1 for a number about to be attached, 2 for the account's own. */
+export type SmsCodeKind = 1 | 2;
+
+/**
+ * The "获取验证码" control of a code form: asks for a code and counts 60 s down. The count-down
+ * starts before the reply and runs to its end whatever the reply, so a refused send cannot be
+ * repeated at once from the same screen.
+ */
+export function useSmsCode(kind: SmsCodeKind) {
+  const down = reactive({ show: false, count: 60 });
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  function stop(): void {
+    clearInterval(timer);
+    timer = undefined;
+  }
+  // A closed screen has no label left to count on.
+  onBeforeUnmount(stop);
+
+  function downCount(): void {
+    down.show = true;
+    timer = setInterval(() => {
+      if (down.count > 0 && down.count <= 60) {
+        down.count--;
+        return;
+      }
+      down.show = false;
+      down.count = 60;
+      stop();
+    }, 1000);
+  }
+
+  async function getCode(phone: string): Promise<void> {
+    if (!phone) {
+      platform.showToast({ title: '请输入手机号码', icon: 'none' });
+      return;
+    }
+    downCount();
+    try {
+      const reply = await myRequest({ url: '/user/getVcode', method: 'POST', data: { userPhone: phone, fl: kind }, withToken: false });
+      platform.showToast({ title: reply.code === 200 ? '短信已发出' : reply.msg, icon: 'none' });
+    } catch (error) {
+      platform.debugLog('code request failed', error);
+    }
+  }
+
+  return { down, getCode };
+}
