@@ -1,0 +1,183 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { navigator } from '../../../src/common/navigator';
+import { returnToFront } from '../../../src/common/returnRoute';
+import { AppStore } from '../../../src/common/store';
+import { platform, server } from '../../support/fakes';
+import { mountScreen, routes, settle, tap, topScreen, useScreenTimers } from '../../support/mount';
+
+const payRoute = 'pages/component/orderPay';
+const query = { payId: '41', totalPay: '2400.00' };
+
+function notPaid(): void {
+  server.on('/order/getPaymentSuccessful', { code: 200, data: false });
+}
+
+async function openPay(): Promise<VueWrapper> {
+  notPaid();
+  return mountScreen(payRoute, query);
+}
+
+const bottomConfirm = (wrapper: VueWrapper) => wrapper.find('.order-pay__confirm').trigger('click').then(settle);
+const popupConfirm = (wrapper: VueWrapper) => wrapper.find('.pay-popup__confirm').trigger('click').then(settle);
+const passwordField = (wrapper: VueWrapper) => wrapper.find('input[placeholder="请输入支付密码"]');
+const popupOpen = (wrapper: VueWrapper) => passwordField(wrapper).exists() && passwordField(wrapper).isVisible();
+
+describe('order payment screen', () => {
+  it('shows the amount as the server named it, the three methods with the wallet chosen, and the note', async () => {
+    const wrapper = await openPay();
+    const text = topScreen(wrapper).text();
+    expect(wrapper.find('.page-header__title').text()).toBe('托管资金');
+    expect(wrapper.find('.order-pay__total').text()).toBe('2400.00 元');
+    expect(wrapper.findAll('.pay-methods__row').map((row) => row.text())).toEqual(['钱包', '微信支付', '支付宝支付']);
+    expect(wrapper.find('.pay-methods__row--selected').text()).toBe('钱包');
+    expect(text).toContain('预付说明');
+    expect(server.last('/order/getPaymentSuccessful')!.data).toEqual({ orderId: '41' });
+  });
+
+  it('asks for the payment password and sends nothing while it is empty', async () => {
+    const wrapper = await openPay();
+    await bottomConfirm(wrapper);
+    expect(popupOpen(wrapper)).toBe(true);
+    expect(server.sent('/order/addUpWorkerOrderInfoPay')).toHaveLength(0);
+    await popupConfirm(wrapper);
+    expect(platform.toasts()).toEqual(['请输入密码']);
+    expect(server.sent('/order/addUpWorkerOrderInfoPay')).toHaveLength(0);
+  });
+
+  it('pays from the wallet with the password and opens the success screen 1500 ms after the toast', async () => {
+    useScreenTimers();
+    server.on('/order/addUpWorkerOrderInfoPay', { code: 200, msg: '操作成功' });
+    const wrapper = await openPay();
+    await bottomConfirm(wrapper);
+    await passwordField(wrapper).setValue('123456');
+    await popupConfirm(wrapper);
+    expect(server.last('/order/addUpWorkerOrderInfoPay')!.data).toEqual({ bg: '2400.00', orderId: '41', userPassword: '123456', fl: '3' });
+    expect(platform.lastToast()).toEqual({ title: '支付成功', icon: 'success', duration: 1500 });
+    vi.advanceTimersByTime(1499);
+    expect(routes()).toEqual([payRoute]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(routes()).toEqual(['pages/component/orderPaySucc']);
+  });
+
+  it('shows a wallet refusal, keeps the panel open and empties the field 1500 ms later', async () => {
+    useScreenTimers();
+    server.on('/order/addUpWorkerOrderInfoPay', { code: 400, msg: '支付密码错误' });
+    const wrapper = await openPay();
+    await bottomConfirm(wrapper);
+    await passwordField(wrapper).setValue('000000');
+    await popupConfirm(wrapper);
+    expect(platform.lastToast()).toEqual({ title: '支付密码错误', icon: 'none', duration: 1500 });
+    expect((passwordField(wrapper).element as HTMLInputElement).value).toBe('000000');
+    vi.advanceTimersByTime(1500);
+    await settle();
+    expect((passwordField(wrapper).element as HTMLInputElement).value).toBe('');
+    expect(popupOpen(wrapper)).toBe(true);
+    expect(routes()).toEqual([payRoute]);
+  });
+
+  it.each([
+    ['微信支付', '2', 'wxpay'],
+    ['支付宝支付', '1', 'alipay'],
+  ])('%s sends fl %s at once without a password and hands the order text to %s whatever the code', async (label, fl, provider) => {
+    server.on('/order/addUpWorkerOrderInfoPay', { code: 500, msg: '', data: 'signed-order-text' });
+    const wrapper = await openPay();
+    await tap(wrapper, label);
+    await bottomConfirm(wrapper);
+    expect(popupOpen(wrapper)).toBe(false);
+    expect(server.last('/order/addUpWorkerOrderInfoPay')!.data).toEqual({ bg: '2400.00', orderId: '41', userPassword: '', fl });
+    expect(platform.callsOf('requestPayment')).toEqual([[provider, 'signed-order-text']]);
+    expect(platform.lastToast()).toEqual({ title: '支付成功', icon: 'success', duration: 1500 });
+  });
+
+  it.each([
+    ['cancel' as const, '已取消支付'],
+    ['fail' as const, '支付失败'],
+    [new Error('收银台不可用'), '收银台不可用'],
+  ])('a service answer of %s shows "%s" and stays', async (result, message) => {
+    useScreenTimers();
+    platform.script.paymentResult = result;
+    server.on('/order/addUpWorkerOrderInfoPay', { code: 200, data: 'signed-order-text' });
+    const wrapper = await openPay();
+    await tap(wrapper, '微信支付');
+    await bottomConfirm(wrapper);
+    expect(platform.lastToast()).toEqual({ title: message, icon: 'none', duration: 1500 });
+    vi.advanceTimersByTime(3000);
+    await settle();
+    expect(routes()).toEqual([payRoute]);
+  });
+
+  it('writes a failed payment request to the debug log only', async () => {
+    server.on('/order/addUpWorkerOrderInfoPay', new Error('offline'));
+    const wrapper = await openPay();
+    await tap(wrapper, '支付宝支付');
+    await bottomConfirm(wrapper);
+    expect(platform.toasts()).toEqual([]);
+    expect(platform.callsOf('requestPayment')).toEqual([]);
+    expect(platform.callsOf('debugLog').length).toBeGreaterThan(0);
+  });
+
+  it('sends an already paid order home one second after "该订单已支付", checking again on every show', async () => {
+    useScreenTimers();
+    server.onSequence('/order/getPaymentSuccessful', { code: 200, data: false }, { code: 200, data: true });
+    const wrapper = await mountScreen(payRoute, query);
+    expect(platform.toasts()).toEqual([]);
+    navigator.push('/pages/component/orderPayFail');
+    await settle();
+    navigator.back(1);
+    await settle();
+    expect(server.sent('/order/getPaymentSuccessful')).toHaveLength(2);
+    expect(platform.lastToast()).toEqual({ title: '该订单已支付', icon: 'none', duration: 1000 });
+    vi.advanceTimersByTime(999);
+    expect(routes()).toEqual([payRoute]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+    wrapper.unmount();
+  });
+
+  it('"去重新设置" pushes its route on the return stack, and the reopened screen hands back to the one with the order', async () => {
+    const wrapper = await openPay();
+    await bottomConfirm(wrapper);
+    await tap(wrapper, '去重新设置');
+    expect(AppStore.url).toEqual(['/pages/component/orderPay']);
+    expect(routes()).toEqual([payRoute, 'pages/person/setPwd']);
+
+    // What the password screen does once the new password is saved.
+    returnToFront('/pages/index/index');
+    await settle();
+    expect(AppStore.url).toEqual([]);
+    expect(navigator.state.stack.map((e) => [e.route, e.query])).toEqual([[payRoute, query]]);
+    expect(wrapper.find('.order-pay__total').text()).toBe('2400.00 元');
+    expect(server.sent('/order/getPaymentSuccessful').every((r) => r.data.orderId === '41')).toBe(true);
+  });
+});
+
+describe('payment result screens', () => {
+  it('the success screen counts 3, 2, 1 and leaves for the home screen after three seconds', async () => {
+    useScreenTimers();
+    const wrapper = await mountScreen('pages/component/orderPaySucc');
+    const count = () => wrapper.find('.pay-result__count').text();
+    expect(topScreen(wrapper).text()).toContain('资金托管成功');
+    expect(wrapper.find('.page-header__back').exists()).toBe(false);
+    const seen = [count()];
+    for (let i = 0; i < 2; i++) {
+      vi.advanceTimersByTime(1000);
+      await settle();
+      seen.push(count());
+    }
+    expect(seen).toEqual(['3秒后将为您自动跳转至首页', '2秒后将为您自动跳转至首页', '1秒后将为您自动跳转至首页']);
+    expect(routes()).toEqual(['pages/component/orderPaySucc']);
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('the failure screen offers a recharge to the balance', async () => {
+    const wrapper = await mountScreen('pages/component/orderPayFail');
+    expect(topScreen(wrapper).text()).toContain('您的余额不足，无法进行支付');
+    await tap(wrapper, '马上充值');
+    expect(navigator.top()).toMatchObject({ route: 'pages/wallet/recharge', query: { way: '0' } });
+  });
+});
