@@ -2,29 +2,31 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
-import { refuse } from '../../http/envelope.js';
-import { p } from '../../http/params.js';
+import { AppError, refuse } from '../../http/envelope.js';
+import { p, parseParams } from '../../http/params.js';
 import { decide, listApplicants, workerMove, type EmployerDecision } from './service.js';
 import { AssignmentState, assignmentStateCodes } from './states.js';
 
 const employerDecisions: readonly number[] = [AssignmentState.accepted, AssignmentState.refused, AssignmentState.onSite];
 const workerMoves: readonly number[] = [AssignmentState.cancelled, AssignmentState.finished];
 
+const applicantQuery = z.object({
+  orderId: p.int('订单编号', 1),
+  orderAndUseState: p.optionalInt('接单状态', 0, 0).refine((s) => s === 0 || assignmentStateCodes.includes(s), '接单状态不正确'),
+  userName: p.text('姓名', 64),
+});
+
 export function registerHiringRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(
-    app,
-    ctx,
-    '/order/getWorkerOrderUser2',
-    {
-      access: 'member',
-      params: z.object({
-        orderId: p.int('订单编号', 1),
-        orderAndUseState: p.optionalInt('接单状态', 0, 0).refine((s) => s === 0 || assignmentStateCodes.includes(s), '接单状态不正确'),
-        userName: p.text('姓名', 64),
-      }),
-    },
-    ({ params, user }) => listApplicants(ctx, user.id, params.orderId, { state: params.orderAndUseState, name: params.userName }),
-  );
+  // The list screen takes `data` without looking at `code`, so a refusal carries an empty list too.
+  post(app, ctx, '/order/getWorkerOrderUser2', { access: 'member', params: z.record(z.string(), z.unknown()) }, async ({ params: form, user }) => {
+    try {
+      const params = parseParams(applicantQuery, form);
+      return await listApplicants(ctx, user.id, params.orderId, { state: params.orderAndUseState, name: params.userName });
+    } catch (error) {
+      if (error instanceof AppError) throw new AppError(error.code, error.message, []);
+      throw error;
+    }
+  });
 
   // One endpoint serves both sides; the target state decides whose move it is.
   post(

@@ -12,7 +12,7 @@ export type OrderRow = Selectable<OrderTable>;
  * one start) see no other writer in between; SQLite runs one transaction at a time anyway.
  */
 export async function currentOrder(ctx: Ctx, db: Kysely<Database>, orderId: number, lock = false): Promise<OrderRow> {
-  await promoteDueStarts(db, ctx.clock.now(), orderId);
+  await promoteDueStarts(db, ctx.clock.now(), { orderId });
   const order = await db
     .selectFrom('orders')
     .selectAll()

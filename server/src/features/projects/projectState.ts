@@ -14,14 +14,16 @@ export const ProjectState = {
 /**
  * Moves orders whose start time has come from waiting to in progress. There is no timer: every read
  * or rule that looks at an order's project state calls this first, so nobody sees a stale 5.
- * Without an order id it promotes every due order (for lists and filters).
+ * The scope keeps the write to what the caller is about to read: one order, or one employer's orders.
  */
-export async function promoteDueStarts(db: Kysely<Database>, now: Date, orderId?: number): Promise<void> {
+export async function promoteDueStarts(db: Kysely<Database>, now: Date, scope: { orderId?: number; employerId?: number } = {}): Promise<void> {
+  const { orderId, employerId } = scope;
   await db
     .updateTable('orders')
     .set({ project_start: ProjectState.inProgress })
     .where('project_start', '=', ProjectState.waiting)
     .where('set_start_time', '<=', now.toISOString())
     .$if(orderId !== undefined, (q) => q.where('id', '=', orderId as number))
+    .$if(employerId !== undefined, (q) => q.where('employer_id', '=', employerId as number))
     .execute();
 }

@@ -59,10 +59,11 @@ describe('applicant list', () => {
   it('is for the order\'s employer only', async () => {
     const o = await postedOrder(t());
     const worker = await applicant(t(), o.orderId);
+    // Refusals still carry a list: the screen shows `data` as it comes.
     for (const token of [worker.token, await memberToken(t())]) {
-      expect((await post(t(), '/order/getWorkerOrderUser2', { orderId: o.orderId }, { token })).code).toBe(403);
+      expect(await post(t(), '/order/getWorkerOrderUser2', { orderId: o.orderId }, { token })).toMatchObject({ code: 403, data: [] });
     }
-    expect((await post(t(), '/order/getWorkerOrderUser2', { orderId: o.orderId, orderAndUseState: 7 }, { token: o.employer })).code).toBe(400);
+    expect(await post(t(), '/order/getWorkerOrderUser2', { orderId: o.orderId, orderAndUseState: 7 }, { token: o.employer })).toMatchObject({ code: 400, data: [] });
   });
 });
 
