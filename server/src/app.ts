@@ -14,6 +14,8 @@ import { registerAttendanceRoutes } from './features/attendance/routes.js';
 import { registerFileRoutes } from './features/files/routes.js';
 import { registerHiringRoutes } from './features/hiring/routes.js';
 import { registerMessageRoutes } from './features/messages/routes.js';
+import { registerOrderRoutes } from './features/orders/routes.js';
+import { registerPaymentRoutes } from './features/payments/routes.js';
 import { registerProjectRoutes } from './features/projects/routes.js';
 import { registerSandboxRoutes } from './features/sandbox/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
@@ -77,6 +79,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
   registerProjectRoutes(app, ctx);
   registerHiringRoutes(app, ctx);
   registerAttendanceRoutes(app, ctx);

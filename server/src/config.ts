@@ -22,6 +22,8 @@ export interface Config {
   smsProvider: 'dev';
   /** WECHAT_PROVIDER: "sandbox" accepts codes issued by the built-in sandbox identities. */
   wechatProvider: 'sandbox' | 'off';
+  /** PAYMENT_PROVIDER: "sandbox" signs WeChat Pay / Alipay order strings the app's sandbox cashier confirms; "off" offers only the wallet. */
+  paymentProvider: 'sandbox' | 'off';
   /** SANDBOX_SECRET: signs sandbox codes and order strings. */
   sandboxSecret: string;
   /** TRUST_PROXY: take the client address from X-Forwarded-For (behind a load balancer). */
@@ -45,6 +47,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const dataDir = path.resolve(env.DATA_DIR || './data');
   const wechat = env.WECHAT_PROVIDER || 'sandbox';
   if (wechat !== 'sandbox' && wechat !== 'off') throw new Error(`unknown WECHAT_PROVIDER: ${wechat}`);
+  const payment = env.PAYMENT_PROVIDER || 'sandbox';
+  if (payment !== 'sandbox' && payment !== 'off') throw new Error(`unknown PAYMENT_PROVIDER: ${payment}`);
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -56,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     smsProvider: 'dev',
     wechatProvider: wechat,
+    paymentProvider: payment,
     sandboxSecret: env.SANDBOX_SECRET || defaultSandboxSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     appDist: env.APP_DIST ?? path.resolve('app/dist'),

@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import type { Dialect } from './db/index.js';
 import type { Database } from './db/schema.js';
 import type { IdCardReader } from './providers/idcard.js';
+import type { PaymentProvider, SandboxPaymentProvider } from './providers/payment.js';
 import type { PushProvider } from './providers/push.js';
 import type { SmsProvider } from './providers/sms.js';
 import type { FileStorage } from './providers/storage.js';
@@ -16,6 +17,10 @@ export interface Providers {
   /** Present while the WeChat sandbox is configured. */
   wechatSandbox: SandboxWechatProvider | null;
   push: PushProvider;
+  /** WeChat Pay and Alipay order strings; null while no payment service is configured. */
+  payment: PaymentProvider | null;
+  /** Present while the payment sandbox is configured. */
+  paymentSandbox: SandboxPaymentProvider | null;
   idCard: IdCardReader;
   storage: FileStorage;
 }

@@ -4,6 +4,7 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Providers } from '../context.js';
 import { noIdCardReader } from './idcard.js';
+import { SandboxPaymentProvider } from './payment.js';
 import { LogPushProvider } from './push.js';
 import { DevSmsProvider } from './sms.js';
 import { LocalDiskStorage } from './storage.js';
@@ -20,11 +21,14 @@ export function smsOutboxFile(config: Config): string {
 /** The outside services as the settings choose them; the server and the operator commands share these. */
 export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock): Providers {
   const wechatSandbox = config.wechatProvider === 'sandbox' ? new SandboxWechatProvider(config.sandboxSecret, clock) : null;
+  const paymentSandbox = config.paymentProvider === 'sandbox' ? new SandboxPaymentProvider(config.sandboxSecret, clock) : null;
   return {
     sms: new DevSmsProvider(smsOutboxFile(config), log),
     wechat: wechatSandbox ?? noWechat,
     wechatSandbox,
     push: new LogPushProvider(log),
+    payment: paymentSandbox,
+    paymentSandbox,
     idCard: noIdCardReader,
     storage: new LocalDiskStorage(uploadRoot(config)),
   };

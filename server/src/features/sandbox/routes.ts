@@ -5,9 +5,11 @@ import { post } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { sandboxIdentities } from '../../providers/wechat.js';
+import { registerSandboxPayRoutes } from './pay.js';
 
 /** The sandbox WeChat: the app's web platform logs in as one of the sandbox identities. */
 export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
+  registerSandboxPayRoutes(app, ctx);
   const sandbox = ctx.providers.wechatSandbox;
   if (!sandbox) return;
 

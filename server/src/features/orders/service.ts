@@ -1,0 +1,184 @@
+import crypto from 'node:crypto';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Ctx } from '../../context.js';
+import type { Database } from '../../db/schema.js';
+import type { UserRow } from '../../http/auth.js';
+import { refuse } from '../../http/envelope.js';
+import { balanceOf, escrowHeldFor, escrowOf, inLedger, transfer } from '../../money/ledger.js';
+import { fenToYuan } from '../../money/yuan.js';
+import { showDateTime } from '../../time.js';
+import { workersHolding } from '../hiring/holders.js';
+import { employersOrder } from '../projects/orderAccess.js';
+import { promoteDueStarts, ProjectState } from '../projects/projectState.js';
+import { escrowFen } from './escrow.js';
+import { assignNumber, orderTitle } from './naming.js';
+import type { OrderDraft } from './posting.js';
+import { orderRecord, type OrderRow } from './record.js';
+
+/** Employer-list filters: 0 every order, 4 the finished ones (ended and settled); other codes as they are. */
+const projectFilter: Record<number, readonly number[] | null> = {
+  0: null,
+  1: [ProjectState.recruiting],
+  2: [ProjectState.inProgress],
+  3: [ProjectState.ended],
+  4: [ProjectState.ended, ProjectState.settled],
+  5: [ProjectState.waiting],
+};
+
+async function workTypeName(db: Kysely<Database>, workTypeId: number): Promise<string> {
+  const row = await db.selectFrom('work_types').select('name').where('id', '=', workTypeId).executeTakeFirst();
+  if (!row) throw refuse.badRequest('工种不存在，请重新选择工种');
+  return row.name;
+}
+
+function columns(draft: OrderDraft, typeName: string) {
+  return {
+    title: orderTitle(draft.addressName, typeName),
+    work_type_id: draft.workTypeId,
+    work_type_name: typeName,
+    personnel_type: draft.personnelType,
+    number_rise: draft.numberRise,
+    number_stop: draft.numberStop,
+    ranks_number: draft.ranksNumber,
+    salary_type: draft.salaryType,
+    day_salary_fen: draft.daySalaryFen,
+    month_salary_fen: draft.monthSalaryFen,
+    day_salary_days: draft.daySalaryDays,
+    construction_total: draft.constructionTotal,
+    total: draft.total,
+    other_mode: draft.otherMode,
+    other_mode_overtime: draft.otherModeOvertime,
+    other_mode_time_salary_fen: draft.otherModeTimeSalaryFen,
+    user_requirement: draft.userRequirement,
+    job_content: draft.jobContent,
+    address_name: draft.addressName,
+    latitude: draft.latitude,
+    longitude: draft.longitude,
+    contact_name: draft.contactName,
+    contact_phone: draft.contactPhone,
+    escrow_fen: escrowFen(draft),
+  };
+}
+
+type OrderColumns = ReturnType<typeof columns>;
+
+/** A double tap on "发布" sends the same form twice within moments; the second gets the first order. */
+const repeatWindowMs = 10_000;
+
+async function recentTwin(trx: Transaction<Database>, employerId: number, values: OrderColumns, since: string): Promise<OrderRow | undefined> {
+  const candidates = await trx
+    .selectFrom('orders')
+    .selectAll()
+    .where('employer_id', '=', employerId)
+    .where('paid', '=', 0)
+    .where('deleted_at', 'is', null)
+    .where('created_at', '>=', since)
+    .execute();
+  const keys = Object.keys(values) as (keyof OrderColumns)[];
+  return candidates.find((c) => keys.every((k) => c[k] === values[k] || Number(c[k]) === values[k]));
+}
+
+export interface PostedOrder {
+  orderId: number;
+  /** The escrow to pay, in yuan. */
+  bg: string;
+}
+
+export async function createOrder(ctx: Ctx, user: UserRow, draft: OrderDraft): Promise<PostedOrder> {
+  const values = columns(draft, await workTypeName(ctx.db, draft.workTypeId));
+  const now = ctx.clock.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    // Serialises one employer's postings on PostgreSQL so the twin check sees the other one.
+    if (ctx.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+    const twin = await recentTwin(trx, user.id, values, new Date(now.getTime() - repeatWindowMs).toISOString());
+    if (twin) return { orderId: twin.id, bg: fenToYuan(twin.escrow_fen) };
+    const inserted = await trx
+      .insertInto('orders')
+      .values({
+        ...values,
+        employer_id: user.id,
+        number: `p${crypto.randomBytes(8).toString('hex')}`,
+        project_start: ProjectState.recruiting,
+        recruit_state: 0,
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await assignNumber(trx, inserted.id, showDateTime(now, ctx.config.timeZone));
+    return { orderId: inserted.id, bg: fenToYuan(values.escrow_fen) };
+  });
+}
+
+/** Editing and deleting are for orders still recruiting that no worker holds. */
+async function checkChangeable(ctx: Ctx, db: Kysely<Database>, order: OrderRow, action: '修改' | '删除'): Promise<void> {
+  if (order.project_start !== ProjectState.recruiting) throw refuse.conflict(`只有招人中的订单才能${action}`);
+  if ((await workersHolding(ctx, order.id, db)) > 0) throw refuse.conflict(`已有工人接单，订单不能${action}`);
+}
+
+/**
+ * Rewrites a recruiting order. An unpaid order will be charged its new budget; a paid one keeps the
+ * escrow it holds (a budget that grows is topped up at settlement, one that shrinks is returned at the end).
+ */
+export async function editOrder(ctx: Ctx, user: UserRow, orderId: number, draft: OrderDraft): Promise<PostedOrder> {
+  const values = columns(draft, await workTypeName(ctx.db, draft.workTypeId));
+  return ctx.db.transaction().execute(async (trx) => {
+    const order = await employersOrder(ctx, trx, orderId, user.id, true);
+    await checkChangeable(ctx, trx, order, '修改');
+    await trx.updateTable('orders').set(values).where('id', '=', order.id).execute();
+    return { orderId: order.id, bg: fenToYuan(values.escrow_fen) };
+  });
+}
+
+/** Deletes a recruiting order; the escrow it holds goes back to the employer's balance in the same transaction. */
+export async function deleteOrder(ctx: Ctx, user: UserRow, orderId: number): Promise<void> {
+  await inLedger(ctx, async (t) => {
+    const order = await employersOrder(ctx, t.trx, orderId, user.id, true);
+    await checkChangeable(ctx, t.trx, order, '删除');
+    const held = await escrowHeldFor(t.trx, order.id, user.id);
+    if (held > 0) {
+      await transfer(t, {
+        from: escrowOf(user.id),
+        to: balanceOf(user.id),
+        amountFen: held,
+        kind: 'order_refund',
+        idempotencyKey: `order-refund:${order.id}`,
+        orderId: order.id,
+      });
+    }
+    await t.trx.updateTable('orders').set({ deleted_at: t.now.toISOString() }).where('id', '=', order.id).execute();
+  });
+}
+
+export async function holdersOfOwnOrder(ctx: Ctx, user: UserRow, orderId: number): Promise<number> {
+  const order = await employersOrder(ctx, ctx.db, orderId, user.id);
+  return workersHolding(ctx, order.id);
+}
+
+export interface OwnListFilter {
+  orderId?: number;
+  projectState: number;
+  title: string;
+}
+
+/** Escapes LIKE's wildcards so a search for "50%" finds that text. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The employer's own orders, newest first; unpaid ones included, as only their poster sees them. */
+export async function listOwnOrders(ctx: Ctx, user: UserRow, filter: OwnListFilter) {
+  await promoteDueStarts(ctx.db, ctx.clock.now());
+  const states = filter.orderId !== undefined ? null : (projectFilter[filter.projectState] ?? null);
+  const rows = await ctx.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('employer_id', '=', user.id)
+    .where('deleted_at', 'is', null)
+    .$if(filter.orderId !== undefined, (q) => q.where('id', '=', filter.orderId as number))
+    .$if(states !== null, (q) => q.where('project_start', 'in', states as number[]))
+    .$if(filter.orderId === undefined && filter.title !== '', (q) =>
+      q.where(sql<boolean>`${sql.ref('title')} like ${likePattern(filter.title)} escape '\\'`),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => orderRecord(row, user.head_portrait, ctx.config.timeZone));
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Ctx } from '../../context.js';
+import { post } from '../../http/endpoint.js';
+import { AppError, Code } from '../../http/envelope.js';
+import { p, parseParams } from '../../http/params.js';
+import { yuanParam } from '../../money/yuan.js';
+import { isOrderPaid, PayMethod, payOrder } from './service.js';
+
+const anyForm = z.record(z.string(), z.unknown());
+
+const paidQuery = z.object({ orderId: p.int('订单', 1) });
+
+const paymentForm = z.object({
+  orderId: p.int('订单', 1),
+  bg: yuanParam('支付金额'),
+  fl: p.int('支付方式', 1, 3),
+  userPassword: z.preprocess((v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : ''), z.string().max(64, '支付密码格式不正确')),
+});
+
+export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
+  post(app, ctx, '/order/addUpWorkerOrderInfoPay', { access: 'member', msg: '支付成功', params: paymentForm }, async ({ params, user }) => {
+    if (!Object.values(PayMethod).includes(params.fl as 1 | 2 | 3)) throw new AppError(Code.badRequest, '支付方式不正确');
+    return payOrder(ctx, user, { orderId: params.orderId, amountFen: params.bg, method: params.fl, password: params.userPassword });
+  });
+
+  // The screen reads `data` without looking at `code`, so a refusal still answers false.
+  post(app, ctx, '/order/getPaymentSuccessful', { access: 'member', params: anyForm }, async ({ params: form, user }) => {
+    try {
+      return await isOrderPaid(ctx, user, parseParams(paidQuery, form).orderId);
+    } catch (error) {
+      if (error instanceof AppError) throw new AppError(error.code, error.message, false);
+      throw error;
+    }
+  });
+}
