@@ -5,10 +5,7 @@ import { mountScreen, topScreen } from '../support/mount';
 // Screens still waiting to be built: each shows its title bar only. The list shrinks to none.
 const waiting: Record<string, string> = {
   'pages/index/index': 'Tarvola',
-  'pages/component/map': '选择位置',
-  'pages/login/map': '选择位置',
   'pages/component/searchWorker': '找工人',
-  'pages/component/recruitment': '我要招工',
   'pages/component/allOrder': '全部订单',
   'pages/component/orderDetail': '订单详情',
   'pages/component/orderRecord': '我的接单',

@@ -1,0 +1,33 @@
+import { defineComponent, h, type PropType } from 'vue';
+import type { MapMarker, MarkerMove } from '../../src/components/MapView.vue';
+import type { Position } from '../../src/platform';
+
+/** What the screens asked of the map: marker moves in order, and whether they fail. */
+export const mapMoves: { moves: MarkerMove[]; fail: boolean } = { moves: [], fail: false };
+
+/** Stands in for the Leaflet map: shows its centre and markers as data, taps come from the test. */
+export const MapViewStub = defineComponent({
+  name: 'MapView',
+  props: {
+    latitude: { type: Number as PropType<number | null>, default: null },
+    longitude: { type: Number as PropType<number | null>, default: null },
+    zoom: { type: Number, default: 16 },
+    markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
+    ownPosition: { type: Object as PropType<Position | null>, default: null },
+  },
+  emits: ['tap', 'markertap'],
+  setup(props, { expose }) {
+    expose({
+      translateMarker: (move: MarkerMove) => {
+        mapMoves.moves.push(move);
+        return mapMoves.fail ? Promise.reject(new Error('animation failed')) : Promise.resolve();
+      },
+    });
+    return () =>
+      h(
+        'div',
+        { class: 'map-stub', 'data-centre': props.latitude === null ? '' : `${props.latitude},${props.longitude}` },
+        props.markers.map((m) => h('i', { class: 'map-stub__marker', 'data-id': m.id, 'data-at': `${m.latitude},${m.longitude}` })),
+      );
+  },
+});
