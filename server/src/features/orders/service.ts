@@ -165,7 +165,7 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 
 /** The employer's own orders, newest first; unpaid ones included, as only their poster sees them. */
 export async function listOwnOrders(ctx: Ctx, user: UserRow, filter: OwnListFilter) {
-  await promoteDueStarts(ctx.db, ctx.clock.now());
+  await promoteDueStarts(ctx.db, ctx.clock.now(), { employerId: user.id });
   const states = filter.orderId !== undefined ? null : (projectFilter[filter.projectState] ?? null);
   const rows = await ctx.db
     .selectFrom('orders')
