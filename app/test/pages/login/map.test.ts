@@ -14,11 +14,11 @@ const places = [
 const map = (wrapper: VueWrapper) => wrapper.findComponent(MapViewStub);
 
 describe('places around the device', () => {
-  it('marks each place around the position with its name as callout, on the default centre at zoom 16', async () => {
+  it('marks each place around the position with its name as callout, centred on the device at zoom 16', async () => {
     platform.script.places = places;
     const wrapper = await mountScreen('pages/login/map');
     expect(platform.callsOf('searchNearby')).toEqual([[{ latitude: 31.2304, longitude: 121.4737, keyword: '', radius: 5000 }]]);
-    expect(map(wrapper).props()).toMatchObject({ latitude: 30.208487, longitude: 120.21202, zoom: 16, ownPosition: { latitude: 31.2304, longitude: 121.4737 } });
+    expect(map(wrapper).props()).toMatchObject({ latitude: 31.2304, longitude: 121.4737, zoom: 16, ownPosition: { latitude: 31.2304, longitude: 121.4737 } });
     expect(map(wrapper).props('markers')).toMatchObject([
       { id: 0, latitude: 30.21, longitude: 120.213, callout: '翠湖花园小区' },
       { id: 1, latitude: 30.205, longitude: 120.209, callout: '东方菜市场' },
@@ -34,6 +34,7 @@ describe('places around the device', () => {
     platform.script.location = new Error('denied');
     const wrapper = await mountScreen('pages/login/map');
     expect(map(wrapper).props('markers')).toEqual([]);
+    expect(map(wrapper).props()).toMatchObject({ latitude: 30.208487, longitude: 120.21202 });
     expect(platform.callsOf('debugLog')).toHaveLength(1);
   });
 });
