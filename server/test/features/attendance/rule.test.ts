@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { appPerTest, memberToken, post, type TestApp } from '../../helpers.js';
-import { applicant, defaultRule, postedOrder, setRule, type Posted } from '../projects/orderFixture.js';
+import { applicant, defaultRule, endProject, postedOrder, runProject, setRule, type PostedOrder } from '../projects/orderFixture.js';
 
-const save = (t: TestApp, o: Posted, params: Record<string, string | number>, token = o.employer) =>
+const save = (t: TestApp, o: PostedOrder, params: Record<string, string | number>, token = o.employer) =>
   post(t, '/order/addUpCustomizedWorker', { orderId: o.orderId, fl: 0, ...defaultRule, ...params }, { token });
 const read = (t: TestApp, orderId: number, token: string) => post(t, '/order/getUserCustomizedWorkerInfo', { orderId }, { token });
 
@@ -75,8 +75,13 @@ describe('attendance rule', () => {
     expect((await read(t(), 999999, o.employer)).code).toBe(404);
   });
 
-  it('is no longer changed once the project has ended', async () => {
-    const o = await postedOrder(t(), { project_start: 3 });
-    expect((await save(t(), o, {})).code).toBe(409);
+  it('is changed while the project runs but not once it has ended', async () => {
+    const o = await postedOrder(t());
+    await runProject(t(), o);
+    const { customizedId } = (await read(t(), o.orderId, o.employer)).data as { customizedId: number };
+    expect((await save(t(), o, { fl: customizedId, customizedWorkingHours: 9 })).code).toBe(200);
+    await endProject(t(), o);
+    expect((await save(t(), o, { fl: customizedId, customizedWorkingHours: 10 })).code).toBe(409);
+    expect((await read(t(), o.orderId, o.employer)).data).toMatchObject({ customizedWorkingHours: 9 });
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { workersHolding } from '../../../src/features/hiring/holders.js';
 import { createApplication, refreshRecruitState } from '../../../src/features/hiring/service.js';
 import { appPerTest, memberToken, post, type TestApp } from '../../helpers.js';
-import { applicant, orderRow, postedOrder, setRule, type Posted } from '../projects/orderFixture.js';
+import { applicant, endProject, listedOrder, postedOrder, runProject, type PostedOrder } from '../projects/orderFixture.js';
 
 const change = '/order/updateWorkerOrderUserState';
 
@@ -11,17 +11,13 @@ const decide = (t: TestApp, token: string, assignmentId: number, state: number) 
 
 type Row = { orderAndUseId: number; orderAndUseState: number; userName: string; orderProjectStart: number; orderAndUseReceiptTime: string };
 
-async function applicants(t: TestApp, o: Posted, params: Record<string, string | number> = {}): Promise<Row[]> {
+async function applicants(t: TestApp, o: PostedOrder, params: Record<string, string | number> = {}): Promise<Row[]> {
   const reply = await post(t, '/order/getWorkerOrderUser2', { orderId: o.orderId, orderAndUseState: 0, userName: '', ...params }, { token: o.employer });
   expect(reply.code).toBe(200);
   return reply.data as Row[];
 }
 
-async function startNow(t: TestApp, o: Posted): Promise<void> {
-  await setRule(t, o.employer, o.orderId);
-  const stime = '2025-03-03 10:00:00';
-  expect(await post(t, '/order/updateWorkerOrderInfoState', { orderId: o.orderId, state: 4, stime }, { token: o.employer })).toMatchObject({ code: 200 });
-}
+const recruitState = async (t: TestApp, o: PostedOrder) => (await listedOrder(t, o)).orderRecruitState;
 
 describe('applicant list', () => {
   const t = appPerTest();
@@ -82,7 +78,7 @@ describe('hiring decisions', () => {
   });
 
   it('moves an assignment only along the allowed transitions', async () => {
-    const o = await postedOrder(t(), { ranks_number: 5 });
+    const o = await postedOrder(t(), { form: { orderRanksNumber: 5 } });
     const [refused, accepted, pending] = [await applicant(t(), o.orderId), await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
     expect((await decide(t(), o.employer, refused.assignmentId, 5)).code).toBe(200);
     expect((await decide(t(), o.employer, accepted.assignmentId, 1)).code).toBe(200);
@@ -98,24 +94,24 @@ describe('hiring decisions', () => {
     for (const [name, id, state] of refusals) expect({ name, code: (await decide(t(), o.employer, id, state)).code }).toEqual({ name, code: 409 });
     expect((await decide(t(), o.employer, pending.assignmentId, 3)).code).toBe(400);
 
-    await startNow(t(), o);
+    await runProject(t(), o);
     t().clock.advance(60_000);
     expect(await decide(t(), o.employer, accepted.assignmentId, 10)).toMatchObject({ code: 200 });
     expect(await decide(t(), o.employer, pending.assignmentId, 10)).toMatchObject({ code: 409 });
     const rows = await applicants(t(), o);
     expect(rows.find((r) => r.orderAndUseId === accepted.assignmentId)).toMatchObject({ orderAndUseState: 10, orderAndUseReceiptTime: '2025-03-03 10:01:00', orderProjectStart: 2 });
 
-    expect((await post(t(), '/order/updateWorkerOrderInfoState', { orderId: o.orderId, state: 3 }, { token: o.employer })).code).toBe(200);
+    await endProject(t(), o);
     expect((await decide(t(), o.employer, pending.assignmentId, 1)).code).toBe(409);
   });
 
   it('refuses accepting beyond the head count and marks the order full when it is reached', async () => {
-    const o = await postedOrder(t(), { ranks_number: 2 });
+    const o = await postedOrder(t(), { form: { orderRanksNumber: 2 } });
     const workers = [await applicant(t(), o.orderId), await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
     expect((await decide(t(), o.employer, workers[0]!.assignmentId, 1)).code).toBe(200);
-    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(0);
+    expect(await recruitState(t(), o)).toBe(0);
     expect((await decide(t(), o.employer, workers[1]!.assignmentId, 1)).code).toBe(200);
-    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(1);
+    expect(await recruitState(t(), o)).toBe(1);
     expect(await decide(t(), o.employer, workers[2]!.assignmentId, 1)).toMatchObject({ code: 409, msg: '该订单已招满，不能再同意' });
     // The one left can still be turned down, and a full order takes no new applications.
     expect((await decide(t(), o.employer, workers[2]!.assignmentId, 5)).code).toBe(200);
@@ -123,28 +119,29 @@ describe('hiring decisions', () => {
   });
 
   it('marks the order not full again when a hired worker leaves, and the freed place can be filled', async () => {
-    const o = await postedOrder(t(), { ranks_number: 1 });
+    const o = await postedOrder(t(), { form: { orderRanksNumber: 1 } });
     const [a, b] = [await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
     expect((await decide(t(), o.employer, a.assignmentId, 1)).code).toBe(200);
-    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(1);
+    expect(await recruitState(t(), o)).toBe(1);
     // A cancellation is the worker's move; write it directly until that endpoint exists.
     await t().app.ctx.db.updateTable('order_assignments').set({ state: 4 }).where('id', '=', a.assignmentId).execute();
-    await refreshRecruitState(t().app.ctx.db, await orderRow(t(), o.orderId));
-    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(0);
+    const row = await t().app.ctx.db.selectFrom('orders').selectAll().where('id', '=', o.orderId).executeTakeFirstOrThrow();
+    await refreshRecruitState(t().app.ctx.db, row);
+    expect(await recruitState(t(), o)).toBe(0);
     expect((await decide(t(), o.employer, b.assignmentId, 1)).code).toBe(200);
-    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(1);
+    expect(await recruitState(t(), o)).toBe(1);
   });
 
   it('counts a team order in teams: one accepted leader fills one team', async () => {
-    const o = await postedOrder(t(), { personnel_type: 2, number_rise: 3, number_stop: 5, ranks_number: 1 });
+    const o = await postedOrder(t(), { form: { orderPersonnelType: 2, orderNumberRise: 3, orderNumberStop: 5, orderRanksNumber: 1 } });
     const [leader, other] = [await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
     expect((await decide(t(), o.employer, leader.assignmentId, 1)).code).toBe(200);
-    expect((await orderRow(t(), o.orderId)).recruit_state).toBe(1);
+    expect(await recruitState(t(), o)).toBe(1);
     expect((await decide(t(), o.employer, other.assignmentId, 1)).code).toBe(409);
   });
 
   it('accepts only up to the head count when two accepts arrive at once', async () => {
-    const o = await postedOrder(t(), { ranks_number: 1 });
+    const o = await postedOrder(t(), { form: { orderRanksNumber: 1 } });
     const [a, b] = [await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
     const replies = await Promise.all([decide(t(), o.employer, a.assignmentId, 1), decide(t(), o.employer, b.assignmentId, 1)]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
@@ -178,21 +175,23 @@ describe('applications', () => {
     expect((await decide(t(), o.employer, worker.assignmentId, 5)).code).toBe(200);
     expect(await createApplication(ctx(), o.orderId, worker.userId)).toBeGreaterThan(worker.assignmentId);
 
-    const unpaid = await postedOrder(t(), { paid: 0 });
-    const running = await postedOrder(t(), { project_start: 2 });
-    const deleted = await postedOrder(t(), { deleted_at: t().clock.now().toISOString() });
+    const unpaid = await postedOrder(t(), { paid: false });
+    const running = await postedOrder(t());
+    await runProject(t(), running);
+    const deleted = await postedOrder(t());
+    expect((await post(t(), '/order/deleteWorkerOrderInfo', { orderId: deleted.orderId }, { token: deleted.employer })).code).toBe(200);
     for (const closed of [unpaid, running]) await expect(createApplication(ctx(), closed.orderId, worker.userId)).rejects.toMatchObject({ code: 409 });
     await expect(createApplication(ctx(), deleted.orderId, worker.userId)).rejects.toMatchObject({ code: 404 });
   });
 
   it('count as holding the order while applied, accepted or on site', async () => {
-    const o = await postedOrder(t(), { ranks_number: 5 });
+    const o = await postedOrder(t(), { form: { orderRanksNumber: 5 } });
     const ws = [await applicant(t(), o.orderId), await applicant(t(), o.orderId), await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
     expect(await workersHolding(t().app.ctx, o.orderId)).toBe(4);
     await decide(t(), o.employer, ws[0]!.assignmentId, 5);
     await decide(t(), o.employer, ws[1]!.assignmentId, 1);
     await decide(t(), o.employer, ws[2]!.assignmentId, 1);
-    await startNow(t(), o);
+    await runProject(t(), o);
     await decide(t(), o.employer, ws[2]!.assignmentId, 10);
     expect(await workersHolding(t().app.ctx, o.orderId)).toBe(3);
   });

@@ -1,57 +1,38 @@
-import type { Insertable } from 'kysely';
 import { expect } from 'vitest';
-import type { OrderTable } from '../../../src/db/schema.js';
 import { createApplication } from '../../../src/features/hiring/service.js';
+import { showDateTime } from '../../../src/time.js';
 import { memberToken, post, type TestApp } from '../../helpers.js';
+import { credit, employer, ownList, payFromWallet, postOrder } from '../orders/fixtures.js';
 
-export async function userIdOf(t: TestApp, token: string): Promise<number> {
-  const reply = await post(t, '/user/loginWorkerUserInfo', {}, { token });
-  return (reply.data as { user: { userId: number } }).user.userId;
-}
-
-let serial = 0;
-
-/** A paid, recruiting order written straight to the table: single persons, two needed, unless overridden. */
-export async function insertOrder(t: TestApp, employerId: number, overrides: Partial<Insertable<OrderTable>> = {}): Promise<number> {
-  serial += 1;
-  const row = await t.app.ctx.db
-    .insertInto('orders')
-    .values({
-      employer_id: employerId,
-      number: `T${String(serial).padStart(8, '0')}`,
-      title: '测试工地木工',
-      work_type_id: 1,
-      work_type_name: '木工',
-      personnel_type: 1,
-      ranks_number: 2,
-      salary_type: 2,
-      day_salary_fen: 30000,
-      day_salary_days: 10,
-      address_name: '上海市-浦东新区-测试工地',
-      latitude: 31.2,
-      longitude: 121.5,
-      contact_name: '张工',
-      contact_phone: '13800000000',
-      escrow_fen: 600000,
-      paid: 1,
-      created_at: t.clock.now().toISOString(),
-      ...overrides,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
-
-export interface Posted {
+export interface PostedOrder {
   employer: string;
   employerId: number;
   orderId: number;
 }
 
-export async function postedOrder(t: TestApp, overrides: Partial<Insertable<OrderTable>> = {}): Promise<Posted> {
-  const employer = await memberToken(t);
-  const employerId = await userIdOf(t, employer);
-  return { employer, employerId, orderId: await insertOrder(t, employerId, overrides) };
+export interface OrderOptions {
+  /** Posting fields over the fixture's day-pay order for two single persons. */
+  form?: Record<string, string | number>;
+  /** Paid from the employer's wallet unless false. */
+  paid?: boolean;
+}
+
+/** An order posted by a new employer through the posting form and, unless told otherwise, paid. */
+export async function postedOrder(t: TestApp, { form = {}, paid = true }: OrderOptions = {}): Promise<PostedOrder> {
+  const e = await employer(t);
+  const order = await postOrder(t, e.token, form);
+  if (paid) {
+    await credit(t, e.userId, 100_000_00);
+    expect(await payFromWallet(t, e, order)).toMatchObject({ code: 200 });
+  }
+  return { employer: e.token, employerId: e.userId, orderId: order.orderId };
+}
+
+/** The order as its employer's own list shows it. */
+export async function listedOrder(t: TestApp, o: PostedOrder): Promise<Record<string, unknown>> {
+  const [row] = await ownList(t, o.employer, { orderId: o.orderId });
+  if (!row) throw new Error(`order ${o.orderId} is not in its employer's list`);
+  return row;
 }
 
 export interface Applicant {
@@ -60,10 +41,11 @@ export interface Applicant {
   assignmentId: number;
 }
 
-/** A new worker who has applied for the order. */
+/** A new worker who has applied for the order (through the service: the apply endpoint comes later). */
 export async function applicant(t: TestApp, orderId: number): Promise<Applicant> {
   const token = await memberToken(t);
-  const userId = await userIdOf(t, token);
+  const me = await post(t, '/user/loginWorkerUserInfo', {}, { token });
+  const userId = (me.data as { user: { userId: number } }).user.userId;
   return { token, userId, assignmentId: await createApplication(t.app.ctx, orderId, userId) };
 }
 
@@ -73,6 +55,15 @@ export async function setRule(t: TestApp, token: string, orderId: number): Promi
   expect(await post(t, '/order/addUpCustomizedWorker', { orderId, fl: 0, ...defaultRule }, { token })).toMatchObject({ code: 200 });
 }
 
-export async function orderRow(t: TestApp, orderId: number) {
-  return t.app.ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+const projectCall = '/order/updateWorkerOrderInfoState';
+
+/** Sets the default rule and starts the project in the current minute, so it is in progress at once. */
+export async function runProject(t: TestApp, o: PostedOrder): Promise<void> {
+  await setRule(t, o.employer, o.orderId);
+  const stime = `${showDateTime(t.clock.now(), t.config.timeZone).slice(0, 16)}:00`;
+  expect(await post(t, projectCall, { orderId: o.orderId, state: 4, stime }, { token: o.employer })).toMatchObject({ code: 200 });
+}
+
+export async function endProject(t: TestApp, o: PostedOrder): Promise<void> {
+  expect(await post(t, projectCall, { orderId: o.orderId, state: 3 }, { token: o.employer })).toMatchObject({ code: 200 });
 }

@@ -1,30 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { appPerTest, memberToken, post, visitorToken, type TestApp } from '../../helpers.js';
-import { applicant, orderRow, postedOrder, setRule, type Posted } from './orderFixture.js';
+import { listedOrder, postedOrder, setRule, type PostedOrder } from './orderFixture.js';
 
 // The test clock starts at 2025-03-03 10:00:00 in the platform's zone (02:00 UTC).
 const operation = '/order/updateWorkerOrderInfoState';
 
-const start = (t: TestApp, o: Posted, stime: string, token = o.employer) => post(t, operation, { orderId: o.orderId, state: 4, stime }, { token });
-const end = (t: TestApp, o: Posted, token = o.employer) => post(t, operation, { orderId: o.orderId, state: 3 }, { token });
+const start = (t: TestApp, o: PostedOrder, stime: string, token = o.employer) => post(t, operation, { orderId: o.orderId, state: 4, stime }, { token });
+const end = (t: TestApp, o: PostedOrder, token = o.employer) => post(t, operation, { orderId: o.orderId, state: 3 }, { token });
 
-/** The project state as the employer's applicant list reports it (one applicant is enough). */
-async function listedState(t: TestApp, o: Posted): Promise<number> {
-  const reply = await post(t, '/order/getWorkerOrderUser2', { orderId: o.orderId, orderAndUseState: 0 }, { token: o.employer });
-  return (reply.data as { orderProjectStart: number }[])[0]!.orderProjectStart;
-}
+/** The project state as the employer's own list shows it. */
+const listedState = async (t: TestApp, o: PostedOrder) => (await listedOrder(t, o)).orderProjectStart;
 
 describe('project start and end', () => {
   const t = appPerTest();
 
   it('waits (5) until the chosen start, is in progress (2) from that moment, and ends only from there', async () => {
     const o = await postedOrder(t());
-    await applicant(t(), o.orderId);
     await setRule(t(), o.employer, o.orderId);
 
     expect(await start(t(), o, '2025-03-03 10:30:00')).toMatchObject({ code: 200 });
     expect(await listedState(t(), o)).toBe(5);
-    expect((await orderRow(t(), o.orderId)).set_start_time).toBe('2025-03-03T02:30:00.000Z');
+    expect((await listedOrder(t(), o)).orderSetStartTime).toBe('2025-03-03 10:30:00');
     expect(await end(t(), o)).toMatchObject({ code: 409 });
     expect(await start(t(), o, '2025-03-03 11:00:00')).toMatchObject({ code: 409 });
 
@@ -45,12 +41,11 @@ describe('project start and end', () => {
     expect(await start(t(), o, '2025-03-04 08:00:00')).toMatchObject({ code: 200 });
     t().clock.set('2025-03-04T00:00:00.000Z');
     expect(await end(t(), o)).toMatchObject({ code: 200 });
-    expect((await orderRow(t(), o.orderId)).project_start).toBe(3);
+    expect(await listedState(t(), o)).toBe(3);
   });
 
   it('starts at once when the time is the current minute, the start pop-up default', async () => {
     const o = await postedOrder(t());
-    await applicant(t(), o.orderId);
     await setRule(t(), o.employer, o.orderId);
     t().clock.set('2025-03-03T02:05:42.000Z');
     expect(await start(t(), o, '2025-03-03 10:05:00')).toMatchObject({ code: 200 });
@@ -77,9 +72,9 @@ describe('project start and end', () => {
       ['an unknown order', () => post(t(), operation, { orderId: 999999, state: 4, stime: '2025-03-03 10:30:00' }, { token: o.employer }), 404],
     ];
     for (const [name, send, code] of cases) expect({ name, code: (await send()).code }).toEqual({ name, code });
-    expect((await orderRow(t(), o.orderId)).project_start).toBe(1);
+    expect(await listedState(t(), o)).toBe(1);
 
-    const unpaid = await postedOrder(t(), { paid: 0 });
+    const unpaid = await postedOrder(t(), { paid: false });
     await setRule(t(), unpaid.employer, unpaid.orderId);
     expect(await start(t(), unpaid, '2025-03-03 10:30:00')).toMatchObject({ code: 409 });
   });
