@@ -58,6 +58,14 @@ describe('attendance rule screen', () => {
     });
   });
 
+  it('keeps 8 hours chosen when the stored hours are outside the picker', async () => {
+    server.on('/order/addUpCustomizedWorker', { code: 200 });
+    const wrapper = await openWith({ ...stored, customizedWorkingHours: 30 });
+    expect(values(wrapper)).toEqual(['07:30', '11:30', '13:00', '17:30', '8小时']);
+    await tap(wrapper, '保存');
+    expect(server.last('/order/addUpCustomizedWorker')!.data.customizedWorkingHours).toBe('8');
+  });
+
   it('offers 1 to 24 hours and no 0', async () => {
     const wrapper = await openWith(null);
     await wrapper.find('[data-field="hours"]').trigger('click');
