@@ -144,6 +144,21 @@ describe('location picker: leaving', () => {
     expect(navigator.top()?.query).toEqual({ addr: '1' });
   });
 
+  it('confirm for an order being edited goes back to it, which shows the new place', async () => {
+    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPayPassword: '1' } } });
+    server.on('/card/getWorkTypeList', { code: 200, data: [{ workTypeId: 3, workTypeName: '木工' }] });
+    server.on('/order/getWorkerOrderList', { code: 200, data: [{ orderId: 41, orderAddressName: '旧地址', orderLatitude: 31, orderLongitude: 121 }] });
+    navigator.reset('pages/component/recruitment', { fl: '41' });
+    const wrapper = await mountStack();
+    navigator.push('/pages/component/map');
+    await settle();
+    await tapMap(wrapper);
+    await tap(wrapper, '确定');
+    expect(routes()).toEqual(['pages/component/recruitment']);
+    expect(navigator.top()?.query).toEqual({ fl: '41' });
+    expect((wrapper.find('[placeholder="请选择具体地址"]').element as HTMLTextAreaElement).value).toBe('上海市浦东新区建设路12号锦绣家园工地');
+  });
+
   it('back keeps what was picked, and the form below shows it', async () => {
     server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPayPassword: '1', userName: '王建国', userPhone: '13800138000' } } });
     server.on('/card/getWorkTypeList', { code: 200, data: [{ workTypeId: 3, workTypeName: '木工' }] });
