@@ -102,8 +102,7 @@ export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<
   const from = locked.get(fromId)!;
   if (from.kind !== 'external' && from.balance < amountFen) throw new InsufficientFunds(from.kind);
 
-  const createdAt = t.now.toISOString();
-  await t.trx
+  const booked = await t.trx
     .insertInto('transfers')
     .values({
       idempotency_key: request.idempotencyKey,
@@ -112,13 +111,13 @@ export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<
       amount_fen: amountFen,
       kind: request.kind,
       order_id: request.orderId ?? null,
-      created_at: createdAt,
+      created_at: t.now.toISOString(),
     })
-    .execute();
+    .returningAll()
+    .executeTakeFirstOrThrow();
   await t.trx.updateTable('accounts').set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) })).where('id', '=', fromId).execute();
   await t.trx.updateTable('accounts').set((eb) => ({ balance_fen: eb('balance_fen', '+', amountFen) })).where('id', '=', toId).execute();
-  const booked = await transferByKey(t, request.idempotencyKey);
-  return { transfer: booked!, repeated: false };
+  return { transfer: booked, repeated: false };
 }
 
 function isRetryable(error: unknown): boolean {

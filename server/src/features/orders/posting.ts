@@ -39,7 +39,8 @@ function raw(form: Form, key: string): string {
   const value = form[key];
   if (value === undefined || value === null) return '';
   if (typeof value === 'number') return String(value);
-  if (typeof value !== 'string') throw bad(`${key}格式不正确`);
+  // A key sent twice arrives as a list.
+  if (typeof value !== 'string') throw bad('表单内容格式不正确');
   return value.trim();
 }
 

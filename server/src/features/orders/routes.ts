@@ -7,8 +7,8 @@ import { p, parseParams } from '../../http/params.js';
 import { readPosting } from './posting.js';
 import { createOrder, deleteOrder, editOrder, holdersOfOwnOrder, listOwnOrders } from './service.js';
 
-/** The posting form is checked field by field in its own order, so it arrives as a plain record. */
-const postingForm = z.record(z.string(), z.unknown());
+/** Checked inside the handler (the posting form field by field in its own order), so it arrives as a plain record. */
+const anyForm = z.record(z.string(), z.unknown());
 
 const orderId = p.int('订单', 1);
 
@@ -31,14 +31,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return rows.map((r) => ({ workTypeId: r.id, workTypeName: r.name, workTypeType: r.type }));
   });
 
-  post(app, ctx, '/order/addUpWorkerOrderInfo', { access: 'member', params: postingForm }, async ({ params, user }) => {
+  post(app, ctx, '/order/addUpWorkerOrderInfo', { access: 'member', params: anyForm }, async ({ params, user }) => {
     const fl = params.fl === undefined || params.fl === '' ? 0 : Number(params.fl);
     if (!Number.isSafeInteger(fl) || fl < 0) throw new AppError(Code.badRequest, '订单编号不正确');
     const draft = readPosting(params);
     return fl === 0 ? createOrder(ctx, user, draft) : editOrder(ctx, user, fl, draft);
   });
 
-  post(app, ctx, '/order/getWorkerOrderList', { access: 'reader', params: postingForm }, async ({ params: form, user }) => {
+  post(app, ctx, '/order/getWorkerOrderList', { access: 'reader', params: anyForm }, async ({ params: form, user }) => {
     try {
       const params = parseParams(listQuery, form);
       // Open orders near a position arrive with the worker's road.
