@@ -129,8 +129,9 @@ export function readPosting(form: Form): OrderDraft {
     daySalaryDays = wholeNumber(form, 'orderDaySalaryDays', '用工天数', 1, 3650);
   } else {
     daySalaryFen = money(form, 'orderDaySalary', '件薪', salaryLimit);
-    // Piece pay has no days row; a number left in the field is kept for the edit form only.
-    daySalaryDays = optionalWholeNumber(form, 'orderDaySalaryDays', '用工天数', 3650, 0);
+    // Piece pay has no days row: a sane number left in the field is kept for the edit form, anything else dropped.
+    const days = raw(form, 'orderDaySalaryDays');
+    daySalaryDays = /^\d{1,4}$/.test(days) && Number(days) <= 3650 ? Number(days) : 0;
     if (constructionTotal !== ConstructionTotal.total) throw bad('计件的施工总量须为总量');
   }
   const total = constructionTotal === ConstructionTotal.total ? wholeNumber(form, 'orderTotal', '总量', 1, 10_000_000) : 0;

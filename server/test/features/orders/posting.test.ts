@@ -139,5 +139,8 @@ describe('/order/addUpWorkerOrderInfo: every value is checked again, the refusal
     const posted = await postOrder(t(), e.token, { orderSalaryType: 2, orderMonthSalary: 'abc', orderTotal: 'x', orderNumberRise: 'y' });
     const [order] = await ownList(t(), e.token, { orderId: posted.orderId });
     expect(order).toMatchObject({ orderMonthSalary: 0, orderTotal: 0, orderNumberRise: 0, orderDaySalary: 300 });
+
+    const piece = await postOrder(t(), e.token, { orderSalaryType: 4, orderDaySalary: 5, orderConstructionTotal: 2, orderTotal: 10, orderDaySalaryDays: 'NaN' });
+    expect((await ownList(t(), e.token, { orderId: piece.orderId }))[0]).toMatchObject({ orderDaySalaryDays: 0, bg: '50.00' });
   });
 });
