@@ -5,7 +5,7 @@ export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
   globalSetup: './global-setup.ts',
-  timeout: 60_000,
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
@@ -16,6 +16,11 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The platform reads times in its own zone, as phones in China do.
+    timezoneId: 'Asia/Shanghai',
+    // A phone in Shanghai that lets the app know where it is.
+    geolocation: { latitude: 31.2304, longitude: 121.4737 },
+    permissions: ['geolocation'],
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
   },

@@ -1,29 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectRoute, openRoute, screen, storedToken, userRecord } from '../lib/app';
+import { openLoginAgreed, register, loginRoute } from '../lib/journeys';
 import { latestCode, newPhone } from '../lib/outbox';
 
-const login = 'pages/login/login';
-
-async function openLoginAgreed(page: Page): Promise<void> {
-  await openRoute(page, login);
-  await page.getByRole('button', { name: '同意' }).click();
-  await expect(page.getByText('请充分阅读并理解')).toBeHidden();
-}
-
-async function register(page: Page, phone: string, password: string): Promise<void> {
-  await openLoginAgreed(page);
-  await page.getByText('快速注册').click();
-  const form = screen(page, 'pages/login/register');
-  await form.getByPlaceholder('请输入您的手机号码').fill(phone);
-  await form.getByRole('button', { name: '获取验证码' }).click();
-  await expect(form.getByRole('button', { name: /\d+s/ })).toBeDisabled();
-  await form.getByPlaceholder('请输入您的验证码').fill(await latestCode(phone, 1));
-  await form.getByPlaceholder('请输入您的密码').fill(password);
-  await form.getByPlaceholder('请再次输入密码').fill(password);
-  await form.getByRole('button', { name: '立即注册' }).click();
-  await expect(page.getByText('您已成功注册！请登录')).toBeVisible();
-  await expectRoute(page, login);
-}
+const login = loginRoute;
 
 test('first launch shows the consent panel until the user agrees', async ({ page }) => {
   await openRoute(page, login);
