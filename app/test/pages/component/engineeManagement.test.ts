@@ -63,7 +63,7 @@ describe('posted-order list', () => {
     expect(server.last('/order/getWorkerOrderList')!.data.orderProjectStart).toBe('2');
     await tap(wrapper, '历史工程');
     expect(server.last('/order/getWorkerOrderList')!.data.orderProjectStart).toBe('4');
-    expect(wrapper.find('.manage__tab--on').text()).toBe('历史工程');
+    expect(wrapper.find('.list-tabs__tab--on').text()).toBe('历史工程');
   });
 
   it('searches the title on confirm and shows the empty hint when nothing matches', async () => {
@@ -71,7 +71,7 @@ describe('posted-order list', () => {
     server.on('/order/getWorkerOrderList', { code: 200, data: null });
     await wrapper.find('input[placeholder="搜索"]').setValue('无此项目');
     expect(server.sent('/order/getWorkerOrderList')).toHaveLength(1);
-    await wrapper.find('form.manage__search').trigger('submit');
+    await wrapper.find('form.list-search').trigger('submit');
     await settle();
     expect(server.last('/order/getWorkerOrderList')!.data.orderProjectTitle).toBe('无此项目');
     expect(topScreen(wrapper).text()).toContain('暂无数据~');
