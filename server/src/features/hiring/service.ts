@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { contains } from '../../db/like.js';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { currentOrder, employersOrder, type OrderRow } from '../projects/orderAccess.js';
@@ -104,7 +105,6 @@ export interface ApplicantFilter {
   name: string;
 }
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** The applicants of the employer's order, newest application first. */
 export async function listApplicants(ctx: Ctx, employerId: number, orderId: number, filter: ApplicantFilter) {
@@ -116,7 +116,7 @@ export async function listApplicants(ctx: Ctx, employerId: number, orderId: numb
     .select(['users.name as user_name', 'users.head_portrait as user_head_portrait'])
     .where('order_assignments.order_id', '=', orderId)
     .$if(filter.state !== 0, (q) => q.where('order_assignments.state', '=', filter.state))
-    .$if(filter.name !== '', (q) => q.where(sql<boolean>`users.name like ${likePattern(filter.name)} escape '\\'`))
+    .$if(filter.name !== '', (q) => q.where(contains('users.name', filter.name)))
     .orderBy('order_assignments.id', 'desc')
     .execute();
   return rows.map(({ user_name, user_head_portrait, ...a }) => ({

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { type Kysely, type Transaction } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { contains } from '../../db/like.js';
 import type { Database } from '../../db/schema.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
@@ -160,9 +161,6 @@ export interface OwnListFilter {
   title: string;
 }
 
-/** Escapes LIKE's wildcards so a search for "50%" finds that text. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** The employer's own orders, newest first; unpaid ones included, as only their poster sees them. */
 export async function listOwnOrders(ctx: Ctx, user: UserRow, filter: OwnListFilter) {
   await promoteDueStarts(ctx.db, ctx.clock.now(), { employerId: user.id });
@@ -175,7 +173,7 @@ export async function listOwnOrders(ctx: Ctx, user: UserRow, filter: OwnListFilt
     .$if(filter.orderId !== undefined, (q) => q.where('id', '=', filter.orderId as number))
     .$if(states !== null, (q) => q.where('project_start', 'in', states as number[]))
     .$if(filter.orderId === undefined && filter.title !== '', (q) =>
-      q.where(sql<boolean>`${sql.ref('title')} like ${likePattern(filter.title)} escape '\\'`),
+      q.where(contains('title', filter.title)),
     )
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
