@@ -42,6 +42,9 @@ export interface JobOrder {
   price?: string;
   orderAddTimeString?: string;
   completeTime?: string;
+  /** The employer's own list: 0 while the escrow is unpaid, and the escrow in yuan. */
+  orderPaid?: Num;
+  bg?: Num;
   /** Present when the caller holds an assignment on the order. */
   orderAndUseId?: Num;
   orderAndUseState?: Num;
@@ -186,6 +189,16 @@ export function employerActions(projectState: Num | undefined): EmployerActions 
     default:
       return { buttons: [], links: [] };
   }
+}
+
+/** Posted but not paid: only its poster sees it, and workers will once the escrow is in. */
+export function awaitingPayment(order: Partial<JobOrder>): boolean {
+  return order.orderPaid !== undefined && order.orderPaid !== null && Number(order.orderPaid) === 0;
+}
+
+/** The employer's list: an unpaid order offers its payment before anything else. */
+export function managementActions(order: Partial<JobOrder>): EmployerActions {
+  return awaitingPayment(order) ? { buttons: ['去支付'], links: ['修改', '删除'] } : employerActions(order.orderProjectStart);
 }
 
 /** The applicant list's state area: decision buttons, or a label with its tone; the first match wins. */
