@@ -220,3 +220,140 @@ export function applicantStateArea(assignment: Pick<OrderAssignment, 'orderAndUs
   if (state === AssignmentState.arrived) return { kind: 'label', text: '已入场', tone: 'plain' };
   return { kind: 'none' };
 }
+
+/** The open-order list gives metres; rows read kilometres with two decimals. */
+export function distanceText(metres: Num | undefined): string {
+  const value = Number(metres);
+  if (metres === undefined || metres === '' || !Number.isFinite(value)) return '';
+  return `${(value / 1000).toFixed(2)}公里`;
+}
+
+/**
+ * The detail's line on how much work there is: the quantity for piece pay, the term otherwise.
+ * The quantity is `orderTotal`; `orderConstructionTotal` only says whether one was given.
+ */
+export function workAmountLine(order: Partial<JobOrder>): { label: string; value: string } {
+  const salary = Number(order.orderSalaryType);
+  if (salary === SalaryType.piece) {
+    const total = Number(order.orderConstructionTotal) === 2 ? `${order.orderTotal ?? ''}件` : '单位设定';
+    return { label: '施工总量:', value: total };
+  }
+  return { label: '用工时间:', value: `${order.orderDaySalaryDays ?? ''} ${salary === SalaryType.day ? '天' : '个月'}` };
+}
+
+/** The order detail's evaluation tabs: label, the count key of the detail reply, and the level sent. */
+export const evaluationTabs = [
+  { title: '全部', count: 'allContent', level: 0 },
+  { title: '满意', count: 'SatisfiedContent', level: 4 },
+  { title: '一般', count: 'commonlyContent', level: 3 },
+  { title: '不满意', count: 'DissatisfiedContent', level: 1 },
+] as const satisfies readonly { title: string; count: keyof OrderDetailReply; level: number }[];
+
+/** The worker's order list tabs: the code is the assignment state asked for, 0 all. */
+export const acceptedTabs = [
+  { label: '全部订单', code: 0 },
+  { label: '进行中', code: AssignmentState.arrived },
+  { label: '已取消', code: AssignmentState.cancelled },
+  { label: '已完成', code: AssignmentState.finished },
+  { label: '接单失败', code: AssignmentState.refused },
+] as const;
+
+/** What a worker can do with an accepted order. */
+export type WorkerAction = 'writeDaily' | 'clockIn' | 'finish' | 'cancel' | 'evaluate';
+
+/** One control of the worker's action area; without an action it is shown disabled. */
+export interface WorkerControl {
+  text: string;
+  action: WorkerAction | null;
+}
+
+const working: WorkerControl[] = [
+  { text: '提交日报', action: 'writeDaily' },
+  { text: '考勤打卡', action: 'clockIn' },
+  { text: '工作完成', action: 'finish' },
+];
+const cancelControl: WorkerControl = { text: '取消订单', action: 'cancel' };
+const evaluateControl: WorkerControl = { text: '评价订单', action: 'evaluate' };
+const disabled = (text: string): WorkerControl => ({ text, action: null });
+
+type AssignmentCodes = Pick<OrderAssignment, 'orderAndUseState' | 'orderProjectStart' | 'evaluateFl'>;
+
+/**
+ * The worker's order list. Working actions wait for the employer to confirm arrival (10); an
+ * accepted worker on an ended order can only evaluate it, and only once.
+ */
+export function acceptedListControls(item: AssignmentCodes): WorkerControl[] {
+  const state = Number(item.orderAndUseState);
+  const project = Number(item.orderProjectStart);
+  const evaluation = Number(item.evaluateFl) === 1 ? disabled('已评价') : evaluateControl;
+  switch (state) {
+    case AssignmentState.arrived:
+      return working;
+    case AssignmentState.accepted:
+      if (project === ProjectState.recruiting) return [cancelControl];
+      if (project === ProjectState.inProgress) return [disabled('待确认')];
+      if (project === ProjectState.waitingToStart) return [disabled('待开始')];
+      if (project === ProjectState.ended) return [evaluation];
+      return [];
+    case AssignmentState.finished:
+      return [evaluation];
+    default:
+      return assignmentOutcome(state);
+  }
+}
+
+/** The accepted-order detail: an accepted worker on a running order already has the working actions. */
+export function acceptedDetailControls(order: Pick<JobOrder, 'orderAndUseState' | 'orderProjectStart'>): WorkerControl[] {
+  const state = Number(order.orderAndUseState);
+  const project = Number(order.orderProjectStart);
+  switch (state) {
+    case AssignmentState.accepted:
+      if (project === ProjectState.inProgress) return working;
+      if (project === ProjectState.recruiting) return [cancelControl];
+      return [];
+    case AssignmentState.finished:
+      return [evaluateControl];
+    default:
+      return assignmentOutcome(state);
+  }
+}
+
+/** States that only report where the application stands. */
+function assignmentOutcome(state: number): WorkerControl[] {
+  switch (state) {
+    case AssignmentState.applied:
+      return [disabled('待审批')];
+    case AssignmentState.cancelled:
+      return [disabled('已取消')];
+    case AssignmentState.refused:
+      return [disabled('接单失败')];
+    default:
+      return [];
+  }
+}
+
+/** The worker's own list reads every code but 1 as a team. */
+export function acceptedPersonnelText(code: Num | undefined): string {
+  return Number(code) === 1 ? '单人' : '团队';
+}
+
+/** The order's credit stars with one decimal, so a whole average reads "4.0". */
+export function creditStarsText(evaluate: Num | undefined): string {
+  const stars = Number(evaluate);
+  return Number.isFinite(stars) ? stars.toFixed(1) : '0.0';
+}
+
+/**
+ * How much work an order is: the total quantity when it gives one, and the length of
+ * employment, in months for month pay, when it has one.
+ */
+export function workloadLines(order: Partial<JobOrder>): { label: string; value: string }[] {
+  const lines: { label: string; value: string }[] = [];
+  if (Number(order.orderConstructionTotal) === 2) lines.push({ label: '施工总量:', value: `${order.orderTotal ?? ''}件` });
+  const days = Number(order.orderDaySalaryDays);
+  if (days > 0) {
+    const unit = Number(order.orderSalaryType) === SalaryType.month ? '个月' : '天';
+    lines.push({ label: '用工天数:', value: `${order.orderDaySalaryDays}${unit}` });
+  }
+  return lines;
+}
