@@ -6,11 +6,6 @@ import { mountScreen, topScreen } from '../support/mount';
 const waiting: Record<string, string> = {
   'pages/index/index': 'Tarvola',
   'pages/component/searchWorker': '找工人',
-  'pages/component/allOrder': '全部订单',
-  'pages/component/orderDetail': '订单详情',
-  'pages/component/orderRecord': '我的接单',
-  'pages/component/acceptDetail': '接单详情',
-  'pages/recordWork/cancelOrder': '取消订单',
   'pages/component/writeDaily': '写日报',
   'pages/component/dailyDetail': '日报详情',
   'pages/component/journaList': '日报列表',
