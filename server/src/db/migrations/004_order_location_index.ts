@@ -1,0 +1,39 @@
+import { sql, type Kysely } from 'kysely';
+import { placeColumns } from '../../features/nearby/place.js';
+import type { MigrationContext } from './index.js';
+
+/** The orders columns this migration reads and writes, as they were when it was written. */
+interface Orders {
+  orders: { id: number; address_name: string; latitude: number; city: string; lat_band: number };
+}
+
+/** Only open orders are searched by place, so the indexes hold those alone and stay small as orders end. */
+const open = sql<boolean>`paid = 1 and project_start = 1 and deleted_at is null`;
+
+export async function up(db: Kysely<unknown>, _ctx: MigrationContext): Promise<void> {
+  await db.schema.alterTable('orders').addColumn('city', 'varchar(32)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema.alterTable('orders').addColumn('lat_band', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+
+  const orders = db as Kysely<Orders>;
+  const existing = await orders.selectFrom('orders').select(['id', 'address_name', 'latitude']).execute();
+  for (const row of existing) {
+    await orders.updateTable('orders').set(placeColumns(row.address_name, Number(row.latitude))).where('id', '=', row.id).execute();
+  }
+
+  // The leading columns are the filters the order browser offers, then the box. The open-order columns
+  // come last only so that SQLite, which checks a partial index's condition again, never reads the table.
+  const indexes: [string, string[]][] = [
+    ['orders_near', ['lat_band', 'longitude', 'latitude']],
+    ['orders_near_type', ['work_type_id', 'lat_band', 'longitude', 'latitude']],
+    ['orders_near_city', ['city', 'lat_band', 'longitude', 'latitude']],
+    ['orders_near_city_type', ['city', 'work_type_id', 'lat_band', 'longitude', 'latitude']],
+  ];
+  for (const [name, columns] of indexes) {
+    await db.schema
+      .createIndex(name)
+      .on('orders')
+      .columns([...columns, 'paid', 'project_start', 'deleted_at'])
+      .where(open)
+      .execute();
+  }
+}
