@@ -11,12 +11,14 @@ import { openDb, type Db } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
 import { registerAccountRoutes } from './features/accounts/routes.js';
 import { registerAttendanceRoutes } from './features/attendance/routes.js';
+import { registerFavouriteRoutes } from './features/favourites/routes.js';
 import { registerFileRoutes } from './features/files/routes.js';
 import { registerHiringRoutes } from './features/hiring/routes.js';
 import { registerMessageRoutes } from './features/messages/routes.js';
 import { registerOrderRoutes } from './features/orders/routes.js';
 import { registerPaymentRoutes } from './features/payments/routes.js';
 import { registerProjectRoutes } from './features/projects/routes.js';
+import { registerReceiptRoutes } from './features/receipts/routes.js';
 import { registerSandboxRoutes } from './features/sandbox/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
 import { apiPrefix } from './http/endpoint.js';
@@ -84,6 +86,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerProjectRoutes(app, ctx);
   registerHiringRoutes(app, ctx);
   registerAttendanceRoutes(app, ctx);
+  registerReceiptRoutes(app, ctx);
+  registerFavouriteRoutes(app, ctx);
   // Multipart parsing adds hooks to every request of its scope; keep it to the upload endpoints.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024 } });

@@ -156,6 +156,8 @@ export interface OrderAssignmentTable {
   overtime_hours: Generated<number>;
   money_states: Generated<number>;
   money_state: Generated<number>;
+  /** When the worker cancelled (state 4); the daily cancellation limit counts these. */
+  cancelled_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -173,6 +175,25 @@ export interface AttendanceRuleTable {
   updated_at: string;
 }
 
+export interface FavouriteOrderTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number;
+  created_at: string;
+}
+
+/** `evaluate_type` 1 the app, 2 a worker (`evaluate_type_id` = user id), 3 an order (= order id); `level` 1–5 stars. */
+export interface EvaluationTable {
+  id: Generated<number>;
+  evaluator_id: number;
+  evaluate_type: number;
+  evaluate_type_id: number;
+  order_id: number | null;
+  level: number;
+  reason: Generated<string>;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -186,4 +207,6 @@ export interface Database {
   payment_intents: PaymentIntentTable;
   order_assignments: OrderAssignmentTable;
   attendance_rules: AttendanceRuleTable;
+  favourite_orders: FavouriteOrderTable;
+  evaluations: EvaluationTable;
 }

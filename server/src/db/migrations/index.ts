@@ -4,6 +4,7 @@ import type { Database } from '../schema.js';
 import * as accounts from './001_accounts.js';
 import * as ordersAndMoney from './002_orders_and_money.js';
 import * as assignmentsAndRules from './003_assignments_and_rules.js';
+import * as workerSide from './005_worker_side.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -18,6 +19,7 @@ const steps: Record<string, Step> = {
   '001_accounts': accounts,
   '002_orders_and_money': ordersAndMoney,
   '003_assignments_and_rules': assignmentsAndRules,
+  '005_worker_side': workerSide,
 };
 
 export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {

@@ -4,7 +4,7 @@ import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { AppError, refuse } from '../../http/envelope.js';
 import { p, parseParams } from '../../http/params.js';
-import { decide, listApplicants, workerMove, type EmployerDecision } from './service.js';
+import { decide, listApplicants, workerMove, type EmployerDecision, type WorkerMove } from './service.js';
 import { AssignmentState, assignmentStateCodes } from './states.js';
 
 const employerDecisions: readonly number[] = [AssignmentState.accepted, AssignmentState.refused, AssignmentState.onSite];
@@ -44,7 +44,7 @@ export function registerHiringRoutes(app: FastifyInstance, ctx: Ctx): void {
     async ({ params, user }) => {
       const target = params.orderAndUseState;
       if (employerDecisions.includes(target)) return decide(ctx, user.id, params.orderAndUseId, target as EmployerDecision);
-      if (workerMoves.includes(target)) return workerMove(ctx, user.id, params.orderAndUseId);
+      if (workerMoves.includes(target)) return workerMove(ctx, user.id, params.orderAndUseId, target as WorkerMove, params.orderAndUseReason);
       throw refuse.badRequest('接单状态不正确');
     },
   );

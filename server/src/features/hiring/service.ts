@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { currentOrder, employersOrder, type OrderRow } from '../projects/orderAccess.js';
 import { ProjectState } from '../projects/projectState.js';
+import { parseZonedDateTime, showDate } from '../../time.js';
 import { assignmentRecord, type AssignmentRow } from './assignmentRecord.js';
 import { AssignmentState, hiredStates, holdingStates } from './states.js';
 
@@ -90,12 +91,67 @@ export async function decide(ctx: Ctx, employerId: number, assignmentId: number,
   });
 }
 
-/** The worker's own moves (cancel, finish); only the assignment's worker may make them. */
-export async function workerMove(ctx: Ctx, workerId: number, assignmentId: number): Promise<void> {
-  const a = await assignmentById(ctx.db, assignmentId);
-  if (a.worker_id !== workerId) throw refuse.forbidden('这不是您的接单记录');
-  // Cancelling and finishing arrive with the worker's side of the road.
-  throw refuse.conflict('该操作暂不可用');
+export type WorkerMove = typeof AssignmentState.cancelled | typeof AssignmentState.finished;
+
+/** How many times a worker may cancel an accepted order per day in the platform's zone. */
+export const dailyCancellations = 3;
+
+/** The limit in the words the cancel screen uses. */
+export const cancellationLimitText = '每天只有三次取消订单的机会，今天的次数已用完';
+
+/** Midnight of the platform's calendar day that `now` falls on. */
+function startOfDay(now: Date, timeZone: string): Date {
+  return parseZonedDateTime(`${showDate(now, timeZone)} 00:00:00`, timeZone) ?? now;
+}
+
+async function cancellationsSince(db: Kysely<Database>, workerId: number, since: Date): Promise<number> {
+  const row = await db
+    .selectFrom('order_assignments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('worker_id', '=', workerId)
+    .where('cancelled_at', '>=', since.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * The worker's own moves: cancel an accepted order while it recruits (with the reason, limited per
+ * day), or declare the work finished from on site, or from accepted while the project runs.
+ * Only the assignment's worker may make them.
+ */
+export async function workerMove(ctx: Ctx, workerId: number, assignmentId: number, target: WorkerMove, reason: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const { order_id: orderId, worker_id: owner } = await assignmentById(trx, assignmentId);
+    if (owner !== workerId) throw refuse.forbidden('这不是您的接单记录');
+    if (target === AssignmentState.cancelled && ctx.dialect === 'postgres') {
+      // Two cancellations of one worker on different orders must not both pass the daily count.
+      await trx.selectFrom('users').select('id').where('id', '=', workerId).forUpdate().execute();
+    }
+    const order = await currentOrder(ctx, trx, orderId, true);
+    const a = await assignmentById(trx, assignmentId);
+    const now = ctx.clock.now();
+
+    if (target === AssignmentState.cancelled) {
+      if (a.state !== AssignmentState.accepted) throw refuse.conflict('只有已同意的接单才能取消');
+      if (order.project_start !== ProjectState.recruiting) throw refuse.conflict('项目已开始，不能再取消订单');
+      const today = startOfDay(now, ctx.config.timeZone);
+      if ((await cancellationsSince(trx, workerId, today)) >= dailyCancellations) throw refuse.tooMany(cancellationLimitText);
+      await trx
+        .updateTable('order_assignments')
+        .set({ state: target, reason, cancelled_at: now.toISOString(), updated_at: now.toISOString() })
+        .where('id', '=', a.id)
+        .execute();
+    } else {
+      const running = a.state === AssignmentState.accepted && order.project_start === ProjectState.inProgress;
+      if (a.state !== AssignmentState.onSite && !running) throw refuse.conflict('入场后或项目施工中才能确认工作完成');
+      await trx
+        .updateTable('order_assignments')
+        .set({ state: target, complete_time: now.toISOString(), updated_at: now.toISOString() })
+        .where('id', '=', a.id)
+        .execute();
+    }
+    await refreshRecruitState(trx, order);
+  });
 }
 
 export interface ApplicantFilter {

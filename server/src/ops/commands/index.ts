@@ -1,6 +1,7 @@
 import type { OpsCommand } from '../command.js';
 import { smsCommand } from './sms.js';
+import { userCommand } from './user.js';
 import { versionCommand } from './version.js';
 import { walletCommand } from './wallet.js';
 
-export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand];
+export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, userCommand];

@@ -146,19 +146,6 @@ describe('hiring decisions', () => {
     const replies = await Promise.all([decide(t(), o.employer, a.assignmentId, 1), decide(t(), o.employer, b.assignmentId, 1)]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
   });
-
-  it("answers the worker's own moves as not yet available, and refuses them to anyone else", async () => {
-    const o = await postedOrder(t());
-    const worker = await applicant(t(), o.orderId);
-    for (const state of [4, 6]) {
-      expect(await post(t(), change, { orderAndUseId: worker.assignmentId, orderAndUseState: state, orderAndUseReason: '有事' }, { token: worker.token })).toEqual({
-        code: 409,
-        msg: '该操作暂不可用',
-        data: null,
-      });
-      expect((await decide(t(), o.employer, worker.assignmentId, state)).code).toBe(403);
-    }
-  });
 });
 
 describe('applications', () => {

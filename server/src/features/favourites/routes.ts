@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Ctx } from '../../context.js';
+import { post } from '../../http/endpoint.js';
+import { p } from '../../http/params.js';
+import { addFavouriteOrder, removeFavouriteOrder } from './service.js';
+
+export function registerFavouriteRoutes(app: FastifyInstance, ctx: Ctx): void {
+  post(
+    app,
+    ctx,
+    '/SystemOther/addCollectionBusinessOrder',
+    { access: 'member', params: z.object({ orderId: p.int('订单', 1), fl: p.int('收藏操作', 0, 1) }) },
+    async ({ params, user }) => {
+      if (params.fl === 1) await addFavouriteOrder(ctx, user.id, params.orderId);
+      else await removeFavouriteOrder(ctx, user.id, params.orderId);
+    },
+  );
+}

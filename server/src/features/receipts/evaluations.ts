@@ -1,0 +1,73 @@
+import { sql } from 'kysely';
+import type { Ctx } from '../../context.js';
+import { showDateTime } from '../../time.js';
+
+/** Evaluations of an order by workers (`evaluate_type` 3). */
+export const orderEvaluation = 3;
+
+/** The star bands of the detail's tabs; a filter value names the band it falls in. */
+const bands = {
+  satisfied: [4, 5],
+  average: [3, 3],
+  dissatisfied: [1, 2],
+} as const;
+
+function bandOf(level: number): readonly [number, number] | null {
+  if (level >= 4) return bands.satisfied;
+  if (level === 3) return bands.average;
+  if (level >= 1) return bands.dissatisfied;
+  return null;
+}
+
+export interface OrderEvaluations {
+  /** The average in whole stars (the screens print it as a star count), 0 with none. */
+  evaluate: number;
+  allContent: number;
+  SatisfiedContent: number;
+  commonlyContent: number;
+  DissatisfiedContent: number;
+  li: { userNickname: string; evaluateLevel: number; evaluateReason: string; evaluateTime: string }[];
+}
+
+const countIn = (lo: number, hi: number) => sql<number>`sum(case when level between ${lo} and ${hi} then 1 else 0 end)`;
+
+/** The order's evaluation counts by band and the evaluations of the band `level` names (0 = all), newest first. */
+export async function orderEvaluations(ctx: Ctx, orderId: number, level: number): Promise<OrderEvaluations> {
+  const totals = await ctx.db
+    .selectFrom('evaluations')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.avg<number>('level').as('average'),
+      countIn(...bands.satisfied).as('satisfied'),
+      countIn(...bands.average).as('average_band'),
+      countIn(...bands.dissatisfied).as('dissatisfied'),
+    ])
+    .where('evaluate_type', '=', orderEvaluation)
+    .where('evaluate_type_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  // "All" spans every level the evaluation form can send, a no-star 0 included.
+  const [lo, hi] = bandOf(level) ?? [0, 5];
+  const rows = await ctx.db
+    .selectFrom('evaluations')
+    .innerJoin('users', 'users.id', 'evaluations.evaluator_id')
+    .select(['users.nickname', 'evaluations.level', 'evaluations.reason', 'evaluations.created_at'])
+    .where('evaluations.evaluate_type', '=', orderEvaluation)
+    .where('evaluations.evaluate_type_id', '=', orderId)
+    .where('evaluations.level', '>=', lo)
+    .where('evaluations.level', '<=', hi)
+    .orderBy('evaluations.id', 'desc')
+    .execute();
+  return {
+    evaluate: Math.round(Number(totals.average ?? 0)),
+    allContent: Number(totals.all),
+    SatisfiedContent: Number(totals.satisfied ?? 0),
+    commonlyContent: Number(totals.average_band ?? 0),
+    DissatisfiedContent: Number(totals.dissatisfied ?? 0),
+    li: rows.map((r) => ({
+      userNickname: r.nickname,
+      evaluateLevel: r.level,
+      evaluateReason: r.reason,
+      evaluateTime: showDateTime(r.created_at, ctx.config.timeZone),
+    })),
+  };
+}

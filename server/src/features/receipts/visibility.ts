@@ -1,0 +1,17 @@
+import type { Kysely } from 'kysely';
+import type { Ctx } from '../../context.js';
+import type { Database } from '../../db/schema.js';
+import { refuse } from '../../http/envelope.js';
+import type { OrderRow } from '../projects/orderAccess.js';
+import { promoteDueStarts } from '../projects/projectState.js';
+
+/**
+ * An order as the caller may see it: published (paid) and not deleted, or any order of the caller's
+ * own. Everyone else gets the same 404, so an unpublished order's existence is not given away.
+ */
+export async function visibleOrder(ctx: Ctx, orderId: number, userId: number, db: Kysely<Database> = ctx.db): Promise<OrderRow> {
+  await promoteDueStarts(db, ctx.clock.now(), { orderId });
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!order || (order.employer_id !== userId && (order.paid !== 1 || order.deleted_at !== null))) throw refuse.notFound('订单不存在');
+  return order;
+}
