@@ -4,6 +4,7 @@ import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { AppError, Code } from '../../http/envelope.js';
 import { p, parseParams } from '../../http/params.js';
+import { listNearOrders } from '../nearby/routes.js';
 import { readPosting } from './posting.js';
 import { createOrder, deleteOrder, editOrder, holdersOfOwnOrder, listOwnOrders } from './service.js';
 
@@ -41,8 +42,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, ctx, '/order/getWorkerOrderList', { access: 'reader', params: anyForm }, async ({ params: form, user }) => {
     try {
       const params = parseParams(listQuery, form);
-      // Open orders near a position arrive with the worker's road.
-      if (params.fl === 2) return [];
+      if (params.fl === 2) return await listNearOrders(ctx, form);
       return await listOwnOrders(ctx, user, {
         orderId: params.orderId || undefined,
         projectState: params.orderProjectStart,

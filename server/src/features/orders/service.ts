@@ -9,6 +9,7 @@ import { balanceOf, escrowHeldFor, escrowOf, inLedger, transfer } from '../../mo
 import { fenToYuan } from '../../money/yuan.js';
 import { showDateTime } from '../../time.js';
 import { workersHolding } from '../hiring/holders.js';
+import { placeColumns } from '../nearby/place.js';
 import { employersOrder } from '../projects/orderAccess.js';
 import { promoteDueStarts, ProjectState } from '../projects/projectState.js';
 import { escrowFen } from './escrow.js';
@@ -55,6 +56,7 @@ function columns(draft: OrderDraft, typeName: string) {
     address_name: draft.addressName,
     latitude: draft.latitude,
     longitude: draft.longitude,
+    ...placeColumns(draft.addressName, draft.latitude),
     contact_name: draft.contactName,
     contact_phone: draft.contactPhone,
     escrow_fen: escrowFen(draft),
