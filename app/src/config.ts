@@ -8,6 +8,8 @@ export const appConfig = {
   requestTimeoutMs: 60000,
   uploadTimeoutMs: 60000,
   shareLink: import.meta.env.VITE_SHARE_LINK ?? '',
+  /** Shown at the foot of the home drawer. */
+  servicePhone: '400-826-1788',
   /** Map tile address (Leaflet template); without one the map draws a plain grid. */
   mapTiles: import.meta.env.VITE_MAP_TILES ?? '',
 };

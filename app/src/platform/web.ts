@@ -133,8 +133,15 @@ export function createWebPlatform(): Platform {
       return wechatProfile;
     },
     async shareToWechat({ href, title, summary }) {
-      if (window.navigator.share) await window.navigator.share({ url: href, title, text: summary });
-      else await window.navigator.clipboard.writeText(href);
+      // Without a configured share link the app's own address is what a friend can open.
+      const url = href || location.href.split('#')[0];
+      if (window.navigator.share) {
+        await window.navigator.share({ url, title, text: summary });
+        return;
+      }
+      // A browser without a share sheet: the user pastes the invitation into WeChat.
+      await window.navigator.clipboard.writeText(`${summary} ${url}`);
+      platform.showToast({ title: '链接已复制，去微信粘贴给好友吧', icon: 'none' });
     },
 
     async getPushClientId() {

@@ -4,7 +4,6 @@ import { mountScreen, topScreen } from '../support/mount';
 
 // Screens still waiting to be built: each shows its title bar only. The list shrinks to none.
 const waiting: Record<string, string> = {
-  'pages/index/index': 'Tarvola',
   'pages/component/searchWorker': '找工人',
   'pages/component/writeDaily': '写日报',
   'pages/component/dailyDetail': '日报详情',

@@ -2,8 +2,8 @@ import { defineComponent, h, type PropType } from 'vue';
 import type { MapMarker, MarkerMove } from '../../src/components/MapView.vue';
 import type { Position } from '../../src/platform';
 
-/** What the screens asked of the map: marker moves in order, and whether they fail. */
-export const mapMoves: { moves: MarkerMove[]; fail: boolean } = { moves: [], fail: false };
+/** What the screens asked of the map: marker moves in order, whether they fail, and recentrings. */
+export const mapMoves: { moves: MarkerMove[]; fail: boolean; recentred: number } = { moves: [], fail: false, recentred: 0 };
 
 /** Stands in for the Leaflet map: shows its centre and markers as data, taps come from the test. */
 export const MapViewStub = defineComponent({
@@ -22,12 +22,19 @@ export const MapViewStub = defineComponent({
         mapMoves.moves.push(move);
         return mapMoves.fail ? Promise.reject(new Error('animation failed')) : Promise.resolve();
       },
+      recentre: () => void mapMoves.recentred++,
     });
     return () =>
       h(
         'div',
         { class: 'map-stub', 'data-centre': props.latitude === null ? '' : `${props.latitude},${props.longitude}` },
-        props.markers.map((m) => h('i', { class: 'map-stub__marker', 'data-id': m.id, 'data-at': `${m.latitude},${m.longitude}` })),
+        props.markers.map((m) => h('i', {
+          class: 'map-stub__marker',
+          'data-id': m.id,
+          'data-at': `${m.latitude},${m.longitude}`,
+          'data-icon': m.iconPath ?? '',
+          'data-callout': m.callout ?? '',
+        })),
       );
   },
 });

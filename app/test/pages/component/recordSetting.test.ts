@@ -31,6 +31,8 @@ describe('settings', () => {
     navigator.reset();
     navigator.push('/pages/component/recordSetting');
     const wrapper = await mountStack();
+    // The home screen below has made its own calls by now; the logout must add none.
+    const sentBefore = server.requests.length;
     platform.script.modalAnswers.push(false);
     await tap(wrapper, '退出账号');
     expect(platform.storage.get('token')).toBe('tok');
@@ -40,7 +42,7 @@ describe('settings', () => {
     expect(platform.modals()[1]).toEqual({ title: '', content: '是否要退出登录！' });
     expect(platform.storage.get('token')).toBe('');
     expect(routes()).toEqual(['pages/index/index', 'pages/component/recordSetting', 'pages/login/login']);
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests).toHaveLength(sentBefore);
 
     navigator.back(1);
     await settle();
