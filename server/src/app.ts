@@ -15,6 +15,7 @@ import { registerFavouriteRoutes } from './features/favourites/routes.js';
 import { registerFileRoutes } from './features/files/routes.js';
 import { registerHiringRoutes } from './features/hiring/routes.js';
 import { registerMessageRoutes } from './features/messages/routes.js';
+import { registerNearbyRoutes } from './features/nearby/routes.js';
 import { registerOrderRoutes } from './features/orders/routes.js';
 import { registerPaymentRoutes } from './features/payments/routes.js';
 import { registerProjectRoutes } from './features/projects/routes.js';
@@ -82,6 +83,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerNearbyRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   registerProjectRoutes(app, ctx);
   registerHiringRoutes(app, ctx);

@@ -93,6 +93,9 @@ export interface OrderTable {
   address_name: string;
   latitude: number;
   longitude: number;
+  /** Derived from the place line and the latitude when posted or edited; the near-order indexes read them. */
+  city: string;
+  lat_band: number;
   contact_name: string;
   contact_phone: string;
   project_start: Generated<number>;

@@ -4,6 +4,7 @@ import type { Database } from '../schema.js';
 import * as accounts from './001_accounts.js';
 import * as ordersAndMoney from './002_orders_and_money.js';
 import * as assignmentsAndRules from './003_assignments_and_rules.js';
+import * as orderLocationIndex from './004_order_location_index.js';
 import * as workerSide from './005_worker_side.js';
 
 /** What a migration needs to know to write the same table on both databases. */
@@ -19,6 +20,7 @@ const steps: Record<string, Step> = {
   '001_accounts': accounts,
   '002_orders_and_money': ordersAndMoney,
   '003_assignments_and_rules': assignmentsAndRules,
+  '004_order_location_index': orderLocationIndex,
   '005_worker_side': workerSide,
 };
 
