@@ -95,6 +95,7 @@ describe('order detail', () => {
     }
     expect(wrapper.findAll('.detail__mark--on')).toHaveLength(2);
     expect(wrapper.findAll('.star-rating').map((s) => s.attributes('data-stars'))).toEqual(['5', '2']);
+    expect(wrapper.find('.detail__no-evaluation').exists()).toBe(false);
     expect(wrapper.find('.detail__tab--on').text()).toBe('全部(5)');
     expect(text(wrapper)).toContain('投诉举报');
     expect(applyButton(wrapper).attributes('disabled')).toBeUndefined();
@@ -111,10 +112,14 @@ describe('order detail', () => {
     expect(wrapper.find('.detail__amount').text()).toBe(amount);
   });
 
-  it('a full team order reads its size range and stops recruiting, none highlighted; an empty time reads 暂无', async () => {
+  it('a full team order reads its size range and stops recruiting, none highlighted; empty time and evaluations read 暂无', async () => {
     const wrapper = await open(
-      reply({ orderPersonnelType: 2, orderNumberRise: 3, orderNumberStop: 5, orderRanksNumber: 2, orderRecruitState: 1, orderAddTime: '' }),
+      reply(
+        { orderPersonnelType: 2, orderNumberRise: 3, orderNumberStop: 5, orderRanksNumber: 2, orderRecruitState: 1, orderAddTime: '' },
+        { li: [] },
+      ),
     );
+    expect(wrapper.find('.detail__no-evaluation').text()).toBe('暂无评价');
     expect(text(wrapper)).toContain('队伍规模:3~5人团队,需要2个');
     expect(wrapper.findAll('.detail__mark').map((m) => m.text())).toEqual(['已招满', '停止招人']);
     expect(wrapper.findAll('.detail__mark--on')).toHaveLength(0);
