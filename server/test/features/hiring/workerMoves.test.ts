@@ -24,7 +24,7 @@ async function held(t: TestApp, o: PostedOrder, decisions: number[] = [1]): Prom
 
 async function applicantRow(t: TestApp, o: PostedOrder, assignmentId: number) {
   const reply = await post(t, '/order/getWorkerOrderUser2', { orderId: o.orderId }, { token: o.employer });
-  return (reply.data as { orderAndUseId: number }[]).find((r) => r.orderAndUseId === assignmentId);
+  return (reply.data as { orderAndUseId: number; orderAndUseState: number }[]).find((r) => r.orderAndUseId === assignmentId);
 }
 
 /** Starts the project tomorrow, so it waits (5). */
