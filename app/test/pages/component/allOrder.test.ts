@@ -143,6 +143,14 @@ describe('order browser', () => {
     expect(platform.calls.at(-1)?.name).not.toBe('showLoading');
   });
 
+  it('a refused list request shows its message and takes its data as the list', async () => {
+    const wrapper = await open([order(1)]);
+    server.on(listPath, { code: 400, msg: '请提供有效的位置' });
+    await pick(wrapper, 'distance', '5公里');
+    expect(platform.lastToast()).toEqual({ title: '请提供有效的位置', icon: 'none' });
+    expect(wrapper.findAll('.browse__order')).toHaveLength(0);
+  });
+
   it('a failed list request keeps the rows and goes to the debug log', async () => {
     const wrapper = await open([order(1)]);
     server.on(listPath, new Error('offline'));
