@@ -72,5 +72,6 @@ test('an employer posts an order at a picked place, pays through the sandbox cas
 
   await order.getByRole('button', { name: '项目开始' }).click();
   await page.locator('.start-popup').getByRole('button', { name: '开始' }).click();
+  await expect(page.locator('.start-popup')).toBeHidden();
   await expect(order).toContainText('施工中');
 });
