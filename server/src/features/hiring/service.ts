@@ -133,7 +133,7 @@ export async function workerMove(ctx: Ctx, workerId: number, assignmentId: numbe
 
     if (target === AssignmentState.cancelled) {
       if (a.state !== AssignmentState.accepted) throw refuse.conflict('只有已同意的接单才能取消');
-      if (order.project_start !== ProjectState.recruiting) throw refuse.conflict('项目已开始，不能再取消订单');
+      if (order.project_start !== ProjectState.recruiting) throw refuse.conflict('订单已停止招人，不能再取消');
       const today = startOfDay(now, ctx.config.timeZone);
       if ((await cancellationsSince(trx, workerId, today)) >= dailyCancellations) throw refuse.tooMany(cancellationLimitText);
       await trx
