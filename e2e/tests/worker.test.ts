@@ -53,12 +53,12 @@ test('a worker finds a nearby order, applies, is accepted, waits for the start, 
   await expect((await myFirstOrder(worker)).getByRole('button', { name: '取消订单' })).toBeVisible();
 
   // The employer starts the project a minute ahead; until then the worker waits.
-  const order = await openPostedOrders(employer);
-  await order.getByRole('button', { name: '项目开始' }).click();
   const shanghaiTime = (at: number) =>
     new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
   // A minute ahead must stay on today's date, which the pop-up keeps.
   if (shanghaiTime(Date.now() + 60_000) === '00:00') await employer.waitForTimeout(61_000);
+  const order = await openPostedOrders(employer);
+  await order.getByRole('button', { name: '项目开始' }).click();
   const startTime = shanghaiTime(Date.now() + 60_000);
   const [hour, minute] = startTime.split(':');
   await employer.locator('.start-popup__time').click();
