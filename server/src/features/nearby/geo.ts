@@ -1,4 +1,4 @@
-const earthRadiusM = 6_371_008.8;
+export const earthRadiusM = 6_371_008.8;
 const rad = Math.PI / 180;
 
 /** Great-circle distance in metres (haversine). */

@@ -2,9 +2,9 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Ctx } from '../../context.js';
 import type { Dialect } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
-import { orderRecord } from '../orders/record.js';
-import { boxAround, distanceMetres, wholeEarthM, type Box } from './geo.js';
-import { latBandOf } from './place.js';
+import { orderRecord, type OrderRow } from '../orders/record.js';
+import { distanceMetres, wholeEarthM } from './geo.js';
+import { circleStrips, type Strip } from './region.js';
 
 /** Rows a reply carries at most. */
 export const nearLimit = 50;
@@ -38,10 +38,12 @@ interface CandidateRow {
   longitude: number;
 }
 
-/** The first box; about where fifty open orders sit in a busy district. */
+/** The first reach; about where fifty open orders sit in a busy district. */
 const firstReachM = 1_500;
-/** Past this many bands an IN list stops paying for itself and a band range is read instead. */
-const listedBandsMax = 400;
+/** Bands a query lists one by one; past this a strip reads its band range whole (only circles of over 2,000 km). */
+const listedBandsMax = 4_000;
+/** Rows one step may read before it is taken back for a smaller reach. */
+const stepRowsMax = 1_000;
 
 type Filters = Pick<NearQuery, 'workTypeId' | 'city'>;
 
@@ -51,52 +53,78 @@ function nearIndex(q: Filters): string {
 }
 
 /**
- * The open orders inside a box: id and position only, read from the index alone. SQLite is told
- * which index to take: without statistics it prefers the older (paid, project_start) index, which
- * would read every open order.
+ * The bands of a strip, padded to a power of two with its last band, so that a handful of query
+ * texts serve every circle and each is prepared once.
  */
-export function candidateQuery(dialect: Dialect, q: Filters, box: Box | null): RawBuilder<CandidateRow> {
+function listedBands(strip: Strip, size: number): number[] {
+  return Array.from({ length: size }, (_, i) => Math.min(strip.firstBand + i, strip.lastBand));
+}
+
+function stripTerm(strip: Strip, listSize: number | null): RawBuilder<unknown> {
+  const bands =
+    listSize !== null
+      ? sql`lat_band in (${sql.join(listedBands(strip, listSize))})`
+      : sql`lat_band between ${strip.firstBand} and ${strip.lastBand}`;
+  return sql`${bands} and longitude between ${strip.lonMin} and ${strip.lonMax}`;
+}
+
+/**
+ * The open orders within the strips (all of them for null): id and position only, read from the
+ * index alone, one strip after the other (their bands do not overlap). SQLite is told which index
+ * to take: without statistics it prefers the older (paid, project_start) index, which would read
+ * every open order.
+ */
+export function candidateQuery(dialect: Dialect, q: Filters, strips: Strip[] | null, limit?: number): RawBuilder<CandidateRow> {
   const hint = dialect === 'sqlite' ? sql.raw(` indexed by ${nearIndex(q)}`) : sql.raw('');
   const terms: RawBuilder<unknown>[] = [openOrder];
   if (q.workTypeId !== 0) terms.push(sql`work_type_id = ${q.workTypeId}`);
   if (q.city !== '') terms.push(sql`city = ${q.city}`);
-  if (box) {
-    const first = latBandOf(box.latMin);
-    const last = latBandOf(box.latMax);
-    terms.push(
-      last - first < listedBandsMax
-        ? sql`lat_band in (${sql.join(Array.from({ length: last - first + 1 }, (_, i) => first + i))})`
-        : sql`lat_band between ${first} and ${last}`,
-      sql`longitude between ${box.lonMin} and ${box.lonMax}`,
-      sql`latitude between ${box.latMin} and ${box.latMax}`,
-    );
-  }
-  return sql<CandidateRow>`select id, latitude, longitude from orders${hint} where ${sql.join(terms, sql` and `)}`;
+  const filters = sql.join(terms, sql` and `);
+  const select = (where: RawBuilder<unknown>) => sql`select id, latitude, longitude from orders${hint} where ${where}`;
+  const widest = strips === null ? 0 : Math.max(...strips.map((s) => s.lastBand - s.firstBand + 1));
+  const listSize = strips !== null && widest * strips.length <= listedBandsMax ? 2 ** Math.ceil(Math.log2(widest)) : null;
+  const reads = strips === null ? [select(filters)] : strips.map((s) => select(sql`${filters} and ${stripTerm(s, listSize)}`));
+  const limited = limit === undefined ? sql.raw('') : sql` limit ${limit}`;
+  return sql<CandidateRow>`${sql.join(reads, sql` union all `)}${limited}`;
 }
 
 /**
- * The nearest open orders, at most `nearLimit`. Each step reads only the box around a circle of
- * reach R; every order within R lies in that box, so once fifty of them are within R they are the
- * nearest fifty. Otherwise the reach grows (faster where the box was empty) up to the radius, or
- * up to the whole earth when there is none.
+ * The nearest open orders, at most `nearLimit`. Each step reads the orders within reach R of the
+ * position (strips cut to the circle); once fifty of them are within R they are the nearest fifty.
+ * Otherwise R grows (faster where little was found) up to the radius, or the whole earth when
+ * there is none. A step that meets more than `stepRowsMax` rows stops reading and R is halved
+ * back towards the last reach that held too few: a dense city just past the edge of an empty
+ * region costs a few short reads, not one read of the whole city.
  */
 export async function nearestOpenOrderIds(db: Kysely<Database>, dialect: Dialect, q: NearQuery): Promise<Candidate[]> {
   const limitM = q.radiusKm > 0 ? q.radiusKm * 1000 : wholeEarthM;
+  let tooFew = 0;
+  let tooMany = Infinity;
+  let capping = true;
   let reach = Math.min(firstReachM, limitM);
-  for (;;) {
-    const { rows } = await candidateQuery(dialect, q, boxAround(q.latitude, q.longitude, reach)).execute(db);
-    const within: Candidate[] = [];
-    for (const row of rows) {
-      const distance = distanceMetres(q.latitude, q.longitude, Number(row.latitude), Number(row.longitude));
-      if (distance <= reach) within.push({ id: row.id, distance });
+  for (let step = 0; ; step += 1) {
+    const strips = reach >= wholeEarthM ? null : circleStrips(q.latitude, q.longitude, reach);
+    const { rows } = await candidateQuery(dialect, q, strips, capping ? stepRowsMax + 1 : undefined).execute(db);
+    if (capping && rows.length > stepRowsMax) {
+      tooMany = reach;
+      // Many orders at nearly one distance cannot be split by it: read them whole.
+      if (tooMany - tooFew < Math.max(1, tooMany / 100) || step >= 40) capping = false;
+      else reach = (tooFew + tooMany) / 2;
+      continue;
     }
-    if (within.length >= nearLimit || reach >= limitM) {
-      within.sort((a, b) => a.distance - b.distance || a.id - b.id);
-      return within.slice(0, nearLimit);
-    }
-    // Orders spread over an area: the reach that should hold fifty, kept between 2 and 4 times this one.
+    const found = rows.map((row) => ({ id: row.id, distance: distanceMetres(q.latitude, q.longitude, Number(row.latitude), Number(row.longitude)) }));
+    found.sort((a, b) => a.distance - b.distance || a.id - b.id);
+    const within = found.filter((c) => c.distance <= reach);
+    if (within.length >= nearLimit || reach >= limitM) return within.slice(0, nearLimit);
+    tooFew = reach;
+    // Without the cap, the rows that overflowed it were outside the circle: grow as usual.
+    if (!capping) tooMany = Infinity;
+    // Orders spread over an area: the reach that should hold fifty, between 2 and 4 times this one,
+    // and never past the fiftieth row already seen, which is known to be close enough.
     const growth = Math.min(4, Math.max(2, 1.2 * Math.sqrt(nearLimit / Math.max(within.length, 1))));
-    reach = Math.min(reach * growth, limitM);
+    let next = tooMany < Infinity ? (tooFew + tooMany) / 2 : reach * growth;
+    if (found.length >= nearLimit) next = Math.min(next, found[nearLimit - 1].distance);
+    reach = Math.min(Math.max(next, reach), limitM);
   }
 }
 
@@ -104,17 +132,11 @@ export async function nearestOpenOrderIds(db: Kysely<Database>, dialect: Dialect
 export async function nearOrders(ctx: Ctx, q: NearQuery) {
   const nearest = await nearestOpenOrderIds(ctx.db, ctx.dialect, q);
   if (nearest.length === 0) return [];
-  const rows = await ctx.db
-    .selectFrom('orders')
-    .innerJoin('users', 'users.id', 'orders.employer_id')
-    .selectAll('orders')
-    .select('users.head_portrait as poster_head_portrait')
-    .where(
-      'orders.id',
-      'in',
-      nearest.map((c) => c.id),
-    )
-    .execute();
+  // Plain SQL: building this join through the query builder took longer than running it.
+  const { rows } = await sql<OrderRow & { poster_head_portrait: string }>`
+    select orders.*, users.head_portrait as poster_head_portrait from orders
+    join users on users.id = orders.employer_id
+    where orders.id in (${sql.join(nearest.map((c) => c.id))})`.execute(ctx.db);
   const byId = new Map(rows.map((row) => [row.id, row]));
   return nearest.flatMap(({ id, distance }) => {
     const row = byId.get(id);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { boxAround, distanceMetres } from '../../../src/features/nearby/geo.js';
+import { distanceMetres } from '../../../src/features/nearby/geo.js';
+import { circleStrips } from '../../../src/features/nearby/region.js';
 import { cityOf } from '../../../src/features/nearby/place.js';
 import { candidateQuery, nearestOpenOrderIds, nearLimit, type NearQuery } from '../../../src/features/nearby/service.js';
 import { appPerTest, post, visitorToken, type TestApp } from '../../helpers.js';
@@ -226,8 +227,8 @@ describe('near-order search over many orders', () => {
 
   it('reads the order table only through the near-order indexes', async () => {
     if (t().app.ctx.dialect !== 'sqlite') return;
-    const box = boxAround(31.2, 121.4, 5_000);
-    const wide = boxAround(31.2, 121.4, 1_000_000);
+    const box = circleStrips(31.2, 121.4, 5_000);
+    const wide = circleStrips(31.2, 121.4, 1_000_000);
     for (const filters of [
       { workTypeId: 0, city: '' },
       { workTypeId: 2, city: '' },
@@ -236,8 +237,9 @@ describe('near-order search over many orders', () => {
     ]) {
       for (const b of [box, wide]) {
         const plan = await sql<{ detail: string }>`explain query plan ${candidateQuery('sqlite', filters, b)}`.execute(t().app.ctx.db);
-        const details = plan.rows.map((r) => r.detail).join('; ');
-        expect(details, JSON.stringify(filters)).toMatch(/^SEARCH orders USING COVERING INDEX orders_near\w* \(.*lat_band/);
+        const reads = plan.rows.map((r) => r.detail).filter((d) => /orders/.test(d));
+        expect(reads.length, JSON.stringify(filters)).toBeGreaterThan(0);
+        for (const read of reads) expect(read, JSON.stringify(filters)).toMatch(/^SEARCH orders USING COVERING INDEX orders_near\w* \(.*lat_band/);
       }
     }
   });

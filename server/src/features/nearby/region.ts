@@ -1,0 +1,56 @@
+import { boxAround, earthRadiusM } from './geo.js';
+import { bandDegrees, latBandOf } from './place.js';
+
+/** A run of latitude bands and the longitudes a circle covers across them. */
+export interface Strip {
+  firstBand: number;
+  lastBand: number;
+  lonMin: number;
+  lonMax: number;
+}
+
+const rad = Math.PI / 180;
+
+/** Half the longitude span, in degrees, of a circle around latitude `lat0` within the latitudes lo..hi. */
+function halfSpan(lat0: number, radiusM: number, lo: number, hi: number): number {
+  const angle = radiusM / earthRadiusM;
+  const at = (lat: number) => {
+    const across = Math.cos(lat * rad) * Math.cos(lat0 * rad);
+    if (across <= 1e-12) return 180;
+    const cosSpan = (Math.cos(angle) - Math.sin(lat * rad) * Math.sin(lat0 * rad)) / across;
+    if (cosSpan <= -1) return 180;
+    return Math.acos(Math.min(1, cosSpan)) / rad;
+  };
+  let widest = Math.max(at(lo), at(hi));
+  // The circle is widest where its edge runs due north-south.
+  const sinWidest = Math.sin(lat0 * rad) / Math.cos(angle);
+  if (Math.abs(sinWidest) <= 1) {
+    const lat = Math.asin(sinWidest) / rad;
+    if (lat > lo && lat < hi) widest = Math.max(widest, at(lat));
+  }
+  return widest * (1 + 1e-9) + 1e-9;
+}
+
+/**
+ * The circle of `radiusM` around a position as strips of latitude bands, each
+ * as wide as the circle is there: a far larger circle than its box reads little more than it holds.
+ * Null when the circle holds the whole earth.
+ */
+export function circleStrips(latitude: number, longitude: number, radiusM: number, maxStrips = 16): Strip[] | null {
+  const box = boxAround(latitude, longitude, radiusM);
+  if (!box) return null;
+  const first = latBandOf(box.latMin);
+  const last = latBandOf(box.latMax);
+  // A small circle is read as its box: each strip is one more query to run.
+  const count = Math.min(maxStrips, Math.ceil((last - first + 1) / 4));
+  const perStrip = Math.ceil((last - first + 1) / count);
+  const strips: Strip[] = [];
+  for (let band = first; band <= last; band += perStrip) {
+    const lastBand = Math.min(last, band + perStrip - 1);
+    const lo = Math.max(box.latMin, band * bandDegrees);
+    const hi = Math.min(box.latMax, (lastBand + 1) * bandDegrees);
+    const half = halfSpan(latitude, radiusM, lo, hi);
+    strips.push({ firstBand: band, lastBand, lonMin: Math.max(box.lonMin, longitude - half), lonMax: Math.min(box.lonMax, longitude + half) });
+  }
+  return strips;
+}
