@@ -31,16 +31,31 @@ function halfSpan(lat0: number, radiusM: number, lo: number, hi: number): number
   return widest * (1 + 1e-9) + 1e-9;
 }
 
+/** The latitude bands that hold any of the orders looked for. */
+export interface BandRange {
+  first: number;
+  last: number;
+}
+
+/** How far, at least, a position is from every order in the bands: its distance in latitude alone. */
+export function distanceToBands(latitude: number, bands: BandRange): number {
+  const lo = bands.first * bandDegrees;
+  const hi = (bands.last + 1) * bandDegrees;
+  const degrees = latitude < lo ? lo - latitude : latitude > hi ? latitude - hi : 0;
+  return degrees * rad * earthRadiusM;
+}
+
 /**
  * The circle of `radiusM` around a position as strips of latitude bands, each
  * as wide as the circle is there: a far larger circle than its box reads little more than it holds.
- * Null when the circle holds the whole earth.
+ * Only the bands `within` are read. Null when the circle holds the whole earth.
  */
-export function circleStrips(latitude: number, longitude: number, radiusM: number, maxStrips = 16): Strip[] | null {
+export function circleStrips(latitude: number, longitude: number, radiusM: number, within?: BandRange, maxStrips = 16): Strip[] | null {
   const box = boxAround(latitude, longitude, radiusM);
   if (!box) return null;
-  const first = latBandOf(box.latMin);
-  const last = latBandOf(box.latMax);
+  const first = Math.max(latBandOf(box.latMin), within?.first ?? -Infinity);
+  const last = Math.min(latBandOf(box.latMax), within?.last ?? Infinity);
+  if (first > last) return [];
   // A small circle is read as its box: each strip is one more query to run.
   const count = Math.min(maxStrips, Math.ceil((last - first + 1) / 4));
   const perStrip = Math.ceil((last - first + 1) / count);

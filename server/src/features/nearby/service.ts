@@ -4,7 +4,7 @@ import type { Dialect } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import { orderRecord, type OrderRow } from '../orders/record.js';
 import { distanceMetres, wholeEarthM } from './geo.js';
-import { circleStrips, type Strip } from './region.js';
+import { circleStrips, distanceToBands, type BandRange, type Strip } from './region.js';
 
 /** Rows a reply carries at most. */
 export const nearLimit = 50;
@@ -96,15 +96,41 @@ export function candidateQuery(dialect: Dialect, q: Filters, strips: Strip[] | n
  * back towards the last reach that held too few: a dense city just past the edge of an empty
  * region costs a few short reads, not one read of the whole city.
  */
+/**
+ * The bands a city's open orders lie in (two index seeks), or null when it has none. A city is small
+ * and may be far from the position: the search then starts at the city and reads no empty bands.
+ */
+async function cityBands(db: Kysely<Database>, dialect: Dialect, q: Filters): Promise<BandRange | null> {
+  const hint = dialect === 'sqlite' ? sql.raw(` indexed by ${nearIndex(q)}`) : sql.raw('');
+  const type = q.workTypeId !== 0 ? sql` and work_type_id = ${q.workTypeId}` : sql.raw('');
+  const end = async (fn: 'min' | 'max') => {
+    const { rows } = await sql<{ band: number | null }>`select ${sql.raw(fn)}(lat_band) as band from orders${hint}
+      where ${openOrder} and city = ${q.city}${type}`.execute(db);
+    return rows[0]?.band ?? null;
+  };
+  const first = await end('min');
+  const last = await end('max');
+  return first === null || last === null ? null : { first: Number(first), last: Number(last) };
+}
+
 export async function nearestOpenOrderIds(db: Kysely<Database>, dialect: Dialect, q: NearQuery): Promise<Candidate[]> {
   const limitM = q.radiusKm > 0 ? q.radiusKm * 1000 : wholeEarthM;
+  let bands: BandRange | undefined;
   let tooFew = 0;
+  if (q.city !== '') {
+    const range = await cityBands(db, dialect, q);
+    if (!range) return [];
+    bands = range;
+    tooFew = distanceToBands(q.latitude, range);
+    if (tooFew > limitM) return [];
+  }
   let tooMany = Infinity;
   let capping = true;
-  let reach = Math.min(firstReachM, limitM);
+  let reach = Math.min(Math.max(firstReachM, tooFew * 1.05), limitM);
   for (let step = 0; ; step += 1) {
-    const strips = reach >= wholeEarthM ? null : circleStrips(q.latitude, q.longitude, reach);
-    const { rows } = await candidateQuery(dialect, q, strips, capping ? stepRowsMax + 1 : undefined).execute(db);
+    const strips = reach >= wholeEarthM ? null : circleStrips(q.latitude, q.longitude, reach, bands);
+    const { rows } =
+      strips !== null && strips.length === 0 ? { rows: [] } : await candidateQuery(dialect, q, strips, capping ? stepRowsMax + 1 : undefined).execute(db);
     if (capping && rows.length > stepRowsMax) {
       tooMany = reach;
       // Many orders at nearly one distance cannot be split by it: read them whole.

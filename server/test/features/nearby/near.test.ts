@@ -217,6 +217,27 @@ describe('near-order search over many orders', () => {
     }
   });
 
+  it('finds the nearest fifty past a crowd of orders at one spot, where a single read would take them all', async () => {
+    const e = await employer(t());
+    const random = seeded(11);
+    const spots: Spot[] = [
+      ...Array.from({ length: 10 }, () => ({ latitude: 30 + random() * 0.1, longitude: 120 + random() * 0.1 })),
+      // 1,200 orders in a square of a few hundred metres, 50 km away, and 1,100 on one single point.
+      ...Array.from({ length: 1200 }, () => ({ latitude: 30.45 + random() * 0.004, longitude: 120.05 + random() * 0.004 })),
+      ...Array.from({ length: 1100 }, () => ({ latitude: 29.5, longitude: 119.5 })),
+    ];
+    const ids = await insertOrders(t(), e.userId, spots);
+    const known = spots.map((s, i) => ({ ...s, id: ids[i], city: cityOf(s.addressName ?? '广东省深圳市南山区某工地') }));
+    for (const q of [
+      { latitude: 30, longitude: 120, workTypeId: 0, city: '', radiusKm: 0 },
+      { latitude: 29.3, longitude: 119.3, workTypeId: 0, city: '', radiusKm: 0 },
+      { latitude: 29.3, longitude: 119.3, workTypeId: 0, city: '深圳市', radiusKm: 100 },
+    ]) {
+      const found = await nearestOpenOrderIds(t().app.ctx.db, t().app.ctx.dialect, q);
+      expect(found.map((c) => c.id), JSON.stringify(q)).toEqual(bruteForce(known, q).map((c) => c.id));
+    }
+  });
+
   it('caps a reply at fifty rows', async () => {
     const e = await employer(t());
     await insertOrders(t(), e.userId, Array.from({ length: 70 }, (_, i) => ({ latitude: 22.5 + i * 0.001, longitude: 113.9 })));
