@@ -350,7 +350,8 @@ function summary(outcomes: Outcome[]): boolean {
   return ok;
 }
 
-const outcomes: Outcome[] = [await runOn('SQLite (file, WAL)', '')];
+// BENCH_SKIP_SQLITE / BENCH_SKIP_PG run one side alone.
+const outcomes: Outcome[] = process.env.BENCH_SKIP_SQLITE ? [] : [await runOn('SQLite (file, WAL)', '')];
 const onPg = process.env.BENCH_SKIP_PG ? null : await runOnPostgres();
 if (onPg) outcomes.push(onPg);
 process.exitCode = summary(outcomes) ? 0 : 1;

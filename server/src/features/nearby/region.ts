@@ -67,5 +67,7 @@ export function circleStrips(latitude: number, longitude: number, radiusM: numbe
     const half = halfSpan(latitude, radiusM, lo, hi);
     strips.push({ firstBand: band, lastBand, lonMin: Math.max(box.lonMin, longitude - half), lonMax: Math.min(box.lonMax, longitude + half) });
   }
-  return strips;
+  // Nearest strips first: a read cut short by its row limit keeps the rows that matter most.
+  const distanceOf = (s: Strip) => Math.abs(((s.firstBand + s.lastBand + 1) / 2) * bandDegrees - latitude);
+  return strips.sort((a, b) => distanceOf(a) - distanceOf(b));
 }

@@ -131,15 +131,17 @@ export async function nearestOpenOrderIds(db: Kysely<Database>, dialect: Dialect
     const strips = reach >= wholeEarthM ? null : circleStrips(q.latitude, q.longitude, reach, bands);
     const { rows } =
       strips !== null && strips.length === 0 ? { rows: [] } : await candidateQuery(dialect, q, strips, capping ? stepRowsMax + 1 : undefined).execute(db);
-    if (capping && rows.length > stepRowsMax) {
-      tooMany = reach;
-      // Many orders at nearly one distance cannot be split by it: read them whole.
-      if (tooMany - tooFew < Math.max(1, tooMany / 100) || step >= 40) capping = false;
-      else reach = (tooFew + tooMany) / 2;
-      continue;
-    }
     const found = rows.map((row) => ({ id: row.id, distance: distanceMetres(q.latitude, q.longitude, Number(row.latitude), Number(row.longitude)) }));
     found.sort((a, b) => a.distance - b.distance || a.id - b.id);
+    if (capping && rows.length > stepRowsMax) {
+      tooMany = reach;
+      // Fifty orders seen this close means the nearest fifty are no farther.
+      const enough = found[nearLimit - 1].distance;
+      // Many orders at nearly one distance cannot be split by it: read them whole.
+      if (tooMany - tooFew < Math.max(1, tooMany / 100) || step >= 40) capping = false;
+      else reach = enough < tooMany ? Math.max(enough, tooFew) : (tooFew + tooMany) / 2;
+      continue;
+    }
     const within = found.filter((c) => c.distance <= reach);
     if (within.length >= nearLimit || reach >= limitM) return within.slice(0, nearLimit);
     tooFew = reach;
