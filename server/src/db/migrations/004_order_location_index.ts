@@ -21,7 +21,8 @@ export async function up(db: Kysely<unknown>, _ctx: MigrationContext): Promise<v
   }
 
   // The leading columns are the filters the order browser offers, then the box. The open-order columns
-  // come last only so that SQLite, which checks a partial index's condition again, never reads the table.
+  // come last only so that SQLite, which checks a partial index's condition again, never reads the
+  // table; the id so that PostgreSQL, which has no row id in its indexes, need not either.
   const indexes: [string, string[]][] = [
     ['orders_near', ['lat_band', 'longitude', 'latitude']],
     ['orders_near_type', ['work_type_id', 'lat_band', 'longitude', 'latitude']],
@@ -32,7 +33,7 @@ export async function up(db: Kysely<unknown>, _ctx: MigrationContext): Promise<v
     await db.schema
       .createIndex(name)
       .on('orders')
-      .columns([...columns, 'paid', 'project_start', 'deleted_at'])
+      .columns([...columns, 'paid', 'project_start', 'deleted_at', 'id'])
       .where(open)
       .execute();
   }
