@@ -41,8 +41,10 @@ export function orderRecord(order: OrderRow, posterHeadPortrait: string, timeZon
     orderRecruitState: order.recruit_state,
     orderSetStartTime: showDateTime(order.set_start_time, timeZone),
     orderReleaseUserHeadPortrait: posterHeadPortrait,
-    /** The escrow budget in yuan, and whether it is paid (the employer's list shows unpaid orders too). */
-    bg: fenToYuan(order.escrow_fen),
-    orderPaid: order.paid,
   };
+}
+
+/** The order as its employer sees it: also the escrow budget in yuan and whether it is paid. */
+export function ownOrderRecord(order: OrderRow, posterHeadPortrait: string, timeZone: string) {
+  return { ...orderRecord(order, posterHeadPortrait, timeZone), bg: fenToYuan(order.escrow_fen), orderPaid: order.paid };
 }

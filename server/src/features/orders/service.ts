@@ -15,7 +15,7 @@ import { promoteDueStarts, ProjectState } from '../projects/projectState.js';
 import { escrowFen } from './escrow.js';
 import { assignNumber, orderTitle } from './naming.js';
 import type { OrderDraft } from './posting.js';
-import { orderRecord, type OrderRow } from './record.js';
+import { ownOrderRecord, type OrderRow } from './record.js';
 
 /** Employer-list filters: 0 every order, 4 the finished ones (ended and settled); other codes as they are. */
 const projectFilter: Record<number, readonly number[] | null> = {
@@ -180,5 +180,5 @@ export async function listOwnOrders(ctx: Ctx, user: UserRow, filter: OwnListFilt
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => orderRecord(row, user.head_portrait, ctx.config.timeZone));
+  return rows.map((row) => ownOrderRecord(row, user.head_portrait, ctx.config.timeZone));
 }

@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context.js';
 import { holdingStates } from '../hiring/states.js';
-import { orderRecord } from '../orders/record.js';
+import { orderRecord, ownOrderRecord } from '../orders/record.js';
 import { isFavourite } from '../favourites/service.js';
 import { orderEvaluations, type OrderEvaluations } from './evaluations.js';
 import { visibleOrder } from './visibility.js';
@@ -39,13 +39,12 @@ export async function orderDetail(ctx: Ctx, userId: number, orderId: number, eva
     isFavourite(ctx, userId, orderId),
     orderEvaluations(ctx, orderId, evaluateLevel),
   ]);
-  const { bg, orderPaid, ...record } = orderRecord(order, poster?.head_portrait ?? '', ctx.config.timeZone);
-  const ownOrder = order.employer_id === userId;
+  const portrait = poster?.head_portrait ?? '';
+  // The escrow budget is the employer's business.
+  const record = order.employer_id === userId ? ownOrderRecord(order, portrait, ctx.config.timeZone) : orderRecord(order, portrait, ctx.config.timeZone);
   return {
     workerorder: {
       ...record,
-      // The escrow budget is the employer's business.
-      ...(ownOrder ? { bg, orderPaid } : {}),
       ...(mine ? { orderAndUseId: mine.id, orderAndUseState: mine.state } : {}),
     },
     seeType: favourite ? 1 : 0,

@@ -45,7 +45,7 @@ export async function myOrders(ctx: Ctx, workerId: number, state: number) {
   const evaluatedIds = new Set(evaluated.map((e) => e.evaluate_type_id));
   return rows.map(({ poster_head_portrait, ...a }) => {
     const order = byId.get(a.order_id) as OrderRow;
-    const { bg: _bg, orderPaid: _paid, ...job } = orderRecord(order, poster_head_portrait, ctx.config.timeZone);
+    const job = orderRecord(order, poster_head_portrait, ctx.config.timeZone);
     return { ...job, ...assignmentRecord(ctx, a), price: priceText(order), evaluateFl: evaluatedIds.has(order.id) ? 1 : 0 };
   });
 }

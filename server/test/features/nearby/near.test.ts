@@ -63,6 +63,9 @@ describe('/order/getWorkerOrderList fl 2: open orders near a position', () => {
     expect(rows[0]).toMatchObject({ distance: Math.round(distanceMetres(22.5, 113.9, 22.509, 113.9)), orderAddressName: '广东省深圳市南山区科技园', orderProjectStart: 1 });
     expect(rows[0].distance).toBeGreaterThan(990);
     expect(rows[0].distance).toBeLessThan(1010);
+    // The escrow budget stays between the employer and the platform.
+    expect(Object.keys(rows[0])).not.toContain('bg');
+    expect(Object.keys(rows[0])).not.toContain('orderPaid');
   });
 
   it('filters by work type, city and radius, alone and together', async () => {
