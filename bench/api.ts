@@ -84,27 +84,29 @@ const floor = await startFloor();
 try {
   const token = await workerToken(platform.baseURL, platform.dataDir);
   const api = `${platform.baseURL}/contract-work`;
-  const rows: Row[] = [];
-  rows.push(await load('floor: bare Fastify', floor.url, ''));
-  // The platform's own constant envelope: what its framework setup costs before any endpoint work.
-  rows.push(await load('floor: platform not-found', `${api}/bench/none`, ''));
-  rows.push(await load('/appUrl/getAppUrlInfo', `${api}/appUrl/getAppUrlInfo`, 'versionNumber=1.1.5'));
-  rows.push(await load('/user/loginWorkerUserInfo', `${api}/user/loginWorkerUserInfo`, '', { authorization: token }));
+  const versionBody = 'versionNumber=1.1.5';
+  // Each endpoint is set against the floor answering the very same request, so the ratio shows the
+  // endpoint's own work and not the cost of reading a body or a header.
+  const floorWithBody = await load('floor: bare, same form body', floor.url, versionBody);
+  const floorWithToken = await load('floor: bare, same token header', floor.url, '', { authorization: token });
+  const rows: [Row, Row, number | null][] = [
+    [floorWithBody, floorWithBody, null],
+    [floorWithToken, floorWithToken, null],
+    [await load('floor: platform not-found', `${api}/bench/none`, versionBody), floorWithBody, null],
+    [await load('/appUrl/getAppUrlInfo', `${api}/appUrl/getAppUrlInfo`, versionBody), floorWithBody, 0.8],
+    [await load('/user/loginWorkerUserInfo', `${api}/user/loginWorkerUserInfo`, '', { authorization: token }), floorWithToken, 0.5],
+  ];
   const rss = peakRssMb(platform.group);
 
-  const [bare, own] = rows;
-  const targets: Record<string, number> = { '/appUrl/getAppUrlInfo': 0.8, '/user/loginWorkerUserInfo': 0.5 };
-  console.log(`\n${connections} connections, ${seconds} s each; ratios to the bare floor and to the platform's own\n`);
-  console.log('endpoint                       req/s   p99 ms  ÷bare   ÷own  target  errors');
-  for (const row of rows) {
-    const target = targets[row.name];
+  console.log(`\n${connections} connections, ${seconds} s each; each ratio is to the bare floor sent the same request\n`);
+  console.log('endpoint                        req/s   p99 ms  ratio  target  errors');
+  for (const [row, floorRow, target] of rows) {
     console.log(
       [
-        row.name.padEnd(28),
+        row.name.padEnd(30),
         row.reqPerSec.toFixed(0).padStart(7),
         String(row.p99).padStart(8),
-        (row.reqPerSec / bare.reqPerSec).toFixed(2).padStart(6),
-        (row.reqPerSec / own.reqPerSec).toFixed(2).padStart(6),
+        (row.reqPerSec / floorRow.reqPerSec).toFixed(2).padStart(6),
         (target ? `≥ ${target}` : '').padStart(7),
         String(row.errors).padStart(6),
       ].join(' '),
