@@ -1,11 +1,9 @@
 // npm run bench:ledger: concurrent wallet payments and repeated sandbox confirmations on SQLite and
 // PostgreSQL; prints transfers per second and checks that nothing was booked twice and the ledger balances.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import { findBinDir, startThrowawayCluster, type ThrowawayCluster } from '../scripts/pg-cluster.mjs';
+import { onBenchSchema } from './lib/postgres';
 import { buildApp, type TarvolaApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { hashPassword } from '../server/src/features/accounts/passwords';
@@ -207,37 +205,8 @@ async function runOn(label: string, databaseUrl: string, pgSchema?: string): Pro
   return checks.every((c) => c.ok);
 }
 
-async function onPostgres(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 async function runOnPostgres(): Promise<boolean> {
-  let cluster: ThrowawayCluster | null = null;
-  let url = process.env.DATABASE_URL ?? '';
-  if (!url) {
-    const binDir = findBinDir();
-    if (!binDir) {
-      console.log('PostgreSQL: skipped (no DATABASE_URL and no PostgreSQL server binaries)');
-      return true;
-    }
-    cluster = await startThrowawayCluster(binDir, 'tarvola_bench');
-    url = cluster.url;
-  }
-  // A schema of its own, so a DATABASE_URL that holds real data is left alone.
-  const schema = `bench_${crypto.randomBytes(4).toString('hex')}`;
-  try {
-    await onPostgres(url, `create schema ${schema}`);
-    return await runOn(`PostgreSQL${cluster ? ` ${cluster.version} (throwaway cluster)` : ''}`, url, schema);
-  } finally {
-    await onPostgres(url, `drop schema if exists ${schema} cascade`).catch(() => {});
-    await cluster?.stop();
-  }
+  return (await onBenchSchema(runOn)) ?? true;
 }
 
 const sqliteOk = await runOn('SQLite (file)', '');

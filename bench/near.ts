@@ -1,12 +1,10 @@
 // npm run bench:near: open orders near a position with 10,000 and then 1,000,000 orders spread over
 // China, on SQLite and PostgreSQL; prints p50/p99 per filter and size, and the ratio between the sizes.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { sql } from 'kysely';
-import { findBinDir, startThrowawayCluster, type ThrowawayCluster } from '../scripts/pg-cluster.mjs';
+import { onBenchSchema } from './lib/postgres';
 import { buildApp, type TarvolaApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { circleStrips } from '../server/src/features/nearby/region';
@@ -293,37 +291,8 @@ async function runOn(label: string, databaseUrl: string, pgSchema?: string): Pro
   return { label, results };
 }
 
-async function onPostgres(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-async function runOnPostgres(): Promise<Outcome | null> {
-  let cluster: ThrowawayCluster | null = null;
-  let url = process.env.DATABASE_URL ?? '';
-  if (!url) {
-    const binDir = findBinDir();
-    if (!binDir) {
-      console.log('PostgreSQL: skipped (no DATABASE_URL and no PostgreSQL server binaries)');
-      return null;
-    }
-    cluster = await startThrowawayCluster(binDir, 'tarvola_bench');
-    url = cluster.url;
-  }
-  // A schema of its own, so a DATABASE_URL that holds real data is left alone.
-  const schema = `bench_${crypto.randomBytes(4).toString('hex')}`;
-  try {
-    await onPostgres(url, `create schema ${schema}`);
-    return await runOn(`PostgreSQL${cluster ? ` ${cluster.version} (throwaway cluster)` : ''}`, url, schema);
-  } finally {
-    await onPostgres(url, `drop schema if exists ${schema} cascade`).catch(() => {});
-    await cluster?.stop();
-  }
+function runOnPostgres(): Promise<Outcome | null> {
+  return onBenchSchema(runOn);
 }
 
 function summary(outcomes: Outcome[]): boolean {
