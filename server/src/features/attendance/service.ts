@@ -3,8 +3,8 @@ import type { Ctx } from '../../context.js';
 import type { AttendanceRuleTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { AssignmentState, holdingStates } from '../hiring/states.js';
-import { currentOrder, employersOrder } from '../projects/orderAccess.js';
-import { ProjectState } from '../projects/projectState.js';
+import { currentOrder, employersOrder } from '../orders/access.js';
+import { ProjectState } from '../orders/state.js';
 import { parseRuleTimes } from './rule.js';
 
 type RuleRow = Selectable<AttendanceRuleTable>;

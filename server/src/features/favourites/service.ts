@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context.js';
-import { visibleOrder } from '../receipts/visibility.js';
+import { visibleOrder } from '../orders/visibility.js';
 
 export async function isFavourite(ctx: Ctx, userId: number, orderId: number): Promise<boolean> {
   const row = await ctx.db.selectFrom('favourite_orders').select('id').where('user_id', '=', userId).where('order_id', '=', orderId).executeTakeFirst();

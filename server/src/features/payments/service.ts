@@ -5,7 +5,7 @@ import { refuse } from '../../http/envelope.js';
 import { InsufficientFunds, inLedger, insufficientFundsRefusal } from '../../money/ledger.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { PayService, type PayServiceCode } from '../../providers/payment.js';
-import { employersOrder } from '../projects/orderAccess.js';
+import { employersOrder } from '../orders/access.js';
 import { escrowOrder, IntentPurpose } from './booking.js';
 import { checkPayPassword } from './payPassword.js';
 

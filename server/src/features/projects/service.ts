@@ -1,8 +1,8 @@
 import type { Ctx } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
 import { parseZonedDateTime } from '../../time.js';
-import { employersOrder } from './orderAccess.js';
-import { ProjectState } from './projectState.js';
+import { employersOrder } from '../orders/access.js';
+import { ProjectState } from '../orders/state.js';
 
 const minuteMs = 60_000;
 

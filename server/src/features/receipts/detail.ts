@@ -3,7 +3,7 @@ import { holdingStates } from '../hiring/states.js';
 import { orderRecord, ownOrderRecord } from '../orders/record.js';
 import { isFavourite } from '../favourites/service.js';
 import { orderEvaluations, type OrderEvaluations } from './evaluations.js';
-import { visibleOrder } from './visibility.js';
+import { visibleOrder } from '../orders/visibility.js';
 
 export type OrderDetailReply = {
   workerorder: Record<string, unknown>;

@@ -1,8 +1,8 @@
 import type { Ctx } from '../../context.js';
 import { assignmentRecord } from '../hiring/assignmentRecord.js';
 import { orderRecord } from '../orders/record.js';
-import type { OrderRow } from '../projects/orderAccess.js';
-import { ProjectState } from '../projects/projectState.js';
+import type { OrderRow } from '../orders/record.js';
+import { ProjectState } from '../orders/state.js';
 import { orderEvaluation } from './evaluations.js';
 import { priceText } from './price.js';
 

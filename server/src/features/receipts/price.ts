@@ -1,4 +1,4 @@
-import type { OrderRow } from '../projects/orderAccess.js';
+import type { OrderRow } from '../orders/record.js';
 
 const yuan = (fen: number): string => String(Number(fen) / 100);
 

@@ -9,7 +9,7 @@ import { assignmentStateCodes } from '../hiring/states.js';
 import { emptyDetail, orderDetail } from './detail.js';
 import { myOrders } from './myOrders.js';
 import { registerNoticePicture } from './notice.js';
-import { visibleOrder } from './visibility.js';
+import { visibleOrder } from '../orders/visibility.js';
 
 const anyForm = z.record(z.string(), z.unknown());
 

@@ -1,10 +1,9 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
-import type { Database, OrderTable } from '../../db/schema.js';
+import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
-import { promoteDueStarts } from './projectState.js';
-
-export type OrderRow = Selectable<OrderTable>;
+import type { OrderRow } from './record.js';
+import { promoteDueStarts } from './state.js';
 
 /**
  * An order as it stands now (a due start already promoted), or 404. Inside a transaction on

@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
-import type { OrderRow } from '../projects/orderAccess.js';
-import { promoteDueStarts } from '../projects/projectState.js';
+import type { OrderRow } from './record.js';
+import { promoteDueStarts } from './state.js';
 
 /**
  * An order as the caller may see it: published (paid) and not deleted, or any order of the caller's
