@@ -5,6 +5,7 @@ import { refuse } from '../../http/envelope.js';
 import { AssignmentState, holdingStates } from '../hiring/states.js';
 import { currentOrder, employersOrder } from '../orders/access.js';
 import { ProjectState } from '../orders/state.js';
+import { isPublished, orderNotFound } from '../orders/visibility.js';
 import { parseRuleTimes } from './rule.js';
 
 type RuleRow = Selectable<AttendanceRuleTable>;
@@ -28,6 +29,7 @@ const rulesReaders: readonly number[] = [...holdingStates, AssignmentState.finis
 export async function attendanceRule(ctx: Ctx, userId: number, orderId: number) {
   const order = await currentOrder(ctx, ctx.db, orderId);
   if (order.employer_id !== userId) {
+    if (!isPublished(order)) throw orderNotFound();
     const held = await ctx.db
       .selectFrom('order_assignments')
       .select('id')

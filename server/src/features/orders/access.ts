@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import type { OrderRow } from './record.js';
 import { promoteDueStarts } from './state.js';
+import { isPublished, orderNotFound } from './visibility.js';
 
 /**
  * An order as it stands now (a due start already promoted), or 404. Inside a transaction on
@@ -19,13 +20,13 @@ export async function currentOrder(ctx: Ctx, db: Kysely<Database>, orderId: numb
     .where('deleted_at', 'is', null)
     .$if(lock && ctx.dialect === 'postgres', (q) => q.forUpdate())
     .executeTakeFirst();
-  if (!order) throw refuse.notFound('订单不存在');
+  if (!order) throw orderNotFound();
   return order;
 }
 
-/** The order when the caller posted it; 403 for anyone else. */
+/** The order when the caller posted it; 403 for anyone else, 404 when they may not even know of it. */
 export async function employersOrder(ctx: Ctx, db: Kysely<Database>, orderId: number, userId: number, lock = false): Promise<OrderRow> {
   const order = await currentOrder(ctx, db, orderId, lock);
-  if (order.employer_id !== userId) throw refuse.forbidden('这不是您发布的订单');
+  if (order.employer_id !== userId) throw isPublished(order) ? refuse.forbidden('这不是您发布的订单') : orderNotFound();
   return order;
 }

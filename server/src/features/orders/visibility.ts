@@ -5,6 +5,12 @@ import { refuse } from '../../http/envelope.js';
 import type { OrderRow } from './record.js';
 import { promoteDueStarts } from './state.js';
 
+/** Published orders are everyone's to read; any other order is only its employer's. */
+export const isPublished = (order: Pick<OrderRow, 'paid' | 'deleted_at'>): boolean => order.paid === 1 && order.deleted_at === null;
+
+/** One answer for a missing id and for an order the caller may not know of, so ids cannot be probed. */
+export const orderNotFound = () => refuse.notFound('订单不存在');
+
 /**
  * An order as the caller may see it: published (paid) and not deleted, or any order of the caller's
  * own. Everyone else gets the same 404, so an unpublished order's existence is not given away.
@@ -12,6 +18,6 @@ import { promoteDueStarts } from './state.js';
 export async function visibleOrder(ctx: Ctx, orderId: number, userId: number, db: Kysely<Database> = ctx.db): Promise<OrderRow> {
   await promoteDueStarts(db, ctx.clock.now(), { orderId });
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!order || (order.employer_id !== userId && (order.paid !== 1 || order.deleted_at !== null))) throw refuse.notFound('订单不存在');
+  if (!order || (order.employer_id !== userId && !isPublished(order))) throw orderNotFound();
   return order;
 }

@@ -114,9 +114,9 @@ describe('editing an order (fl = orderId)', () => {
     const owner = await employer(t());
     const other = await employer(t());
     const { orderId } = await postOrder(t(), owner.token);
-    expect(await edit(other.token, orderId)).toMatchObject({ code: 403 });
+    expect(await edit(other.token, orderId)).toMatchObject({ code: 404 });
     expect(await edit(owner.token, orderId + 100)).toMatchObject({ code: 404 });
-    expect(await post(t(), '/order/getOrderAndUserNumber', { orderId }, { token: other.token })).toMatchObject({ code: 403 });
+    expect(await post(t(), '/order/getOrderAndUserNumber', { orderId }, { token: other.token })).toMatchObject({ code: 404 });
   });
 });
 
@@ -163,7 +163,7 @@ describe('/order/deleteWorkerOrderInfo', () => {
     const owner = await employer(t());
     const other = await employer(t());
     const { orderId } = await postOrder(t(), owner.token);
-    expect(await remove(other.token, orderId)).toMatchObject({ code: 403, msg: '这不是您发布的订单' });
+    expect(await remove(other.token, orderId)).toMatchObject({ code: 404, msg: '订单不存在' });
     expect(await ownList(t(), owner.token)).toHaveLength(1);
   });
 });

@@ -114,9 +114,9 @@ describe('what every payment checks first', () => {
     const other = await employer(t());
     await credit(t(), other.userId, 1_000_000);
     const order = await postOrder(t(), owner.token);
-    expect(await pay(t(), other, order, { fl: 3, userPassword: payPassword })).toMatchObject({ code: 403 });
-    expect(await pay(t(), other, order, { fl: 2 })).toMatchObject({ code: 403 });
-    expect(await paidCheck(t(), other, order.orderId)).toMatchObject({ code: 403, data: false });
+    expect(await pay(t(), other, order, { fl: 3, userPassword: payPassword })).toMatchObject({ code: 404 });
+    expect(await pay(t(), other, order, { fl: 2 })).toMatchObject({ code: 404 });
+    expect(await paidCheck(t(), other, order.orderId)).toMatchObject({ code: 404, data: false });
     expect(await balances(t(), other.userId)).toEqual({ balance: 1_000_000, escrow: 0 });
   });
 
