@@ -30,8 +30,13 @@ export function parseYuan(value: unknown, label: string, limits: YuanLimits = {}
   if (whole.replace(/^0+/, '').length > 12) return { problem: `${label}超出范围` };
   const fen = Number(whole) * 100 + Number(decimals.padEnd(2, '0'));
   if (fen < minFen) return { problem: minFen > 0 ? `${label}必须大于0` : `${label}不能为负数` };
-  if (fen > maxFen) return { problem: `${label}不能超过${fenToYuan(maxFen)}元` };
+  if (fen > maxFen) return { problem: overLimitText(label, maxFen) };
   return { fen };
+}
+
+/** The refusal of an amount above its limit. */
+export function overLimitText(label: string, maxFen: number): string {
+  return `${label}不能超过${fenToYuan(maxFen)}元`;
 }
 
 /** Yuan with two decimals, as replies show amounts. */

@@ -1,8 +1,12 @@
 import { refuse } from '../../http/envelope.js';
+import { maxAmountFen, overLimitText } from '../../money/yuan.js';
 import { PersonnelType, SalaryType, type OrderDraft } from './posting.js';
 
-/** No order asks for more than a hundred million yuan in escrow. */
-export const maxEscrowFen = 100_000_000_00;
+/** The escrow is paid in one payment, so a budget is bounded by what one payment may carry. */
+export const maxEscrowFen = maxAmountFen;
+
+/** The payment names the amount so; a budget over the limit is refused at posting in the same words. */
+export const escrowAmountLabel = '支付金额';
 
 /** Persons the budget pays: a team order counts its largest team size for every team. */
 export function headCount(order: Pick<OrderDraft, 'personnelType' | 'ranksNumber' | 'numberStop'>): number {
@@ -18,6 +22,6 @@ export function escrowFen(order: OrderDraft): number {
     order.salaryType === SalaryType.piece
       ? order.daySalaryFen * order.total
       : (order.salaryType === SalaryType.month ? order.monthSalaryFen : order.daySalaryFen) * order.daySalaryDays * headCount(order);
-  if (!Number.isSafeInteger(amount) || amount > maxEscrowFen) throw refuse.badRequest('托管金额超出上限，请调整薪资、人数或工期');
+  if (!Number.isSafeInteger(amount) || amount > maxEscrowFen) throw refuse.badRequest(overLimitText(escrowAmountLabel, maxEscrowFen));
   return amount;
 }

@@ -5,6 +5,7 @@ import { post } from '../../http/endpoint.js';
 import { AppError, Code } from '../../http/envelope.js';
 import { p, parseParams } from '../../http/params.js';
 import { yuanParam } from '../../money/yuan.js';
+import { escrowAmountLabel, maxEscrowFen } from '../orders/escrow.js';
 import { isOrderPaid, PayMethod, payOrder } from './service.js';
 
 const anyForm = z.record(z.string(), z.unknown());
@@ -13,7 +14,7 @@ const paidQuery = z.object({ orderId: p.int('订单', 1) });
 
 const paymentForm = z.object({
   orderId: p.int('订单', 1),
-  bg: yuanParam('支付金额'),
+  bg: yuanParam(escrowAmountLabel, { maxFen: maxEscrowFen }),
   fl: p.int('支付方式', 1, 3),
   userPassword: z.preprocess((v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : ''), z.string().max(64, '支付密码格式不正确')),
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appPerTest, post, visitorToken } from '../../helpers.js';
-import { employer, ownList, postingForm, postOrder } from './fixtures.js';
+import { credit, employer, ownList, payFromWallet, postingForm, postOrder } from './fixtures.js';
 
 describe('/card/getWorkTypeList', () => {
   const t = appPerTest();
@@ -44,6 +44,19 @@ describe('/order/addUpWorkerOrderInfo: new orders', () => {
     expect(posted.bg).toBe(bg);
     const [listed] = await ownList(t(), e.token, { orderId: posted.orderId });
     expect(listed).toMatchObject({ bg, orderPaid: 0, orderProjectStart: 1 });
+  });
+
+  it('bounds the budget by what one payment may carry, refused at posting in the payment\'s words', async () => {
+    const e = await employer(t());
+    await credit(t(), e.userId, 10_000_000_00);
+    const atLimit = await postOrder(t(), e.token, { orderDaySalary: 100_000, orderDaySalaryDays: 100, orderRanksNumber: 1 });
+    expect(atLimit.bg).toBe('10000000.00');
+    expect(await payFromWallet(t(), e, atLimit)).toMatchObject({ code: 200 });
+
+    const over = await post(t(), '/order/addUpWorkerOrderInfo', postingForm({ orderDaySalary: '100000.01', orderDaySalaryDays: 100, orderRanksNumber: 1 }), { token: e.token });
+    const overPaid = await payFromWallet(t(), e, { orderId: atLimit.orderId, bg: '10000000.01' });
+    expect(over).toEqual({ code: 400, msg: '支付金额不能超过10000000.00元', data: null });
+    expect(overPaid).toMatchObject({ code: 400, msg: over.msg });
   });
 
   it('the client cannot name the budget: a `bg` sent with the form changes nothing', async () => {
@@ -108,7 +121,7 @@ describe('/order/addUpWorkerOrderInfo: every value is checked again, the refusal
     [{ orderSalaryType: 4, orderDaySalary: 5, orderConstructionTotal: 2, orderTotal: '' }, '请填写总量'],
     [{ orderSalaryType: 4, orderDaySalary: 5, orderConstructionTotal: 1 }, '计件的施工总量须为总量'],
     [{ orderConstructionTotal: 0 }, '请选择施工总量'],
-    [{ orderDaySalary: 1_000_000, orderDaySalaryDays: 3650, orderRanksNumber: 999 }, '托管金额超出上限，请调整薪资、人数或工期'],
+    [{ orderDaySalary: 1_000_000, orderDaySalaryDays: 3650, orderRanksNumber: 999 }, '支付金额不能超过10000000.00元'],
     [{ orderUserRequirement: '  ' }, '请填写用工要求'],
     [{ orderJobContent: '' }, '请填写用工内容'],
     [{ orderAddressName: '' }, '请选择工作地址'],
