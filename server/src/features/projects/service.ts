@@ -4,18 +4,20 @@ import { parseZonedDateTime } from '../../time.js';
 import { employersOrder } from '../orders/access.js';
 import { ProjectState } from '../orders/state.js';
 
-const minuteMs = 60_000;
+/** A start pop-up left open a while still means "now": a start this far in the past is taken as now. */
+const pastStartGraceMs = 10 * 60_000;
 
 /**
  * Starts the project at `startText` (platform zone). The order waits (5) until then and is in
- * progress (2) from then on; a start in the current minute, the start pop-up's default, is at once.
+ * progress (2) from then on; a start up to ten minutes past, the pop-up's default left standing, is now.
  */
 export async function startProject(ctx: Ctx, userId: number, orderId: number, startText: string): Promise<void> {
-  const startAt = parseZonedDateTime(startText, ctx.config.timeZone);
-  if (!startAt) throw refuse.badRequest('开始时间格式不正确');
+  const chosen = parseZonedDateTime(startText, ctx.config.timeZone);
+  if (!chosen) throw refuse.badRequest('开始时间格式不正确');
   const now = ctx.clock.now();
-  const currentMinute = Math.floor(now.getTime() / minuteMs) * minuteMs;
-  if (startAt.getTime() < currentMinute) throw refuse.badRequest('开始时间不能早于当前时间');
+  if (chosen.getTime() < now.getTime() - pastStartGraceMs) throw refuse.badRequest('开始时间不能早于当前时间');
+  const due = chosen <= now;
+  const startAt = due ? now : chosen;
 
   await ctx.db.transaction().execute(async (trx) => {
     const order = await employersOrder(ctx, trx, orderId, userId, true);
@@ -23,8 +25,7 @@ export async function startProject(ctx: Ctx, userId: number, orderId: number, st
     if (order.paid !== 1) throw refuse.conflict('订单尚未支付，不能开始项目');
     const rule = await trx.selectFrom('attendance_rules').select('id').where('order_id', '=', orderId).executeTakeFirst();
     if (!rule) throw refuse.conflict('请先设置考勤');
-    // Due at once when the start is not later than now; the next read would promote it anyway.
-    const state = startAt.getTime() <= now.getTime() ? ProjectState.inProgress : ProjectState.waiting;
+    const state = due ? ProjectState.inProgress : ProjectState.waiting;
     await trx.updateTable('orders').set({ project_start: state, set_start_time: startAt.toISOString() }).where('id', '=', orderId).execute();
   });
 }

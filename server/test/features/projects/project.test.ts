@@ -44,12 +44,25 @@ describe('project start and end', () => {
     expect(await listedState(t(), o)).toBe(3);
   });
 
-  it('starts at once when the time is the current minute, the start pop-up default', async () => {
+  // The clock reads 10:05:42 in the platform's zone.
+  it.each([
+    ['the current minute, the pop-up default', '2025-03-03 10:05:00'],
+    ['a pop-up left open two minutes', '2025-03-03 10:03:00'],
+    ['exactly ten minutes ago', '2025-03-03 09:55:42'],
+  ])('starts at once, from now, for a start in %s', async (_case, stime) => {
     const o = await postedOrder(t());
     await setRule(t(), o.employer, o.orderId);
     t().clock.set('2025-03-03T02:05:42.000Z');
-    expect(await start(t(), o, '2025-03-03 10:05:00')).toMatchObject({ code: 200 });
-    expect(await listedState(t(), o)).toBe(2);
+    expect(await start(t(), o, stime)).toMatchObject({ code: 200 });
+    expect(await listedOrder(t(), o)).toMatchObject({ orderProjectStart: 2, orderSetStartTime: '2025-03-03 10:05:42' });
+  });
+
+  it('refuses a start more than ten minutes ago', async () => {
+    const o = await postedOrder(t());
+    await setRule(t(), o.employer, o.orderId);
+    t().clock.set('2025-03-03T02:05:42.000Z');
+    expect(await start(t(), o, '2025-03-03 09:55:41')).toEqual({ code: 400, msg: '开始时间不能早于当前时间', data: null });
+    expect(await listedState(t(), o)).toBe(1);
   });
 
   it('refuses a start without a rule, in the past, by anyone but the employer, or on an unpaid order', async () => {
@@ -60,7 +73,7 @@ describe('project start and end', () => {
     const stranger = await memberToken(t());
     const visitor = await visitorToken(t());
     const cases: [string, () => Promise<{ code: number }>, number][] = [
-      ['a minute ago', () => start(t(), o, '2025-03-03 09:59:00'), 400],
+      ['eleven minutes ago', () => start(t(), o, '2025-03-03 09:49:00'), 400],
       ['yesterday', () => start(t(), o, '2025-03-02 10:30:00'), 400],
       ['no time', () => start(t(), o, ''), 400],
       ['not a time', () => start(t(), o, '2025-03-03 25:00:00'), 400],
