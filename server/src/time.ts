@@ -1,7 +1,4 @@
-/** Times are stored as UTC ISO texts and shown in the platform's zone as "YYYY-MM-DD HH:MM:SS". */
-export function isoUtc(d: Date): string {
-  return d.toISOString();
-}
+// Times are stored as UTC ISO texts and shown in the platform's zone as "YYYY-MM-DD HH:MM:SS".
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 

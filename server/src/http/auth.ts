@@ -47,13 +47,3 @@ export async function authenticate(ctx: Ctx, header: string | string[] | undefin
   const { session_expires_at: _expires, ...user } = row;
   return user;
 }
-
-/** The caller when there is one; never refuses (for endpoints that also serve the logged out). */
-export async function authenticateOptional(ctx: Ctx, header: string | string[] | undefined): Promise<UserRow | null> {
-  if (!tokenOf(header)) return null;
-  try {
-    return await authenticate(ctx, header);
-  } catch {
-    return null;
-  }
-}

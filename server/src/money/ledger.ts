@@ -16,7 +16,6 @@ export type PlatformAccountKind = Extract<AccountKind, 'platform_fee' | 'externa
 export type AccountRef = { userId: number; kind: UserAccountKind } | PlatformAccountKind;
 
 export const external: AccountRef = 'external';
-export const platformFee: AccountRef = 'platform_fee';
 export const balanceOf = (userId: number): AccountRef => ({ userId, kind: 'balance' });
 export const escrowOf = (userId: number): AccountRef => ({ userId, kind: 'escrow' });
 

@@ -7,7 +7,7 @@ import { p, parseParams } from '../../http/params.js';
 import { decide, listApplicants, workerMove, type EmployerDecision, type WorkerMove } from './service.js';
 import { AssignmentState, assignmentStateCodes } from './states.js';
 
-const employerDecisions: readonly number[] = [AssignmentState.accepted, AssignmentState.refused, AssignmentState.onSite];
+const employerDecisions: readonly number[] = [AssignmentState.accepted, AssignmentState.refused, AssignmentState.arrived];
 const workerMoves: readonly number[] = [AssignmentState.cancelled, AssignmentState.finished];
 
 const applicantQuery = z.object({

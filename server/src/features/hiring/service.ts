@@ -61,10 +61,10 @@ async function assignmentById(db: Kysely<Database>, assignmentId: number): Promi
   return a;
 }
 
-export type EmployerDecision = typeof AssignmentState.accepted | typeof AssignmentState.refused | typeof AssignmentState.onSite;
+export type EmployerDecision = typeof AssignmentState.accepted | typeof AssignmentState.refused | typeof AssignmentState.arrived;
 
 /** Hiring still makes sense until the project has ended. */
-const hiringProjectStates: readonly number[] = [ProjectState.recruiting, ProjectState.waiting, ProjectState.inProgress];
+const hiringProjectStates: readonly number[] = [ProjectState.recruiting, ProjectState.waitingToStart, ProjectState.inProgress];
 
 /** The employer's moves on an applicant: accept or refuse an application, confirm an accepted worker on site. */
 export async function decide(ctx: Ctx, employerId: number, assignmentId: number, target: EmployerDecision): Promise<void> {
@@ -144,7 +144,7 @@ export async function workerMove(ctx: Ctx, workerId: number, assignmentId: numbe
         .execute();
     } else {
       const running = a.state === AssignmentState.accepted && order.project_start === ProjectState.inProgress;
-      if (a.state !== AssignmentState.onSite && !running) throw refuse.conflict('入场后或项目施工中才能确认工作完成');
+      if (a.state !== AssignmentState.arrived && !running) throw refuse.conflict('入场后或项目施工中才能确认工作完成');
       await trx
         .updateTable('order_assignments')
         .set({ state: target, complete_time: now.toISOString(), updated_at: now.toISOString() })

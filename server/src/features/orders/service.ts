@@ -24,7 +24,7 @@ const projectFilter: Record<number, readonly number[] | null> = {
   2: [ProjectState.inProgress],
   3: [ProjectState.ended],
   4: [ProjectState.ended, ProjectState.settled],
-  5: [ProjectState.waiting],
+  5: [ProjectState.waitingToStart],
 };
 
 async function workTypeName(db: Kysely<Database>, workTypeId: number): Promise<string> {

@@ -8,7 +8,7 @@ export const ProjectState = {
   ended: 3,
   settled: 4,
   /** A start time is set and has not come yet. */
-  waiting: 5,
+  waitingToStart: 5,
 } as const;
 
 /**
@@ -21,7 +21,7 @@ export async function promoteDueStarts(db: Kysely<Database>, now: Date, scope: {
   await db
     .updateTable('orders')
     .set({ project_start: ProjectState.inProgress })
-    .where('project_start', '=', ProjectState.waiting)
+    .where('project_start', '=', ProjectState.waitingToStart)
     .where('set_start_time', '<=', now.toISOString())
     .$if(orderId !== undefined, (q) => q.where('id', '=', orderId as number))
     .$if(employerId !== undefined, (q) => q.where('employer_id', '=', employerId as number))

@@ -25,7 +25,7 @@ export async function startProject(ctx: Ctx, userId: number, orderId: number, st
     if (order.paid !== 1) throw refuse.conflict('订单尚未支付，不能开始项目');
     const rule = await trx.selectFrom('attendance_rules').select('id').where('order_id', '=', orderId).executeTakeFirst();
     if (!rule) throw refuse.conflict('请先设置考勤');
-    const state = due ? ProjectState.inProgress : ProjectState.waiting;
+    const state = due ? ProjectState.inProgress : ProjectState.waitingToStart;
     await trx.updateTable('orders').set({ project_start: state, set_start_time: startAt.toISOString() }).where('id', '=', orderId).execute();
   });
 }

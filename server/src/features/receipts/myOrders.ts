@@ -8,7 +8,7 @@ import { priceText } from './price.js';
 
 /** A start time that has come reads as in progress, as every other reader derives it. */
 function asOf(order: OrderRow, nowIso: string): OrderRow {
-  const due = order.project_start === ProjectState.waiting && order.set_start_time !== null && order.set_start_time <= nowIso;
+  const due = order.project_start === ProjectState.waitingToStart && order.set_start_time !== null && order.set_start_time <= nowIso;
   return due ? { ...order, project_start: ProjectState.inProgress } : order;
 }
 
