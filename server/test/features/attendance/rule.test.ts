@@ -4,6 +4,8 @@ import { applicant, defaultRule, endProject, postedOrder, runProject, setRule, t
 
 const save = (t: TestApp, o: PostedOrder, params: Record<string, string | number>, token = o.employer) =>
   post(t, '/order/addUpCustomizedWorker', { orderId: o.orderId, fl: 0, ...defaultRule, ...params }, { token });
+type Step = 'accept' | 'refuse' | 'arrive' | 'cancel' | 'finish' | 'run';
+
 const read = (t: TestApp, orderId: number, token: string) => post(t, '/order/getUserCustomizedWorkerInfo', { orderId }, { token });
 
 describe('attendance rule', () => {
@@ -73,6 +75,37 @@ describe('attendance rule', () => {
     expect((await read(t(), o.orderId, worker.token)).data).toMatchObject({ oneUpperTime: '08:00' });
     expect(await read(t(), o.orderId, stranger)).toMatchObject({ code: 403, data: null });
     expect((await read(t(), 999999, o.employer)).code).toBe(404);
+  });
+
+  // Each row reaches its state through the app's own moves, in order.
+  it.each<[string, Step[], number]>([
+    ['applied', [], 200],
+    ['accepted', ['accept'], 200],
+    ['refused', ['refuse'], 403],
+    ['cancelled', ['accept', 'cancel'], 403],
+    ['arrived', ['accept', 'run', 'arrive'], 200],
+    ['finished', ['accept', 'run', 'arrive', 'finish'], 200],
+  ])('a worker %s on the order reads it: code %i', async (_state, steps, code) => {
+    const o = await postedOrder(t());
+    const w = await applicant(t(), o.orderId);
+    const moveTo = async (token: string, orderAndUseState: number) => {
+      const reply = await post(t(), '/order/updateWorkerOrderUserState', { orderAndUseId: w.assignmentId, orderAndUseState, orderAndUseReason: '家里有事' }, { token });
+      expect(reply.code).toBe(200);
+    };
+    const perform: Record<Step, () => Promise<void>> = {
+      accept: () => moveTo(o.employer, 1),
+      refuse: () => moveTo(o.employer, 5),
+      arrive: () => moveTo(o.employer, 10),
+      cancel: () => moveTo(w.token, 4),
+      finish: () => moveTo(w.token, 6),
+      run: () => runProject(t(), o),
+    };
+    for (const step of steps) await perform[step]();
+    if (!steps.includes('run')) await setRule(t(), o.employer, o.orderId);
+
+    const reply = await read(t(), o.orderId, w.token);
+    expect(reply.code).toBe(code);
+    expect(reply.data).toEqual(code === 200 ? expect.objectContaining({ oneUpperTime: '08:00' }) : null);
   });
 
   it('is changed while the project runs but not once it has ended', async () => {

@@ -82,7 +82,10 @@ describe('/order/addUpWorkerOrderInfo: new orders', () => {
     const c = await postOrder(t(), e.token, { orderRanksNumber: 3 });
     expect(b.orderId).toBe(a.orderId);
     expect(c.orderId).not.toBe(a.orderId);
-    t().clock.advance(11_000);
+    // A slow second tap, nine seconds on, is still the same posting; past ten seconds it is a new one.
+    t().clock.advance(9_000);
+    expect((await postOrder(t(), e.token)).orderId).toBe(a.orderId);
+    t().clock.advance(2_000);
     expect((await postOrder(t(), e.token)).orderId).not.toBe(a.orderId);
   });
 
