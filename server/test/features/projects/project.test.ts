@@ -46,10 +46,10 @@ describe('project start and end', () => {
 
   // The clock reads 10:05:42 in the platform's zone.
   it.each([
-    ['the current minute, the pop-up default', '2025-03-03 10:05:00'],
-    ['a pop-up left open two minutes', '2025-03-03 10:03:00'],
+    ['in the current minute, the pop-up default', '2025-03-03 10:05:00'],
+    ['two minutes ago, from a pop-up left open', '2025-03-03 10:03:00'],
     ['exactly ten minutes ago', '2025-03-03 09:55:42'],
-  ])('starts at once, from now, for a start in %s', async (_case, stime) => {
+  ])('starts at once, from now, for a start %s', async (_case, stime) => {
     const o = await postedOrder(t());
     await setRule(t(), o.employer, o.orderId);
     t().clock.set('2025-03-03T02:05:42.000Z');
