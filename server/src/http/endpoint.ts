@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { authenticate, type UserRow } from './auth.js';
-import { ok, refuse } from './envelope.js';
+import { AppError, ok, refuse } from './envelope.js';
 import { parseParams } from './params.js';
 
 export const apiPrefix = '/contract-work';
@@ -30,6 +30,11 @@ export interface EndpointSpec<A extends Access, S extends z.ZodType> {
   params?: S;
   /** Reply text on success. */
   msg?: string;
+  /**
+   * `data` of a refusal, for the screens that read `data` without looking at `code` (an empty list,
+   * false, an empty record): a refused parameter or call still answers the usual shape.
+   */
+  refusalData?: unknown;
 }
 
 export async function caller(ctx: Ctx, req: FastifyRequest, access: Access): Promise<UserRow | null> {
@@ -49,8 +54,15 @@ export function post<A extends Access, S extends z.ZodType, R>(
 ): void {
   app.post(apiPrefix + path, async (req) => {
     const user = (await caller(ctx, req, spec.access)) as UserFor<A>;
-    const params = spec.params ? parseParams(spec.params, req.body) : ({} as z.infer<S>);
-    const data = await handler({ params, user, ctx, ip: req.ip, req });
-    return ok(data === undefined ? null : data, spec.msg);
+    try {
+      const params = spec.params ? parseParams(spec.params, req.body) : ({} as z.infer<S>);
+      const data = await handler({ params, user, ctx, ip: req.ip, req });
+      return ok(data === undefined ? null : data, spec.msg);
+    } catch (error) {
+      if (spec.refusalData !== undefined && error instanceof AppError && error.data === null) {
+        throw new AppError(error.code, error.message, spec.refusalData);
+      }
+      throw error;
+    }
   });
 }

@@ -41,7 +41,7 @@ describe('the envelope on bad input', () => {
     [{ userPhone: '1380000000', fl: 1 }, '手机号码格式不正确'],
     [{ userPhone: '23800000000', fl: 1 }, '手机号码格式不正确'],
     [{ userPhone: '13800000000', fl: 3 }, '验证码类型不正确'],
-    [{ userPhone: '13800000000', fl: 'one' }, '验证码类型不正确'],
+    [{ userPhone: '13800000000', fl: 'one' }, '验证码类型格式不正确'],
   ])('parameters %j are refused naming the field', async (params, msg) => {
     expect(await post(t(), '/user/getVcode', params)).toEqual({ code: 400, msg, data: null });
   });

@@ -8,10 +8,11 @@ import * as accounts from './service.js';
 import { SmsKind } from './sms.js';
 import { userRecord } from './userRecord.js';
 
-const codeKind = z.preprocess(
-  (v) => (v === '' || v === undefined ? undefined : Number(v)),
-  z.union([z.literal(SmsKind.newNumber), z.literal(SmsKind.account)], { error: '验证码类型不正确' }),
-);
+const codeKinds: readonly number[] = [SmsKind.newNumber, SmsKind.account];
+const codeKind = p
+  .optionalInt('验证码类型', 0)
+  .refine((k) => codeKinds.includes(k), '验证码类型不正确')
+  .transform((k) => k as SmsKind);
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, ctx, '/user/getVcode', { access: 'public', msg: '短信已发出', params: z.object({ userPhone: p.phone(), fl: codeKind }) }, ({ params, ip }) =>
@@ -60,7 +61,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         userWechat: p.text('微信标识', 128),
         userSex: p.optionalInt('性别', 0, 0, 2),
         userNickname: p.text('昵称', 64),
-        userHeadPortrait: p.text('头像', 500),
+        userHeadPortrait: p.text('头像', 255),
       }),
     },
     ({ params }) => accounts.loginByWechat(ctx, params),

@@ -6,7 +6,7 @@ import { p } from '../../http/params.js';
 import { attendanceRule, saveAttendanceRule } from './service.js';
 
 export function registerAttendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/order/getUserCustomizedWorkerInfo', { access: 'reader', params: z.object({ orderId: p.int('订单编号', 1) }) }, ({ params, user }) =>
+  post(app, ctx, '/order/getUserCustomizedWorkerInfo', { access: 'reader', params: z.object({ orderId: p.id('订单编号') }) }, ({ params, user }) =>
     attendanceRule(ctx, user.id, params.orderId),
   );
 
@@ -17,9 +17,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       access: 'member',
       params: z.object({
-        orderId: p.int('订单编号', 1),
+        orderId: p.id('订单编号'),
         lowerTime: p.requiredText('考勤时间', 64),
-        fl: p.optionalInt('考勤规则', 0, 0),
+        fl: p.optionalId('考勤规则'),
         customizedWorkingHours: p.int('正常工时', 1, 24),
       }),
     },

@@ -10,7 +10,7 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/SystemOther/addCollectionBusinessOrder',
-    { access: 'member', params: z.object({ orderId: p.int('订单', 1), fl: p.int('收藏操作', 0, 1) }) },
+    { access: 'member', params: z.object({ orderId: p.id('订单'), fl: p.int('收藏操作', 0, 1) }) },
     async ({ params, user }) => {
       if (params.fl === 1) await addFavouriteOrder(ctx, user.id, params.orderId);
       else await removeFavouriteOrder(ctx, user.id, params.orderId);

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
-import { AppError, refuse } from '../../http/envelope.js';
-import { p, parseParams } from '../../http/params.js';
+import { refuse } from '../../http/envelope.js';
+import { p } from '../../http/params.js';
 import { decide, listApplicants, workerMove, type EmployerDecision, type WorkerMove } from './service.js';
 import { AssignmentState, assignmentStateCodes } from './states.js';
 
@@ -11,22 +11,16 @@ const employerDecisions: readonly number[] = [AssignmentState.accepted, Assignme
 const workerMoves: readonly number[] = [AssignmentState.cancelled, AssignmentState.finished];
 
 const applicantQuery = z.object({
-  orderId: p.int('订单编号', 1),
+  orderId: p.id('订单编号'),
   orderAndUseState: p.optionalInt('接单状态', 0, 0).refine((s) => s === 0 || assignmentStateCodes.includes(s), '接单状态不正确'),
   userName: p.text('姓名', 64),
 });
 
 export function registerHiringRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The list screen takes `data` without looking at `code`, so a refusal carries an empty list too.
-  post(app, ctx, '/order/getWorkerOrderUser2', { access: 'member', params: z.record(z.string(), z.unknown()) }, async ({ params: form, user }) => {
-    try {
-      const params = parseParams(applicantQuery, form);
-      return await listApplicants(ctx, user.id, params.orderId, { state: params.orderAndUseState, name: params.userName });
-    } catch (error) {
-      if (error instanceof AppError) throw new AppError(error.code, error.message, []);
-      throw error;
-    }
-  });
+  post(app, ctx, '/order/getWorkerOrderUser2', { access: 'member', params: applicantQuery, refusalData: [] }, ({ params, user }) =>
+    listApplicants(ctx, user.id, params.orderId, { state: params.orderAndUseState, name: params.userName }),
+  );
 
   // One endpoint serves both sides; the target state decides whose move it is.
   post(
@@ -36,9 +30,9 @@ export function registerHiringRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       access: 'member',
       params: z.object({
-        orderAndUseId: p.int('接单记录', 1),
+        orderAndUseId: p.id('接单记录'),
         orderAndUseState: p.int('接单状态'),
-        orderAndUseReason: p.text('取消原因', 500),
+        orderAndUseReason: p.multilineText('取消原因', 500),
       }),
     },
     async ({ params, user }) => {

@@ -6,17 +6,10 @@ import { p, parseParams } from '../../http/params.js';
 import { cityOf } from './place.js';
 import { nearOrders, openOrderCities } from './service.js';
 
-function degrees(label: string, limit: number) {
-  return z.preprocess(
-    (v) => (v === '' || v === null ? undefined : v),
-    z.coerce.number({ error: `请提供${label}` }).min(-limit, `${label}超出范围`).max(limit, `${label}超出范围`),
-  );
-}
-
 const nearQuery = z.object({
-  orderLatitude: degrees('纬度', 90),
-  orderLongitude: degrees('经度', 180),
-  orderWorkTypeId: p.optionalInt('工种', 0, 0),
+  orderLatitude: p.decimal('纬度', -90, 90),
+  orderLongitude: p.decimal('经度', -180, 180),
+  orderWorkTypeId: p.optionalId('工种'),
   orderAddressName: p.text('城市', 100),
   // Half the earth's circumference: anything wider is no limit at all.
   nearbyRange: p.optionalInt('距离', 0, 0, 20_000),

@@ -1,4 +1,5 @@
 import { refuse } from '../../http/envelope.js';
+import { characterCount, hasForbiddenCharacter, maxId } from '../../http/params.js';
 import { parseYuan, type YuanLimits } from '../../money/yuan.js';
 
 /** Codes of the posting form. */
@@ -35,14 +36,17 @@ type Form = Record<string, unknown>;
 
 const bad = (msg: string) => refuse.badRequest(msg);
 
-function raw(form: Form, key: string): string {
+function raw(form: Form, key: string, label: string, multiline = false): string {
   const value = form[key];
   if (value === undefined || value === null) return '';
   if (typeof value === 'number') return String(value);
   // A key sent twice arrives as a list.
   if (typeof value !== 'string') throw bad('表单内容格式不正确');
+  if (hasForbiddenCharacter(value.trim(), multiline)) throw bad(`${label}格式不正确`);
   return value.trim();
 }
+
+const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** The form sends 0 for a number field left empty, so 0 reads as "not filled". */
 function filled(text: string): boolean {
@@ -50,7 +54,7 @@ function filled(text: string): boolean {
 }
 
 function wholeNumber(form: Form, key: string, label: string, min: number, max: number): number {
-  const text = raw(form, key);
+  const text = raw(form, key, label);
   if (!filled(text)) throw bad(`请填写${label}`);
   if (!/^\d+(\.0+)?$/.test(text)) throw bad(`${label}须为正整数`);
   const n = Number.parseInt(text, 10);
@@ -59,7 +63,7 @@ function wholeNumber(form: Form, key: string, label: string, min: number, max: n
 }
 
 function optionalWholeNumber(form: Form, key: string, label: string, max: number, fallback: number): number {
-  const text = raw(form, key);
+  const text = raw(form, key, label);
   if (text === '') return fallback;
   if (!/^\d+(\.0+)?$/.test(text)) throw bad(`${label}须为整数`);
   const n = Number.parseInt(text, 10);
@@ -68,32 +72,34 @@ function optionalWholeNumber(form: Form, key: string, label: string, max: number
 }
 
 function code(form: Form, key: string, allowed: readonly number[], missing: string, label: string): number {
-  const text = raw(form, key);
+  const text = raw(form, key, label);
   if (!filled(text)) throw bad(missing);
-  const n = Number(text);
+  const n = /^\d+(\.0+)?$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
   if (!allowed.includes(n)) throw bad(`${label}不正确`);
   return n;
 }
 
 function money(form: Form, key: string, label: string, limits?: YuanLimits): number {
-  const text = raw(form, key);
+  const text = raw(form, key, label);
   if (!filled(text) && (limits?.minFen ?? 1) > 0) throw bad(`请填写${label}`);
   const parsed = parseYuan(text === '' ? '0' : text, label, limits);
   if ('problem' in parsed) throw bad(parsed.problem);
   return parsed.fen;
 }
 
-function requiredText(form: Form, key: string, missing: string, label: string, max: number): string {
-  const text = raw(form, key);
+function requiredText(form: Form, key: string, missing: string, label: string, max: number, multiline = false): string {
+  const text = raw(form, key, label, multiline);
   if (!text) throw bad(missing);
-  if ([...text].length > max) throw bad(`${label}不能超过${max}个字`);
+  if (characterCount(text) > max) throw bad(`${label}不能超过${max}个字`);
   return text;
 }
 
 function coordinate(form: Form, key: string, limit: number): number {
-  const text = raw(form, key);
+  const problem = '工作地址的位置不正确，请重新选择工作地址';
+  const text = raw(form, key, '工作地址');
+  if (!decimal.test(text)) throw bad(problem);
   const n = Number(text);
-  if (text === '' || !Number.isFinite(n) || Math.abs(n) > limit) throw bad('工作地址的位置不正确，请重新选择工作地址');
+  if (Math.abs(n) > limit) throw bad(problem);
   return n;
 }
 
@@ -104,7 +110,7 @@ const salaryLimit: YuanLimits = { maxFen: 1_000_000_00 };
  * chosen kinds use: a month pay left in the form of a day-pay order is stale and stored as 0.
  */
 export function readPosting(form: Form): OrderDraft {
-  const workTypeId = wholeNumber(form, 'orderWorkTypeId', '工种', 1, Number.MAX_SAFE_INTEGER);
+  const workTypeId = wholeNumber(form, 'orderWorkTypeId', '工种', 1, maxId);
   const personnelType = code(form, 'orderPersonnelType', [PersonnelType.single, PersonnelType.team], '请填写接单要求', '接单要求');
   const team = personnelType === PersonnelType.team;
   const ranksNumber = wholeNumber(form, 'orderRanksNumber', team ? '队伍数量' : '需要人数', 1, 999);
@@ -130,7 +136,7 @@ export function readPosting(form: Form): OrderDraft {
   } else {
     daySalaryFen = money(form, 'orderDaySalary', '件薪', salaryLimit);
     // Piece pay has no days row: a sane number left in the field is kept for the edit form, anything else dropped.
-    const days = raw(form, 'orderDaySalaryDays');
+    const days = raw(form, 'orderDaySalaryDays', '用工天数');
     daySalaryDays = /^\d{1,4}$/.test(days) && Number(days) <= 3650 ? Number(days) : 0;
     if (constructionTotal !== ConstructionTotal.total) throw bad('计件的施工总量须为总量');
   }
@@ -140,13 +146,13 @@ export function readPosting(form: Form): OrderDraft {
   const otherModeOvertime = optionalWholeNumber(form, 'orderOtherModeOvertime', '加班时长', 24, 0);
   const otherModeTimeSalaryFen = money(form, 'orderOtherModeTimeSalary', '加班时薪', { minFen: 0, maxFen: 100_000_00 });
 
-  const userRequirement = requiredText(form, 'orderUserRequirement', '请填写用工要求', '用工要求', 500);
-  const jobContent = requiredText(form, 'orderJobContent', '请填写用工内容', '工作内容', 1000);
+  const userRequirement = requiredText(form, 'orderUserRequirement', '请填写用工要求', '用工要求', 500, true);
+  const jobContent = requiredText(form, 'orderJobContent', '请填写用工内容', '工作内容', 1000, true);
   const addressName = requiredText(form, 'orderAddressName', '请选择工作地址', '工作地址', 200);
   const latitude = coordinate(form, 'orderLatitude', 90);
   const longitude = coordinate(form, 'orderLongitude', 180);
   const contactName = requiredText(form, 'orderName', '请填写联系人', '联系人', 32);
-  const contactPhone = raw(form, 'orderPhone');
+  const contactPhone = raw(form, 'orderPhone', '手机号码');
   if (!contactPhone) throw bad('请填写手机号码');
   if (!/^1\d{10}$/.test(contactPhone)) throw bad('请正确填写手机号码');
 

@@ -3,17 +3,15 @@ import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { AppError, Code } from '../../http/envelope.js';
-import { p, parseParams } from '../../http/params.js';
+import { p } from '../../http/params.js';
 import { yuanParam } from '../../money/yuan.js';
 import { escrowAmountLabel, maxEscrowFen } from '../orders/escrow.js';
 import { isOrderPaid, PayMethod, payOrder } from './service.js';
 
-const anyForm = z.record(z.string(), z.unknown());
-
-const paidQuery = z.object({ orderId: p.int('订单', 1) });
+const paidQuery = z.object({ orderId: p.id('订单') });
 
 const paymentForm = z.object({
-  orderId: p.int('订单', 1),
+  orderId: p.id('订单'),
   bg: yuanParam(escrowAmountLabel, { maxFen: maxEscrowFen }),
   fl: p.int('支付方式', 1, 3),
   userPassword: z.preprocess((v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : ''), z.string().max(64, '支付密码格式不正确')),
@@ -26,12 +24,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The screen reads `data` without looking at `code`, so a refusal still answers false.
-  post(app, ctx, '/order/getPaymentSuccessful', { access: 'member', params: anyForm }, async ({ params: form, user }) => {
-    try {
-      return await isOrderPaid(ctx, user, parseParams(paidQuery, form).orderId);
-    } catch (error) {
-      if (error instanceof AppError) throw new AppError(error.code, error.message, false);
-      throw error;
-    }
-  });
+  post(app, ctx, '/order/getPaymentSuccessful', { access: 'member', params: paidQuery, refusalData: false }, ({ params, user }) =>
+    isOrderPaid(ctx, user, params.orderId),
+  );
 }

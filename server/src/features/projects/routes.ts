@@ -14,7 +14,7 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/order/updateWorkerOrderInfoState',
-    { access: 'member', params: z.object({ orderId: p.int('订单编号', 1), state: p.int('操作类型'), stime: p.text('开始时间', 32) }) },
+    { access: 'member', params: z.object({ orderId: p.id('订单编号'), state: p.int('操作类型'), stime: p.text('开始时间', 32) }) },
     async ({ params, user }) => {
       if (params.state === ProjectOperation.start) {
         if (!params.stime) throw refuse.badRequest('请选择开始时间');

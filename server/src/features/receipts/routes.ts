@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
-import { AppError, refuse } from '../../http/envelope.js';
-import { p, parseParams } from '../../http/params.js';
+import { refuse } from '../../http/envelope.js';
+import { p } from '../../http/params.js';
 import { createApplication } from '../hiring/service.js';
 import { assignmentStateCodes } from '../hiring/states.js';
 import { emptyDetail, orderDetail } from './detail.js';
@@ -11,10 +11,8 @@ import { myOrders } from './myOrders.js';
 import { registerNoticePicture } from './notice.js';
 import { visibleOrder } from '../orders/visibility.js';
 
-const anyForm = z.record(z.string(), z.unknown());
-
 const detailQuery = z.object({
-  orderId: p.int('订单', 1),
+  orderId: p.id('订单'),
   evaluateLevel: p.optionalInt('评价等级', 0, 0, 5),
 });
 
@@ -22,36 +20,22 @@ const myOrderQuery = z.object({
   orderAnduseState: p.optionalInt('接单状态', 0, 0).refine((s) => s === 0 || assignmentStateCodes.includes(s), '接单状态不正确'),
 });
 
-/** Readers take `data` without looking at `code`, so a refusal still carries the usual shape. */
-function refusalWith(error: unknown, data: unknown): never {
-  if (error instanceof AppError && error.data === null) throw new AppError(error.code, error.message, data);
-  throw error;
-}
-
 export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/orderReceipt/getWorkerOrderListInfo', { access: 'reader', params: anyForm }, async ({ params: form, user }) => {
-    try {
-      const params = parseParams(detailQuery, form);
-      return await orderDetail(ctx, user.id, params.orderId, params.evaluateLevel);
-    } catch (error) {
-      return refusalWith(error, emptyDetail);
-    }
-  });
+  // Readers take `data` without looking at `code`, so a refusal still carries the usual shape.
+  post(app, ctx, '/orderReceipt/getWorkerOrderListInfo', { access: 'reader', params: detailQuery, refusalData: emptyDetail }, ({ params, user }) =>
+    orderDetail(ctx, user.id, params.orderId, params.evaluateLevel),
+  );
 
-  post(app, ctx, '/orderReceipt/addOrderAndUser', { access: 'member', msg: '成功接单', params: z.object({ orderId: p.int('订单', 1) }) }, async ({ params, user }) => {
+  post(app, ctx, '/orderReceipt/addOrderAndUser', { access: 'member', msg: '成功接单', params: z.object({ orderId: p.id('订单') }) }, async ({ params, user }) => {
     if (user.real_name_state !== 1) throw refuse.realNameNeeded();
     // An order nobody else may see is not found, rather than "not recruiting".
     await visibleOrder(ctx, params.orderId, user.id);
     await createApplication(ctx, params.orderId, user.id);
   });
 
-  post(app, ctx, '/orderReceipt/getMyOrder', { access: 'reader', params: anyForm }, async ({ params: form, user }) => {
-    try {
-      return await myOrders(ctx, user.id, parseParams(myOrderQuery, form).orderAnduseState);
-    } catch (error) {
-      return refusalWith(error, []);
-    }
-  });
+  post(app, ctx, '/orderReceipt/getMyOrder', { access: 'reader', params: myOrderQuery, refusalData: [] }, ({ params, user }) =>
+    myOrders(ctx, user.id, params.orderAnduseState),
+  );
 
   registerNoticePicture(app, ctx);
 }

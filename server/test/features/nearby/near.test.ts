@@ -109,7 +109,7 @@ describe('/order/getWorkerOrderList fl 2: open orders near a position', () => {
     const token = await visitorToken(t());
     for (const [position, msg] of [
       [{ orderLatitude: '' }, '请提供纬度'],
-      [{ orderLongitude: 'east' }, '请提供经度'],
+      [{ orderLongitude: 'east' }, '经度格式不正确'],
       [{ orderLatitude: 91 }, '纬度超出范围'],
       [{ nearbyRange: -5 }, '距离超出范围'],
     ] as const) {
