@@ -24,6 +24,7 @@ import { registerSandboxRoutes } from './features/sandbox/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
 import { apiPrefix } from './http/endpoint.js';
 import { installErrorHandling } from './http/errors.js';
+import { setUploadHeaders } from './http/uploadHeaders.js';
 import { createProviders, uploadRoot } from './providers/index.js';
 
 export interface BuildOptions {
@@ -74,7 +75,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(formbody);
 
   fs.mkdirSync(uploadRoot(config), { recursive: true });
-  await app.register(fastifyStatic, { root: uploadRoot(config), prefix: `${apiPrefix}/upload/`, index: false, list: false });
+  await app.register(fastifyStatic, {
+    root: uploadRoot(config),
+    prefix: `${apiPrefix}/upload/`,
+    index: false,
+    list: false,
+    setHeaders: (res) => setUploadHeaders(res),
+  });
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, wildcard: true });
   }

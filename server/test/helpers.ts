@@ -183,11 +183,20 @@ export async function upload(t: TestApp, endpoint: string, file: UploadFile, opt
   return envelopeOf(reply);
 }
 
-const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+// Real 4 × 3 pictures: the server decodes every upload, so a header and filler no longer pass.
+const tinyPictures = {
+  png: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWMwXlUORww4OQAzzg/xUTK2PQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+  jpg: Buffer.from(
+    '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAADAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAH/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAwb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCgBQD/2Q==',
+    'base64',
+  ),
+};
 
-/** Picture bytes of a given size: the format's own leading bytes, then filler. */
-export function pictureBytes(kind: 'png' | 'jpg', size = 256): Buffer {
-  const head = kind === 'png' ? pngSignature : jpegStart;
-  return Buffer.concat([head, crypto.randomBytes(Math.max(0, size - head.length))]);
+/** A real picture, padded after its end with filler up to `size` bytes (decoders stop at the picture's end). */
+export function pictureBytes(kind: 'png' | 'jpg', size = 0): Buffer {
+  const picture = tinyPictures[kind];
+  return Buffer.concat([picture, crypto.randomBytes(Math.max(0, size - picture.length))]);
 }

@@ -36,9 +36,7 @@ export function hasForbiddenCharacter(text: string, multiline = false): boolean 
 
 /** Length as the database counts it: characters, not UTF-16 units. */
 export function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
+  return Array.from(text).length;
 }
 
 /** A refusal met while reading one parameter; `notFound` when the value names a record that cannot exist. */

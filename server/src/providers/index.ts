@@ -14,6 +14,11 @@ export function uploadRoot(config: Config): string {
   return path.join(config.dataDir, 'upload');
 }
 
+/** Private pictures: beside the upload root, never under it, so no address reaches them. */
+export function privateUploadRoot(config: Config): string {
+  return path.join(config.dataDir, 'private-upload');
+}
+
 export function smsOutboxFile(config: Config): string {
   return path.join(config.dataDir, 'sms-outbox.jsonl');
 }
@@ -30,6 +35,6 @@ export function createProviders(config: Config, log: FastifyBaseLogger, clock: C
     payment: paymentSandbox,
     paymentSandbox,
     idCard: noIdCardReader,
-    storage: new LocalDiskStorage(uploadRoot(config)),
+    storage: new LocalDiskStorage(uploadRoot(config), privateUploadRoot(config)),
   };
 }

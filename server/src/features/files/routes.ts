@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { apiPrefix, caller } from '../../http/endpoint.js';
 import { ok, refuse } from '../../http/envelope.js';
-import { sniffPicture } from './picture.js';
+import { reencodePicture, sniffPicture } from './picture.js';
 
 interface StoredPicture {
   path: string;
@@ -29,12 +29,16 @@ async function receivePicture(ctx: Ctx, req: FastifyRequest): Promise<StoredPict
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse.badRequest(tooLargeMessage(ctx));
     if (code === 'FST_FILES_LIMIT') throw refuse.badRequest('一次只能上传一张图片');
-    throw error;
+    // Anything else the reader meets is the body itself: no boundary, garbage after it, or a body cut short.
+    req.log.debug({ err: error, reqId: req.id }, 'broken multipart body');
+    throw refuse.badRequest('上传内容不完整，请重新上传');
   }
   if (!bytes || bytes.length === 0) throw refuse.badRequest('请选择要上传的图片');
   const kind = sniffPicture(bytes);
   if (!kind) throw refuse.badRequest('只能上传JPG、PNG、WebP或GIF图片');
-  return { path: await ctx.providers.storage.save(bytes, kind), bytes };
+  const picture = await reencodePicture(bytes, kind);
+  if (!picture) throw refuse.badRequest('图片已损坏或格式不正确，请换一张图片');
+  return { path: await ctx.providers.storage.save(picture, kind), bytes: picture };
 }
 
 export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../../context.js';
 import { apiPrefix, post } from '../../http/endpoint.js';
+import { setUploadHeaders } from '../../http/uploadHeaders.js';
 
 /** Where the notice lives under the upload address; no uploaded picture has this folder (theirs are months). */
 export const noticePicturePath = '/platform/notice.png';
@@ -22,8 +23,9 @@ function assetFile(name: string): string {
 /** The picture a worker agrees to before applying, named by "/user/getImgs" and served beside the uploads. */
 export function registerNoticePicture(app: FastifyInstance, ctx: Ctx): void {
   const picture = fs.readFileSync(assetFile('notice.png'));
-  app.get(`${apiPrefix}/upload${noticePicturePath}`, async (_req, reply) =>
-    reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture),
-  );
+  app.get(`${apiPrefix}/upload${noticePicturePath}`, async (_req, reply) => {
+    setUploadHeaders(reply);
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture);
+  });
   post(app, ctx, '/user/getImgs', { access: 'reader' }, async () => ({ imgs: noticePicturePath }));
 }

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { longestSide } from '../../../src/features/files/picture.js';
 import { uploadRoot } from '../../../src/providers/index.js';
 import { api, appPerTest, envelopeOf, memberToken, multipartBody, newPhone, pictureBytes, post, upload, type TestApp, type UploadFile } from '../../helpers.js';
 
@@ -21,15 +23,86 @@ describe('picture uploads', () => {
     ['/file/uploadFile', 'png', 'image/png'],
     ['/file/uploadFile', 'jpg', 'image/jpeg'],
     ['/file/uploadFileHead', 'jpg', 'image/jpeg'],
-  ] as const)('%s stores a %s and serves it under the upload root', async (endpoint, kind, contentType) => {
+  ] as const)('%s stores a %s and serves it under the upload root, never as a page', async (endpoint, kind, contentType) => {
     const token = await memberToken(t());
-    const bytes = pictureBytes(kind);
-    const reply = await upload(t(), endpoint, { filename: `p.${kind}`, contentType, bytes }, { token });
+    const reply = await upload(t(), endpoint, { filename: `p.${kind}`, contentType, bytes: pictureBytes(kind) }, { token });
     expect(reply).toEqual({ code: 200, msg: '上传成功', data: expect.stringMatching(new RegExp(`^/.+\\.${kind}$`)) });
 
     const served = await t().app.inject({ method: 'GET', url: `${api}/upload${reply.data as string}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.headers).toMatchObject({
+      'content-type': contentType,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: kind === 'jpg' ? 'jpeg' : 'png', width: 4, height: 3 });
+  });
+
+  it('serves the platform notice picture with the same headers', async () => {
+    const served = await t().app.inject({ method: 'GET', url: `${api}/upload/platform/notice.png` });
+    expect(served.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'; sandbox" });
+  });
+
+  const page = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+
+  it.each([
+    ['a GIF header', Buffer.concat([Buffer.from('GIF89a'), page])],
+    ['a GIF header and screen descriptor', Buffer.concat([Buffer.from('GIF89a'), Buffer.from([4, 0, 3, 0, 0, 0, 0]), page])],
+    ['a PNG signature', Buffer.concat([pictureBytes('png').subarray(0, 8), page])],
+    ['a JPEG start', Buffer.concat([pictureBytes('jpg').subarray(0, 11), page])],
+    ['a WebP header', Buffer.concat([Buffer.from('RIFF\x40\x00\x00\x00WEBPVP8 ', 'latin1'), page])],
+    ['a PNG cut in half', pictureBytes('png').subarray(0, 40)],
+  ])('refuses %s followed by a page, and stores nothing', async (_case, bytes) => {
+    const token = await memberToken(t());
+    for (const endpoint of endpoints) {
+      const reply = await upload(t(), endpoint, { filename: 'a.gif', contentType: 'image/gif', bytes }, { token });
+      expect(reply).toEqual({ code: 400, msg: '图片已损坏或格式不正确，请换一张图片', data: null });
+    }
+    expect(storedFiles(t())).toEqual([]);
+  });
+
+  it('keeps only the pixels of a real picture that carries a page after its end', async () => {
+    const token = await memberToken(t());
+    const reply = await upload(t(), '/file/uploadFile', { filename: 'a.png', contentType: 'image/png', bytes: Buffer.concat([pictureBytes('png'), page]) }, { token });
+    expect(reply.code).toBe(200);
+    const served = await t().app.inject({ method: 'GET', url: `${api}/upload${reply.data as string}` });
+    expect(served.rawPayload.includes('<script')).toBe(false);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 4, height: 3 });
+  });
+
+  it(`scales a picture wider than ${longestSide} pixels down to that width`, async () => {
+    const token = await memberToken(t());
+    const wide = await sharp({ create: { width: 5000, height: 100, channels: 3, background: '#888' } }).jpeg().toBuffer();
+    const reply = await upload(t(), '/file/uploadFile', { filename: 'w.jpg', contentType: 'image/jpeg', bytes: wide }, { token });
+    const served = await t().app.inject({ method: 'GET', url: `${api}/upload${reply.data as string}` });
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: longestSide, height: 82 });
+  });
+
+  it.each([
+    ['garbage after the boundary', (b: string) => Buffer.from(`--${b}\r\nnot a header\x00\x01\r\n\r\nmore`)],
+    ['garbage glued to the boundary', (b: string) => Buffer.from(`--${b}garbage`)],
+    ['a body cut inside the file part', (_b: string, body: Buffer) => body.subarray(0, body.length - 40)],
+    ['a body cut inside the part headers', (_b: string, body: Buffer) => body.subarray(0, 60)],
+    ['another boundary than announced', (_b: string, body: Buffer) => body, 'multipart/form-data; boundary=elsewhere'],
+    ['no boundary announced', (_b: string, body: Buffer) => body, 'multipart/form-data'],
+  ] as const)('answers %s with 400 on every upload endpoint', async (_case, broken, contentType?: string) => {
+    const token = await memberToken(t());
+    for (const endpoint of endpoints) {
+      const good = multipartBody(png());
+      const boundary = good.contentType.split('boundary=')[1];
+      const reply = envelopeOf(
+        await t().app.inject({
+          method: 'POST',
+          url: api + endpoint,
+          headers: { authorization: token, 'content-type': contentType ?? good.contentType },
+          payload: broken(boundary, good.payload),
+        }),
+      );
+      expect(reply.code).toBe(400);
+      expect(reply.msg).toMatch(/^[\u4e00-\u9fa5，]+$/);
+      expect(reply.data).toBeNull();
+    }
+    expect(storedFiles(t())).toEqual([]);
   });
 
   it('/file/uploadIdcardFile answers a list whose first entry has the url and empty card fields', async () => {
@@ -127,4 +200,24 @@ describe('the upload size setting', () => {
     const token = await memberToken(t());
     expect(await upload(t(), '/file/uploadFile', png(size), { token })).toMatchObject({ code, msg });
   });
+});
+
+describe('private pictures', () => {
+  const t = appPerTest();
+
+  it('are kept apart from the upload folder, read back through the storage only, and never served', async () => {
+    const storage = t().app.ctx.providers.storage;
+    const bytes = pictureBytes('png');
+    const key = await storage.savePrivate(bytes, 'png');
+    expect((await storage.readPrivate(key))?.equals(bytes)).toBe(true);
+    expect(storedFiles(t())).toEqual([]);
+    expect(envelopeOf(await t().app.inject({ method: 'GET', url: `${api}/upload${key}` })).code).toBe(404);
+  });
+
+  it.each(['/../upload/202501/x.png', '/202501/../../sms-outbox.jsonl', '/202501/00000000000000000000000000000000.png', ''])(
+    'read nothing for a key the storage did not give: %j',
+    async (key) => {
+      expect(await t().app.ctx.providers.storage.readPrivate(key)).toBeNull();
+    },
+  );
 });
