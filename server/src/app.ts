@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type RouteOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { systemClock, type Clock } from './clock.js';
@@ -34,6 +34,8 @@ export interface BuildOptions {
   pgSchema?: string;
   /** Pino logger options; false silences the log (tests). */
   logger?: boolean | object;
+  /** Told of every route as it is registered (tests that reach every endpoint). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module 'fastify' {
@@ -71,6 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: Ctx = { config, db: db.db, dialect: db.dialect, clock, providers, log: app.log };
   app.decorate('ctx', ctx);
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   installErrorHandling(app);
   await app.register(formbody);
 

@@ -34,7 +34,7 @@ async function onPostgres(sql: string): Promise<void> {
 }
 
 /** Builds the server on in-memory SQLite, or on a fresh schema of TEST_DATABASE_URL when that is set. */
-export async function startApp(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'providers'> = {}): Promise<TestApp> {
+export async function startApp(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'providers' | 'onRoute'> = {}): Promise<TestApp> {
   const schema = pgUrl ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;
   if (schema) await onPostgres(`create schema ${schema}`);
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tarvola-test-'));

@@ -14,7 +14,7 @@ const paymentForm = z.object({
   orderId: p.id('订单'),
   bg: yuanParam(escrowAmountLabel, { maxFen: maxEscrowFen }),
   fl: p.int('支付方式', 1, 3),
-  userPassword: z.preprocess((v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : ''), z.string().max(64, '支付密码格式不正确')),
+  userPassword: p.text('支付密码', 64),
 });
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {

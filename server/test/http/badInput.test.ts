@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showDateTime } from '../../src/time.js';
+import { credit, employer, payFromWallet, payPassword, postingForm, postOrder } from '../features/orders/fixtures.js';
+import { apply, myAssignment, worker } from '../features/receipts/worker.js';
+import { api, envelopeOf, goodPassword, newPhone, post, startApp, type TestApp } from '../helpers.js';
+
+/**
+ * Every registered endpoint, sent a well-formed call with one parameter at a time replaced by bad
+ * input: nothing answers 500, and no control character reaches a stored text.
+ */
+
+interface Fixture {
+  employer: string;
+  worker: string;
+  phone: string;
+  orderId: number;
+  unpaid: { orderId: number; bg: string };
+  assignmentId: number;
+  wechatCode: () => string;
+  startTime: string;
+}
+
+interface Baseline {
+  as?: 'employer' | 'worker' | 'nobody';
+  params: (f: Fixture) => Record<string, string>;
+  /** Sent as the app sends them, but not read by the endpoint. */
+  ignored?: string[];
+}
+
+const employerCall = (params: Baseline['params'], ignored?: string[]): Baseline => ({ params, ignored });
+const workerCall = (params: Baseline['params']): Baseline => ({ as: 'worker', params });
+const publicCall = (params: Baseline['params']): Baseline => ({ as: 'nobody', params });
+
+// A single-person day-pay order reads no team sizes, month pay or total; the work type's name comes from its id.
+const unreadByDayPay = ['orderWorkTypeName', 'orderNumberRise', 'orderNumberStop', 'orderTotal', 'orderMonthSalary'];
+
+/** A call each endpoint would take; a new endpoint needs its row here. */
+const baselines: Record<string, Baseline[]> = {
+  '/appUrl/getAppUrlInfo': [publicCall(() => ({ versionNumber: '1.0.0' }))],
+  '/user/getVcode': [publicCall(() => ({ userPhone: newPhone(), fl: '1' }))],
+  '/user/registerWorkerUser': [publicCall(() => ({ userPhone: newPhone(), userPassword: goodPassword, code: '123456' }))],
+  '/user/loginWorkerUserCode': [publicCall(() => ({ userPhone: newPhone(), code: '123456' }))],
+  '/user/loginWorkerUser': [publicCall(() => ({ userPhone: newPhone(), userPassword: goodPassword }))],
+  '/user/touristLoginWorkerUser': [publicCall(() => ({ note: 'x' }))],
+  '/user/loginUserWechat': [
+    publicCall((f) => ({ wxCode: f.wechatCode(), userWechat: '', userSex: '1', userNickname: '张师傅', userHeadPortrait: 'https://img.example/a.png' })),
+  ],
+  '/user/loginWorkerUserInfo': [employerCall(() => ({ note: 'x' }))],
+  '/user/updateWorkerUserClientid': [employerCall(() => ({ clientid: 'client-1' }))],
+  '/user/updateUserPayPassword': [employerCall((f) => ({ userPhone: f.phone, code: '123456', userPayPassword: '135790' }))],
+  '/user/updatePawss': [employerCall((f) => ({ userPhone: f.phone, code: '123456', userPassword: goodPassword }))],
+  '/user/updateUserPhone': [employerCall(() => ({ userPhone: newPhone(), code: '123456' }))],
+  '/user/getImgs': [employerCall(() => ({ note: 'x' }))],
+  '/SystemOther/getSystemNewsUnreadCount': [employerCall(() => ({ note: 'x' }))],
+  '/SystemOther/addCollectionBusinessOrder': [workerCall((f) => ({ orderId: String(f.orderId), fl: '1' }))],
+  '/card/getWorkTypeList': [employerCall(() => ({ note: 'x' }))],
+  '/order/addUpWorkerOrderInfo': [
+    employerCall(() => stringsOf(postingForm()), unreadByDayPay),
+    employerCall((f) => stringsOf(postingForm({ fl: f.unpaid.orderId })), unreadByDayPay),
+  ],
+  '/order/getWorkerOrderList': [
+    employerCall((f) => ({ fl: '1', orderId: String(f.orderId), orderProjectStart: '0', orderProjectTitle: '木工' })),
+    workerCall(() => ({ fl: '2', orderLatitude: '22.5', orderLongitude: '113.9', orderWorkTypeId: '1', orderAddressName: '深圳市', nearbyRange: '50' })),
+  ],
+  '/order/getWorkerOrderListAddress': [workerCall(() => ({ note: 'x' }))],
+  '/order/addUpWorkerOrderInfoPay': [
+    employerCall((f) => ({ orderId: String(f.unpaid.orderId), bg: f.unpaid.bg, fl: '3', userPassword: payPassword })),
+    employerCall((f) => ({ orderId: String(f.unpaid.orderId), bg: f.unpaid.bg, fl: '2', userPassword: '' })),
+  ],
+  '/order/getPaymentSuccessful': [employerCall((f) => ({ orderId: String(f.orderId) }))],
+  '/order/updateWorkerOrderInfoState': [employerCall((f) => ({ orderId: String(f.orderId), state: '4', stime: f.startTime }))],
+  '/order/deleteWorkerOrderInfo': [employerCall((f) => ({ orderId: String(f.unpaid.orderId) }))],
+  '/order/getOrderAndUserNumber': [employerCall((f) => ({ orderId: String(f.orderId) }))],
+  '/order/getUserCustomizedWorkerInfo': [employerCall((f) => ({ orderId: String(f.orderId) }))],
+  '/order/addUpCustomizedWorker': [
+    employerCall((f) => ({ orderId: String(f.orderId), lowerTime: '08:00-12:00,14:00-18:00', fl: '0', customizedWorkingHours: '8' })),
+  ],
+  '/order/getWorkerOrderUser2': [employerCall((f) => ({ orderId: String(f.orderId), orderAndUseState: '0', userName: '张' }))],
+  '/order/updateWorkerOrderUserState': [
+    employerCall((f) => ({ orderAndUseId: String(f.assignmentId), orderAndUseState: '1', orderAndUseReason: '' })),
+    workerCall((f) => ({ orderAndUseId: String(f.assignmentId), orderAndUseState: '4', orderAndUseReason: '家里有事' })),
+  ],
+  '/orderReceipt/getWorkerOrderListInfo': [workerCall((f) => ({ orderId: String(f.orderId), evaluateLevel: '0' }))],
+  '/orderReceipt/addOrderAndUser': [workerCall((f) => ({ orderId: String(f.orderId) }))],
+  '/orderReceipt/getMyOrder': [workerCall(() => ({ orderAnduseState: '0' }))],
+  '/sandbox/wechat/identities': [publicCall(() => ({ note: 'x' }))],
+  '/sandbox/wechat/authorize': [publicCall(() => ({ identity: 'wx-li' }))],
+  '/sandbox/pay': [publicCall(() => ({ orderString: 'not-an-order-string', result: 'success' }))],
+  // Sent form-encoded: the broken multipart bodies have their own table with the uploads.
+  '/file/uploadFile': [employerCall(() => ({ business: '2' }))],
+  '/file/uploadFileHead': [employerCall(() => ({ business: '2' }))],
+  '/file/uploadIdcardFile': [employerCall(() => ({ business: '4' }))],
+};
+
+function stringsOf(form: Record<string, string | number>): Record<string, string> {
+  return Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]));
+}
+
+/** Each value with whether a parameter that is read at all must refuse it. */
+const badValues: [string, string | string[], boolean][] = [
+  ['an id beyond the integer columns', '2147483648', false],
+  ['a number beyond any column', '99999999999999999999999999', false],
+  ['a negative number beyond any column', '-99999999999999999999', false],
+  ['a hex number', '0x1F', false],
+  ['an exponent', '1e309', false],
+  ['blanks', '   ', false],
+  ['nothing', '', false],
+  ['a NUL', 'a\u0000b', true],
+  ['an ESC sequence', '\u001b[31m红\u001b[0m', true],
+  ['a BEL', '13800000000\u0007', true],
+  ['a right-to-left override', '\u202egpj.exe', true],
+  ['a text beyond every column', 'x'.repeat(5000), true],
+  ['Chinese just beyond a 255 column', '工'.repeat(256), false],
+  ['a repeated key', ['1', '2'], false],
+];
+
+const isControl = (c: string) => {
+  const n = c.charCodeAt(0);
+  return (n < 0x20 && n !== 0x0a && n !== 0x0d) || n === 0x7f || n === 0x202e;
+};
+
+function formBody(params: Record<string, string | string[]>): string {
+  const form = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) for (const v of [value].flat()) form.append(key, v);
+  return form.toString();
+}
+
+describe('bad input on every endpoint', () => {
+  const registered = new Set<string>();
+  let t: TestApp;
+  let f: Fixture;
+
+  beforeAll(async () => {
+    t = await startApp({}, { onRoute: (route) => [route.method].flat().includes('POST') && registered.add(route.url) });
+    const boss = await employer(t);
+    await credit(t, boss.userId, 100_000_00);
+    const paid = await postOrder(t, boss.token);
+    expect((await payFromWallet(t, boss, paid)).code).toBe(200);
+    const unpaid = await postOrder(t, boss.token);
+    const w = await worker(t);
+    expect((await apply(t, w.token, paid.orderId)).code).toBe(200);
+    const me = await post(t, '/user/loginWorkerUserInfo', {}, { token: boss.token });
+    const sandbox = t.app.ctx.providers.wechatSandbox;
+    f = {
+      employer: boss.token,
+      worker: w.token,
+      phone: (me.data as { user: { userPhone: string } }).user.userPhone,
+      orderId: paid.orderId,
+      unpaid,
+      assignmentId: (await myAssignment(t, w.token, paid.orderId)).orderAndUseId,
+      wechatCode: () => sandbox?.issueCode('wx-zhang')?.code ?? '',
+      startTime: showDateTime(new Date(t.clock.now().getTime() + 3600_000), t.config.timeZone),
+    };
+  }, 60_000);
+
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('has a call for every registered endpoint', () => {
+    const listed = Object.keys(baselines).map((path) => api + path);
+    const apiRoutes = [...registered].filter((url) => url.startsWith(api + '/'));
+    expect(apiRoutes.filter((url) => !listed.includes(url))).toEqual([]);
+  });
+
+  it.each(Object.entries(baselines))('%s', async (path, calls) => {
+    for (const call of calls) {
+      const token = call.as === 'worker' ? f.worker : call.as === 'nobody' ? undefined : f.employer;
+      for (const name of Object.keys(call.params(f))) {
+        for (const [what, value, mustRefuse] of badValues) {
+          const body = formBody({ ...call.params(f), [name]: value });
+          const reply = envelopeOf(
+            await t.app.inject({
+              method: 'POST',
+              url: api + path,
+              payload: body,
+              headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
+            }),
+          );
+          const seen = `${name} = ${what}: ${reply.code} ${reply.msg}`;
+          expect(reply.code, seen).not.toBe(500);
+          if (mustRefuse && name !== 'note' && !call.ignored?.includes(name)) expect(reply.code, seen).not.toBe(200);
+        }
+      }
+    }
+  }, 120_000);
+
+  it('stored no text with a control character', async () => {
+    const tables = ['users', 'orders', 'order_assignments', 'attendance_rules', 'sms_codes', 'favourite_orders', 'system_news'] as const;
+    for (const table of tables) {
+      const rows = (await t.app.ctx.db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
+      for (const row of rows) {
+        for (const [column, value] of Object.entries(row)) {
+          if (typeof value === 'string') expect([...value].some(isControl), `${table}.${column} = ${JSON.stringify(value)}`).toBe(false);
+        }
+      }
+    }
+  });
+});
