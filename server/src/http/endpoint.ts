@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import net from 'node:net';
 import type { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { authenticate, type UserRow } from './auth.js';
@@ -37,6 +38,15 @@ export interface EndpointSpec<A extends Access, S extends z.ZodType> {
   refusalData?: unknown;
 }
 
+/**
+ * The client's address. Behind a trusted proxy it comes from a header anyone can write: text that is
+ * no address (too long for its column, a NUL) counts as the peer's own address instead.
+ */
+export function clientAddress(req: FastifyRequest): string {
+  if (net.isIP(req.ip)) return req.ip;
+  return req.socket.remoteAddress ?? '';
+}
+
 export async function caller(ctx: Ctx, req: FastifyRequest, access: Access): Promise<UserRow | null> {
   if (access === 'public') return null;
   const user = await authenticate(ctx, req.headers.authorization);
@@ -56,7 +66,7 @@ export function post<A extends Access, S extends z.ZodType, R>(
     const user = (await caller(ctx, req, spec.access)) as UserFor<A>;
     try {
       const params = spec.params ? parseParams(spec.params, req.body) : ({} as z.infer<S>);
-      const data = await handler({ params, user, ctx, ip: req.ip, req });
+      const data = await handler({ params, user, ctx, ip: clientAddress(req), req });
       return ok(data === undefined ? null : data, spec.msg);
     } catch (error) {
       if (spec.refusalData !== undefined && error instanceof AppError && error.data === null) {

@@ -197,3 +197,25 @@ describe('bad input on every endpoint', () => {
     }
   });
 });
+
+describe('a forged forwarded address behind a trusted proxy', () => {
+  it.each(['a'.repeat(100), '1.2.3.4\u0000', 'unknown'])('%j counts as the peer address', async (forwarded) => {
+    const t = await startApp({ trustProxy: true });
+    try {
+      const reply = envelopeOf(
+        await t.app.inject({
+          method: 'POST',
+          url: `${api}/user/getVcode`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+          payload: `userPhone=${newPhone()}&fl=1`,
+          remoteAddress: '10.0.0.7',
+        }),
+      );
+      expect(reply.code).toBe(200);
+      const [sent] = await t.app.ctx.db.selectFrom('sms_codes').select('client_ip').execute();
+      expect(sent.client_ip).toBe('10.0.0.7');
+    } finally {
+      await t.close();
+    }
+  });
+});
