@@ -110,7 +110,9 @@ const salaryLimit: YuanLimits = { maxFen: 1_000_000_00 };
  * chosen kinds use: a month pay left in the form of a day-pay order is stale and stored as 0.
  */
 export function readPosting(form: Form): OrderDraft {
-  const workTypeId = wholeNumber(form, 'orderWorkTypeId', '工种', 1, maxId);
+  const workTypeId = wholeNumber(form, 'orderWorkTypeId', '工种', 1, Number.MAX_VALUE);
+  // Beyond the integer columns no work type can exist: the same answer as for an unknown one.
+  if (workTypeId > maxId) throw bad('工种不存在，请重新选择工种');
   const personnelType = code(form, 'orderPersonnelType', [PersonnelType.single, PersonnelType.team], '请填写接单要求', '接单要求');
   const team = personnelType === PersonnelType.team;
   const ranksNumber = wholeNumber(form, 'orderRanksNumber', team ? '队伍数量' : '需要人数', 1, 999);

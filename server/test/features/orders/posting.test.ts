@@ -137,11 +137,29 @@ describe('/order/addUpWorkerOrderInfo: every value is checked again, the refusal
     [{ orderPhone: '23900001111' }, '请正确填写手机号码'],
     [{ orderOtherModeOvertime: 25 }, '加班时长不能超过24'],
     [{ orderOtherModeTimeSalary: '12.345' }, '加班时薪最多保留两位小数'],
+    [{ orderWorkTypeId: '2147483648' }, '工种不存在，请重新选择工种'],
+    [{ orderSalaryType: '0x2' }, '薪资类型不正确'],
+    [{ orderPersonnelType: '1e0' }, '接单要求不正确'],
+    [{ orderLatitude: '0x16' }, '工作地址的位置不正确，请重新选择工作地址'],
+    [{ orderLongitude: '   ' }, '工作地址的位置不正确，请重新选择工作地址'],
+    [{ fl: '0x1' }, '订单编号格式不正确'],
+    [{ fl: '2147483648' }, '订单编号不存在'],
+    [{ orderName: '王\u0000工' }, '联系人格式不正确'],
+    [{ orderAddressName: '深圳市\u202e区' }, '工作地址格式不正确'],
+    [{ orderAddressName: '深圳市\n南山区' }, '工作地址格式不正确'],
+    [{ orderJobContent: '吊顶\u001b[31m' }, '工作内容格式不正确'],
   ])('%j → %s', async (fields, msg) => {
     const e = await employer(t());
     const reply = await post(t(), '/order/addUpWorkerOrderInfo', postingForm(fields), { token: e.token });
-    expect(reply).toEqual({ code: 400, msg, data: null });
+    expect(reply).toEqual({ code: msg === '订单编号不存在' ? 404 : 400, msg, data: null });
     expect(await ownList(t(), e.token)).toEqual([]);
+  });
+
+  it('keeps the line breaks of the requirement and the job content', async () => {
+    const e = await employer(t());
+    const { orderId } = await postOrder(t(), e.token, { orderUserRequirement: '三年经验\n自带工具', orderJobContent: '吊顶\r\n木作' });
+    const row = await t().app.ctx.db.selectFrom('orders').select(['user_requirement', 'job_content']).where('id', '=', orderId).executeTakeFirstOrThrow();
+    expect(row).toEqual({ user_requirement: '三年经验\n自带工具', job_content: '吊顶\r\n木作' });
   });
 
   it('a team of 9 to 10 passes: sizes compare as numbers, not texts', async () => {
