@@ -114,6 +114,16 @@ const badValues: [string, string | string[], boolean][] = [
   ['a repeated key', ['1', '2'], false],
 ];
 
+/** What a JSON body can carry that a form cannot. */
+const badJsonValues: [string, unknown][] = [
+  ['a record', { orderId: 1 }],
+  ['a list', [1, 2]],
+  ['a number beyond any column', 1e300],
+  ['a negative fraction', -0.5],
+  ['true', true],
+  ['null', null],
+];
+
 const isControl = (c: string) => {
   const n = c.charCodeAt(0);
   return (n < 0x20 && n !== 0x0a && n !== 0x0d) || n === 0x7f || n === 0x202e;
@@ -180,6 +190,17 @@ describe('bad input on every endpoint', () => {
           const seen = `${name} = ${what}: ${reply.code} ${reply.msg}`;
           expect(reply.code, seen).not.toBe(500);
           if (mustRefuse && name !== 'note' && !call.ignored?.includes(name)) expect(reply.code, seen).not.toBe(200);
+        }
+        for (const [what, value] of badJsonValues) {
+          const reply = envelopeOf(
+            await t.app.inject({
+              method: 'POST',
+              url: api + path,
+              payload: { ...call.params(f), [name]: value },
+              headers: token ? { authorization: token } : {},
+            }),
+          );
+          expect(reply.code, `${name} = ${what} in JSON: ${reply.code} ${reply.msg}`).not.toBe(500);
         }
       }
     }
