@@ -70,6 +70,20 @@ describe('picture uploads', () => {
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 4, height: 3 });
   });
 
+  it.each([
+    ['gif', 'image/gif'],
+    ['webp', 'image/webp'],
+  ] as const)('keeps every frame of an animated %s', async (kind, contentType) => {
+    const token = await memberToken(t());
+    const frames = await Promise.all(['#c00', '#0c0', '#00c'].map((c) => sharp({ create: { width: 6, height: 4, channels: 4, background: c } }).png().toBuffer()));
+    const bytes = await sharp(frames, { join: { animated: true } }).toFormat(kind).toBuffer();
+    const reply = await upload(t(), '/file/uploadFile', { filename: `a.${kind}`, contentType, bytes }, { token });
+    expect(reply.data).toMatch(new RegExp(`\\.${kind}$`));
+    const served = await t().app.inject({ method: 'GET', url: `${api}/upload${reply.data as string}` });
+    expect(served.headers['content-type']).toBe(contentType);
+    expect(await sharp(served.rawPayload, { animated: true }).metadata()).toMatchObject({ format: kind, pages: 3, width: 6 });
+  });
+
   it(`scales a picture wider than ${longestSide} pixels down to that width`, async () => {
     const token = await memberToken(t());
     const wide = await sharp({ create: { width: 5000, height: 100, channels: 3, background: '#888' } }).jpeg().toBuffer();
