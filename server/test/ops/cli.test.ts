@@ -39,6 +39,7 @@ describe('npm run ops -- version', () => {
     [['version', 'publish', 'latest', 'https://dl.tarvola.example/a.apk'], '版本号格式不正确，例如 1.2.0'],
     [['version', 'publish', '1.2.0', 'not an address'], '下载地址格式不正确'],
     [['version', 'publish', '1.2.0', 'ftp://dl.tarvola.example/a.apk'], '下载地址只能是http或https地址'],
+    [['version', 'publish', '1.2.0', `https://dl.tarvola.example/${'工'.repeat(60)}.apk`], '下载地址不能超过500个字符'],
   ])('%j is refused with exit code 1', async (argv, message) => {
     const result = await ops(t(), ...argv);
     expect(result.exit).toBe(1);

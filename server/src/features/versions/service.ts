@@ -43,6 +43,8 @@ export async function checkVersion(ctx: Ctx, installed: string): Promise<{ state
   return { state: true, appUrl: newest.url };
 }
 
+const maxUrlLength = 500;
+
 export async function publishVersion(ctx: Ctx, version: string, url: string): Promise<void> {
   if (!parseVersion(version)) throw refuse.badRequest('版本号格式不正确，例如 1.2.0');
   let address: URL;
@@ -52,6 +54,8 @@ export async function publishVersion(ctx: Ctx, version: string, url: string): Pr
     throw refuse.badRequest('下载地址格式不正确');
   }
   if (address.protocol !== 'https:' && address.protocol !== 'http:') throw refuse.badRequest('下载地址只能是http或https地址');
+  // The stored form, escapes included, has to fit its column.
+  if (address.toString().length > maxUrlLength) throw refuse.badRequest(`下载地址不能超过${maxUrlLength}个字符`);
   await ctx.db.insertInto('app_versions').values({ version, url: address.toString(), published_at: ctx.clock.now().toISOString() }).execute();
   newestCache.delete(ctx);
 }
