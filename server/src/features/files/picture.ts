@@ -21,6 +21,9 @@ const maxInputPixels = 100_000_000;
 // Decoding runs on the threads that also read files and hash passwords: a burst of uploads queues here instead.
 const maxConcurrentDecodes = 2;
 
+// Every upload is a new picture: libvips' operation cache would only hold memory.
+sharp.cache(false);
+
 let decoding = 0;
 const waiting: (() => void)[] = [];
 
