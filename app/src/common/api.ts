@@ -104,6 +104,47 @@ export async function myRequest<T = unknown>(options: RequestOptions): Promise<E
   return envelope as Envelope<T>;
 }
 
+/** A refusal as the platform sent it: any code but 200, the `msg` for the user and what data it carries. */
+export type Refusal = Envelope<unknown>;
+
+/**
+ * What a call comes to for a screen: `ok` with the reply's data, or not ok with nothing left to do.
+ * A refusal has already shown its `msg` (unless the caller took it over) and is kept in `refusal`;
+ * a call that got no reply is already in the debug log and has no `refusal`.
+ */
+export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; refusal?: Refusal };
+
+export interface CallOptions extends RequestOptions {
+  /**
+   * What a refusal does:
+   * - 'toast' (the default): its `msg` shows in a toast without icon, and the outcome is not ok;
+   * - 'caller': nothing shows; the caller words or times it its own way from `refusal`;
+   * - 'accept': the reply counts whatever its code, for readers that take what they are sent.
+   */
+  onRefusal?: 'toast' | 'caller' | 'accept';
+  /** Names the call in the debug log ("<label> failed"); the endpoint when absent. */
+  label?: string;
+}
+
+/**
+ * The request every screen makes (a form POST unless told otherwise): the rule "a refusal shows its
+ * msg, no reply goes to the debug log" lives here once, so a screen only says what to do with an
+ * accepted reply. The login-state codes never get this far (see myRequest).
+ */
+export async function request<T = unknown>(options: CallOptions): Promise<Outcome<T>> {
+  const { onRefusal = 'toast', label, ...call } = options;
+  let reply: Envelope<T>;
+  try {
+    reply = await myRequest<T>({ ...call, method: call.method ?? 'POST' });
+  } catch (error) {
+    platform.debugLog(`${label ?? call.url} failed`, error);
+    return { ok: false };
+  }
+  if (reply.code === 200 || onRefusal === 'accept') return { ok: true, data: reply.data, msg: reply.msg };
+  if (onRefusal === 'toast' && reply.msg) platform.showToast({ title: reply.msg, icon: 'none' });
+  return { ok: false, refusal: reply };
+}
+
 /** Uploads one picture; resolves with the parsed reply, or null when the upload failed. */
 export async function uploadPicture<T = string>(
   endpoint: string,

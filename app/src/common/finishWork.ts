@@ -1,4 +1,4 @@
-import { myRequest } from './api';
+import { request } from './api';
 import { useLater } from './later';
 import { platform } from '../platform';
 import { AssignmentState } from '../domain/orders';
@@ -11,17 +11,13 @@ export function useFinishWork() {
   return async function finishWork(orderAndUseId: string | number, reload: () => Promise<void>): Promise<void> {
     const { confirm } = await platform.showModal({ title: '提示', content: question });
     if (!confirm) return;
-    try {
-      const reply = await myRequest({
-        url: '/order/updateWorkerOrderUserState',
-        method: 'POST',
-        data: { orderAndUseId, orderAndUseState: AssignmentState.finished },
-      });
-      if (reply.code !== 200) return platform.showToast({ title: reply.msg, icon: 'none' });
-      platform.showToast({ title: '操作成功', icon: 'none', duration: 1500 });
-      later(() => void reload(), 1500);
-    } catch (error) {
-      platform.debugLog('finishing the work failed', error);
-    }
+    const reply = await request({
+      url: '/order/updateWorkerOrderUserState',
+      data: { orderAndUseId, orderAndUseState: AssignmentState.finished },
+      label: 'finishing the work',
+    });
+    if (!reply.ok) return;
+    platform.showToast({ title: '操作成功', icon: 'none', duration: 1500 });
+    later(() => void reload(), 1500);
   };
 }

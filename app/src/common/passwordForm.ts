@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '../platform';
-import { myRequest } from './api';
+import { request } from './api';
 import { useLater } from './later';
 import { navigator } from './navigator';
 import { AppStore } from './store';
@@ -39,15 +39,10 @@ export function usePasswordForm(options: PasswordFormOptions) {
 
   /** Fills in the bound phone; a user without one is sent to bind it and brought back here afterwards. */
   async function getPhone(): Promise<void> {
-    let phone: string;
-    try {
-      phone = (await getUser()).userPhone ?? '';
-    } catch (error) {
-      platform.debugLog('user record failed', error);
-      return;
-    }
-    if (phone) {
-      form.phone = phone;
+    const user = await getUser();
+    if (!user) return;
+    if (user.userPhone) {
+      form.phone = user.userPhone;
       return;
     }
     platform.showToast({ title: '您尚未绑定手机，请先绑定', icon: 'none', duration: 1500 });
@@ -61,17 +56,12 @@ export function usePasswordForm(options: PasswordFormOptions) {
       platform.showToast({ title: failed[1], icon: 'none' });
       return;
     }
-    try {
-      const reply = await myRequest({
-        url: options.endpoint,
-        method: 'POST',
-        data: { userPhone: form.phone, code: form.code, [options.passwordParam]: form.password },
-      });
-      if (reply.code === 200) options.onSaved();
-      else platform.showToast({ title: reply.msg, icon: 'none' });
-    } catch (error) {
-      platform.debugLog('password change failed', error);
-    }
+    const reply = await request({
+      url: options.endpoint,
+      data: { userPhone: form.phone, code: form.code, [options.passwordParam]: form.password },
+      label: 'password change',
+    });
+    if (reply.ok) options.onSaved();
   }
 
   return { form, down, getPhone, getCode: () => getCode(form.phone), confirm, later };

@@ -1,6 +1,6 @@
 import { appConfig } from '../config';
 import { platform } from '../platform';
-import { myRequest } from './api';
+import { request } from './api';
 import { navigator } from './navigator';
 
 interface VersionInfo {
@@ -10,23 +10,21 @@ interface VersionInfo {
 
 /** Asks the platform whether a newer version is published and offers its download. */
 export async function versionCheck(): Promise<void> {
-  try {
-    const reply = await myRequest<VersionInfo | null>({
-      url: '/appUrl/getAppUrlInfo',
-      method: 'POST',
-      data: { versionNumber: platform.versionName() || appConfig.versionName },
-      withToken: false,
-    });
-    if (!reply.data) {
-      platform.debugLog('version check without data', reply.msg);
-      return;
-    }
-    if (reply.data.state !== true) return;
-    const { confirm } = await platform.showModal({ title: '提示', content: '有新的版本发布，是否立即下载' });
-    if (confirm && reply.data.appUrl) platform.openURL(reply.data.appUrl);
-  } catch (error) {
-    platform.debugLog('version check failed', error);
+  const reply = await request<VersionInfo | null>({
+    url: '/appUrl/getAppUrlInfo',
+    data: { versionNumber: platform.versionName() || appConfig.versionName },
+    withToken: false,
+    onRefusal: 'accept',
+    label: 'version check',
+  });
+  if (!reply.ok) return;
+  if (!reply.data) {
+    platform.debugLog('version check without data', reply.msg);
+    return;
   }
+  if (reply.data.state !== true) return;
+  const { confirm } = await platform.showModal({ title: '提示', content: '有新的版本发布，是否立即下载' });
+  if (confirm && reply.data.appUrl) platform.openURL(reply.data.appUrl);
 }
 
 /** A tapped push notification opens the messages in place of the current screen. */

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, reactive } from 'vue';
 import { platform } from '../platform';
-import { myRequest } from './api';
+import { request } from './api';
 
 /** The code kinds of "/user/getVcode": 1 for a number about to be attached, 2 for the account's own. */
 export type SmsCodeKind = 1 | 2;
@@ -40,12 +40,8 @@ export function useSmsCode(kind: SmsCodeKind) {
       return;
     }
     downCount();
-    try {
-      const reply = await myRequest({ url: '/user/getVcode', method: 'POST', data: { userPhone: phone, fl: kind }, withToken: false });
-      platform.showToast({ title: reply.code === 200 ? '短信已发出' : reply.msg, icon: 'none' });
-    } catch (error) {
-      platform.debugLog('code request failed', error);
-    }
+    const reply = await request({ url: '/user/getVcode', data: { userPhone: phone, fl: kind }, withToken: false, label: 'code request' });
+    if (reply.ok) platform.showToast({ title: '短信已发出', icon: 'none' });
   }
 
   return { down, getCode };

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { UserRecord } from '../domain/user';
-import { baseUrl, imgUrl, myRequest } from './api';
+import { request } from './api';
 import { navigator } from './navigator';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -32,36 +32,33 @@ export function getNow(): string {
   return timePart(new Date());
 }
 
-export async function getUser(): Promise<UserRecord> {
-  const reply = await myRequest<{ user?: UserRecord } | null>({ url: '/user/loginWorkerUserInfo', method: 'POST' });
-  if (!reply.data || !reply.data.user) throw new Error(`no user record: ${reply.msg}`);
+/** The current user, whatever the reply's code; null when no record came (already in the debug log). */
+export async function getUser(): Promise<UserRecord | null> {
+  const reply = await request<{ user?: UserRecord } | null>({ url: '/user/loginWorkerUserInfo', onRefusal: 'accept', label: 'user record' });
+  if (!reply.ok) return null;
+  if (!reply.data?.user) {
+    platform.debugLog('no user record', reply.msg);
+    return null;
+  }
   return reply.data.user;
 }
 
-export async function getUnRead(): Promise<number> {
-  const reply = await myRequest<number>({ url: '/SystemOther/getSystemNewsUnreadCount', method: 'POST' });
-  return Number(reply.data) || 0;
+/** The number of unread system messages; null when no count came (already in the debug log). */
+export async function getUnRead(): Promise<number | null> {
+  const reply = await request<number>({ url: '/SystemOther/getSystemNewsUnreadCount', onRefusal: 'accept', label: 'unread count' });
+  return reply.ok ? Number(reply.data) || 0 : null;
 }
 
-/** Completes only for a user who is not a visitor; visitors are asked to log in instead. */
+/**
+ * Completes only for a user who is not a visitor; visitors are asked to log in instead. Without a
+ * user record it never completes either, and shows nothing.
+ */
 export async function visitCheck(): Promise<void> {
   const user = await getUser();
-  if (user.visitorStatus !== 1) return;
-  const { confirm } = await platform.showModal({ title: '提示', content: '游客不可使用该功能哦，去登录?' });
-  if (confirm) navigator.redirect('/pages/login/login');
+  if (user && user.visitorStatus !== 1) return;
+  if (user) {
+    const { confirm } = await platform.showModal({ title: '提示', content: '游客不可使用该功能哦，去登录?' });
+    if (confirm) navigator.redirect('/pages/login/login');
+  }
   return new Promise<void>(() => undefined);
 }
-
-export const AppUtils = {
-  get platform(): string {
-    return platform.platformName();
-  },
-  imgUrl,
-  baseUrl,
-  getTime,
-  getDate,
-  getNow,
-  getUser,
-  getUnRead,
-  visitCheck,
-};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imgUrl, myRequest, uploadPicture } from '../../src/common/api';
+import { imgUrl, myRequest, request, uploadPicture, type CallOptions } from '../../src/common/api';
 import { navigator } from '../../src/common/navigator';
 import defaultPicture from '../../src/static/default.png';
 import { platform, server } from '../support/fakes';
@@ -75,6 +75,44 @@ describe('myRequest', () => {
       expect(routes()).toEqual([target]);
       expect(answered).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('request', () => {
+  const refused = { code: 409, msg: '订单已结束', data: { orderId: 7 } };
+
+  it.each<[string, CallOptions['onRefusal'], unknown, string[]]>([
+    ['by default a refusal shows its msg', undefined, { ok: false, refusal: refused }, ['订单已结束']],
+    ["'caller' leaves the refusal to the caller", 'caller', { ok: false, refusal: refused }, []],
+    ["'accept' takes the reply whatever its code", 'accept', { ok: true, data: { orderId: 7 }, msg: '订单已结束' }, []],
+  ])('%s', async (_case, onRefusal, outcome, toasts) => {
+    server.on('/order/x', refused);
+    await expect(request({ url: '/order/x', onRefusal })).resolves.toEqual(outcome);
+    expect(platform.toasts()).toEqual(toasts);
+    expect(platform.lastToast()?.icon ?? 'none').toBe('none');
+    expect(platform.callsOf('debugLog')).toEqual([]);
+  });
+
+  it('posts the form and hands over an accepted reply with its data and msg', async () => {
+    server.on('/order/x', { code: 200, msg: '操作成功', data: [1, 2] });
+    await expect(request({ url: '/order/x', data: { orderId: 7 } })).resolves.toEqual({ ok: true, data: [1, 2], msg: '操作成功' });
+    expect(server.last('/order/x')).toMatchObject({ method: 'POST', data: { orderId: '7' } });
+  });
+
+  it.each([
+    ['no network', new Error('offline')],
+    ['a body that is no envelope', '<html>502</html>'],
+  ])('%s: into the debug log under the label, nothing shown, no refusal', async (_case, answer) => {
+    server.on('/order/x', answer);
+    await expect(request({ url: '/order/x', label: 'order list' })).resolves.toEqual({ ok: false });
+    expect(platform.callsOf('debugLog').map(([text]) => text)).toEqual(['order list failed']);
+    expect(platform.toasts()).toEqual([]);
+  });
+
+  it('shows no empty toast for a refusal without a message', async () => {
+    server.on('/order/x', { code: 400, msg: '' });
+    await expect(request({ url: '/order/x' })).resolves.toMatchObject({ ok: false });
+    expect(platform.toasts()).toEqual([]);
   });
 });
 

@@ -23,11 +23,15 @@ describe('time texts', () => {
 });
 
 describe('current user', () => {
-  it('reads the user field whatever the code, and fails without data', async () => {
+  it('reads the user field whatever the code; without data or without a reply there is none, and the debug log says so', async () => {
     server.on('/user/loginWorkerUserInfo', { code: 500, data: { user: { userNickname: '老王' } } });
     await expect(getUser()).resolves.toEqual({ userNickname: '老王' });
     server.on('/user/loginWorkerUserInfo', { code: 200, data: null });
-    await expect(getUser()).rejects.toThrow();
+    await expect(getUser()).resolves.toBeNull();
+    server.on('/user/loginWorkerUserInfo', new Error('offline'));
+    await expect(getUser()).resolves.toBeNull();
+    expect(platform.callsOf('debugLog').map(([text]) => text)).toEqual(['no user record', 'user record failed']);
+    expect(platform.toasts()).toEqual([]);
   });
 
   it('reads the unread count', async () => {
@@ -57,6 +61,16 @@ describe('visitCheck', () => {
     await settle();
     expect(routes()).toEqual(['pages/index/index', 'pages/login/login']);
     expect(completed).not.toHaveBeenCalled();
+  });
+
+  it('without a user record neither completes nor fails, and shows nothing', async () => {
+    server.on('/user/loginWorkerUserInfo', new Error('offline'));
+    const settled = vi.fn();
+    void visitCheck().then(settled, settled);
+    await settle();
+    expect(settled).not.toHaveBeenCalled();
+    expect(platform.modals()).toEqual([]);
+    expect(platform.toasts()).toEqual([]);
   });
 });
 

@@ -254,7 +254,7 @@ describe('home: visitor checks', () => {
     server.on('/user/loginWorkerUserInfo', new Error('offline'));
     await tap(wrapper, '发布招工');
     expect(routes()).toEqual([route]);
-    expect(platform.callsOf('debugLog').some(([text]) => text === 'visitor check failed')).toBe(true);
+    expect(platform.callsOf('debugLog').some(([text]) => text === 'user record failed')).toBe(true);
   });
 });
 
