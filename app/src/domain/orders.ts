@@ -110,21 +110,14 @@ export const AssignmentState = { applied: 3, accepted: 1, refused: 5, arrived: 1
 /** The employer's order list reads these by the project state code. */
 export const projectStateLabels = ['', '在招人', '施工中', '已完成', '已结算', '待开始'] as const;
 
+/** `orderSalaryType` codes. */
 export const SalaryType = { month: 1, day: 2, other: 3, piece: 4 } as const;
 
-/** The posting form's pay picker: index → code; the index is never sent. */
-export const salaryPicker = [
-  { label: '请选择', code: 0 },
-  { label: '日薪', code: SalaryType.day },
-  { label: '月薪', code: SalaryType.month },
-  { label: '计件', code: SalaryType.piece },
-] as const;
+/** `orderPersonnelType` codes. */
+export const PersonnelType = { single: 1, team: 2 } as const;
 
-/** Index is the code. */
-export const personnelPicker = ['请选择', '单人', '团队'] as const;
-
-/** Index is the code. */
-export const otherModeLabels = ['请选择', '上班按工天，加班按小时', '上班、加班按工天', '上班、加班按小时'] as const;
+/** `orderConstructionTotal` codes: the amount of work is set per unit, or given as a total. */
+export const ConstructionTotal = { perUnit: 1, total: 2 } as const;
 
 /** Lists indexing by the code show nothing for 0. */
 export function personnelText(code: Num | undefined): string {
@@ -169,23 +162,49 @@ export function postedText(order: Partial<JobOrder>): string {
   return order.orderAddTime || '暂无';
 }
 
-/** What the employer's order list offers on a row, by project state. */
-export interface EmployerActions {
-  buttons: string[];
-  links: string[];
+/** What an employer can do with a posted order from the order list. */
+export type EmployerAction =
+  | 'pay'
+  | 'applicants'
+  | 'setAttendance'
+  | 'start'
+  | 'edit'
+  | 'remove'
+  | 'dailyReports'
+  | 'attendance'
+  | 'end'
+  | 'settlements';
+
+/** One control of an order row: its text, and what a tap on it does. */
+export interface EmployerControl {
+  text: string;
+  action: EmployerAction;
 }
+
+/** What the employer's order list offers on a row: buttons, and the quieter links beside them. */
+export interface EmployerActions {
+  buttons: EmployerControl[];
+  links: EmployerControl[];
+}
+
+const control = (text: string, action: EmployerAction): EmployerControl => ({ text, action });
+const applicants = control('接单用户', 'applicants');
+const editLinks = [control('修改', 'edit'), control('删除', 'remove')];
 
 export function employerActions(projectState: Num | undefined): EmployerActions {
   switch (Number(projectState)) {
     case ProjectState.recruiting:
-      return { buttons: ['接单用户', '设置考勤', '项目开始'], links: ['修改', '删除'] };
+      return { buttons: [applicants, control('设置考勤', 'setAttendance'), control('项目开始', 'start')], links: editLinks };
     case ProjectState.inProgress:
-      return { buttons: ['查询日报', '接单用户', '考勤管理', '项目结束'], links: [] };
+      return {
+        buttons: [control('查询日报', 'dailyReports'), applicants, control('考勤管理', 'attendance'), control('项目结束', 'end')],
+        links: [],
+      };
     case ProjectState.ended:
     case ProjectState.settled:
-      return { buttons: ['考勤查询', '结算历史'], links: [] };
+      return { buttons: [control('考勤查询', 'attendance'), control('结算历史', 'settlements')], links: [] };
     case ProjectState.waitingToStart:
-      return { buttons: ['接单用户'], links: [] };
+      return { buttons: [applicants], links: [] };
     default:
       return { buttons: [], links: [] };
   }
@@ -198,8 +217,11 @@ export function awaitingPayment(order: Partial<JobOrder>): boolean {
 
 /** The employer's list: an unpaid order offers its payment before anything else. */
 export function managementActions(order: Partial<JobOrder>): EmployerActions {
-  return awaitingPayment(order) ? { buttons: ['去支付'], links: ['修改', '删除'] } : employerActions(order.orderProjectStart);
+  return awaitingPayment(order) ? { buttons: [control('去支付', 'pay')], links: editLinks } : employerActions(order.orderProjectStart);
 }
+
+/** The `state` of "/order/updateWorkerOrderInfoState": the operation asked for, not the state it leads to. */
+export const ProjectOperation = { start: 4, end: 3 } as const;
 
 /** The applicant list's state area: decision buttons, or a label with its tone; the first match wins. */
 export type ApplicantStateArea =
