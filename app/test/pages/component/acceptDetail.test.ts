@@ -44,7 +44,7 @@ async function openWith(detail: OrderDetailReply): Promise<VueWrapper> {
   return mountScreen(route, { id: '81' });
 }
 
-const controls = (wrapper: VueWrapper) => wrapper.findAll('.accept__button').map((b) => [b.text(), b.attributes('disabled') === undefined]);
+const controls = (wrapper: VueWrapper) => wrapper.findAll('.action-bar__button').map((b) => [b.text(), b.attributes('disabled') === undefined]);
 
 describe('accepted-order detail', () => {
   it('loads the order once with every evaluation level and shows it in full', async () => {

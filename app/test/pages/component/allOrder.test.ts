@@ -90,7 +90,7 @@ describe('order browser', () => {
   ] as [Partial<JobOrder>, string, string][])('a row with %j shows %s and %s', async (extra, distance, pay) => {
     const wrapper = await open([order(1, extra)]);
     expect(wrapper.find('.browse__distance').text()).toBe(distance);
-    expect(wrapper.find('.browse__pay').text()).toBe(pay);
+    expect(wrapper.find('.order-card__aside').text()).toBe(pay);
   });
 
   it('team orders read 团队 and an empty reply shows the empty hint', async () => {

@@ -52,14 +52,14 @@ describe('posted-order list', () => {
     [5, '待开始', ['接单用户'], []],
   ])('state %i reads "%s" and offers %j and links %j', async (state, label, buttons, links) => {
     const wrapper = await openWith([order(state, { orderSetStartTime: '2026-12-24 08:00:00' })]);
-    expect(wrapper.find('.manage__state').text()).toBe(label);
+    expect(wrapper.find('.order-card__aside').text()).toBe(label);
     expect(rowActions(wrapper)).toEqual({ buttons, links });
     expect(wrapper.find('.manage__order').text().includes('开始时间：2026-12-24 08:00:00')).toBe(state === 5);
   });
 
   it('offers an unpaid order its payment, with the escrow the server named', async () => {
     const wrapper = await openWith([order(1, { orderPaid: 0, bg: '21000.00' })]);
-    expect(wrapper.find('.manage__state').text()).toBe('待支付');
+    expect(wrapper.find('.order-card__aside').text()).toBe('待支付');
     expect(rowActions(wrapper)).toEqual({ buttons: ['去支付'], links: ['修改', '删除'] });
     await wrapper.find('.manage__button').trigger('click');
     expect(navigator.top()).toMatchObject({ route: 'pages/component/orderPay', query: { payId: '71', totalPay: '21000.00' } });

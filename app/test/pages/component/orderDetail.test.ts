@@ -57,7 +57,7 @@ async function open(detail: OrderDetailReply = reply(), query: Record<string, st
 }
 
 const text = (wrapper: VueWrapper) => wrapper.find(`[data-route="${route}"]`).text();
-const applyButton = (wrapper: VueWrapper) => wrapper.find('.detail__apply');
+const applyButton = (wrapper: VueWrapper) => wrapper.findAll('.action-bar__button').filter((b) => b.text() === '确认接单')[0];
 const popupsOpen = (wrapper: VueWrapper) => ({
   notice: wrapper.find('.notice-popup').isVisible(),
   team: wrapper.find('.team-popup').exists() && wrapper.find('.team-popup').isVisible(),

@@ -71,7 +71,7 @@ describe('registration code button', () => {
     await tap(wrapper, '获取验证码');
     expect(server.last('/user/getVcode')!.data).toEqual({ userPhone: '13800138000', fl: '1' });
     expect(platform.toasts()).toEqual([]);
-    const button = () => wrapper.find('.register__code');
+    const button = () => wrapper.find('.code-fields__get');
     expect(button().text()).toBe('60s');
     expect(button().attributes('disabled')).toBeDefined();
     vi.advanceTimersByTime(59_000);
