@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import type { Ctx, Providers } from './context.js';
 import { openDb, type Db } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
+import { PasswordHashing } from './features/accounts/passwords.js';
 import { registerAccountRoutes } from './features/accounts/routes.js';
 import { registerAttendanceRoutes } from './features/attendance/routes.js';
 import { registerFavouriteRoutes } from './features/favourites/routes.js';
@@ -70,7 +71,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const clock = options.clock ?? systemClock;
   const providers: Providers = { ...createProviders(config, app.log, clock), ...options.providers };
-  const ctx: Ctx = { config, db: db.db, dialect: db.dialect, clock, providers, log: app.log };
+  const hashing = new PasswordHashing(config.passwordHashConcurrency);
+  const ctx: Ctx = { config, db: db.db, dialect: db.dialect, clock, providers, log: app.log, hashing };
   app.decorate('ctx', ctx);
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

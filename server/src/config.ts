@@ -2,6 +2,8 @@ import path from 'node:path';
 
 /** Every setting of the platform server: environment variable, default, meaning. */
 export interface Config {
+  /** TARVOLA_ENV: "development" runs with sandbox providers; "production" refuses to start with any. */
+  env: 'development' | 'production';
   /** PORT: port to listen on. */
   port: number;
   /** HOST: address to listen on. */
@@ -18,7 +20,7 @@ export interface Config {
   uploadMaxBytes: number;
   /** TIME_ZONE: zone in which times are shown in replies. */
   timeZone: string;
-  /** SMS_PROVIDER: "dev" writes codes to DATA_DIR/sms-outbox.jsonl and the log. */
+  /** SMS_PROVIDER: "dev" writes codes to DATA_DIR/sms-outbox.jsonl and the log (no message is sent). */
   smsProvider: 'dev';
   /** WECHAT_PROVIDER: "sandbox" accepts codes issued by the built-in sandbox identities. */
   wechatProvider: 'sandbox' | 'off';
@@ -32,24 +34,33 @@ export interface Config {
   appDist: string;
   /** LOG_LEVEL: pino log level. */
   logLevel: string;
+  /** PASSWORD_HASH_CONCURRENCY: password hashes at once; further logins are refused at once with 429. */
+  passwordHashConcurrency: number;
+  /** LOGIN_FAILURES_PER_ADDRESS: failed logins one client address may make in 15 minutes. */
+  loginFailuresPerAddress: number;
+  /** VISITORS_PER_ADDRESS: visitor accounts one client address may make in an hour. */
+  visitorsPerAddress: number;
 }
 
-const defaultSandboxSecret = 'tarvola-sandbox-secret';
+export const defaultSandboxSecret = 'tarvola-sandbox-secret';
 
-function int(value: string | undefined, fallback: number): number {
+function int(value: string | undefined, fallback: number, min = 0): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
+  if (!Number.isInteger(n) || n < min) throw new Error(`not a whole number of at least ${min}: ${value}`);
   return n;
+}
+
+function oneOf<T extends string>(name: string, value: string | undefined, allowed: readonly T[]): T {
+  const chosen = value || allowed[0];
+  if (!(allowed as readonly string[]).includes(chosen)) throw new Error(`unknown ${name}: ${chosen} (one of ${allowed.join(', ')})`);
+  return chosen as T;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data');
-  const wechat = env.WECHAT_PROVIDER || 'sandbox';
-  if (wechat !== 'sandbox' && wechat !== 'off') throw new Error(`unknown WECHAT_PROVIDER: ${wechat}`);
-  const payment = env.PAYMENT_PROVIDER || 'sandbox';
-  if (payment !== 'sandbox' && payment !== 'off') throw new Error(`unknown PAYMENT_PROVIDER: ${payment}`);
   return {
+    env: oneOf('TARVOLA_ENV', env.TARVOLA_ENV, ['development', 'production'] as const),
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
@@ -58,13 +69,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sessionDays: int(env.SESSION_DAYS, 30),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
-    smsProvider: 'dev',
-    wechatProvider: wechat,
-    paymentProvider: payment,
+    smsProvider: oneOf('SMS_PROVIDER', env.SMS_PROVIDER, ['dev'] as const),
+    wechatProvider: oneOf('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox', 'off'] as const),
+    paymentProvider: oneOf('PAYMENT_PROVIDER', env.PAYMENT_PROVIDER, ['sandbox', 'off'] as const),
     sandboxSecret: env.SANDBOX_SECRET || defaultSandboxSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     appDist: env.APP_DIST ?? path.resolve('app/dist'),
     logLevel: env.LOG_LEVEL || 'info',
+    passwordHashConcurrency: int(env.PASSWORD_HASH_CONCURRENCY, 2, 1),
+    loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 20, 1),
+    visitorsPerAddress: int(env.VISITORS_PER_ADDRESS, 10, 1),
     ...overrides,
   };
+}
+
+/**
+ * What keeps a configuration from serving real users, each naming the setting to change. Production
+ * refuses to start while any remains; development runs with them and says so.
+ */
+export function sandboxSettings(config: Config): string[] {
+  const found: string[] = [];
+  if (config.smsProvider === 'dev') found.push('SMS_PROVIDER is "dev": codes go to the outbox file and no message is sent; set SMS_PROVIDER to a real SMS service');
+  if (config.wechatProvider === 'sandbox') found.push('WECHAT_PROVIDER is "sandbox": anyone can log in as a sandbox identity; set WECHAT_PROVIDER=off (or a real WeChat service)');
+  if (config.paymentProvider === 'sandbox') found.push('PAYMENT_PROVIDER is "sandbox": payments are confirmed without money; set PAYMENT_PROVIDER=off (or a real payment service)');
+  if (config.sandboxSecret === defaultSandboxSecret) found.push('SANDBOX_SECRET is the published default; set SANDBOX_SECRET to a long random text of your own');
+  return found;
 }

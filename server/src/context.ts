@@ -4,6 +4,7 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Dialect } from './db/index.js';
 import type { Database } from './db/schema.js';
+import type { PasswordHashing } from './features/accounts/passwords.js';
 import type { IdCardReader } from './providers/idcard.js';
 import type { PaymentProvider, SandboxPaymentProvider } from './providers/payment.js';
 import type { PushProvider } from './providers/push.js';
@@ -33,4 +34,6 @@ export interface Ctx {
   clock: Clock;
   providers: Providers;
   log: FastifyBaseLogger;
+  /** The bounded slots every password hash runs in. */
+  hashing: PasswordHashing;
 }

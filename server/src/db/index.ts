@@ -4,9 +4,10 @@ import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from './schema.js';
+import type { Dialect } from './dialect.js';
 import { FastSqliteDialect } from './sqliteDriver.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect } from './dialect.js';
 
 export interface Db {
   db: Kysely<Database>;

@@ -40,6 +40,15 @@ export interface SmsCodeTable {
   created_at: string;
 }
 
+/** Tries counted per scope (what is limited) and subject (a phone, a client address, an account). */
+export interface AttemptCounterTable {
+  scope: string;
+  subject: string;
+  tries: number;
+  window_ends: string;
+  locked_until: string | null;
+}
+
 export interface SystemNewsTable {
   id: Generated<number>;
   user_id: number;
@@ -212,4 +221,5 @@ export interface Database {
   attendance_rules: AttendanceRuleTable;
   favourite_orders: FavouriteOrderTable;
   evaluations: EvaluationTable;
+  attempt_counters: AttemptCounterTable;
 }

@@ -23,9 +23,24 @@ export async function createSession(ctx: Ctx, userId: number): Promise<string> {
   return token;
 }
 
-function tokenOf(header: string | string[] | undefined): string {
+/** The login token an Authorization header carries; "" when none. */
+export function tokenOf(header: string | string[] | undefined): string {
   const raw = (Array.isArray(header) ? header[0] : header) ?? '';
   return raw.replace(/^Bearer\s+/i, '').trim();
+}
+
+/** Ends one login on the server: the token stops working at once. */
+export async function endSession(ctx: Ctx, token: string): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every login of a user except the one of `keepToken` (none when it is "" or not theirs). */
+export async function endSessionsOf(db: Kysely<Database>, userId: number, keepToken: string): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .$if(keepToken !== '', (q) => q.where('token_hash', '<>', hashToken(keepToken)))
+    .execute();
 }
 
 // Runs on every protected request.

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Ctx } from '../context.js';
 import type { AccountKind, Database, TransferTable } from '../db/schema.js';
-import type { Dialect } from '../db/index.js';
+import { forUpdate, isRetryable, isUniqueViolation, type Dialect } from '../db/dialect.js';
 import { refuse } from '../http/envelope.js';
 
 /**
@@ -74,9 +74,7 @@ async function accountId(t: LedgerTrx, ref: AccountRef): Promise<number> {
 async function lockAccounts(t: LedgerTrx, ids: number[]): Promise<Map<number, { kind: AccountKind; balance: number }>> {
   const locked = new Map<number, { kind: AccountKind; balance: number }>();
   for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
-    let query = t.trx.selectFrom('accounts').select(['id', 'kind', 'balance_fen']).where('id', '=', id);
-    if (t.dialect === 'postgres') query = query.forUpdate();
-    const row = await query.executeTakeFirstOrThrow();
+    const row = await forUpdate(t.dialect, t.trx.selectFrom('accounts').select(['id', 'kind', 'balance_fen']).where('id', '=', id)).executeTakeFirstOrThrow();
     locked.set(row.id, { kind: row.kind, balance: Number(row.balance_fen) });
   }
   return locked;
@@ -119,12 +117,6 @@ export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<
   return { transfer: booked, repeated: false };
 }
 
-function isRetryable(error: unknown): boolean {
-  const code = (error as { code?: string })?.code;
-  // Serialisation failure, deadlock, and a key booked by a concurrent transaction between our look-up and insert.
-  return code === '40001' || code === '40P01' || code === '23505';
-}
-
 /**
  * Runs work in one ledger transaction. On PostgreSQL a conflict with a concurrent transaction rolls
  * the work back and runs it again; the second run sees what the other committed.
@@ -134,7 +126,8 @@ export async function inLedger<R>(ctx: Pick<Ctx, 'db' | 'dialect' | 'clock'>, wo
     try {
       return await ctx.db.transaction().execute((trx) => work({ trx, dialect: ctx.dialect, now: ctx.clock.now() }));
     } catch (error) {
-      if (attempt >= 5 || ctx.dialect !== 'postgres' || !isRetryable(error)) throw error;
+      // Besides the database's own conflicts: a key booked by a concurrent transaction between our look-up and insert.
+      if (attempt >= 5 || !(isRetryable(ctx.dialect, error) || isUniqueViolation(error))) throw error;
     }
   }
 }

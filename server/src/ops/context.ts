@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import type { Ctx } from '../context.js';
 import { openDb, type Db } from '../db/index.js';
 import { migrate } from '../db/migrations/index.js';
+import { PasswordHashing } from '../features/accounts/passwords.js';
 import { createProviders } from '../providers/index.js';
 
 export interface OpsSession {
@@ -29,6 +30,7 @@ export function openOpsSession(config: Config): OpsSession {
       clock,
       log,
       providers: createProviders(config, log, clock),
+      hashing: new PasswordHashing(config.passwordHashConcurrency),
     };
   }
 

@@ -6,6 +6,7 @@ import * as ordersAndMoney from './002_orders_and_money.js';
 import * as assignmentsAndRules from './003_assignments_and_rules.js';
 import * as orderLocationIndex from './004_order_location_index.js';
 import * as workerSide from './005_worker_side.js';
+import * as attemptCounters from './007_attempt_counters.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -22,6 +23,7 @@ const steps: Record<string, Step> = {
   '003_assignments_and_rules': assignmentsAndRules,
   '004_order_location_index': orderLocationIndex,
   '005_worker_side': workerSide,
+  '007_attempt_counters': attemptCounters,
 };
 
 export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {

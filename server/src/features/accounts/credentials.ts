@@ -1,8 +1,8 @@
 import type { Ctx } from '../../context.js';
-import type { UserRow } from '../../http/auth.js';
+import { endSessionsOf, type UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
-import { hashPassword, passwordProblem } from './passwords.js';
-import { isUniqueViolation } from './service.js';
+import { isUniqueViolation } from '../../db/dialect.js';
+import { passwordProblem } from './passwords.js';
 import { consumeCode, SmsKind } from './sms.js';
 
 /** Payment passwords are six digits, typed on the number pad of the password prompt. */
@@ -24,27 +24,36 @@ export async function setPayPassword(ctx: Ctx, user: UserRow, phone: string, cod
   const problem = payPasswordProblem(password);
   if (problem) throw refuse.badRequest(problem);
   ownBoundPhone(user, phone);
-  await consumeCode(ctx, phone, SmsKind.account, code);
-  const hash = await hashPassword(password);
-  await ctx.db
-    .updateTable('users')
-    .set({ pay_password_hash: hash, pay_password_failures: 0, pay_password_locked_until: null })
-    .where('id', '=', user.id)
-    .execute();
+  await ctx.hashing.withSlot(async (hasher) => {
+    await consumeCode(ctx, phone, SmsKind.account, code);
+    const hash = await hasher.hash(password);
+    await ctx.db
+      .updateTable('users')
+      .set({ pay_password_hash: hash, pay_password_failures: 0, pay_password_locked_until: null })
+      .where('id', '=', user.id)
+      .execute();
+  });
 }
 
 /**
  * Sets the login password of the account holding the phone. The code alone identifies the account,
- * as the forgotten-password screen calls this before any login; a token sent along is not consulted.
+ * as the forgotten-password screen calls this before any login. Every other login of the account
+ * ends: whoever knew the old password is out. The caller's own token, when it is one of the
+ * account's, keeps working; on the forgotten-password screen there is none.
  */
-export async function setLoginPassword(ctx: Ctx, phone: string, code: string, password: string): Promise<void> {
+export async function setLoginPassword(ctx: Ctx, phone: string, code: string, password: string, callerToken: string): Promise<void> {
   const problem = passwordProblem(password);
   if (problem) throw refuse.badRequest(problem);
   const holder = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
   if (!holder) throw refuse.badRequest('该手机号未注册，请先注册');
-  await consumeCode(ctx, phone, SmsKind.account, code);
-  const hash = await hashPassword(password);
-  await ctx.db.updateTable('users').set({ password_hash: hash }).where('id', '=', holder.id).execute();
+  await ctx.hashing.withSlot(async (hasher) => {
+    await consumeCode(ctx, phone, SmsKind.account, code);
+    const hash = await hasher.hash(password);
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', holder.id).execute();
+      await endSessionsOf(trx, holder.id, callerToken);
+    });
+  });
 }
 
 const heldElsewhere = () => refuse.conflict('该手机号已被其他账号绑定');

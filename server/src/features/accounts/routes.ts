@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
+import { endSession, tokenOf } from '../../http/auth.js';
 import { post } from '../../http/endpoint.js';
 import { p } from '../../http/params.js';
 import * as credentials from './credentials.js';
@@ -36,7 +37,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     '/user/loginWorkerUserCode',
     { access: 'public', msg: '登录成功', params: z.object({ userPhone: p.phone(), code: p.requiredText('验证码', 8) }) },
-    ({ params }) => accounts.loginByCode(ctx, params.userPhone, params.code),
+    ({ params, ip }) => accounts.loginByCode(ctx, params.userPhone, params.code, ip),
   );
 
   post(
@@ -44,10 +45,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     '/user/loginWorkerUser',
     { access: 'public', msg: '登录成功', params: z.object({ userPhone: p.phone(), userPassword: p.requiredText('密码', 64) }) },
-    ({ params }) => accounts.loginByPassword(ctx, params.userPhone, params.userPassword),
+    ({ params, ip }) => accounts.loginByPassword(ctx, params.userPhone, params.userPassword, ip),
   );
 
-  post(app, ctx, '/user/touristLoginWorkerUser', { access: 'public', msg: '登录成功' }, () => accounts.loginAsVisitor(ctx));
+  post(app, ctx, '/user/touristLoginWorkerUser', { access: 'public', msg: '登录成功' }, ({ ip }) => accounts.loginAsVisitor(ctx, ip));
+
+  // Ends the caller's own login; the app forgets its token whatever the reply.
+  post(app, ctx, '/user/logout', { access: 'reader', msg: '已退出登录' }, ({ req }) => endSession(ctx, tokenOf(req.headers.authorization)));
 
   post(
     app,
@@ -89,7 +93,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     ({ params, user }) => credentials.setPayPassword(ctx, user, params.userPhone, params.code, params.userPayPassword),
   );
 
-  // Public: the forgotten-password screen calls it before any login.
+  // Public: the forgotten-password screen calls it before any login. Ends the account's other logins.
   post(
     app,
     ctx,
@@ -98,7 +102,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       access: 'public',
       params: z.object({ userPhone: p.phone(), code: p.requiredText('验证码', 8), userPassword: p.requiredText('密码', 64) }),
     },
-    ({ params }) => credentials.setLoginPassword(ctx, params.userPhone, params.code, params.userPassword),
+    ({ params, req }) => credentials.setLoginPassword(ctx, params.userPhone, params.code, params.userPassword, tokenOf(req.headers.authorization)),
   );
 
   // The code is of kind 1, sent to the new number.

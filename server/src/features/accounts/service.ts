@@ -2,16 +2,13 @@ import crypto from 'node:crypto';
 import type { Ctx } from '../../context.js';
 import { createSession } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
-import { hashPassword, passwordProblem, verifyPassword } from './passwords.js';
+import { isUniqueViolation } from '../../db/dialect.js';
+import { codePerPhone, countVisitor, limitedLogin, passwordPerPhone } from './loginLimits.js';
+import { passwordProblem } from './passwords.js';
 import { consumeCode, issueCode, SmsKind } from './sms.js';
 
 async function userByPhone(ctx: Ctx, phone: string) {
   return ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e?.message ?? '');
 }
 
 /** Kind 1 goes only to numbers no account holds; kind 2 only to numbers of existing accounts. */
@@ -26,39 +23,50 @@ export async function register(ctx: Ctx, phone: string, password: string, code: 
   const problem = passwordProblem(password);
   if (problem) throw refuse.badRequest(problem);
   if (await userByPhone(ctx, phone)) throw refuse.conflict('该手机号已注册');
-  await consumeCode(ctx, phone, SmsKind.newNumber, code);
-  const passwordHash = await hashPassword(password);
-  try {
-    await ctx.db
-      .insertInto('users')
-      .values({
-        phone,
-        password_hash: passwordHash,
-        nickname: `用户${phone.slice(-4)}`,
-        created_at: ctx.clock.now().toISOString(),
-      })
-      .execute();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw refuse.conflict('该手机号已注册');
-    throw error;
-  }
+  // The slot is taken before the code is spent, so a busy server does not use up the user's code.
+  await ctx.hashing.withSlot(async (hasher) => {
+    await consumeCode(ctx, phone, SmsKind.newNumber, code);
+    const passwordHash = await hasher.hash(password);
+    try {
+      await ctx.db
+        .insertInto('users')
+        .values({
+          phone,
+          password_hash: passwordHash,
+          nickname: `用户${phone.slice(-4)}`,
+          created_at: ctx.clock.now().toISOString(),
+        })
+        .execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw refuse.conflict('该手机号已注册');
+      throw error;
+    }
+  });
 }
 
-export async function loginByCode(ctx: Ctx, phone: string, code: string): Promise<string> {
-  const user = await userByPhone(ctx, phone);
-  if (!user) throw refuse.badRequest('该手机号未注册，请先注册');
-  await consumeCode(ctx, phone, SmsKind.account, code);
-  return createSession(ctx, user.id);
+export async function loginByCode(ctx: Ctx, phone: string, code: string, ip: string): Promise<string> {
+  return limitedLogin(ctx, codePerPhone, phone, ip, async () => {
+    const user = await userByPhone(ctx, phone);
+    if (!user) throw refuse.badRequest('该手机号未注册，请先注册');
+    await consumeCode(ctx, phone, SmsKind.account, code);
+    return createSession(ctx, user.id);
+  });
 }
 
-export async function loginByPassword(ctx: Ctx, phone: string, password: string): Promise<string> {
-  const user = await userByPhone(ctx, phone);
-  // One message for every miss, so the reply does not tell which numbers have accounts.
-  if (!user || !(await verifyPassword(password, user.password_hash))) throw refuse.badRequest('手机号或密码错误');
-  return createSession(ctx, user.id);
+export async function loginByPassword(ctx: Ctx, phone: string, password: string, ip: string): Promise<string> {
+  return ctx.hashing.withSlot((hasher) =>
+    limitedLogin(ctx, passwordPerPhone, phone, ip, async () => {
+      const user = await userByPhone(ctx, phone);
+      // One message and the same work for every miss, so the reply does not tell which numbers have accounts.
+      const right = await hasher.verify(password, user?.password_hash ?? null);
+      if (!user || !right) throw refuse.badRequest('手机号或密码错误');
+      return createSession(ctx, user.id);
+    }),
+  );
 }
 
-export async function loginAsVisitor(ctx: Ctx): Promise<string> {
+export async function loginAsVisitor(ctx: Ctx, ip: string): Promise<string> {
+  await countVisitor(ctx, ip);
   const row = await ctx.db
     .insertInto('users')
     .values({

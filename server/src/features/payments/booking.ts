@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context.js';
+import { forUpdate } from '../../db/dialect.js';
 import { refuse } from '../../http/envelope.js';
 import { balanceOf, escrowOf, external, transfer, inLedger, type LedgerTrx } from '../../money/ledger.js';
 import type { OrderRow } from '../orders/record.js';
@@ -10,9 +11,7 @@ export const IntentPurpose = { orderEscrow: 'order_escrow' } as const;
 export const orderEscrowKey = (orderId: number) => `order-escrow:${orderId}`;
 
 async function lockedOrder(t: LedgerTrx, orderId: number): Promise<OrderRow | undefined> {
-  let query = t.trx.selectFrom('orders').selectAll().where('id', '=', orderId);
-  if (t.dialect === 'postgres') query = query.forUpdate();
-  return query.executeTakeFirst();
+  return forUpdate(t.dialect, t.trx.selectFrom('orders').selectAll().where('id', '=', orderId)).executeTakeFirst();
 }
 
 /**
@@ -43,9 +42,7 @@ export type BookingOutcome = 'booked' | 'already booked';
  */
 export async function bookPaymentIntent(ctx: Ctx, intentId: string): Promise<BookingOutcome> {
   return inLedger(ctx, async (t) => {
-    let intentQuery = t.trx.selectFrom('payment_intents').selectAll().where('id', '=', intentId);
-    if (t.dialect === 'postgres') intentQuery = intentQuery.forUpdate();
-    const intent = await intentQuery.executeTakeFirst();
+    const intent = await forUpdate(t.dialect, t.trx.selectFrom('payment_intents').selectAll().where('id', '=', intentId)).executeTakeFirst();
     if (!intent) throw refuse.notFound('支付单不存在');
     if (intent.state === 'paid') return 'already booked';
     if (intent.state === 'cancelled') throw refuse.conflict('该支付已取消');

@@ -123,4 +123,14 @@ describe('the code rate', () => {
     t().clock.advance(60 * minute);
     expect((await askCode(t(), newPhone(), 1, '10.1.1.1')).code).toBe(200);
   });
+
+  it.each([
+    ['one phone from 20 addresses', 20, (i: number) => ({ phone: '13912345678', ip: `10.2.0.${i + 1}` }), 1],
+    ['40 phones from one address', 40, (i: number) => ({ phone: `1391234${String(i).padStart(4, '0')}`, ip: '10.3.0.1' }), smsRules.perAddressPerHour],
+  ])('holds under a burst: %s at once send what the same requests one by one would', async (_case, count, who, sent) => {
+    const replies = await Promise.all(Array.from({ length: count }, (_, i) => askCode(t(), who(i).phone, 1, who(i).ip)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(sent);
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(count - sent);
+    expect(outbox(t())).toHaveLength(sent);
+  });
 });
