@@ -1,6 +1,7 @@
 import { platform } from '../platform';
-import { request, tokenKey, type ParamValue } from './api';
+import { baseUrl, request, storedToken, tokenKey, type ParamValue } from './api';
 import { navigator } from './navigator';
+import { send } from './transport';
 
 /** Every way in ends alike: keep the token, say so, and open the home screen in place of this one. */
 export async function logIn(url: string, data: Record<string, ParamValue> = {}): Promise<void> {
@@ -13,4 +14,29 @@ export async function logIn(url: string, data: Record<string, ParamValue> = {}):
   platform.setStorage(tokenKey, reply.data);
   platform.showToast({ title: '登录成功', icon: 'none', duration: 1500 });
   setTimeout(() => navigator.redirect('/pages/index/index'), 1500);
+}
+
+// Leaving should not wait on a slow network for a minute.
+const logOutTimeoutMs = 5000;
+
+/**
+ * Ends the login on the server, then forgets the token whatever came back: a refusal, an expired
+ * login or no reply at all. Sent past `myRequest`, whose login-expired handling has no place here.
+ */
+export async function logOut(): Promise<void> {
+  const token = storedToken();
+  if (token) {
+    try {
+      await send({
+        url: `${baseUrl()}/user/logout`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: token },
+        body: '',
+        timeoutMs: logOutTimeoutMs,
+      });
+    } catch (error) {
+      platform.debugLog('logout failed', error);
+    }
+  }
+  platform.setStorage(tokenKey, '');
 }

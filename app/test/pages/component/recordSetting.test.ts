@@ -26,26 +26,44 @@ describe('settings', () => {
     expect(navigator.top()?.route).toBe(route);
   });
 
-  it('logs out on confirm: empty token, login pushed over the settings, no server call; back returns here', async () => {
-    platform.storage.set('token', 'tok');
+  async function settingsOverHome() {
     navigator.reset();
     navigator.push('/pages/component/recordSetting');
-    const wrapper = await mountStack();
-    // The home screen below has made its own calls by now; the logout must add none.
-    const sentBefore = server.requests.length;
+    return mountStack();
+  }
+
+  it('logs out on confirm: ends the token on the server, then empties it, login pushed over the settings; back returns here', async () => {
+    platform.storage.set('token', 'tok');
+    server.on('/user/logout', { code: 200, msg: '已退出登录' });
+    const wrapper = await settingsOverHome();
     platform.script.modalAnswers.push(false);
     await tap(wrapper, '退出账号');
     expect(platform.storage.get('token')).toBe('tok');
+    expect(server.sent('/user/logout')).toHaveLength(0);
     expect(routes()).toEqual(['pages/index/index', 'pages/component/recordSetting']);
 
     await tap(wrapper, '退出账号');
     expect(platform.modals()[1]).toEqual({ title: '', content: '是否要退出登录！' });
+    expect(server.sent('/user/logout')).toEqual([expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ Authorization: 'tok' }) })]);
     expect(platform.storage.get('token')).toBe('');
     expect(routes()).toEqual(['pages/index/index', 'pages/component/recordSetting', 'pages/login/login']);
-    expect(server.requests).toHaveLength(sentBefore);
 
     navigator.back(1);
     await settle();
     expect(routes()).toEqual(['pages/index/index', 'pages/component/recordSetting']);
+  });
+
+  it.each([
+    ['an expired login', { code: 1049, msg: '您的登录信息已过期' }],
+    ['no reply', new Error('offline')],
+  ])('forgets the token whatever the logout gets back: %s', async (_case, reply) => {
+    platform.storage.set('token', 'tok');
+    server.on('/user/logout', reply);
+    const wrapper = await settingsOverHome();
+    await tap(wrapper, '退出账号');
+    expect(platform.storage.get('token')).toBe('');
+    expect(routes()).toEqual(['pages/index/index', 'pages/component/recordSetting', 'pages/login/login']);
+    // No "login expired" toast on the way out.
+    expect(platform.toasts()).toEqual([]);
   });
 });
