@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import fs from 'node:fs';
 import path from 'node:path';
 import { systemClock, type Clock } from './clock.js';
-import type { Config } from './config.js';
+import { refuseSandboxInProduction, type Config } from './config.js';
 import type { Ctx, Providers } from './context.js';
 import { openDb, type Db } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
@@ -26,6 +26,7 @@ import { registerVersionRoutes } from './features/versions/routes.js';
 import { apiPrefix } from './http/endpoint.js';
 import { installErrorHandling } from './http/errors.js';
 import { setUploadHeaders } from './http/uploadHeaders.js';
+import { devLogStream } from './log/devLines.js';
 import { createProviders, uploadRoot } from './providers/index.js';
 
 export interface BuildOptions {
@@ -48,11 +49,17 @@ declare module 'fastify' {
 export type TarvolaApp = FastifyInstance;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<TarvolaApp> {
+  refuseSandboxInProduction(config);
   const app = Fastify({
     logger:
       options.logger === false
         ? false
-        : { level: config.logLevel, redact: ['req.headers.authorization'], ...(typeof options.logger === 'object' ? options.logger : {}) },
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.authorization'],
+            ...(config.env === 'development' ? { stream: devLogStream(process.stdout) } : {}),
+            ...(typeof options.logger === 'object' ? options.logger : {}),
+          },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),

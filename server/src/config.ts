@@ -83,15 +83,41 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   };
 }
 
-/**
- * What keeps a configuration from serving real users, each naming the setting to change. Production
- * refuses to start while any remains; development runs with them and says so.
- */
-export function sandboxSettings(config: Config): string[] {
-  const found: string[] = [];
-  if (config.smsProvider === 'dev') found.push('SMS_PROVIDER is "dev": codes go to the outbox file and no message is sent; set SMS_PROVIDER to a real SMS service');
-  if (config.wechatProvider === 'sandbox') found.push('WECHAT_PROVIDER is "sandbox": anyone can log in as a sandbox identity; set WECHAT_PROVIDER=off (or a real WeChat service)');
-  if (config.paymentProvider === 'sandbox') found.push('PAYMENT_PROVIDER is "sandbox": payments are confirmed without money; set PAYMENT_PROVIDER=off (or a real payment service)');
-  if (config.sandboxSecret === defaultSandboxSecret) found.push('SANDBOX_SECRET is the published default; set SANDBOX_SECRET to a long random text of your own');
+/** A setting that keeps a configuration from serving real users, and what to do about it. */
+export interface SandboxSetting {
+  name: string;
+  problem: string;
+}
+
+/** Production refuses to start while any of these remains; development runs with them and says so. */
+export function sandboxSettings(config: Config): SandboxSetting[] {
+  const found: SandboxSetting[] = [];
+  if (config.smsProvider === 'dev') {
+    found.push({ name: 'SMS_PROVIDER', problem: 'SMS_PROVIDER is "dev": codes go to the outbox file and no message is sent; set SMS_PROVIDER to a real SMS service (none is built in yet)' });
+  }
+  if (config.wechatProvider === 'sandbox') {
+    found.push({ name: 'WECHAT_PROVIDER', problem: 'WECHAT_PROVIDER is "sandbox": anyone can log in as a sandbox identity; set WECHAT_PROVIDER=off (or a real WeChat service)' });
+  }
+  if (config.paymentProvider === 'sandbox') {
+    found.push({ name: 'PAYMENT_PROVIDER', problem: 'PAYMENT_PROVIDER is "sandbox": payments are confirmed without money; set PAYMENT_PROVIDER=off (or a real payment service)' });
+  }
+  if (config.sandboxSecret === defaultSandboxSecret) {
+    found.push({ name: 'SANDBOX_SECRET', problem: 'SANDBOX_SECRET is the published default; set SANDBOX_SECRET to a long random text of your own' });
+  }
   return found;
+}
+
+/** Production with any sandbox setting left is a mistake that would let anyone in or book unpaid money. */
+export function refuseSandboxInProduction(config: Config): void {
+  if (config.env !== 'production') return;
+  const found = sandboxSettings(config);
+  if (found.length) throw new Error(`TARVOLA_ENV=production does not start with sandbox settings:\n${found.map((f) => `  - ${f.problem}`).join('\n')}`);
+}
+
+/** The one line a development server prints at start. */
+export function developmentBanner(config: Config): string {
+  const names = sandboxSettings(config).map((f) => f.name);
+  return names.length
+    ? `DEVELOPMENT MODE with sandbox settings (${names.join(', ')}): not for real users; see "Running in production" in README.md`
+    : 'DEVELOPMENT MODE: set TARVOLA_ENV=production for real users';
 }
