@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { contains } from '../../db/like.js';
+import { lockUser } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { currentOrder, employersOrder } from '../orders/access.js';
@@ -124,10 +125,8 @@ export async function workerMove(ctx: Ctx, workerId: number, assignmentId: numbe
   await ctx.db.transaction().execute(async (trx) => {
     const { order_id: orderId, worker_id: owner } = await assignmentById(trx, assignmentId);
     if (owner !== workerId) throw refuse.forbidden('这不是您的接单记录');
-    if (target === AssignmentState.cancelled && ctx.dialect === 'postgres') {
-      // Two cancellations of one worker on different orders must not both pass the daily count.
-      await trx.selectFrom('users').select('id').where('id', '=', workerId).forUpdate().execute();
-    }
+    // Two cancellations of one worker on different orders must not both pass the daily count.
+    if (target === AssignmentState.cancelled) await lockUser(trx, ctx.dialect, workerId);
     const order = await currentOrder(ctx, trx, orderId, true);
     const a = await assignmentById(trx, assignmentId);
     const now = ctx.clock.now();

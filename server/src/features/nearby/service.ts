@@ -1,6 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Ctx } from '../../context.js';
-import type { Dialect } from '../../db/index.js';
+import { indexedBy, type Dialect } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
 import { orderRecord, type OrderRow } from '../orders/record.js';
 import { distanceMetres, wholeEarthM } from './geo.js';
@@ -75,7 +75,7 @@ function stripTerm(strip: Strip, listSize: number | null): RawBuilder<unknown> {
  * every open order.
  */
 export function candidateQuery(dialect: Dialect, q: Filters, strips: Strip[] | null, limit?: number): RawBuilder<CandidateRow> {
-  const hint = dialect === 'sqlite' ? sql.raw(` indexed by ${nearIndex(q)}`) : sql.raw('');
+  const hint = indexedBy(dialect, nearIndex(q));
   const terms: RawBuilder<unknown>[] = [openOrder];
   if (q.workTypeId !== 0) terms.push(sql`work_type_id = ${q.workTypeId}`);
   if (q.city !== '') terms.push(sql`city = ${q.city}`);
@@ -101,7 +101,7 @@ export function candidateQuery(dialect: Dialect, q: Filters, strips: Strip[] | n
  * and may be far from the position: the search then starts at the city and reads no empty bands.
  */
 async function cityBands(db: Kysely<Database>, dialect: Dialect, q: Filters): Promise<BandRange | null> {
-  const hint = dialect === 'sqlite' ? sql.raw(` indexed by ${nearIndex(q)}`) : sql.raw('');
+  const hint = indexedBy(dialect, nearIndex(q));
   const type = q.workTypeId !== 0 ? sql` and work_type_id = ${q.workTypeId}` : sql.raw('');
   const end = async (fn: 'min' | 'max') => {
     const { rows } = await sql<{ band: number | null }>`select ${sql.raw(fn)}(lat_band) as band from orders${hint}

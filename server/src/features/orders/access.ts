@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { forUpdate } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import type { OrderRow } from './record.js';
@@ -18,7 +19,7 @@ export async function currentOrder(ctx: Ctx, db: Kysely<Database>, orderId: numb
     .selectAll()
     .where('id', '=', orderId)
     .where('deleted_at', 'is', null)
-    .$if(lock && ctx.dialect === 'postgres', (q) => q.forUpdate())
+    .$if(lock, (q) => forUpdate(ctx.dialect, q))
     .executeTakeFirst();
   if (!order) throw orderNotFound();
   return order;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { type Kysely, type Transaction } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { lockUser } from '../../db/dialect.js';
 import { contains } from '../../db/like.js';
 import type { Database } from '../../db/schema.js';
 import type { UserRow } from '../../http/auth.js';
@@ -91,8 +92,8 @@ export async function createOrder(ctx: Ctx, user: UserRow, draft: OrderDraft): P
   const values = columns(draft, await workTypeName(ctx.db, draft.workTypeId));
   const now = ctx.clock.now();
   return ctx.db.transaction().execute(async (trx) => {
-    // Serialises one employer's postings on PostgreSQL so the twin check sees the other one.
-    if (ctx.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+    // Serialises one employer's postings so the twin check sees the other one.
+    await lockUser(trx, ctx.dialect, user.id);
     const twin = await recentTwin(trx, user.id, values, new Date(now.getTime() - repeatWindowMs).toISOString());
     if (twin) return { orderId: twin.id, bg: fenToYuan(twin.escrow_fen) };
     const inserted = await trx
