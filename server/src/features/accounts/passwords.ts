@@ -22,11 +22,8 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
 
-// Checked when there is no stored password, so a miss takes as long as a wrong password.
-const decoy = ['scrypt', params.N, params.r, params.p, crypto.randomBytes(16).toString('base64url'), crypto.randomBytes(keyLength).toString('base64url')].join('$');
-
-async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = (stored || decoy).split('$');
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
   const actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
@@ -34,16 +31,15 @@ async function verifyPassword(password: string, stored: string | null): Promise<
     r: Number(r),
     p: Number(p),
   });
-  return crypto.timingSafeEqual(actual, expected) && Boolean(stored);
+  return crypto.timingSafeEqual(actual, expected);
 }
 
 export interface Hasher {
   hash(password: string): Promise<string>;
-  /** False for a missing stored password too, after the same work. */
-  verify(password: string, stored: string | null): Promise<boolean>;
+  verify(password: string, stored: string): Promise<boolean>;
 }
 
-const hasher: Hasher = { hash: hashPassword, verify: verifyPassword };
+const busy = () => refuse.tooMany('系统繁忙，请几秒后再试');
 
 /**
  * Password hashing runs on the few threads that also read files, so a flood of logins would stall
@@ -52,17 +48,37 @@ const hasher: Hasher = { hash: hashPassword, verify: verifyPassword };
  */
 export class PasswordHashing {
   private running = 0;
+  // How long a check takes here, so a login without a stored password can answer no sooner.
+  private typicalMs = 50;
 
   constructor(readonly slots: number) {}
 
   async withSlot<T>(work: (hasher: Hasher) => Promise<T>): Promise<T> {
-    if (this.running >= this.slots) throw refuse.tooMany('系统繁忙，请几秒后再试');
+    if (this.running >= this.slots) throw busy();
     this.running += 1;
     try {
-      return await work(hasher);
+      return await work({
+        hash: hashPassword,
+        verify: async (password, stored) => {
+          const started = performance.now();
+          const right = await verifyPassword(password, stored);
+          this.typicalMs = 0.9 * this.typicalMs + 0.1 * (performance.now() - started);
+          return right;
+        },
+      });
     } finally {
       this.running -= 1;
     }
+  }
+
+  /**
+   * For a login with no password to check (no such account, or none set): refused when the slots
+   * are full and answered after a check's usual time otherwise, as a wrong password is, but without
+   * hashing, so a flood of made-up numbers holds no slot that a real login needs.
+   */
+  async withoutHash<T>(work: (imitate: () => Promise<void>) => Promise<T>): Promise<T> {
+    if (this.running >= this.slots) throw busy();
+    return work(() => new Promise((resolve) => setTimeout(resolve, this.typicalMs)));
   }
 }
 

@@ -53,13 +53,23 @@ export async function loginByCode(ctx: Ctx, phone: string, code: string, ip: str
   });
 }
 
+// One message, and about the same time, for every miss: the reply does not tell which numbers have accounts.
+const wrongLogin = () => refuse.badRequest('手机号或密码错误');
+
 export async function loginByPassword(ctx: Ctx, phone: string, password: string, ip: string): Promise<string> {
+  const user = await userByPhone(ctx, phone);
+  const stored = user?.password_hash;
+  if (!user || !stored) {
+    return ctx.hashing.withoutHash((imitate) =>
+      limitedLogin(ctx, passwordPerPhone, phone, ip, async () => {
+        await imitate();
+        throw wrongLogin();
+      }),
+    );
+  }
   return ctx.hashing.withSlot((hasher) =>
     limitedLogin(ctx, passwordPerPhone, phone, ip, async () => {
-      const user = await userByPhone(ctx, phone);
-      // One message and the same work for every miss, so the reply does not tell which numbers have accounts.
-      const right = await hasher.verify(password, user?.password_hash ?? null);
-      if (!user || !right) throw refuse.badRequest('手机号或密码错误');
+      if (!(await hasher.verify(password, stored))) throw wrongLogin();
       return createSession(ctx, user.id);
     }),
   );

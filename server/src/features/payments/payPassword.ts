@@ -31,7 +31,8 @@ async function countTry(ctx: Ctx, userId: number, now: Date): Promise<number | n
  * cannot roll it back.
  */
 export async function checkPayPassword(ctx: Ctx, user: UserRow, password: string): Promise<void> {
-  if (!user.pay_password_hash) throw refuse.conflict('您尚未设置支付密码，请先设置支付密码');
+  const stored = user.pay_password_hash;
+  if (!stored) throw refuse.conflict('您尚未设置支付密码，请先设置支付密码');
   if (!password) throw refuse.badRequest('请输入支付密码');
   await ctx.hashing.withSlot(async (hasher) => {
     const now = ctx.clock.now();
@@ -41,7 +42,7 @@ export async function checkPayPassword(ctx: Ctx, user: UserRow, password: string
       const until = new Date(row?.pay_password_locked_until ?? now.getTime() + lockMs);
       throw refuse.tooMany(`支付密码已锁定，请${minutesUntil(until, now)}分钟后再试`);
     }
-    if (await hasher.verify(password, user.pay_password_hash)) {
+    if (await hasher.verify(password, stored)) {
       await ctx.db.updateTable('users').set({ pay_password_failures: 0, pay_password_locked_until: null }).where('id', '=', user.id).execute();
       return;
     }

@@ -72,6 +72,14 @@ describe('password hashing slots', () => {
     for (let i = 0; i < 2; i++) expect((await passwordLogin(t(), phone, 'wrong-pass')).code).toBe(400);
     expect((await passwordLogin(t(), phone, goodPassword)).code).toBe(200);
   });
+
+  it('a number without a password holds no slot, so a flood of made-up numbers leaves room for a real login', async () => {
+    const phone = await register(t());
+    const flood = Array.from({ length: 10 }, (_, i) => passwordLogin(t(), newPhone(), goodPassword, address(i)));
+    const [real, ...rest] = await Promise.all([passwordLogin(t(), phone, goodPassword, '10.6.6.6'), ...flood]);
+    expect(real.code).toBe(200);
+    expect(tally(rest)).toEqual({ '手机号或密码错误': 10 });
+  });
 });
 
 describe('code login limits', () => {
