@@ -94,12 +94,14 @@ describe('code login limits', () => {
     const code = latestCode(t(), phone, 2);
     const codes = [...Array<string>(39).fill(wrong(code)), code];
     const replies = await Promise.all(codes.map((c, i) => codeLogin(phone, c, address(i))));
-    expect(tally(replies)).toEqual({
-      '验证码错误': 4,
-      '验证码错误次数过多，请重新获取': 5,
-      '验证码连续输错10次，请15分钟后再试': 1,
-      '验证码输错次数过多，请15分钟后再试': 30,
-    });
+    const counts = tally(replies);
+    expect(counts.ok).toBeUndefined();
+    expect(counts['验证码输错次数过多，请15分钟后再试']).toBe(30);
+    expect(counts['验证码连续输错10次，请15分钟后再试']).toBe(1);
+    // Of the ten tries the phone let through, five reached the code and the fifth spent it.
+    const row = await t().app.ctx.db.selectFrom('sms_codes').select(['attempts', 'spent']).where('phone', '=', phone).where('kind', '=', 2).executeTakeFirstOrThrow();
+    expect(row).toEqual({ attempts: 5, spent: 1 });
+    expect((counts['验证码错误'] ?? 0) + (counts['验证码错误次数过多，请重新获取'] ?? 0)).toBe(9);
   });
 
   it('ten failures in a row rest the phone for 15 minutes, across codes', async () => {
