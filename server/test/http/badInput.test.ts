@@ -42,6 +42,8 @@ const baselines: Record<string, Baseline[]> = {
   '/user/loginWorkerUserCode': [publicCall(() => ({ userPhone: newPhone(), code: '123456' }))],
   '/user/loginWorkerUser': [publicCall(() => ({ userPhone: newPhone(), userPassword: goodPassword }))],
   '/user/touristLoginWorkerUser': [publicCall(() => ({ note: 'x' }))],
+  // Without a token: one it ended would be gone for the endpoints after it (the sessions tests log out).
+  '/user/logout': [publicCall(() => ({ note: 'x' }))],
   '/user/loginUserWechat': [
     publicCall((f) => ({ wxCode: f.wechatCode(), userWechat: '', userSex: '1', userNickname: '张师傅', userHeadPortrait: 'https://img.example/a.png' })),
   ],
