@@ -5,7 +5,7 @@ import { useLater } from './later';
 import { navigator } from './navigator';
 import { AppStore } from './store';
 import { getUser } from './utils';
-import { useSmsCode } from './smsCode';
+import { SmsKind, useSmsCode } from './smsCode';
 
 export interface PasswordFormOptions {
   /** This screen's route, pushed on the return-route stack before the user is sent to bind a phone. */
@@ -34,7 +34,7 @@ interface PasswordForm {
 /** The form the payment-password and login-password screens share: phone, code and the password twice. */
 export function usePasswordForm(options: PasswordFormOptions) {
   const form = reactive<PasswordForm>({ phone: '', code: '', password: '', repassword: '' });
-  const { down, getCode } = useSmsCode(2);
+  const { down, getCode } = useSmsCode(SmsKind.account);
   const later = useLater();
 
   /** Fills in the bound phone; a user without one is sent to bind it and brought back here afterwards. */

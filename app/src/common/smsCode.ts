@@ -2,8 +2,10 @@ import { onBeforeUnmount, reactive } from 'vue';
 import { platform } from '../platform';
 import { request } from './api';
 
-/** The code kinds of "/user/getVcode": 1 for a number about to be attached, 2 for the account's own. */
-export type SmsCodeKind = 1 | 2;
+/** The `fl` of "/user/getVcode": a code for a number about to be attached, or for the account's own. */
+export const SmsKind = { newNumber: 1, account: 2 } as const;
+
+export type SmsCodeKind = (typeof SmsKind)[keyof typeof SmsKind];
 
 /**
  * The "获取验证码" control of a code form: asks for a code and counts 60 s down. The count-down
