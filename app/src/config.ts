@@ -1,3 +1,7 @@
+/** Road tiles in GCJ-02, the coordinates that positions and orders carry, so markers sit on their streets. */
+const gcj02RoadTiles = 'https://webrd01.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}';
+const tilesSetting = import.meta.env.VITE_MAP_TILES;
+
 /** Settings fixed in the build. */
 export const appConfig = {
   appName: 'Tarvola',
@@ -10,6 +14,8 @@ export const appConfig = {
   shareLink: import.meta.env.VITE_SHARE_LINK ?? '',
   /** Shown at the foot of the home drawer. */
   servicePhone: '400-826-1788',
-  /** Map tile address (Leaflet template); without one the map draws a plain grid. */
-  mapTiles: import.meta.env.VITE_MAP_TILES ?? '',
+  /** Map tile address (Leaflet template, GCJ-02); an empty setting draws only the plain grid. */
+  mapTiles: tilesSetting ?? gcj02RoadTiles,
+  /** Credit shown on the map for the default tiles; a service of one's own brings its own. */
+  mapAttribution: tilesSetting === undefined ? '© 高德地图' : '',
 };

@@ -1,6 +1,8 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import MapView from '../../src/components/MapView.vue';
+import { appConfig } from '../../src/config';
+import { settle } from '../support/mount';
 
 const centre = { latitude: 30.2741, longitude: 120.1551 };
 
@@ -33,5 +35,65 @@ describe('map view', () => {
     const direct = mountMap([{ id: 1, ...destination, iconPath: '/position.png' }]);
     expect(moved).toBe(direct.find('.leaflet-marker-icon').attributes('style'));
     await expect(wrapper.vm.translateMarker({ markerId: 9, destination })).rejects.toThrow('no marker 9');
+  });
+});
+
+describe('map view: a callout link', () => {
+  it('reports a tap on the link with the marker id, and the link goes when the marker no longer carries it', async () => {
+    const wrapper = mountMap([{ id: 4, ...centre, callout: '工地', calloutLink: '查看' }]);
+    await wrapper.find('.leaflet-marker-icon').trigger('click');
+    const link = wrapper.find('.leaflet-popup-content .map-view__callout-link');
+    expect(link.text()).toBe('查看');
+    await link.trigger('click');
+    expect(wrapper.emitted('callouttap')).toEqual([[4]]);
+    // The link sits in the bubble: the map itself is not tapped.
+    expect(wrapper.emitted('tap')).toBeUndefined();
+
+    await wrapper.setProps({ markers: [{ id: 4, ...centre, callout: '工地' }] });
+    await wrapper.find('.leaflet-marker-icon').trigger('click');
+    expect(wrapper.find('.leaflet-popup-content').text()).toBe('工地');
+  });
+});
+
+describe('map view: tiles', () => {
+  const tilesBefore = appConfig.mapTiles;
+  afterEach(() => {
+    appConfig.mapTiles = tilesBefore;
+  });
+
+  const tileImages = (wrapper: ReturnType<typeof mountMap>) => wrapper.findAll('img.leaflet-tile');
+  const note = (wrapper: ReturnType<typeof mountMap>) => wrapper.find('.map-view__note');
+
+  it('loads the default GCJ-02 tiles over the grid; tiles that cannot load leave the grid with a note', async () => {
+    const wrapper = mountMap([]);
+    const images = tileImages(wrapper);
+    expect(images.length).toBeGreaterThan(0);
+    expect(images[0].attributes('src')).toContain('autonavi.com');
+    expect(wrapper.findAll('canvas.leaflet-tile').length).toBeGreaterThan(0);
+    expect(note(wrapper).exists()).toBe(false);
+
+    // The test page has no size, so one tile stands for the screenful that fails.
+    for (let i = 0; i < 3; i++) images[0].element.dispatchEvent(new Event('error'));
+    await settle();
+    expect(note(wrapper).text()).toBe('地图加载失败，显示简图');
+    expect(tileImages(wrapper)).toHaveLength(0);
+    expect(wrapper.findAll('canvas.leaflet-tile').length).toBeGreaterThan(0);
+  });
+
+  it('keeps the tiles when one has loaded and a later one fails', async () => {
+    const wrapper = mountMap([]);
+    const [first] = tileImages(wrapper);
+    first.element.dispatchEvent(new Event('load'));
+    for (let i = 0; i < 3; i++) first.element.dispatchEvent(new Event('error'));
+    await settle();
+    expect(note(wrapper).exists()).toBe(false);
+    expect(tileImages(wrapper).length).toBeGreaterThan(0);
+  });
+
+  it('draws only the grid, with no note, when the build names no tiles', () => {
+    appConfig.mapTiles = '';
+    const wrapper = mountMap([]);
+    expect(tileImages(wrapper)).toHaveLength(0);
+    expect(note(wrapper).exists()).toBe(false);
   });
 });

@@ -15,7 +15,7 @@ export const MapViewStub = defineComponent({
     markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
     ownPosition: { type: Object as PropType<Position | null>, default: null },
   },
-  emits: ['tap', 'markertap'],
+  emits: ['tap', 'markertap', 'callouttap'],
   setup(props, { expose }) {
     expose({
       translateMarker: (move: MarkerMove) => {
@@ -34,6 +34,7 @@ export const MapViewStub = defineComponent({
           'data-at': `${m.latitude},${m.longitude}`,
           'data-icon': m.iconPath ?? '',
           'data-callout': m.callout ?? '',
+          'data-link': m.calloutLink ?? '',
         })),
       );
   },

@@ -23,7 +23,7 @@ const member: UserRecord = {
 };
 
 const order = (n: number, extra: Partial<JobOrder> = {}): JobOrder => ({
-  orderId: n,
+  orderId: 700 + n,
   orderProjectTitle: `工地${n}`,
   orderLatitude: String(31.2 + n / 1000),
   orderLongitude: String(121.4 + n / 1000),
@@ -53,7 +53,7 @@ const map = (wrapper: VueWrapper) => wrapper.findComponent(MapViewStub);
 const shownMarkers = (wrapper: VueWrapper) =>
   map(wrapper)
     .findAll('.map-stub__marker')
-    .map((m) => ({ id: Number(m.attributes('data-id')), callout: m.attributes('data-callout') }));
+    .map((m) => ({ id: Number(m.attributes('data-id')), callout: m.attributes('data-callout'), link: m.attributes('data-link') }));
 const markerIds = (wrapper: VueWrapper) => shownMarkers(wrapper).map((m) => m.id);
 const drawer = (wrapper: VueWrapper) => wrapper.find('.home-drawer');
 // The popup's own state: a screen pushed on top hides the whole home, the drawer included.
@@ -128,6 +128,16 @@ describe('home map: markers', () => {
     expect(markerIds(wrapper)).toEqual([0, 1, 2]);
   });
 
+  it('"查看" in an order marker\'s callout opens that order\'s detail, also after a marker was left out', async () => {
+    server.on('/order/getWorkerOrderList', { code: 200, data: [order(1), order(2, { orderLatitude: '' }), order(3)] });
+    const wrapper = await openHome();
+    expect(shownMarkers(wrapper).map((m) => m.link)).toEqual(['', '查看', '查看']);
+    map(wrapper).vm.$emit('callouttap', 3);
+    await settle();
+    expect(routes()).toEqual([route, 'pages/component/orderDetail']);
+    expect(navigator.top()!.query).toEqual({ id: '703' });
+  });
+
   it('tapping an order marker shows its title for 1500 ms; the own marker shows nothing', async () => {
     const wrapper = await openHome();
     map(wrapper).vm.$emit('markertap', 0);
@@ -154,14 +164,27 @@ describe('home: what load and show send', () => {
     expect(server.sent('/user/loginWorkerUserInfo').map((r) => r.headers.Authorization)).toEqual(['tok-1']);
   });
 
-  it('without a token asks for no user record, shows no user and cannot open the drawer', async () => {
+  it('a fresh install opens on the map with no login dialog: without a token nothing that needs one is asked', async () => {
+    // What the platform answers a request without a token.
+    for (const url of ['/order/getWorkerOrderList', '/user/loginWorkerUserInfo', '/SystemOther/getSystemNewsUnreadCount', '/user/updateWorkerUserClientid']) {
+      server.on(url, { code: 1028, msg: '请先登录', data: null });
+    }
     const wrapper = await openHome(false);
-    expect(server.sent('/user/loginWorkerUserInfo')).toEqual([]);
-    expect(server.last('/SystemOther/getSystemNewsUnreadCount')!.headers.Authorization).toBe('');
-    expect(wrapper.find('.home__header').text()).not.toContain('老王');
+    expect(platform.modals()).toEqual([]);
+    expect(server.requests).toEqual([]);
+    expect(markerIds(wrapper)).toEqual([0]);
+    expect(map(wrapper).attributes('data-centre')).toBe('31.2304,121.4737');
+    expect(wrapper.find('.home__header .user-summary__nickname').text()).toBe('登录/注册');
+  });
+
+  it('without a token the drawer offers "登录/注册" in place of the user, which opens the login', async () => {
+    const wrapper = await openHome(false);
     await openDrawer(wrapper);
-    expect(drawerOpen(wrapper)).toBe(false);
-    expect(map(wrapper).isVisible()).toBe(true);
+    expect(drawerOpen(wrapper)).toBe(true);
+    expect(drawer(wrapper).find('.user-summary__nickname').text()).toBe('登录/注册');
+    await drawer(wrapper).find('.home-drawer__login').trigger('click');
+    await settle();
+    expect(routes()).toEqual(['pages/login/login']);
   });
 
   it('shows nickname, both badges and the expiry date without its time in the header', async () => {
