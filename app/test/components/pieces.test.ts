@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { navigator } from '../../src/common/navigator';
@@ -7,7 +7,7 @@ import EmptyHint from '../../src/components/EmptyHint.vue';
 import PageHeader from '../../src/components/PageHeader.vue';
 import PayPasswordPopup from '../../src/components/PayPasswordPopup.vue';
 import { platform } from '../support/fakes';
-import { routes, settle } from '../support/mount';
+import { pressKeys, routes, settle, typeDigits } from '../support/mount';
 
 describe('PageHeader', () => {
   it('shows the title and goes back one screen from its arrow', async () => {
@@ -54,28 +54,62 @@ describe('PayPasswordPopup', () => {
     return { wrapper, show, password, confirmed };
   }
 
-  it('refuses an empty password with a toast and hands a typed one to the screen', async () => {
+  const filledBoxes = (wrapper: VueWrapper) => wrapper.findAll('.van-password-input__security li').filter((box) => box.find('i').isVisible()).length;
+
+  it('asks for six digits in six boxes before anything is typed, with the number keyboard open', async () => {
+    const { wrapper } = host();
+    await settle();
+    expect(wrapper.find('.pay-popup__title').text()).toBe('支付密码');
+    expect(wrapper.findAll('.van-password-input__security li')).toHaveLength(6);
+    expect(wrapper.find('.van-password-input__info').text()).toBe('6位数字');
+    expect(filledBoxes(wrapper)).toBe(0);
+    const keyboard = document.querySelector<HTMLElement>('.van-number-keyboard')!;
+    expect(keyboard.style.display).not.toBe('none');
+    // Over the pop-up's overlay, or no key could be pressed.
+    expect(Number(keyboard.style.zIndex)).toBeGreaterThan(Number(document.querySelector<HTMLElement>('.van-overlay')!.style.zIndex));
+  });
+
+  it('types on the number keyboard, deletes, and stops at six digits', async () => {
+    const { wrapper, password } = host();
+    await settle();
+    await pressKeys(['1', '2', '3', 'delete', '3', '4', '5', '6', '7', '8']);
+    expect(password.value).toBe('123456');
+    expect(filledBoxes(wrapper)).toBe(6);
+  });
+
+  it('a hardware keyboard types digits and deletes too', async () => {
+    const { password } = host();
+    await settle();
+    for (const key of ['4', 'x', '2', 'Backspace', '9']) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key }));
+      await settle();
+    }
+    expect(password.value).toBe('49');
+  });
+
+  it.each([
+    ['nothing', [], '请输入密码', []],
+    ['five digits', [...'12345'], '请输入6位数字支付密码', []],
+    ['six digits', [...'123456'], null, ['123456']],
+  ])('"确认支付" with %s typed', async (_case, keys, toast, handed) => {
     const { wrapper, confirmed } = host();
     await settle();
+    await pressKeys(keys);
     await wrapper.find('.pay-popup__confirm').trigger('click');
-    expect(platform.toasts()).toEqual(['请输入密码']);
-    expect(confirmed).toEqual([]);
-    await wrapper.find('input[placeholder="请输入支付密码"]').setValue('123456');
-    await wrapper.find('.pay-popup__confirm').trigger('click');
-    expect(confirmed).toEqual(['123456']);
+    expect(platform.toasts()).toEqual(toast ? [toast] : []);
+    expect(confirmed).toEqual(handed);
   });
 
   it('keeps what was typed when cancelled and reopened', async () => {
     const { wrapper, show, password } = host();
     await settle();
-    expect(wrapper.text()).toContain('支付密码');
-    await wrapper.find('input').setValue('99');
+    await typeDigits('99');
     await wrapper.find('.pay-popup__cancel').trigger('click');
     expect(show.value).toBe(false);
     show.value = true;
     await settle();
     expect(password.value).toBe('99');
-    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('99');
+    expect(filledBoxes(wrapper)).toBe(2);
   });
 
   it('remembers the way back before opening the payment password screen', async () => {

@@ -56,3 +56,21 @@ export async function tap(wrapper: VueWrapper, text: string): Promise<void> {
 export async function type(wrapper: VueWrapper, placeholder: string, value: string): Promise<void> {
   await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value);
 }
+
+/** Presses keys of the open number keyboard (it lives at the end of the page), as a finger would. */
+export async function pressKeys(keys: string[]): Promise<void> {
+  const keyboard = [...document.querySelectorAll<HTMLElement>('.van-number-keyboard')].find((k) => k.style.display !== 'none');
+  if (!keyboard) throw new Error('no number keyboard is shown');
+  for (const key of keys) {
+    const button = [...keyboard.querySelectorAll<HTMLElement>('.van-key')].find((k) => (k.textContent ?? '').trim() === key || k.classList.contains(`van-key--${key}`));
+    if (!button) throw new Error(`the keyboard has no key "${key}"`);
+    const at = { clientX: 1, clientY: 1 };
+    button.dispatchEvent(new TouchEvent('touchstart', { touches: [at as Touch], bubbles: true }));
+    button.dispatchEvent(new TouchEvent('touchend', { changedTouches: [at as Touch], bubbles: true }));
+    // Each press is its own event: the screen draws the field before the next one.
+    await settle();
+  }
+}
+
+/** Types the digits on the number keyboard. */
+export const typeDigits = (digits: string) => pressKeys([...digits]);

@@ -4,7 +4,7 @@ import { navigator } from '../../../src/common/navigator';
 import { returnToFront } from '../../../src/common/returnRoute';
 import { AppStore } from '../../../src/common/store';
 import { platform, server } from '../../support/fakes';
-import { mountScreen, routes, settle, tap, topScreen, useScreenTimers } from '../../support/mount';
+import { mountScreen, routes, settle, tap, topScreen, typeDigits, useScreenTimers } from '../../support/mount';
 
 const payRoute = 'pages/component/orderPay';
 const query = { payId: '41', totalPay: '2400.00' };
@@ -20,8 +20,9 @@ async function openPay(): Promise<VueWrapper> {
 
 const bottomConfirm = (wrapper: VueWrapper) => wrapper.find('.order-pay__confirm').trigger('click').then(settle);
 const popupConfirm = (wrapper: VueWrapper) => wrapper.find('.pay-popup__confirm').trigger('click').then(settle);
-const passwordField = (wrapper: VueWrapper) => wrapper.find('input[placeholder="请输入支付密码"]');
-const popupOpen = (wrapper: VueWrapper) => passwordField(wrapper).exists() && passwordField(wrapper).isVisible();
+const passwordBoxes = (wrapper: VueWrapper) => wrapper.find('[aria-label="请输入支付密码"]');
+const popupOpen = (wrapper: VueWrapper) => passwordBoxes(wrapper).exists() && passwordBoxes(wrapper).isVisible();
+const typedDigits = (wrapper: VueWrapper) => passwordBoxes(wrapper).findAll('li i').filter((dot) => dot.isVisible()).length;
 
 describe('order payment screen', () => {
   it('shows the amount as the server named it, the three methods with the wallet chosen, and the note', async () => {
@@ -50,7 +51,7 @@ describe('order payment screen', () => {
     server.on('/order/addUpWorkerOrderInfoPay', { code: 200, msg: '操作成功' });
     const wrapper = await openPay();
     await bottomConfirm(wrapper);
-    await passwordField(wrapper).setValue('123456');
+    await typeDigits('123456');
     await popupConfirm(wrapper);
     expect(server.last('/order/addUpWorkerOrderInfoPay')!.data).toEqual({ bg: '2400.00', orderId: '41', userPassword: '123456', fl: '3' });
     expect(platform.lastToast()).toEqual({ title: '支付成功', icon: 'success', duration: 1500 });
@@ -66,13 +67,13 @@ describe('order payment screen', () => {
     server.on('/order/addUpWorkerOrderInfoPay', { code: 400, msg: '支付密码错误' });
     const wrapper = await openPay();
     await bottomConfirm(wrapper);
-    await passwordField(wrapper).setValue('000000');
+    await typeDigits('000000');
     await popupConfirm(wrapper);
     expect(platform.lastToast()).toEqual({ title: '支付密码错误', icon: 'none', duration: 1500 });
-    expect((passwordField(wrapper).element as HTMLInputElement).value).toBe('000000');
+    expect(typedDigits(wrapper)).toBe(6);
     vi.advanceTimersByTime(1500);
     await settle();
-    expect((passwordField(wrapper).element as HTMLInputElement).value).toBe('');
+    expect(typedDigits(wrapper)).toBe(0);
     expect(popupOpen(wrapper)).toBe(true);
     expect(routes()).toEqual([payRoute]);
   });
