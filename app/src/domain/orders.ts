@@ -71,6 +71,8 @@ export interface OrderAssignment extends Partial<JobOrder> {
   evaluationStatus?: Num;
   userId?: Num;
   userName?: string;
+  /** Shown in place of `userName` while the worker has no legal name on file. */
+  userNickname?: string;
   userHeadPortrait?: string;
   businessCardId?: Num;
   businessCardIntroduce?: string;

@@ -44,9 +44,17 @@ describe('applicant list', () => {
     expect(item.text()).toContain('木工十年');
   });
 
-  it('says "无" and "暂无" for a worker without name or introduction', async () => {
-    const wrapper = await openWith([applicant(3, 1, { userName: '', businessCardIntroduce: '', userHeadPortrait: '' })]);
-    expect(wrapper.find('.applicant__name').text()).toBe('无');
+  it.each([
+    ['the name', { userName: '张师傅', userNickname: '老张' }, '张师傅'],
+    ['the nickname without a name', { userName: '', userNickname: '老张' }, '老张'],
+    ['"无" without either', { userName: '', userNickname: '' }, '无'],
+  ])('shows %s', async (_case, who, shown) => {
+    const wrapper = await openWith([applicant(3, 1, who)]);
+    expect(wrapper.find('.applicant__name').text()).toBe(shown);
+  });
+
+  it('says "暂无" for a worker without an introduction and shows the default picture', async () => {
+    const wrapper = await openWith([applicant(3, 1, { businessCardIntroduce: '', userHeadPortrait: '' })]);
     expect(wrapper.find('.applicant__intro').text()).toBe('暂无');
     expect(wrapper.find('.applicant img').attributes('src')).not.toContain('/upload');
   });

@@ -157,7 +157,7 @@ export async function workerMove(ctx: Ctx, workerId: number, assignmentId: numbe
 export interface ApplicantFilter {
   /** 0 for every state. */
   state: number;
-  /** Part of the worker's name; empty for all. */
+  /** Part of the worker's name or nickname; empty for all. */
   name: string;
 }
 
@@ -169,17 +169,19 @@ export async function listApplicants(ctx: Ctx, employerId: number, orderId: numb
     .selectFrom('order_assignments')
     .innerJoin('users', 'users.id', 'order_assignments.worker_id')
     .selectAll('order_assignments')
-    .select(['users.name as user_name', 'users.head_portrait as user_head_portrait'])
+    .select(['users.name as user_name', 'users.nickname as user_nickname', 'users.head_portrait as user_head_portrait'])
     .where('order_assignments.order_id', '=', orderId)
     .$if(filter.state !== 0, (q) => q.where('order_assignments.state', '=', filter.state))
-    .$if(filter.name !== '', (q) => q.where(contains('users.name', filter.name)))
+    // Most workers have no legal name on file yet: the list shows the nickname then, so the search finds it.
+    .$if(filter.name !== '', (q) => q.where((eb) => eb.or([contains('users.name', filter.name), contains('users.nickname', filter.name)])))
     .orderBy('order_assignments.id', 'desc')
     .execute();
-  return rows.map(({ user_name, user_head_portrait, ...a }) => ({
+  return rows.map(({ user_name, user_nickname, user_head_portrait, ...a }) => ({
     ...assignmentRecord(ctx, a),
     orderProjectStart: order.project_start,
     userId: a.worker_id,
     userName: user_name,
+    userNickname: user_nickname,
     userHeadPortrait: user_head_portrait,
     // Business cards come with the card screens; until then no worker has one.
     businessCardId: 0,

@@ -26,8 +26,8 @@ describe('applicant list', () => {
     const o = await postedOrder(t());
     const first = await applicant(t(), o.orderId);
     const second = await applicant(t(), o.orderId);
-    await t().app.ctx.db.updateTable('users').set({ name: '李四', head_portrait: '/head/li.png' }).where('id', '=', second.userId).execute();
-    await t().app.ctx.db.updateTable('users').set({ name: '王_五' }).where('id', '=', first.userId).execute();
+    await t().app.ctx.db.updateTable('users').set({ name: '李四', nickname: '小李', head_portrait: '/head/li.png' }).where('id', '=', second.userId).execute();
+    await t().app.ctx.db.updateTable('users').set({ name: '王_五', nickname: '老王' }).where('id', '=', first.userId).execute();
     expect(await decide(t(), o.employer, first.assignmentId, 5)).toMatchObject({ code: 200 });
 
     const all = await applicants(t(), o);
@@ -39,6 +39,7 @@ describe('applicant list', () => {
       orderProjectStart: 1,
       userId: second.userId,
       userName: '李四',
+      userNickname: '小李',
       userHeadPortrait: '/head/li.png',
       businessCardId: 0,
       businessCardIntroduce: '',
@@ -47,6 +48,8 @@ describe('applicant list', () => {
     expect(await names({ orderAndUseState: 5 })).toEqual(['王_五']);
     expect(await names({ orderAndUseState: 4 })).toEqual([]);
     expect(await names({ userName: '李' })).toEqual(['李四']);
+    // The nickname, which the list shows when no name is on file, is found too.
+    expect(await names({ userName: '老王' })).toEqual(['王_五']);
     // Wildcards in the search text are plain characters.
     expect(await names({ userName: '_' })).toEqual(['王_五']);
     expect(await names({ userName: '%' })).toEqual([]);
