@@ -1,4 +1,5 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { h } from 'vue';
 import { appConfig } from '../config';
 import { askActionSheet } from './actionSheet';
 import { wgs84ToGcj02 } from './gcj02';
@@ -43,6 +44,23 @@ function pickFiles(count: number, camera: boolean): Promise<PickedImage[]> {
     });
     input.addEventListener('cancel', () => resolve([]));
     input.click();
+  });
+}
+
+/** The invitation in a dialog, selected, for a long press to copy. */
+async function showCopyByHand(invitation: string): Promise<void> {
+  const text = h('textarea', {
+    class: 'share-copy__text',
+    readonly: true,
+    rows: 3,
+    value: invitation,
+    'aria-label': '分享链接',
+    onFocus: (event: FocusEvent) => (event.target as HTMLTextAreaElement).select(),
+  });
+  await showDialog({
+    title: '复制链接',
+    message: () => h('div', { class: 'share-copy' }, [h('p', { class: 'share-copy__hint' }, '长按下面的文字复制，去微信粘贴给好友'), text]),
+    confirmButtonText: '好的',
   });
 }
 
@@ -140,7 +158,15 @@ export function createWebPlatform(): Platform {
         return;
       }
       // A browser without a share sheet: the user pastes the invitation into WeChat.
-      await window.navigator.clipboard.writeText(`${summary} ${url}`);
+      const invitation = `${summary} ${url}`;
+      try {
+        await window.navigator.clipboard.writeText(invitation);
+      } catch (error) {
+        // No clipboard (a plain-http page) or the user refused it: the link to copy by hand.
+        platform.debugLog('clipboard refused', error);
+        await showCopyByHand(invitation);
+        return;
+      }
       platform.showToast({ title: '链接已复制，去微信粘贴给好友吧', icon: 'none' });
     },
 

@@ -20,4 +20,22 @@ describe('web share to WeChat', () => {
     expect(writeText).toHaveBeenCalledWith(`${invitation.summary} https://tarvola.example/app`);
     await vi.waitFor(() => expect(document.body.textContent).toContain('链接已复制，去微信粘贴给好友吧'));
   });
+
+  it('shows the invitation in a dialog to copy by hand when the clipboard is refused or missing', async () => {
+    // Vant keeps one dialog for the page, so both cases run on one page.
+    for (const clipboard of [{ writeText: vi.fn().mockRejectedValue(new DOMException('denied', 'NotAllowedError')) }, undefined]) {
+      vi.stubGlobal('navigator', { ...window.navigator, share: undefined, clipboard });
+      const shared = createWebPlatform().shareToWechat({ ...invitation, href: 'https://tarvola.example/app' });
+      const field = await vi.waitFor(() => {
+        const found = document.querySelector<HTMLTextAreaElement>('.van-dialog textarea');
+        if (!found || !found.closest<HTMLElement>('.van-dialog')!.checkVisibility()) throw new Error('no dialog yet');
+        return found;
+      });
+      expect(field.value).toBe(`${invitation.summary} https://tarvola.example/app`);
+      expect(document.querySelector('.van-dialog')!.textContent).toContain('复制链接');
+      expect(document.body.textContent).not.toContain('链接已复制');
+      document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
+      await expect(shared).resolves.toBeUndefined();
+    }
+  });
 });
