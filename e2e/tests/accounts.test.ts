@@ -1,9 +1,23 @@
 import { expect, test } from '@playwright/test';
-import { expectRoute, openRoute, screen, storedToken, userRecord } from '../lib/app';
+import { baseURL, expectRoute, openRoute, screen, storedToken, userRecord } from '../lib/app';
 import { openLoginAgreed, register, loginRoute } from '../lib/journeys';
 import { latestCode, newPhone } from '../lib/outbox';
 
 const login = loginRoute;
+
+test('a fresh install opens on the map with no login dialog; offline, the grid and its note stand in for the tiles', async ({ page }) => {
+  // A phone without internet: everything but the platform itself is out of reach.
+  await page.route((url) => url.origin !== new URL(baseURL()).origin, (route) => route.abort('internetdisconnected'));
+  await openRoute(page, 'pages/index/index');
+  const home = screen(page, 'pages/index/index');
+  await expect(home.getByText('地图加载失败，显示简图')).toBeVisible({ timeout: 15_000 });
+  await expect(home.locator('.home__header')).toContainText('登录/注册');
+  await expect(page.locator('.van-dialog')).toBeHidden();
+
+  await home.locator('.home__user').click();
+  await page.locator('.home-drawer').getByText('登录/注册').click();
+  await expectRoute(page, login);
+});
 
 test('first launch shows the consent panel until the user agrees', async ({ page }) => {
   await openRoute(page, login);

@@ -31,8 +31,16 @@ test('a worker finds a nearby order, applies, is accepted, waits for the start, 
   await payThroughSandboxWechat(employer);
   await setAttendanceRule(employer);
 
-  // The worker, verified by the operator, finds it in the order browser and applies.
+  // On the worker's home map the order's marker opens its detail from the callout's "查看".
   const workerPhone = await newUserLoggedIn(worker);
+  const homeMap = screen(worker, 'pages/index/index').locator('.map-view');
+  // The server names the order by where and what.
+  await homeMap.getByTitle('浦东新区木工招工').first().click();
+  await homeMap.locator('.leaflet-popup').getByRole('button', { name: '查看' }).click();
+  await expectRoute(worker, 'pages/component/orderDetail');
+  await expect(screen(worker, 'pages/component/orderDetail').locator('.detail__title')).toHaveText('浦东新区木工招工');
+
+  // The worker, verified by the operator, finds it in the order browser and applies.
   expect(ops('user', 'verify', workerPhone)).toContain(workerPhone);
   await openRoute(worker, 'pages/component/allOrder');
   const found = screen(worker, 'pages/component/allOrder').locator('.browse__order').first();

@@ -41,6 +41,7 @@ describe('map view', () => {
 describe('map view: a callout link', () => {
   it('reports a tap on the link with the marker id, and the link goes when the marker no longer carries it', async () => {
     const wrapper = mountMap([{ id: 4, ...centre, callout: '工地', calloutLink: '查看' }]);
+    expect(wrapper.find('.leaflet-marker-icon').attributes('title')).toBe('工地');
     await wrapper.find('.leaflet-marker-icon').trigger('click');
     const link = wrapper.find('.leaflet-popup-content .map-view__callout-link');
     expect(link.text()).toBe('查看');
@@ -49,9 +50,10 @@ describe('map view: a callout link', () => {
     // The link sits in the bubble: the map itself is not tapped.
     expect(wrapper.emitted('tap')).toBeUndefined();
 
-    await wrapper.setProps({ markers: [{ id: 4, ...centre, callout: '工地' }] });
+    await wrapper.setProps({ markers: [{ id: 4, ...centre, callout: '新工地' }] });
+    expect(wrapper.find('.leaflet-marker-icon').attributes('title')).toBe('新工地');
     await wrapper.find('.leaflet-marker-icon').trigger('click');
-    expect(wrapper.find('.leaflet-popup-content').text()).toBe('工地');
+    expect(wrapper.find('.leaflet-popup-content').text()).toBe('新工地');
   });
 });
 
