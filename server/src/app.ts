@@ -23,6 +23,7 @@ import { registerProjectRoutes } from './features/projects/routes.js';
 import { registerReceiptRoutes } from './features/receipts/routes.js';
 import { registerSandboxRoutes } from './features/sandbox/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
+import { registerAppFiles, registerCompression } from './http/delivery.js';
 import { apiPrefix } from './http/endpoint.js';
 import { installErrorHandling } from './http/errors.js';
 import { setUploadHeaders } from './http/uploadHeaders.js';
@@ -94,9 +95,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     list: false,
     setHeaders: (res) => setUploadHeaders(res),
   });
-  if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, wildcard: true });
-  }
+  // After the pictures, which keep their own headers; before every other route.
+  await registerCompression(app);
+  if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) await registerAppFiles(app, config.appDist);
 
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
