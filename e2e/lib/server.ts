@@ -41,10 +41,13 @@ async function waitUntilUp(baseURL: string, child: ChildProcess): Promise<void> 
   throw new Error('the platform did not start within 180 s');
 }
 
-/** `npm start` on a free port with a fresh data directory, as its own process group. */
-export async function startPlatform(): Promise<RunningPlatform> {
+/**
+ * `npm start` on a free port, as its own process group, with a fresh data directory or one prepared
+ * beforehand (benchmarks seed it); either is removed on stop.
+ */
+export async function startPlatform(options: { dataDir?: string } = {}): Promise<RunningPlatform> {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvola-e2e-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarvola-e2e-'));
   const log = fs.openSync(path.join(dataDir, 'server.log'), 'a');
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
     cwd: root,
