@@ -174,7 +174,7 @@ try {
     { name: 'login', route: 'pages/login/login', loggedIn: false, ready: { selector: 'input[placeholder="请输入手机号码"]', count: 1 }, targetKB: 100, targetMs: 500 },
     // The own position and ten orders.
     { name: 'home (map, markers)', route: 'pages/index/index', loggedIn: true, ready: { selector: '.leaflet-marker-icon', count: 11 }, targetKB: 170, targetMs: 900 },
-    { name: 'recruitment', route: 'pages/component/recruitment', loggedIn: true, ready: { selector: 'input[placeholder="请选择具体地址"]', count: 1 } },
+    { name: 'recruitment', route: 'pages/component/recruitment', loggedIn: true, ready: { selector: 'textarea[placeholder="请选择具体地址"]', count: 1 } },
     // The map centred on the phone with its own marker.
     { name: 'location picker', route: 'pages/component/map', loggedIn: true, ready: { selector: '.place-picker__map .leaflet-marker-icon', count: 1 } },
     {
