@@ -19,6 +19,14 @@ const evaluationCount = 2000;
 const phoneAt = { latitude: 31.2304, longitude: 121.4737 };
 const viewport = { width: 390, height: 844 };
 const warmShareTarget = 0.6;
+/**
+ * BENCH_NETWORK=4g adds a phone's mobile link (60 ms round trip, 9 Mbit/s down, 1.5 up) to the CPU
+ * throttling; by default the platform is reached over loopback and only the CPU is slowed.
+ */
+const networks = { '4g': { latency: 60, downloadThroughput: 9_000_000 / 8, uploadThroughput: 1_500_000 / 8 } } as const;
+const networkName = process.env.BENCH_NETWORK ?? '';
+if (networkName && !(networkName in networks)) throw new Error(`BENCH_NETWORK: one of ${Object.keys(networks).join(', ')}`);
+const network = networkName ? networks[networkName as keyof typeof networks] : null;
 
 interface RouteCase {
   name: string;
@@ -108,13 +116,18 @@ async function visit(context: BrowserContext, baseURL: string, c: RouteCase): Pr
   const types = new Map<string, string>();
   const byType = new Map<string, number>();
   let bytes = 0;
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  // A data: address (the icon font inside the CSS) arrives inside another file's bytes.
+  cdp.on('Network.responseReceived', (e) => {
+    if (!e.response.url.startsWith('data:')) types.set(e.requestId, e.type);
+  });
   cdp.on('Network.loadingFinished', (e) => {
+    if (!types.has(e.requestId)) return;
     bytes += e.encodedDataLength;
     const type = types.get(e.requestId) ?? 'Other';
     byType.set(type, (byType.get(type) ?? 0) + e.encodedDataLength);
   });
   await cdp.send('Network.enable');
+  if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${baseURL}/#/${c.route}`, { waitUntil: 'commit' });
   // Measured in the page, from the start of navigation to the first frame the route's content is in.
@@ -186,7 +199,7 @@ try {
     },
   ];
 
-  console.log(`\n${runs} cold and warm visits per route, CPU throttled 4×; bytes as received, headers included`);
+  console.log(`\n${runs} cold and warm visits per route, CPU throttled 4×${network ? `, ${networkName} network` : ''}; bytes as received, headers included`);
   console.log('route                               cold KB  warm KB  cold ms  warm ms  warm/cold  targets');
   for (const c of cases) {
     const cold: Visit[] = [];
