@@ -4,6 +4,7 @@ import { contains } from '../../db/like.js';
 import { lockUser } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
+import { onPage } from '../../http/paging.js';
 import { currentOrder, employersOrder } from '../orders/access.js';
 import type { OrderRow } from '../orders/record.js';
 import { ProjectState } from '../orders/state.js';
@@ -162,20 +163,22 @@ export interface ApplicantFilter {
 }
 
 
-/** The applicants of the employer's order, newest application first. */
-export async function listApplicants(ctx: Ctx, employerId: number, orderId: number, filter: ApplicantFilter) {
+/** One page of the applicants of the employer's order, newest application first. */
+export async function listApplicants(ctx: Ctx, employerId: number, orderId: number, filter: ApplicantFilter, page = 1) {
   const order = await employersOrder(ctx, ctx.db, orderId, employerId);
-  const rows = await ctx.db
-    .selectFrom('order_assignments')
-    .innerJoin('users', 'users.id', 'order_assignments.worker_id')
-    .selectAll('order_assignments')
-    .select(['users.name as user_name', 'users.nickname as user_nickname', 'users.head_portrait as user_head_portrait'])
-    .where('order_assignments.order_id', '=', orderId)
-    .$if(filter.state !== 0, (q) => q.where('order_assignments.state', '=', filter.state))
-    // Most workers have no legal name on file yet: the list shows the nickname then, so the search finds it.
-    .$if(filter.name !== '', (q) => q.where((eb) => eb.or([contains('users.name', filter.name), contains('users.nickname', filter.name)])))
-    .orderBy('order_assignments.id', 'desc')
-    .execute();
+  const rows = await onPage(
+    ctx.db
+      .selectFrom('order_assignments')
+      .innerJoin('users', 'users.id', 'order_assignments.worker_id')
+      .selectAll('order_assignments')
+      .select(['users.name as user_name', 'users.nickname as user_nickname', 'users.head_portrait as user_head_portrait'])
+      .where('order_assignments.order_id', '=', orderId)
+      .$if(filter.state !== 0, (q) => q.where('order_assignments.state', '=', filter.state))
+      // Most workers have no legal name on file yet: the list shows the nickname then, so the search finds it.
+      .$if(filter.name !== '', (q) => q.where((eb) => eb.or([contains('users.name', filter.name), contains('users.nickname', filter.name)])))
+      .orderBy('order_assignments.id', 'desc'),
+    page,
+  ).execute();
   return rows.map(({ user_name, user_nickname, user_head_portrait, ...a }) => ({
     ...assignmentRecord(ctx, a),
     orderProjectStart: order.project_start,

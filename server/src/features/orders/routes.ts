@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
+import { pageParam } from '../../http/paging.js';
 import { p, parseParams } from '../../http/params.js';
 import { listNearOrders } from '../nearby/routes.js';
 import { readPosting } from './posting.js';
@@ -17,6 +18,7 @@ const listQuery = z.object({
   orderId: p.optionalId('订单'),
   orderProjectStart: p.optionalInt('项目状态', 0, 0, 5),
   orderProjectTitle: p.text('项目名称', 100),
+  page: pageParam,
 });
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -36,11 +38,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, ctx, '/order/getWorkerOrderList', { access: 'reader', params: p.form(), refusalData: [] }, async ({ params: form, user }) => {
     const params = parseParams(listQuery, form);
     if (params.fl === 2) return listNearOrders(ctx, form);
-    return listOwnOrders(ctx, user, {
-      orderId: params.orderId || undefined,
-      projectState: params.orderProjectStart,
-      title: params.orderProjectTitle,
-    });
+    const filter = { orderId: params.orderId || undefined, projectState: params.orderProjectStart, title: params.orderProjectTitle };
+    return listOwnOrders(ctx, user, filter, params.page);
   });
 
   post(app, ctx, '/order/deleteWorkerOrderInfo', { access: 'member', msg: '删除成功', params: z.object({ orderId }) }, async ({ params, user }) => {

@@ -6,6 +6,7 @@ import { contains } from '../../db/like.js';
 import type { Database } from '../../db/schema.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
+import { onPage } from '../../http/paging.js';
 import { balanceOf, escrowHeldFor, escrowOf, inLedger, transfer } from '../../money/ledger.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { showDateTime } from '../../time.js';
@@ -165,21 +166,21 @@ export interface OwnListFilter {
 }
 
 /** The employer's own orders, newest first; unpaid ones included, as only their poster sees them. */
-export async function listOwnOrders(ctx: Ctx, user: UserRow, filter: OwnListFilter) {
+export async function listOwnOrders(ctx: Ctx, user: UserRow, filter: OwnListFilter, page = 1) {
   await promoteDueStarts(ctx.db, ctx.clock.now(), { employerId: user.id });
   const states = filter.orderId !== undefined ? null : (projectFilter[filter.projectState] ?? null);
-  const rows = await ctx.db
-    .selectFrom('orders')
-    .selectAll()
-    .where('employer_id', '=', user.id)
-    .where('deleted_at', 'is', null)
-    .$if(filter.orderId !== undefined, (q) => q.where('id', '=', filter.orderId as number))
-    .$if(states !== null, (q) => q.where('project_start', 'in', states as number[]))
-    .$if(filter.orderId === undefined && filter.title !== '', (q) =>
-      q.where(contains('title', filter.title)),
-    )
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await onPage(
+    ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('employer_id', '=', user.id)
+      .where('deleted_at', 'is', null)
+      .$if(filter.orderId !== undefined, (q) => q.where('id', '=', filter.orderId as number))
+      .$if(states !== null, (q) => q.where('project_start', 'in', states as number[]))
+      .$if(filter.orderId === undefined && filter.title !== '', (q) => q.where(contains('title', filter.title)))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
+    page,
+  ).execute();
   return rows.map((row) => ownOrderRecord(row, user.head_portrait, ctx.config.timeZone));
 }

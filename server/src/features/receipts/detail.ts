@@ -24,8 +24,8 @@ export const emptyDetail: OrderDetailReply = {
   li: [],
 };
 
-/** One order as `userId` reads it: the order, the caller's latest assignment on it, favourite flag and evaluations. */
-export async function orderDetail(ctx: Ctx, userId: number, orderId: number, evaluateLevel: number): Promise<OrderDetailReply> {
+/** One order as `userId` reads it: the order, the caller's latest assignment on it, favourite flag and a page of evaluations. */
+export async function orderDetail(ctx: Ctx, userId: number, orderId: number, evaluateLevel: number, page = 1): Promise<OrderDetailReply> {
   const order = await visibleOrder(ctx, orderId, userId);
   const [poster, mine, favourite, evaluations] = await Promise.all([
     ctx.db.selectFrom('users').select('head_portrait').where('id', '=', order.employer_id).executeTakeFirst(),
@@ -37,7 +37,7 @@ export async function orderDetail(ctx: Ctx, userId: number, orderId: number, eva
       .orderBy('id', 'desc')
       .executeTakeFirst(),
     isFavourite(ctx, userId, orderId),
-    orderEvaluations(ctx, orderId, evaluateLevel),
+    orderEvaluations(ctx, orderId, evaluateLevel, page),
   ]);
   const portrait = poster?.head_portrait ?? '';
   // The escrow budget is the employer's business.

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { onPage } from '../../http/paging.js';
 import { showDateTime } from '../../time.js';
 
 /** Evaluations of an order by workers (`evaluate_type` 3). */
@@ -31,8 +32,11 @@ export interface OrderEvaluations {
 
 const countIn = (lo: number, hi: number) => sql<number>`sum(case when level between ${lo} and ${hi} then 1 else 0 end)`;
 
-/** The order's evaluation counts by band and the evaluations of the band `level` names (0 = all), newest first. */
-export async function orderEvaluations(ctx: Ctx, orderId: number, level: number): Promise<OrderEvaluations> {
+/**
+ * The order's evaluation counts by band and one page of the evaluations of the band `level` names
+ * (0 = all), newest first: an order may gather thousands.
+ */
+export async function orderEvaluations(ctx: Ctx, orderId: number, level: number, page = 1): Promise<OrderEvaluations> {
   const totals = await ctx.db
     .selectFrom('evaluations')
     .select((eb) => [
@@ -47,16 +51,18 @@ export async function orderEvaluations(ctx: Ctx, orderId: number, level: number)
     .executeTakeFirstOrThrow();
   // "All" spans every level the evaluation form can send, a no-star 0 included.
   const [lo, hi] = bandOf(level) ?? [0, 5];
-  const rows = await ctx.db
-    .selectFrom('evaluations')
-    .innerJoin('users', 'users.id', 'evaluations.evaluator_id')
-    .select(['users.nickname', 'evaluations.level', 'evaluations.reason', 'evaluations.created_at'])
-    .where('evaluations.evaluate_type', '=', orderEvaluation)
-    .where('evaluations.evaluate_type_id', '=', orderId)
-    .where('evaluations.level', '>=', lo)
-    .where('evaluations.level', '<=', hi)
-    .orderBy('evaluations.id', 'desc')
-    .execute();
+  const rows = await onPage(
+    ctx.db
+      .selectFrom('evaluations')
+      .innerJoin('users', 'users.id', 'evaluations.evaluator_id')
+      .select(['users.nickname', 'evaluations.level', 'evaluations.reason', 'evaluations.created_at'])
+      .where('evaluations.evaluate_type', '=', orderEvaluation)
+      .where('evaluations.evaluate_type_id', '=', orderId)
+      .where('evaluations.level', '>=', lo)
+      .where('evaluations.level', '<=', hi)
+      .orderBy('evaluations.id', 'desc'),
+    page,
+  ).execute();
   return {
     evaluate: Math.round(Number(totals.average ?? 0)),
     allContent: Number(totals.all),

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context.js';
+import { onPage } from '../../http/paging.js';
 import { assignmentRecord } from '../hiring/assignmentRecord.js';
 import { orderRecord } from '../orders/record.js';
 import type { OrderRow } from '../orders/record.js';
@@ -13,21 +14,23 @@ function asOf(order: OrderRow, nowIso: string): OrderRow {
 }
 
 /**
- * The worker's assignments joined with their orders, newest application first; `state` 0 for all.
- * Deleted orders are left out: their detail can no longer be opened.
+ * One page of the worker's assignments joined with their orders, newest application first; `state` 0
+ * for all. Deleted orders are left out: their detail can no longer be opened.
  */
-export async function myOrders(ctx: Ctx, workerId: number, state: number) {
-  const rows = await ctx.db
-    .selectFrom('order_assignments as a')
-    .innerJoin('orders as o', 'o.id', 'a.order_id')
-    .innerJoin('users as poster', 'poster.id', 'o.employer_id')
-    .selectAll('a')
-    .select('poster.head_portrait as poster_head_portrait')
-    .where('a.worker_id', '=', workerId)
-    .where('o.deleted_at', 'is', null)
-    .$if(state !== 0, (q) => q.where('a.state', '=', state))
-    .orderBy('a.id', 'desc')
-    .execute();
+export async function myOrders(ctx: Ctx, workerId: number, state: number, page = 1) {
+  const rows = await onPage(
+    ctx.db
+      .selectFrom('order_assignments as a')
+      .innerJoin('orders as o', 'o.id', 'a.order_id')
+      .innerJoin('users as poster', 'poster.id', 'o.employer_id')
+      .selectAll('a')
+      .select('poster.head_portrait as poster_head_portrait')
+      .where('a.worker_id', '=', workerId)
+      .where('o.deleted_at', 'is', null)
+      .$if(state !== 0, (q) => q.where('a.state', '=', state))
+      .orderBy('a.id', 'desc'),
+    page,
+  ).execute();
   if (rows.length === 0) return [];
   const orderIds = [...new Set(rows.map((r) => r.order_id))];
   const [orders, evaluated] = await Promise.all([

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
+import { pageParam } from '../../http/paging.js';
 import { p } from '../../http/params.js';
 import { createApplication } from '../hiring/service.js';
 import { assignmentStateCodes } from '../hiring/states.js';
@@ -14,16 +15,18 @@ import { visibleOrder } from '../orders/visibility.js';
 const detailQuery = z.object({
   orderId: p.id('订单'),
   evaluateLevel: p.optionalInt('评价等级', 0, 0, 5),
+  page: pageParam,
 });
 
 const myOrderQuery = z.object({
   orderAnduseState: p.optionalInt('接单状态', 0, 0).refine((s) => s === 0 || assignmentStateCodes.includes(s), '接单状态不正确'),
+  page: pageParam,
 });
 
 export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Readers take `data` without looking at `code`, so a refusal still carries the usual shape.
   post(app, ctx, '/orderReceipt/getWorkerOrderListInfo', { access: 'reader', params: detailQuery, refusalData: emptyDetail }, ({ params, user }) =>
-    orderDetail(ctx, user.id, params.orderId, params.evaluateLevel),
+    orderDetail(ctx, user.id, params.orderId, params.evaluateLevel, params.page),
   );
 
   post(app, ctx, '/orderReceipt/addOrderAndUser', { access: 'member', msg: '成功接单', params: z.object({ orderId: p.id('订单') }) }, async ({ params, user }) => {
@@ -34,7 +37,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, ctx, '/orderReceipt/getMyOrder', { access: 'reader', params: myOrderQuery, refusalData: [] }, ({ params, user }) =>
-    myOrders(ctx, user.id, params.orderAnduseState),
+    myOrders(ctx, user.id, params.orderAnduseState, params.page),
   );
 
   registerNoticePicture(app, ctx);
