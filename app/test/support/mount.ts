@@ -74,3 +74,17 @@ export async function pressKeys(keys: string[]): Promise<void> {
 
 /** Types the digits on the number keyboard. */
 export const typeDigits = (digits: string) => pressKeys([...digits]);
+
+/** Scrolls the visible screen to the end of its content, as a finger would. */
+export async function scrollToEnd(wrapper: VueWrapper): Promise<void> {
+  const box = topScreen(wrapper).element as HTMLElement;
+  for (const [name, value] of [
+    ['scrollHeight', 2000],
+    ['clientHeight', 800],
+    ['scrollTop', 1200],
+  ] as const) {
+    Object.defineProperty(box, name, { configurable: true, value });
+  }
+  await topScreen(wrapper).trigger('scroll');
+  await settle();
+}

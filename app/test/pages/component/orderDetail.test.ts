@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
 import type { JobOrder, OrderDetailReply } from '../../../src/domain/orders';
 import { platform, server } from '../../support/fakes';
-import { mountScreen, settle, tap, useScreenTimers } from '../../support/mount';
+import { mountScreen, scrollToEnd, settle, tap, useScreenTimers } from '../../support/mount';
 
 const route = 'pages/component/orderDetail';
 const detailPath = '/orderReceipt/getWorkerOrderListInfo';
@@ -277,5 +277,50 @@ describe('applying', () => {
     expect(platform.callsOf('debugLog').length).toBeGreaterThan(0);
     expect(platform.toasts()).toEqual([]);
     expect(popupsOpen(wrapper).notice).toBe(true);
+  });
+});
+
+describe('evaluation pages', () => {
+  const evaluations = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ userNickname: `工人${from + i}`, evaluateLevel: 1, evaluateReason: `评价${from + i}` }));
+  const shownReasons = (wrapper: VueWrapper) => wrapper.findAll('.detail__evaluation-reason').map((e) => e.text());
+
+  it('at the list\'s end the next page of the tab shown is asked for and added, until a short page ends it', async () => {
+    const wrapper = await open();
+    // Two evaluations are all there are: the end of the list asks for nothing.
+    await scrollToEnd(wrapper);
+    expect(server.sent(detailPath)).toHaveLength(1);
+
+    server.on(detailPath, { code: 200, data: reply({}, { DissatisfiedContent: 25, li: evaluations(1, 20) }) });
+    await tap(wrapper, '不满意(1)');
+    expect(shownReasons(wrapper)).toHaveLength(20);
+
+    server.on(detailPath, { code: 200, data: reply({}, { DissatisfiedContent: 25, li: evaluations(21, 5) }) });
+    await scrollToEnd(wrapper);
+    expect(server.last(detailPath)!.data).toEqual({ orderId: '42', evaluateLevel: '1', page: '2' });
+    expect(shownReasons(wrapper)).toEqual(evaluations(1, 25).map((e) => e.evaluateReason));
+    expect(wrapper.find('.detail__tab--on').text()).toBe('不满意(25)');
+
+    await scrollToEnd(wrapper);
+    expect(server.sent(detailPath)).toHaveLength(3);
+
+    // Another tab starts again from its first page.
+    server.on(detailPath, { code: 200, data: reply({}, { li: evaluations(100, 20) }) });
+    await tap(wrapper, '全部(5)');
+    expect(server.last(detailPath)!.data).toEqual({ orderId: '42', evaluateLevel: '0' });
+    expect(shownReasons(wrapper)[0]).toBe('评价100');
+    await scrollToEnd(wrapper);
+    expect(server.last(detailPath)!.data).toEqual({ orderId: '42', evaluateLevel: '0', page: '2' });
+  });
+
+  it('a next page without a reply keeps the list, and the end of the list asks again', async () => {
+    const wrapper = await open(reply({}, { li: evaluations(1, 20) }));
+    server.on(detailPath, new Error('offline'));
+    await scrollToEnd(wrapper);
+    expect(shownReasons(wrapper)).toHaveLength(20);
+    server.on(detailPath, { code: 200, data: reply({}, { li: evaluations(21, 3) }) });
+    await scrollToEnd(wrapper);
+    expect(server.last(detailPath)!.data.page).toBe('2');
+    expect(shownReasons(wrapper)).toHaveLength(23);
   });
 });
