@@ -57,6 +57,8 @@ export interface SystemNewsTable {
   foot: Generated<string>;
   /** 2 = not yet read, 1 = read (the API's own coding). */
   whether_see: Generated<number>;
+  /** The transfer a message about money reports; its foot leads to that bill. */
+  bill_id: number | null;
   created_at: string;
 }
 
@@ -203,6 +205,46 @@ export interface EvaluationTable {
   order_id: number | null;
   level: number;
   reason: Generated<string>;
+  /** The platform's calendar day of an app rating (type 1), null otherwise; one per user and day. */
+  rated_day: string | null;
+  created_at: string;
+}
+
+export interface InformationCategoryTable {
+  id: Generated<number>;
+  title: string;
+  created_at: string;
+}
+
+export interface InformationArticleTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  /** Cleaned by the sanitiser before it was stored. */
+  content_html: string;
+  created_at: string;
+}
+
+/** `complaint_type` 1 a user, 2 an order (`cover_id` names it), 3 general feedback (no cover). */
+export interface ComplaintTable {
+  id: Generated<number>;
+  user_id: number;
+  complaint_type: number;
+  cover_id: number | null;
+  content: string;
+  /** A stored picture's path under the upload root, or "". */
+  picture: Generated<string>;
+  created_at: string;
+}
+
+/** One entry of a user's foreman address book, filed under `letter` ("A"–"Z" or "#"). */
+export interface ForemanContactTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  phone: string;
+  remarks: Generated<string>;
+  letter: string;
   created_at: string;
 }
 
@@ -222,4 +264,8 @@ export interface Database {
   favourite_orders: FavouriteOrderTable;
   evaluations: EvaluationTable;
   attempt_counters: AttemptCounterTable;
+  information_categories: InformationCategoryTable;
+  information_articles: InformationArticleTable;
+  complaints: ComplaintTable;
+  foreman_contacts: ForemanContactTable;
 }

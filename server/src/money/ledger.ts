@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Ctx } from '../context.js';
 import type { AccountKind, Database, TransferTable } from '../db/schema.js';
 import { forUpdate, isRetryable, isUniqueViolation, type Dialect } from '../db/dialect.js';
+import { runAfterCommit, type AfterCommit } from '../db/transaction.js';
 import { refuse } from '../http/envelope.js';
 
 /**
@@ -43,6 +44,8 @@ export interface LedgerTrx {
   trx: Transaction<Database>;
   dialect: Dialect;
   now: Date;
+  /** Runs once the booking has committed (a rolled-back attempt's work is dropped). */
+  afterCommit: AfterCommit;
 }
 
 export class InsufficientFunds extends Error {
@@ -121,10 +124,15 @@ export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<
  * Runs work in one ledger transaction. On PostgreSQL a conflict with a concurrent transaction rolls
  * the work back and runs it again; the second run sees what the other committed.
  */
-export async function inLedger<R>(ctx: Pick<Ctx, 'db' | 'dialect' | 'clock'>, work: (t: LedgerTrx) => Promise<R>): Promise<R> {
+export async function inLedger<R>(ctx: Pick<Ctx, 'db' | 'dialect' | 'clock'> & Partial<Pick<Ctx, 'log'>>, work: (t: LedgerTrx) => Promise<R>): Promise<R> {
   for (let attempt = 1; ; attempt += 1) {
+    const pending: (() => Promise<void>)[] = [];
     try {
-      return await ctx.db.transaction().execute((trx) => work({ trx, dialect: ctx.dialect, now: ctx.clock.now() }));
+      const result = await ctx.db
+        .transaction()
+        .execute((trx) => work({ trx, dialect: ctx.dialect, now: ctx.clock.now(), afterCommit: (w) => pending.push(w) }));
+      await runAfterCommit(ctx.log, pending);
+      return result;
     } catch (error) {
       // Besides the database's own conflicts: a key booked by a concurrent transaction between our look-up and insert.
       if (attempt >= 5 || !(isRetryable(ctx.dialect, error) || isUniqueViolation(error))) throw error;

@@ -5,7 +5,7 @@ import type { Config } from '../config.js';
 import type { Providers } from '../context.js';
 import { noIdCardReader } from './idcard.js';
 import { SandboxPaymentProvider } from './payment.js';
-import { LogPushProvider } from './push.js';
+import { SandboxPushProvider } from './push.js';
 import { DevSmsProvider } from './sms.js';
 import { LocalDiskStorage } from './storage.js';
 import { noWechat, SandboxWechatProvider } from './wechat.js';
@@ -23,6 +23,10 @@ export function smsOutboxFile(config: Config): string {
   return path.join(config.dataDir, 'sms-outbox.jsonl');
 }
 
+export function pushOutboxFile(config: Config): string {
+  return path.join(config.dataDir, 'push-outbox.jsonl');
+}
+
 /** The outside services as the settings choose them; the server and the operator commands share these. */
 export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock): Providers {
   const wechatSandbox = config.wechatProvider === 'sandbox' ? new SandboxWechatProvider(config.sandboxSecret, clock) : null;
@@ -31,7 +35,7 @@ export function createProviders(config: Config, log: FastifyBaseLogger, clock: C
     sms: new DevSmsProvider(smsOutboxFile(config), log),
     wechat: wechatSandbox ?? noWechat,
     wechatSandbox,
-    push: new LogPushProvider(log),
+    push: new SandboxPushProvider(pushOutboxFile(config), log),
     payment: paymentSandbox,
     paymentSandbox,
     idCard: noIdCardReader,

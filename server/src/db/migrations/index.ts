@@ -7,6 +7,7 @@ import * as assignmentsAndRules from './003_assignments_and_rules.js';
 import * as orderLocationIndex from './004_order_location_index.js';
 import * as workerSide from './005_worker_side.js';
 import * as attemptCounters from './007_attempt_counters.js';
+import * as messagesAndInformation from './008_messages_and_information.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -24,6 +25,7 @@ const steps: Record<string, Step> = {
   '004_order_location_index': orderLocationIndex,
   '005_worker_side': workerSide,
   '007_attempt_counters': attemptCounters,
+  '008_messages_and_information': messagesAndInformation,
 };
 
 export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {

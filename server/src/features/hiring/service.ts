@@ -3,8 +3,11 @@ import type { Ctx } from '../../context.js';
 import { contains } from '../../db/like.js';
 import { lockUser } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
+import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
 import { onPage } from '../../http/paging.js';
+import { messages } from '../messages/texts.js';
+import { writeMessage } from '../messages/write.js';
 import { currentOrder, employersOrder } from '../orders/access.js';
 import type { OrderRow } from '../orders/record.js';
 import { ProjectState } from '../orders/state.js';
@@ -70,7 +73,8 @@ const hiringProjectStates: readonly number[] = [ProjectState.recruiting, Project
 
 /** The employer's moves on an applicant: accept or refuse an application, confirm an accepted worker on site. */
 export async function decide(ctx: Ctx, employerId: number, assignmentId: number, target: EmployerDecision): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async (tx) => {
+    const { trx } = tx;
     const { order_id: orderId } = await assignmentById(trx, assignmentId);
     // Lock the order first, then read the assignment again: a second tap waits here and sees the first.
     const order = await employersOrder(ctx, trx, orderId, employerId, true);
@@ -91,6 +95,8 @@ export async function decide(ctx: Ctx, employerId: number, assignmentId: number,
       await trx.updateTable('order_assignments').set({ state: target, receipt_time: now, updated_at: now }).where('id', '=', a.id).execute();
     }
     await refreshRecruitState(trx, order);
+    const told = { [AssignmentState.accepted]: messages.applicationAccepted, [AssignmentState.refused]: messages.applicationRefused, [AssignmentState.onSite]: messages.arrivalConfirmed }[target];
+    await writeMessage(ctx, tx, a.worker_id, told(order.title));
   });
 }
 

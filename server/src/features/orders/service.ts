@@ -8,6 +8,8 @@ import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
 import { onPage } from '../../http/paging.js';
 import { balanceOf, escrowHeldFor, escrowOf, inLedger, transfer } from '../../money/ledger.js';
+import { messages } from '../messages/texts.js';
+import { writeMessage } from '../messages/write.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { showDateTime } from '../../time.js';
 import { workersHolding } from '../hiring/holders.js';
@@ -141,7 +143,7 @@ export async function deleteOrder(ctx: Ctx, user: UserRow, orderId: number): Pro
     await checkChangeable(ctx, t.trx, order, '删除');
     const held = await escrowHeldFor(t.trx, order.id, user.id);
     if (held > 0) {
-      await transfer(t, {
+      const refund = await transfer(t, {
         from: escrowOf(user.id),
         to: balanceOf(user.id),
         amountFen: held,
@@ -149,6 +151,7 @@ export async function deleteOrder(ctx: Ctx, user: UserRow, orderId: number): Pro
         idempotencyKey: `order-refund:${order.id}`,
         orderId: order.id,
       });
+      if (!refund.repeated) await writeMessage(ctx, t, user.id, messages.escrowRefunded(order.title, fenToYuan(held), refund.transfer.id));
     }
     await t.trx.updateTable('orders').set({ deleted_at: t.now.toISOString() }).where('id', '=', order.id).execute();
   });

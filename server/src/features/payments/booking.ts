@@ -2,6 +2,9 @@ import type { Ctx } from '../../context.js';
 import { forUpdate } from '../../db/dialect.js';
 import { refuse } from '../../http/envelope.js';
 import { balanceOf, escrowOf, external, transfer, inLedger, type LedgerTrx } from '../../money/ledger.js';
+import { fenToYuan } from '../../money/yuan.js';
+import { messages } from '../messages/texts.js';
+import { writeMessage } from '../messages/write.js';
 import type { OrderRow } from '../orders/record.js';
 
 /** What a payment intent pays for. */
@@ -18,7 +21,7 @@ async function lockedOrder(t: LedgerTrx, orderId: number): Promise<OrderRow | un
  * Moves an order's escrow from the employer's balance into escrow and marks the order paid, unless
  * it is paid already. The order row must be locked by the caller's transaction.
  */
-export async function escrowOrder(t: LedgerTrx, order: OrderRow): Promise<boolean> {
+export async function escrowOrder(ctx: Ctx, t: LedgerTrx, order: OrderRow): Promise<boolean> {
   const moved = await transfer(t, {
     from: balanceOf(order.employer_id),
     to: escrowOf(order.employer_id),
@@ -29,6 +32,7 @@ export async function escrowOrder(t: LedgerTrx, order: OrderRow): Promise<boolea
   });
   if (moved.repeated) return false;
   await t.trx.updateTable('orders').set({ paid: 1, paid_at: t.now.toISOString() }).where('id', '=', order.id).execute();
+  await writeMessage(ctx, t, order.employer_id, messages.escrowPaid(order.title, fenToYuan(order.escrow_fen), moved.transfer.id));
   return true;
 }
 
@@ -49,7 +53,7 @@ export async function bookPaymentIntent(ctx: Ctx, intentId: string): Promise<Boo
 
     // Locked before any account, in the same order as a wallet payment, so the two never deadlock.
     const order = intent.order_id !== null ? await lockedOrder(t, intent.order_id) : undefined;
-    await transfer(t, {
+    const paidIn = await transfer(t, {
       from: external,
       to: balanceOf(intent.user_id),
       amountFen: Number(intent.amount_fen),
@@ -58,8 +62,9 @@ export async function bookPaymentIntent(ctx: Ctx, intentId: string): Promise<Boo
       orderId: intent.order_id,
     });
     await t.trx.updateTable('payment_intents').set({ state: 'paid', booked_at: t.now.toISOString() }).where('id', '=', intent.id).execute();
-    if (order && order.deleted_at === null && order.paid === 0 && Number(order.escrow_fen) === Number(intent.amount_fen)) {
-      await escrowOrder(t, order);
+    const takesIt = order && order.deleted_at === null && order.paid === 0 && Number(order.escrow_fen) === Number(intent.amount_fen);
+    if (!takesIt || !(await escrowOrder(ctx, t, order))) {
+      await writeMessage(ctx, t, intent.user_id, messages.paymentKeptInBalance(fenToYuan(intent.amount_fen), paidIn.transfer.id));
     }
     return 'booked';
   });

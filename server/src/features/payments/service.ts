@@ -38,7 +38,7 @@ export async function payOrder(ctx: Ctx, user: UserRow, payment: OrderPayment): 
       if (locked.paid === 1) throw alreadyPaid();
       if (Number(locked.escrow_fen) !== payment.amountFen) throw refuse.conflict('订单已修改，请重新进入支付页面');
       try {
-        if (!(await escrowOrder(t, locked))) throw alreadyPaid();
+        if (!(await escrowOrder(ctx, t, locked))) throw alreadyPaid();
       } catch (error) {
         if (error instanceof InsufficientFunds) throw insufficientFundsRefusal(error);
         throw error;

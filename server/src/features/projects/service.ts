@@ -1,11 +1,21 @@
 import type { Ctx } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
-import { parseZonedDateTime } from '../../time.js';
+import { inTransaction, type Tx } from '../../db/transaction.js';
+import { parseZonedDateTime, showDateTime } from '../../time.js';
+import { hiredStates } from '../hiring/states.js';
+import { messages, type SystemMessage } from '../messages/texts.js';
+import { writeMessage } from '../messages/write.js';
 import { employersOrder } from '../orders/access.js';
 import { ProjectState } from '../orders/state.js';
 
 /** A start pop-up left open a while still means "now": a start this far in the past is taken as now. */
 const pastStartGraceMs = 10 * 60_000;
+
+/** Tells every worker hired on the order. */
+async function tellHired(ctx: Ctx, tx: Tx, orderId: number, message: SystemMessage): Promise<void> {
+  const hired = await tx.trx.selectFrom('order_assignments').select('worker_id').where('order_id', '=', orderId).where('state', 'in', hiredStates).execute();
+  for (const worker of new Set(hired.map((h) => h.worker_id))) await writeMessage(ctx, tx, worker, message);
+}
 
 /**
  * Starts the project at `startText` (platform zone). The order waits (5) until then and is in
@@ -19,7 +29,8 @@ export async function startProject(ctx: Ctx, userId: number, orderId: number, st
   const due = chosen <= now;
   const startAt = due ? now : chosen;
 
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async (tx) => {
+    const { trx } = tx;
     const order = await employersOrder(ctx, trx, orderId, userId, true);
     if (order.project_start !== ProjectState.recruiting) throw refuse.conflict('只有在招人的订单才能开始项目');
     if (order.paid !== 1) throw refuse.conflict('订单尚未支付，不能开始项目');
@@ -27,13 +38,15 @@ export async function startProject(ctx: Ctx, userId: number, orderId: number, st
     if (!rule) throw refuse.conflict('请先设置考勤');
     const state = due ? ProjectState.inProgress : ProjectState.waitingToStart;
     await trx.updateTable('orders').set({ project_start: state, set_start_time: startAt.toISOString() }).where('id', '=', orderId).execute();
+    await tellHired(ctx, tx, orderId, messages.projectStarting(order.title, showDateTime(startAt, ctx.config.timeZone).slice(0, 16)));
   });
 }
 
 export async function endProject(ctx: Ctx, userId: number, orderId: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await employersOrder(ctx, trx, orderId, userId, true);
+  await inTransaction(ctx, async (tx) => {
+    const order = await employersOrder(ctx, tx.trx, orderId, userId, true);
     if (order.project_start !== ProjectState.inProgress) throw refuse.conflict('只有施工中的项目才能结束');
-    await trx.updateTable('orders').set({ project_start: ProjectState.ended }).where('id', '=', orderId).execute();
+    await tx.trx.updateTable('orders').set({ project_start: ProjectState.ended }).where('id', '=', orderId).execute();
+    await tellHired(ctx, tx, orderId, messages.projectEnded(order.title));
   });
 }

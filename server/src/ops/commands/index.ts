@@ -1,7 +1,8 @@
 import type { OpsCommand } from '../command.js';
+import { messageCommand } from './message.js';
 import { smsCommand } from './sms.js';
 import { userCommand } from './user.js';
 import { versionCommand } from './version.js';
 import { walletCommand } from './wallet.js';
 
-export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, userCommand];
+export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, userCommand, messageCommand];

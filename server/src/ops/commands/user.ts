@@ -1,3 +1,6 @@
+import { inTransaction } from '../../db/transaction.js';
+import { messages } from '../../features/messages/texts.js';
+import { writeMessage } from '../../features/messages/write.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
 
 /** Marks an account real-name verified, once the operator has checked the papers outside the app. */
@@ -11,7 +14,10 @@ async function verify(ops: Ops, args: readonly string[]): Promise<void> {
     ops.out(`${phone} 已是实名认证用户`);
     return;
   }
-  await ctx.db.updateTable('users').set({ real_name_state: 1 }).where('id', '=', user.id).execute();
+  await inTransaction(ctx, async (tx) => {
+    await tx.trx.updateTable('users').set({ real_name_state: 1 }).where('id', '=', user.id).execute();
+    await writeMessage(ctx, tx, user.id, messages.verificationApproved());
+  });
   ops.out(`已将 ${phone} 标记为实名认证用户`);
 }
 

@@ -1,0 +1,89 @@
+/**
+ * Every text of the system messages the platform writes. An event names its message here and
+ * writes it with `writeMessage` in the transaction of the change it reports.
+ */
+export const billFoot = '查看账单详情';
+
+export interface SystemMessage {
+  title: string;
+  content: string;
+  /** The transfer a message about money reports; such a message carries the bill foot. */
+  billId?: number;
+}
+
+const quoted = (orderTitle: string) => `「${orderTitle}」`;
+
+export const messages = {
+  applicationAccepted: (orderTitle: string): SystemMessage => ({
+    title: '申请已通过',
+    content: `您申请的订单${quoted(orderTitle)}已被雇主同意，请留意开工时间，按时到场。`,
+  }),
+  applicationRefused: (orderTitle: string): SystemMessage => ({
+    title: '申请未通过',
+    content: `很遗憾，您申请的订单${quoted(orderTitle)}未被雇主同意，去看看附近的其他订单吧。`,
+  }),
+  arrivalConfirmed: (orderTitle: string): SystemMessage => ({
+    title: '已确认入场',
+    content: `雇主已确认您进入订单${quoted(orderTitle)}的工地，请每天按时打卡。`,
+  }),
+  projectStarting: (orderTitle: string, startText: string): SystemMessage => ({
+    title: '项目开工通知',
+    content: `您接的订单${quoted(orderTitle)}定于${startText}开工，请按时到场。`,
+  }),
+  projectEnded: (orderTitle: string): SystemMessage => ({
+    title: '项目已结束',
+    content: `您接的订单${quoted(orderTitle)}已结束，工钱核算后会打到您的钱包。`,
+  }),
+  escrowPaid: (orderTitle: string, yuan: string, billId: number): SystemMessage => ({
+    title: '托管资金已支付',
+    content: `订单${quoted(orderTitle)}的托管资金${yuan}元已支付，工人可以申请接单了。`,
+    billId,
+  }),
+  paymentKeptInBalance: (yuan: string, billId: number): SystemMessage => ({
+    title: '款项已存入余额',
+    content: `您支付的${yuan}元已到账，订单已不再需要这笔托管资金，款项已存入您的钱包余额。`,
+    billId,
+  }),
+  escrowRefunded: (orderTitle: string, yuan: string, billId: number): SystemMessage => ({
+    title: '托管资金已退回',
+    content: `订单${quoted(orderTitle)}已删除，托管资金${yuan}元已退回您的钱包余额。`,
+    billId,
+  }),
+  verificationApproved: (): SystemMessage => ({
+    title: '实名认证已通过',
+    content: '您的实名认证已通过审核，现在可以申请订单了。',
+  }),
+  // Written by the settlement, withdrawal, recharge and verification roads as they land.
+  settlementSubmitted: (orderTitle: string, yuan: string): SystemMessage => ({
+    title: '工钱核算已提交',
+    content: `雇主已提交订单${quoted(orderTitle)}的工钱核算，共${yuan}元，平台审核后打到您的钱包。`,
+  }),
+  settlementApproved: (orderTitle: string, yuan: string, billId: number): SystemMessage => ({
+    title: '工钱已到账',
+    content: `订单${quoted(orderTitle)}的工钱${yuan}元已打到您的钱包。`,
+    billId,
+  }),
+  settlementRefused: (orderTitle: string, reason: string): SystemMessage => ({
+    title: '工钱核算未通过',
+    content: `订单${quoted(orderTitle)}的工钱核算未通过审核：${reason}`,
+  }),
+  withdrawalPaid: (yuan: string, billId: number): SystemMessage => ({
+    title: '提现已到账',
+    content: `您申请提现的${yuan}元已打款，请留意收款账户。`,
+    billId,
+  }),
+  withdrawalRejected: (yuan: string, reason: string, billId: number): SystemMessage => ({
+    title: '提现未通过',
+    content: `您申请提现的${yuan}元未通过审核：${reason}。款项已退回钱包余额。`,
+    billId,
+  }),
+  rechargeBooked: (yuan: string, billId: number): SystemMessage => ({
+    title: '充值成功',
+    content: `您充值的${yuan}元已到账。`,
+    billId,
+  }),
+  verificationRefused: (reason: string): SystemMessage => ({
+    title: '实名认证未通过',
+    content: `您的实名认证未通过审核：${reason}。请重新提交清晰的身份证照片。`,
+  }),
+};
