@@ -13,8 +13,11 @@ import { PasswordHashing } from './features/accounts/passwords.js';
 import { registerAccountRoutes } from './features/accounts/routes.js';
 import { registerAttendanceRoutes } from './features/attendance/routes.js';
 import { registerFavouriteRoutes } from './features/favourites/routes.js';
+import { registerFeedbackRoutes } from './features/feedback/routes.js';
 import { registerFileRoutes } from './features/files/routes.js';
+import { registerForemanRoutes } from './features/foremen/routes.js';
 import { registerHiringRoutes } from './features/hiring/routes.js';
+import { registerInformationRoutes } from './features/information/routes.js';
 import { registerMessageRoutes } from './features/messages/routes.js';
 import { registerNearbyRoutes } from './features/nearby/routes.js';
 import { registerOrderRoutes } from './features/orders/routes.js';
@@ -110,6 +113,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerAttendanceRoutes(app, ctx);
   registerReceiptRoutes(app, ctx);
   registerFavouriteRoutes(app, ctx);
+  registerInformationRoutes(app, ctx);
+  registerFeedbackRoutes(app, ctx);
+  registerForemanRoutes(app, ctx);
   // Multipart parsing adds hooks to every request of its scope; keep it to the upload endpoints.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024 } });

@@ -1,8 +1,10 @@
 import type { OpsCommand } from '../command.js';
+import { articleCommand } from './article.js';
+import { feedbackCommand } from './feedback.js';
 import { messageCommand } from './message.js';
 import { smsCommand } from './sms.js';
 import { userCommand } from './user.js';
 import { versionCommand } from './version.js';
 import { walletCommand } from './wallet.js';
 
-export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, userCommand, messageCommand];
+export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, userCommand, messageCommand, articleCommand, feedbackCommand];

@@ -1,0 +1,34 @@
+import { listFeedback, listRatings } from '../../features/feedback/service.js';
+import { UsageError, type Ops, type OpsCommand } from '../command.js';
+
+const oneLine = (text: string) => text.replace(/\s*[\r\n]+\s*/g, ' ⏎ ');
+
+function limit(args: readonly string[], verb: string): number {
+  if (args.length === 0) return 50;
+  if (args.length !== 1 || !/^[1-9]\d{0,3}$/.test(args[0])) throw new UsageError(`feedback ${verb} 只接受一个条数参数（1–9999）`);
+  return Number(args[0]);
+}
+
+export const feedbackCommand: OpsCommand = {
+  name: 'feedback',
+  usage: [
+    { syntax: 'feedback list [count]', meaning: '列出最新的意见反馈（默认50条）：编号、时间、手机号、图片、内容' },
+    { syntax: 'feedback ratings [count]', meaning: '列出最新的软件评价（默认50条）：编号、时间、手机号、星级、内容' },
+  ],
+  async run(ops: Ops, args) {
+    const [action, ...rest] = args;
+    if (action === 'list') {
+      const found = await listFeedback(await ops.ctx(), limit(rest, 'list'));
+      if (found.length === 0) ops.out('还没有意见反馈');
+      for (const f of found) ops.out(`${f.id} ${f.time} ${f.phone} ${f.picture || '无图片'} ${oneLine(f.content)}`);
+      return;
+    }
+    if (action === 'ratings') {
+      const found = await listRatings(await ops.ctx(), limit(rest, 'ratings'));
+      if (found.length === 0) ops.out('还没有软件评价');
+      for (const r of found) ops.out(`${r.id} ${r.time} ${r.phone} ${r.level}星 ${oneLine(r.reason) || '（无内容）'}`);
+      return;
+    }
+    throw new UsageError(action ? `未知的 feedback 子命令：${action}` : '缺少 feedback 子命令');
+  },
+};
