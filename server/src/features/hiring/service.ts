@@ -95,7 +95,7 @@ export async function decide(ctx: Ctx, employerId: number, assignmentId: number,
       await trx.updateTable('order_assignments').set({ state: target, receipt_time: now, updated_at: now }).where('id', '=', a.id).execute();
     }
     await refreshRecruitState(trx, order);
-    const told = { [AssignmentState.accepted]: messages.applicationAccepted, [AssignmentState.refused]: messages.applicationRefused, [AssignmentState.onSite]: messages.arrivalConfirmed }[target];
+    const told = { [AssignmentState.accepted]: messages.applicationAccepted, [AssignmentState.refused]: messages.applicationRefused, [AssignmentState.arrived]: messages.arrivalConfirmed }[target];
     await writeMessage(ctx, tx, a.worker_id, told(order.title));
   });
 }
