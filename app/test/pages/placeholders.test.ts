@@ -29,7 +29,6 @@ const waiting: Record<string, string> = {
   'pages/recordWork/keepAccountOneDay': '记工记账',
   'pages/recordWork/openSalary': '未结工资',
   'pages/recordWork/feeStandard': '工资标准',
-  'pages/recordWork/foreman': '通讯录',
   'pages/recordWork/foremanDetail': '班组长',
   'pages/component/recordWorkers': '记工',
   'pages/component/singleDayWork': '记工',
@@ -52,13 +51,6 @@ const waiting: Record<string, string> = {
   'pages/component/teamDetail': '小队详情',
   'pages/person/safe': '账号与安全',
   'pages/person/setBank': '银行卡',
-  'pages/component/message': '系统消息',
-  'pages/component/information': '资讯资料',
-  'pages/component/informDetail': '资讯详情',
-  'pages/component/informItem': '资讯',
-  'pages/component/feedBack': '意见反馈',
-  'pages/documentation/evaluationSoftware': '评价软件',
-  'pages/component/preventionProblem': '防骗指南',
 };
 
 const screenFiles = Object.keys(import.meta.glob('../../src/pages/**/*.vue')).map((file) =>

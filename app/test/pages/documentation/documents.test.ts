@@ -5,6 +5,7 @@ describe('documents', () => {
   it.each([
     ['pages/documentation/serviceAgreement', '服务协议', 'Tarvola用户服务协议', 70],
     ['pages/documentation/privacyPolicy', '隐私政策', 'Tarvola隐私政策', 45],
+    ['pages/component/preventionProblem', '问题防控', '施工项目常见问题与防控要点', 14],
   ])('%s shows "%s" over its text', async (route, title, heading, atLeast) => {
     const wrapper = await mountScreen(route);
     expect(wrapper.find('.page-header__title').text()).toBe(title);

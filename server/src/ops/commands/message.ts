@@ -1,10 +1,9 @@
 import { sendOperatorMessage } from '../../features/messages/broadcast.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
+import { hasControlCharacter } from '../text.js';
 
 const titleMax = 50;
 const textMax = 1000;
-// Line breaks are allowed in the text; no other control character is.
-const controlCharacter = /[\u0000-\u0009\u000b-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
 
 async function send(ops: Ops, args: readonly string[]): Promise<void> {
   const [target, rawTitle, rawText] = args;
@@ -16,7 +15,8 @@ async function send(ops: Ops, args: readonly string[]): Promise<void> {
   if (!title || !text) throw new UsageError('标题和内容不能为空');
   if (title.length > titleMax) throw new UsageError(`标题不能超过${titleMax}个字符`);
   if (text.length > textMax) throw new UsageError(`内容不能超过${textMax}个字符`);
-  if (controlCharacter.test(title) || /[\r\n]/.test(title) || controlCharacter.test(text)) throw new UsageError('标题或内容含有控制字符');
+  // Line breaks are allowed in the text only.
+  if (hasControlCharacter(title) || hasControlCharacter(text, true)) throw new UsageError('标题或内容含有控制字符');
   const ctx = await ops.ctx();
   const sent = await sendOperatorMessage(ctx, target === 'all' ? 'all' : { phone: target }, title, text);
   if (sent.length === 0) throw new UsageError(target === 'all' ? '还没有注册用户' : `没有手机号为 ${target} 的账号`);

@@ -1,0 +1,35 @@
+/** The only foot text an entry shows. */
+export const billFoot = '查看账单详情';
+
+export interface SystemMessage {
+  systemNewsId: number;
+  systemNewsTitle: string;
+  systemNewsAddTime: string;
+  systemNewsContent: string;
+  /** 2 = not yet read. */
+  systemNewsWhetherSee: number;
+  foot: string;
+}
+
+export interface SystemMessagePage {
+  records: SystemMessage[];
+  pages: number;
+}
+
+/** A category or an article of the information screens. */
+export interface InformationEntry {
+  systemInformationId: number;
+  systemInformationTitle: string;
+}
+
+export interface InformationArticle extends InformationEntry {
+  /** HTML the server cleaned when it was published. */
+  systemInformationContent: string;
+}
+
+const uploadPrefix = /(<img\b[^>]*?\bsrc=")\/contract-work\/upload\//g;
+
+/** Article pictures are stored under the platform's upload path; the app may be served from elsewhere. */
+export function articleHtml(html: string, base: string): string {
+  return html.replace(uploadPrefix, `$1${base}/upload/`);
+}
