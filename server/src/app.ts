@@ -16,6 +16,7 @@ import { registerFavouriteRoutes } from './features/favourites/routes.js';
 import { registerFeedbackRoutes } from './features/feedback/routes.js';
 import { registerFileRoutes } from './features/files/routes.js';
 import { registerForemanRoutes } from './features/foremen/routes.js';
+import { registerHandbookRoutes } from './features/handbook/routes.js';
 import { registerHiringRoutes } from './features/hiring/routes.js';
 import { registerInformationRoutes } from './features/information/routes.js';
 import { registerMessageRoutes } from './features/messages/routes.js';
@@ -116,6 +117,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerInformationRoutes(app, ctx);
   registerFeedbackRoutes(app, ctx);
   registerForemanRoutes(app, ctx);
+  registerHandbookRoutes(app, ctx);
   // Multipart parsing adds hooks to every request of its scope; keep it to the upload endpoints.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024 } });

@@ -248,6 +248,48 @@ export interface ForemanContactTable {
   created_at: string;
 }
 
+/** A worker's hand-kept note of work: kind 1 点工, 2 包工记工天, 3 包工记账; hours in tenths. */
+export interface HandEntryTable {
+  id: Generated<number>;
+  owner_id: number;
+  kind: number;
+  foreman_id: number;
+  foreman_name: string;
+  work_date: string;
+  work_tenths: Generated<number>;
+  overtime_tenths: Generated<number>;
+  item_name: Generated<string>;
+  unit_price_fen: Generated<number>;
+  quantity_hundredths: Generated<number>;
+  amount_fen: number;
+  project: Generated<string>;
+  remark: Generated<string>;
+  /** Set once "去结算" has marked the entry settled. */
+  settlement_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A worker's wage standard with one foreman: a day of `standard_tenths` hours earns `day_wage_fen`. */
+export interface HandWageStandardTable {
+  id: Generated<number>;
+  owner_id: number;
+  foreman_id: number;
+  standard_tenths: number;
+  day_wage_fen: number;
+  overtime_hour_fen: number;
+  updated_at: string;
+}
+
+export interface HandSettlementTable {
+  id: Generated<number>;
+  owner_id: number;
+  foreman_id: number;
+  due_fen: number;
+  received_fen: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -268,4 +310,7 @@ export interface Database {
   information_articles: InformationArticleTable;
   complaints: ComplaintTable;
   foreman_contacts: ForemanContactTable;
+  hand_entries: HandEntryTable;
+  hand_wage_standards: HandWageStandardTable;
+  hand_settlements: HandSettlementTable;
 }

@@ -60,6 +60,53 @@ export async function up(db: Kysely<unknown>, { id, dialect }: MigrationContext)
     .execute();
   await db.schema.createIndex('foreman_contacts_owner').on('foreman_contacts').columns(['owner_id', 'letter']).execute();
 
+  // The hand-kept work book: a worker's own notes, apart from the ledger and the platform's work book.
+  // An entry keeps its foreman's name, so the notes outlive the address-book entry.
+  await db.schema
+    .createTable('hand_entries')
+    .addColumn('id', id.type, id.build)
+    .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('kind', 'integer', (c) => c.notNull())
+    .addColumn('foreman_id', 'integer', (c) => c.notNull())
+    .addColumn('foreman_name', 'varchar(20)', (c) => c.notNull())
+    .addColumn('work_date', 'varchar(10)', (c) => c.notNull())
+    .addColumn('work_tenths', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('overtime_tenths', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('item_name', 'varchar(30)', (c) => c.notNull().defaultTo(''))
+    .addColumn('unit_price_fen', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('quantity_hundredths', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+    .addColumn('project', 'varchar(50)', (c) => c.notNull().defaultTo(''))
+    .addColumn('remark', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .addColumn('settlement_id', 'integer')
+    .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+    .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('hand_entries_owner_date').on('hand_entries').columns(['owner_id', 'work_date']).execute();
+  await db.schema.createIndex('hand_entries_open').on('hand_entries').columns(['owner_id', 'foreman_id', 'settlement_id']).execute();
+
+  await db.schema
+    .createTable('hand_wage_standards')
+    .addColumn('id', id.type, id.build)
+    .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('foreman_id', 'integer', (c) => c.notNull())
+    .addColumn('standard_tenths', 'integer', (c) => c.notNull())
+    .addColumn('day_wage_fen', 'integer', (c) => c.notNull())
+    .addColumn('overtime_hour_fen', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
+    .addUniqueConstraint('hand_wage_standards_once', ['owner_id', 'foreman_id'])
+    .execute();
+
+  await db.schema
+    .createTable('hand_settlements')
+    .addColumn('id', id.type, id.build)
+    .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('foreman_id', 'integer', (c) => c.notNull())
+    .addColumn('due_fen', 'bigint', (c) => c.notNull())
+    .addColumn('received_fen', 'bigint', (c) => c.notNull())
+    .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+    .execute();
+
   const now = new Date().toISOString();
   const seeded = db as unknown as Kysely<Seeded>;
   const category = await seeded.insertInto('information_categories').values({ title: seedCategory, created_at: now }).returning('id').executeTakeFirstOrThrow();
