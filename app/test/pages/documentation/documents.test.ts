@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountScreen, topScreen } from '../../support/mount';
+import { mountScreen } from '../../support/mount';
 
 describe('documents', () => {
   it.each([
@@ -14,14 +14,14 @@ describe('documents', () => {
   });
 
   it.each([
-    ['pages/documentation/useStrategy', '使用攻略'],
-    ['pages/documentation/RuleDescription', '规则说明'],
-    ['pages/documentation/userHelp', '使用帮助'],
-    ['pages/documentation/preventionGuide', '防骗指南'],
-  ])('%s shows only its title bar "%s"', async (route, title) => {
+    ['pages/documentation/useStrategy', '使用攻略', 'Tarvola使用攻略', '记工'],
+    ['pages/documentation/RuleDescription', '规则说明', 'Tarvola规则说明', '每人每天最多取消三次'],
+    ['pages/documentation/userHelp', '使用帮助', 'Tarvola使用帮助', '意见反馈'],
+    ['pages/documentation/preventionGuide', '防骗指南', 'Tarvola防骗指南', '平台工作人员不会向您要这些'],
+  ])('%s shows "%s" over its help text', async (route, title, heading, part) => {
     const wrapper = await mountScreen(route);
     expect(wrapper.find('.page-header__title').text()).toBe(title);
-    expect(topScreen(wrapper).text()).toBe(title);
-    expect(topScreen(wrapper).findAll('input, textarea, img, .van-cell')).toHaveLength(0);
+    expect(wrapper.find('.doc-title').text()).toBe(heading);
+    expect(wrapper.find('.document-text').text()).toContain(part);
   });
 });
