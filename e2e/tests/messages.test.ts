@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectRoute, openRoute, screen } from '../lib/app';
-import { openPostedOrders, payThroughSandboxWechat, postOrderAtPickedPlace, setPayPasswordFromPosting } from '../lib/employer';
+import { baseURL, expectRoute, openRoute, screen, storedToken } from '../lib/app';
+import { openPostedOrders, payThroughSandboxWechat, postOrderAtPickedPlace, setAttendanceRule, setPayPasswordFromPosting } from '../lib/employer';
 import { newUserLoggedIn } from '../lib/journeys';
 import { ops } from '../lib/ops';
 
@@ -29,6 +29,24 @@ async function readNewest(page: Page, title: string): Promise<void> {
   await panel.getByRole('button', { name: '关闭' }).click();
   await expect(panel).toBeHidden();
   await expect(list.locator('.messages__item').first().locator('.messages__dot')).toHaveCount(0);
+}
+
+/** The employer starts the order's project now, so it leaves the open list the next test browses. */
+async function startOwnProject(employer: Page): Promise<void> {
+  await setAttendanceRule(employer);
+  const token = (await storedToken(employer)) ?? '';
+  const call = async (path: string, form: Record<string, string>) => {
+    const reply = await fetch(`${baseURL()}/contract-work${path}`, {
+      method: 'POST',
+      headers: { Authorization: token, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    });
+    return (await reply.json()) as { code: number; data: unknown };
+  };
+  const own = await call('/order/getWorkerOrderList', { fl: '1', orderProjectStart: '0', orderProjectTitle: '' });
+  const [order] = own.data as { orderId: number }[];
+  const now = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'short' }).format(Date.now());
+  expect(await call('/order/updateWorkerOrderInfoState', { orderId: String(order.orderId), state: '4', stime: `${now}:00` })).toMatchObject({ code: 200 });
 }
 
 test('an accepted worker reads the message that says so, then keeps a day of 点工 for a foreman and sees it unsettled', async ({ browser }) => {
@@ -97,4 +115,6 @@ test('an accepted worker reads the message that says so, then keeps a day of 点
   await expect(open.locator('.salary__row')).toContainText('王建国');
   await expect(open.locator('.salary__row')).toContainText('350.00');
   await expect(open.locator('.salary__sum')).toHaveText('350.00');
+
+  await startOwnProject(employer);
 });
