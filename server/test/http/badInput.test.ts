@@ -18,6 +18,9 @@ interface Fixture {
   assignmentId: number;
   wechatCode: () => string;
   startTime: string;
+  messageId: number;
+  foremanId: number;
+  entryId: number;
 }
 
 interface Baseline {
@@ -55,6 +58,25 @@ const baselines: Record<string, Baseline[]> = {
   '/user/getImgs': [employerCall(() => ({ note: 'x' }))],
   '/SystemOther/getSystemNewsUnreadCount': [employerCall(() => ({ note: 'x' }))],
   '/SystemOther/addCollectionBusinessOrder': [workerCall((f) => ({ orderId: String(f.orderId), fl: '1' }))],
+  '/SystemOther/getSystemNewsList': [employerCall(() => ({ startPage: '1', totalPage: '10' }))],
+  '/SystemOther/updateSystemNews': [employerCall((f) => ({ systemNewsId: String(f.messageId) }))],
+  '/SystemOther/getSystemInformationList': [publicCall(() => ({ note: 'x' }))],
+  '/SystemOther/getSystemInformationContent': [publicCall(() => ({ systemInformationId: '1' }))],
+  '/SystemOther/getSystemInformationContentInfo': [publicCall(() => ({ systemInformationId: '1' }))],
+  '/SystemOther/addComplaint': [employerCall(() => ({ complaintType: '3', complaintContent: '定位不准', complaintImg: '' }))],
+  '/SystemOther/addEvaluate': [employerCall(() => ({ evaluateType: '1', evaluateLevel: '5', evaluateReason: '好用' }))],
+  '/SystemOther/getMailListDtoInfo': [employerCall(() => ({ note: 'x' }))],
+  '/SystemOther/addMailListDtoInfo': [employerCall(() => ({ mailListName: '王建国', mailListPhone: '13912345678', mailListUpdateRemarks: '木工班' }))],
+  '/SystemOther/delMailListDtoInfo': [employerCall(() => ({ mailListId: '999,1000' }))],
+  '/handBook/addEntry': [employerCall((f) => handEntry(f))],
+  '/handBook/updateEntry': [employerCall((f) => ({ ...handEntry(f), entryId: String(f.entryId) }))],
+  '/handBook/deleteEntry': [employerCall(() => ({ entryId: '999' }))],
+  '/handBook/getEntry': [employerCall((f) => ({ entryId: String(f.entryId) }))],
+  '/handBook/getMonthEntries': [employerCall(() => ({ yearMonth: '2025-03' }))],
+  '/handBook/getWageStandard': [employerCall((f) => ({ mailListId: String(f.foremanId) }))],
+  '/handBook/setWageStandard': [employerCall((f) => ({ mailListId: String(f.foremanId), standardHours: '8', dayWage: '300', overtimeHourWage: '40' }))],
+  '/handBook/getUnsettled': [employerCall(() => ({ note: 'x' }))],
+  '/handBook/settle': [employerCall((f) => ({ mailListId: String(f.foremanId), received: '300' }))],
   '/card/getWorkTypeList': [employerCall(() => ({ note: 'x' }))],
   '/order/addUpWorkerOrderInfo': [
     employerCall(() => stringsOf(postingForm()), unreadByDayPay),
@@ -93,6 +115,22 @@ const baselines: Record<string, Baseline[]> = {
   '/file/uploadFileHead': [employerCall(() => ({ business: '2' }))],
   '/file/uploadIdcardFile': [employerCall(() => ({ business: '4' }))],
 };
+
+function handEntry(f: Fixture): Record<string, string> {
+  return {
+    kind: '3',
+    mailListId: String(f.foremanId),
+    workDate: '2025-03-03',
+    workHours: '8',
+    overtimeHours: '1',
+    itemName: '贴砖',
+    unitPrice: '45',
+    quantity: '2',
+    amount: '300',
+    project: '样板间',
+    remark: '自带工具',
+  };
+}
 
 function stringsOf(form: Record<string, string | number>): Record<string, string> {
   return Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]));
@@ -153,6 +191,11 @@ describe('bad input on every endpoint', () => {
     expect((await apply(t, w.token, paid.orderId)).code).toBe(200);
     const me = await post(t, '/user/loginWorkerUserInfo', {}, { token: boss.token });
     const sandbox = t.app.ctx.providers.wechatSandbox;
+    const news = await post(t, '/SystemOther/getSystemNewsList', { startPage: 1, totalPage: 10 }, { token: boss.token });
+    await post(t, '/SystemOther/addMailListDtoInfo', { mailListName: '李四', mailListPhone: '13912345678' }, { token: boss.token });
+    const book = await post(t, '/SystemOther/getMailListDtoInfo', {}, { token: boss.token });
+    const foremanId = (book.data as { mailListId: number }[])[0].mailListId;
+    const entry = await post(t, '/handBook/addEntry', { kind: 1, mailListId: foremanId, workDate: '2025-03-03', workHours: '8', amount: '300' }, { token: boss.token });
     f = {
       employer: boss.token,
       worker: w.token,
@@ -162,6 +205,9 @@ describe('bad input on every endpoint', () => {
       assignmentId: (await myAssignment(t, w.token, paid.orderId)).orderAndUseId,
       wechatCode: () => sandbox?.issueCode('wx-zhang')?.code ?? '',
       startTime: showDateTime(new Date(t.clock.now().getTime() + 3600_000), t.config.timeZone),
+      messageId: (news.data as { records: { systemNewsId: number }[] }).records[0].systemNewsId,
+      foremanId,
+      entryId: entry.data as number,
     };
   }, 60_000);
 
@@ -209,7 +255,20 @@ describe('bad input on every endpoint', () => {
   }, 120_000);
 
   it('stored no text with a control character', async () => {
-    const tables = ['users', 'orders', 'order_assignments', 'attendance_rules', 'sms_codes', 'favourite_orders', 'system_news'] as const;
+    const tables = [
+      'users',
+      'orders',
+      'order_assignments',
+      'attendance_rules',
+      'sms_codes',
+      'favourite_orders',
+      'system_news',
+      'complaints',
+      'evaluations',
+      'foreman_contacts',
+      'hand_entries',
+      'hand_wage_standards',
+    ] as const;
     for (const table of tables) {
       const rows = (await t.app.ctx.db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
       for (const row of rows) {

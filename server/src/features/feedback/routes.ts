@@ -20,12 +20,13 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
       msg: '提交成功',
       params: z.object({
         complaintType: p.int('投诉类型', 1, 3),
-        complaintContent: p.requiredText('反馈内容', feedbackMax),
+        complaintContent: p.multilineText('反馈内容', feedbackMax),
         complaintImg: p.text('图片地址', 300),
       }),
     },
     async ({ params, user }) => {
       if (params.complaintType !== ComplaintType.feedback) throw refuse.badRequest('暂不支持该投诉类型');
+      if (!params.complaintContent) throw refuse.badRequest('请输入反馈内容');
       await addFeedback(ctx, user.id, params.complaintContent, params.complaintImg);
     },
   );
@@ -39,7 +40,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
       params: z.object({
         evaluateType: p.int('评价类型', 1, 3),
         evaluateLevel: p.optionalInt('评分', 0, 0, 5),
-        evaluateReason: p.text('评价内容', feedbackMax),
+        evaluateReason: p.multilineText('评价内容', feedbackMax),
       }),
     },
     async ({ params, user }) => {

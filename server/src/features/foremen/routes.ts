@@ -35,7 +35,7 @@ export function registerForemanRoutes(app: FastifyInstance, ctx: Ctx): void {
       params: z.object({
         mailListName: p.requiredText('工头姓名', nameMax),
         mailListPhone: p.phone('手机号码'),
-        mailListUpdateRemarks: p.text('备注', 100),
+        mailListUpdateRemarks: p.multilineText('备注', 100),
       }),
     },
     async ({ params, user }) => {

@@ -21,7 +21,7 @@ import {
 
 const entryParams = z.object({
   kind: p.int('记工类型', 1, 3),
-  mailListId: p.int('工头', 1),
+  mailListId: p.id('工头'),
   workDate: dayParam('日期'),
   workHours: hoursParam('上班时长'),
   overtimeHours: hoursParam('加班时长'),
@@ -30,7 +30,7 @@ const entryParams = z.object({
   quantity: quantityParam('数量'),
   amount: optionalYuanParam('工钱', { minFen: 0, maxFen: entryAmountMaxFen }),
   project: p.text('所在项目', 50),
-  remark: p.text('备注', 200),
+  remark: p.multilineText('备注', 200),
 });
 
 function input(params: z.infer<typeof entryParams>): EntryInput {
@@ -49,8 +49,8 @@ function input(params: z.infer<typeof entryParams>): EntryInput {
   };
 }
 
-const entryId = z.object({ entryId: p.int('记工记录', 1) });
-const foreman = z.object({ mailListId: p.int('工头', 1) });
+const entryId = z.object({ entryId: p.id('记工记录') });
+const foreman = z.object({ mailListId: p.id('工头') });
 
 /** The hand-kept work book: the worker's own notes, never money. */
 export function registerHandbookRoutes(app: FastifyInstance, ctx: Ctx): void {

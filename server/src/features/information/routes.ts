@@ -7,7 +7,7 @@ import { articleDetail, listArticles, listCategories } from './service.js';
 
 // Published articles are for everyone, logged in or not.
 export function registerInformationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const byId = z.object({ systemInformationId: p.int('资讯', 1) });
+  const byId = z.object({ systemInformationId: p.id('资讯') });
   post(app, ctx, '/SystemOther/getSystemInformationList', { access: 'public' }, () => listCategories(ctx));
   post(app, ctx, '/SystemOther/getSystemInformationContent', { access: 'public', params: byId }, ({ params }) => listArticles(ctx, params.systemInformationId));
   post(app, ctx, '/SystemOther/getSystemInformationContentInfo', { access: 'public', params: byId }, ({ params }) => articleDetail(ctx, params.systemInformationId));

@@ -19,7 +19,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/SystemOther/updateSystemNews',
-    { access: 'reader', params: z.object({ systemNewsId: p.int('消息', 1) }) },
+    { access: 'reader', params: z.object({ systemNewsId: p.id('消息') }) },
     ({ params, user }) => markRead(ctx, user.id, params.systemNewsId),
   );
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { markdownToCleanHtml } from '../../features/information/sanitise.js';
 import { addCategory, listArticles, listCategories, publishArticle, removeArticle, titleMax } from '../../features/information/service.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
-import { hasControlCharacter } from '../text.js';
+import { hasForbiddenCharacter } from '../../http/params.js';
 
 const fileMaxBytes = 512 * 1024;
 
@@ -11,7 +11,7 @@ function title(raw: string | undefined, max: number): string {
   const text = (raw ?? '').trim();
   if (!text) throw new UsageError('标题不能为空');
   if (text.length > max) throw new UsageError(`标题不能超过${max}个字符`);
-  if (hasControlCharacter(text)) throw new UsageError('标题含有控制字符');
+  if (hasForbiddenCharacter(text)) throw new UsageError('标题含有控制字符');
   return text;
 }
 

@@ -1,6 +1,6 @@
 import { sendOperatorMessage } from '../../features/messages/broadcast.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
-import { hasControlCharacter } from '../text.js';
+import { hasForbiddenCharacter } from '../../http/params.js';
 
 const titleMax = 50;
 const textMax = 1000;
@@ -16,7 +16,7 @@ async function send(ops: Ops, args: readonly string[]): Promise<void> {
   if (title.length > titleMax) throw new UsageError(`标题不能超过${titleMax}个字符`);
   if (text.length > textMax) throw new UsageError(`内容不能超过${textMax}个字符`);
   // Line breaks are allowed in the text only.
-  if (hasControlCharacter(title) || hasControlCharacter(text, true)) throw new UsageError('标题或内容含有控制字符');
+  if (hasForbiddenCharacter(title) || hasForbiddenCharacter(text, true)) throw new UsageError('标题或内容含有控制字符');
   const ctx = await ops.ctx();
   const sent = await sendOperatorMessage(ctx, target === 'all' ? 'all' : { phone: target }, title, text);
   if (sent.length === 0) throw new UsageError(target === 'all' ? '还没有注册用户' : `没有手机号为 ${target} 的账号`);
