@@ -106,7 +106,7 @@ describe('foreman address book', () => {
     expect(wrapper.findAll('.van-checkbox')).toHaveLength(4);
     await tap(wrapper, '确认删除（0）');
     expect(server.sent(delPath)).toEqual([]);
-    expect(wrapper.find('.foreman__bar').exists()).toBe(false);
+    expect(wrapper.find('.action-bar').exists()).toBe(false);
 
     await tap(wrapper, '更多');
     await tap(wrapper, '删除工头');
@@ -117,9 +117,9 @@ describe('foreman address book', () => {
     expect(server.last(delPath)!.data).toEqual({ mailListId: '3,1' });
     vi.advanceTimersByTime(1500);
     await settle();
-    expect(wrapper.find('.foreman__bar').exists()).toBe(false);
+    expect(wrapper.find('.action-bar').exists()).toBe(false);
     await tap(wrapper, '更多');
     await tap(wrapper, '删除工头');
-    expect(wrapper.find('.foreman__bar').text()).toBe('确认删除（0）');
+    expect(wrapper.find('.action-bar').text()).toBe('确认删除（0）');
   });
 });
