@@ -26,6 +26,8 @@ export interface Config {
   wechatProvider: 'sandbox' | 'off';
   /** PAYMENT_PROVIDER: "sandbox" signs WeChat Pay / Alipay order strings the app's sandbox cashier confirms; "off" offers only the wallet. */
   paymentProvider: 'sandbox' | 'off';
+  /** PUSH_PROVIDER: "sandbox" appends each notice to DATA_DIR/push-outbox.jsonl; "off" sends none. */
+  pushProvider: 'sandbox' | 'off';
   /** SANDBOX_SECRET: signs sandbox codes and order strings. */
   sandboxSecret: string;
   /** TRUST_PROXY: take the client address from X-Forwarded-For (behind a load balancer). */
@@ -72,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsProvider: oneOf('SMS_PROVIDER', env.SMS_PROVIDER, ['dev'] as const),
     wechatProvider: oneOf('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox', 'off'] as const),
     paymentProvider: oneOf('PAYMENT_PROVIDER', env.PAYMENT_PROVIDER, ['sandbox', 'off'] as const),
+    pushProvider: oneOf('PUSH_PROVIDER', env.PUSH_PROVIDER, ['sandbox', 'off'] as const),
     sandboxSecret: env.SANDBOX_SECRET || defaultSandboxSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     appDist: env.APP_DIST ?? path.resolve('app/dist'),

@@ -5,7 +5,7 @@ import type { Config } from '../config.js';
 import type { Providers } from '../context.js';
 import { noIdCardReader } from './idcard.js';
 import { SandboxPaymentProvider } from './payment.js';
-import { SandboxPushProvider } from './push.js';
+import { noPush, SandboxPushProvider } from './push.js';
 import { DevSmsProvider } from './sms.js';
 import { LocalDiskStorage } from './storage.js';
 import { noWechat, SandboxWechatProvider } from './wechat.js';
@@ -35,7 +35,7 @@ export function createProviders(config: Config, log: FastifyBaseLogger, clock: C
     sms: new DevSmsProvider(smsOutboxFile(config), log),
     wechat: wechatSandbox ?? noWechat,
     wechatSandbox,
-    push: new SandboxPushProvider(pushOutboxFile(config), log),
+    push: config.pushProvider === 'sandbox' ? new SandboxPushProvider(pushOutboxFile(config), log) : noPush,
     payment: paymentSandbox,
     paymentSandbox,
     idCard: noIdCardReader,

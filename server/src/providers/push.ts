@@ -14,6 +14,9 @@ export interface PushProvider {
   send(notice: PushNotice): Promise<void>;
 }
 
+/** No push service: the messages are there when the user opens the app. */
+export const noPush: PushProvider = { send: async () => undefined };
+
 /** Sandbox provider: no notice leaves the machine; each one is appended to the push outbox file. */
 export class SandboxPushProvider implements PushProvider {
   constructor(

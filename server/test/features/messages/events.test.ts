@@ -162,3 +162,16 @@ describe('system messages written by the events', () => {
     expect((await inbox(t(), token)).map((r) => r.systemNewsTitle)).toEqual(['实名认证已通过']);
   });
 });
+
+describe('without a push service', () => {
+  const t = appPerTest({ pushProvider: 'off' });
+
+  it('the message is written all the same and waits in the list', async () => {
+    const o = await postedOrder(t());
+    const a = await applicant(t(), o.orderId);
+    await post(t(), '/user/updateWorkerUserClientid', { clientid: 'device-a' }, { token: a.token });
+    expect(await decide(t(), o, a, 1)).toMatchObject({ code: 200 });
+    expect((await inbox(t(), a.token)).map((r) => r.systemNewsTitle)).toEqual(['申请已通过']);
+    expect(readPushOutbox(pushOutboxFile(t().config))).toEqual([]);
+  });
+});
