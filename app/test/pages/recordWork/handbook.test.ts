@@ -105,6 +105,20 @@ describe('keeping a day of 点工', () => {
     expect(routes()).toEqual(['pages/component/recordWorkers']);
   });
 
+  it('with an empty address book 工头 leads to it, and the foreman added there is offered on return', async () => {
+    server.onSequence('/SystemOther/getMailListDtoInfo', { code: 200, data: [] }, { code: 200, data: [] }, { code: 200, data: foremen });
+    server.on('/handBook/getWageStandard', { code: 200, data: standard });
+    const wrapper = await mountScreen('pages/recordWork/keepAccountOneDay');
+    await wrapper.find('[data-row="foreman"]').trigger('click');
+    await settle();
+    expect(platform.toasts()).toEqual(['通讯录里还没有工头，请先添加']);
+    expect(routes()).toEqual(['pages/recordWork/keepAccountOneDay', 'pages/recordWork/foreman']);
+    navigator.back(1);
+    await settle();
+    await pickForeman(wrapper, '王建国');
+    expect(wrapper.find('[data-row="foreman"]').text()).toContain('王建国');
+  });
+
   it('包工记账 sends price and quantity and shows their product; a refusal shows its message', async () => {
     server.on('/SystemOther/getMailListDtoInfo', { code: 200, data: foremen });
     server.on('/handBook/getWageStandard', { code: 200, data: { ...standard, dayWage: '' } });
