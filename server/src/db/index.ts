@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from './schema.js';
 import type { Dialect } from './dialect.js';
-import { FastSqliteDialect } from './sqliteDriver.js';
+import { allowDirectReads, FastSqliteDialect } from './sqliteDriver.js';
 
 export type { Dialect } from './dialect.js';
 
@@ -42,6 +42,8 @@ export function openDb(opts: DbOptions): Db {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new FastSqliteDialect(sqlite) });
+  const dialect = new FastSqliteDialect(sqlite);
+  const db = new Kysely<Database>({ dialect });
+  allowDirectReads(db, dialect);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -1,9 +1,11 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { readNow } from './sqliteDriver.js';
 
 /**
  * A query compiled once per database and run with fresh parameters, for the few that run on nearly
  * every request (building and compiling a Kysely query costs more than SQLite takes to answer it).
  * The builder gets placeholder values; the parameters replace them in the order they appear in the SQL.
+ * On SQLite a read runs at once when the connection is free.
  */
 export function prepared<DB, R>(build: (db: Kysely<DB>) => Compilable<R>) {
   const compiledFor = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
@@ -16,6 +18,8 @@ export function prepared<DB, R>(build: (db: Kysely<DB>) => Compilable<R>) {
     if (compiled.parameters.length !== parameters.length) {
       return Promise.reject(new Error(`prepared query takes ${compiled.parameters.length} parameters, got ${parameters.length}`));
     }
-    return db.executeQuery<R>({ ...compiled, parameters });
+    const query = { ...compiled, parameters };
+    const now = readNow<DB, R>(db, query);
+    return now ? Promise.resolve(now) : db.executeQuery<R>(query);
   };
 }

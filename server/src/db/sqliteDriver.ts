@@ -16,7 +16,7 @@ import {
  * release, which under a few dozen concurrent requests costs more than the queries themselves.
  */
 class Turnstile {
-  private held = false;
+  held = false;
   private readonly waiting: (() => void)[] = [];
 
   enter(): Promise<void> {
@@ -50,6 +50,10 @@ class SqliteConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    return this.run<R>(compiled);
+  }
+
+  run<R>(compiled: CompiledQuery): QueryResult<R> {
     const statement = this.statement(compiled.sql);
     const parameters = compiled.parameters as unknown[];
     if (statement.reader) return { rows: statement.all(...parameters) as R[] };
@@ -72,6 +76,12 @@ class SqliteDriver implements Driver {
   }
 
   async init(): Promise<void> {}
+
+  /** A read run at once while nobody holds the connection (so no transaction is open on it); null otherwise. */
+  readNow<R>(compiled: CompiledQuery): QueryResult<R> | null {
+    if (this.turnstile.held) return null;
+    return this.connection.run<R>(compiled);
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     await this.turnstile.enter();
@@ -101,6 +111,9 @@ class SqliteDriver implements Driver {
 }
 
 export class FastSqliteDialect implements Dialect {
+  /** The driver Kysely made from this dialect, for reads that need not wait their turn. */
+  driver: SqliteDriver | null = null;
+
   constructor(private readonly sqlite: SQLite.Database) {}
 
   createAdapter() {
@@ -108,7 +121,8 @@ export class FastSqliteDialect implements Dialect {
   }
 
   createDriver() {
-    return new SqliteDriver(this.sqlite);
+    this.driver = new SqliteDriver(this.sqlite);
+    return this.driver;
   }
 
   createQueryCompiler() {
@@ -119,4 +133,21 @@ export class FastSqliteDialect implements Dialect {
   createIntrospector(db: Kysely<any>) {
     return new SqliteIntrospector(db);
   }
+}
+
+const direct = new WeakMap<Kysely<unknown>, FastSqliteDialect>();
+
+/** Lets `readNow` run reads of this database at once. */
+export function allowDirectReads<DB>(db: Kysely<DB>, dialect: FastSqliteDialect): void {
+  direct.set(db as Kysely<unknown>, dialect);
+}
+
+/**
+ * Runs a compiled read on SQLite at once, without the driver's asynchronous turn: for the few reads
+ * on every request, where the turn costs more than the read. Null on PostgreSQL, inside a
+ * transaction (a transaction's Kysely is another instance) and while another request holds the
+ * connection; the caller then goes the usual way.
+ */
+export function readNow<DB, R>(db: Kysely<DB>, compiled: CompiledQuery<R>): QueryResult<R> | null {
+  return direct.get(db as Kysely<unknown>)?.driver?.readNow<R>(compiled) ?? null;
 }

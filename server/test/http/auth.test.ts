@@ -24,6 +24,22 @@ describe('login tokens', () => {
     expect((await post(t(), '/user/loginWorkerUserInfo', {}, { token })).code).toBe(1049);
   });
 
+  it('a token read while another request holds a transaction sees only what that transaction commits', async () => {
+    const token = await memberToken(t());
+    let lookup: Promise<{ code: number }> | null = null;
+    // A transaction that ends the session and then fails: the session must still hold afterwards.
+    const failed = t()
+      .app.ctx.db.transaction()
+      .execute(async (trx) => {
+        await trx.deleteFrom('sessions').execute();
+        lookup = post(t(), '/user/loginWorkerUserInfo', {}, { token });
+        await new Promise((r) => setTimeout(r, 20));
+        throw new Error('rolled back');
+      });
+    await expect(failed).rejects.toThrow('rolled back');
+    expect((await lookup!).code).toBe(200);
+  });
+
   it('keeps only the SHA-256 of a token', async () => {
     const token = await memberToken(t());
     const rows = await t().app.ctx.db.selectFrom('sessions').select('token_hash').execute();
