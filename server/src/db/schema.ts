@@ -107,6 +107,8 @@ export interface OrderTable {
   /** Derived from the place line and the latitude when posted or edited; the near-order indexes read them. */
   city: string;
   lat_band: number;
+  /** The city as a number (see cityKeyOf); the PostgreSQL near-order indexes read it. */
+  city_key: number;
   contact_name: string;
   contact_phone: string;
   project_start: Generated<number>;

@@ -72,10 +72,10 @@ async function openDrawer(wrapper: VueWrapper): Promise<void> {
 }
 
 describe('home map: markers', () => {
-  it('centres on the position and asks for open orders of every work type there, position as text', async () => {
+  it('centres on the position and asks for the ten nearest open orders of every work type there, position as text', async () => {
     const wrapper = await openHome();
     expect(map(wrapper).attributes('data-centre')).toBe('31.2304,121.4737');
-    expect(server.last('/order/getWorkerOrderList')!.data).toEqual({ orderWorkTypeId: '0', fl: '2', orderLongitude: '121.4737', orderLatitude: '31.2304' });
+    expect(server.last('/order/getWorkerOrderList')!.data).toEqual({ orderWorkTypeId: '0', fl: '2', pageSize: '10', orderLongitude: '121.4737', orderLatitude: '31.2304' });
     const own = map(wrapper).find('.map-stub__marker[data-id="0"]');
     expect(own.attributes('data-icon')).toContain('circle.png');
     expect(map(wrapper).find('.map-stub__marker[data-id="1"]').attributes('data-icon')).toContain('position.png');

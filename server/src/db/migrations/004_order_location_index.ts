@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { placeColumns } from '../../features/nearby/place.js';
+import { cityOf, latBandOf } from '../../features/nearby/place.js';
 import type { MigrationContext } from './index.js';
 
 /** The orders columns this migration reads and writes, as they were when it was written. */
@@ -17,7 +17,7 @@ export async function up(db: Kysely<unknown>, _ctx: MigrationContext): Promise<v
   const orders = db as Kysely<Orders>;
   const existing = await orders.selectFrom('orders').select(['id', 'address_name', 'latitude']).execute();
   for (const row of existing) {
-    await orders.updateTable('orders').set(placeColumns(row.address_name, Number(row.latitude))).where('id', '=', row.id).execute();
+    await orders.updateTable('orders').set({ city: cityOf(row.address_name), lat_band: latBandOf(Number(row.latitude)) }).where('id', '=', row.id).execute();
   }
 
   // The leading columns are the filters the order browser offers, then the box. The open-order columns

@@ -6,6 +6,7 @@ import * as ordersAndMoney from './002_orders_and_money.js';
 import * as assignmentsAndRules from './003_assignments_and_rules.js';
 import * as orderLocationIndex from './004_order_location_index.js';
 import * as workerSide from './005_worker_side.js';
+import * as orderNearestIndex from './006_order_nearest_index.js';
 import * as attemptCounters from './007_attempt_counters.js';
 import * as messagesAndInformation from './008_messages_and_information.js';
 
@@ -24,6 +25,7 @@ const steps: Record<string, Step> = {
   '003_assignments_and_rules': assignmentsAndRules,
   '004_order_location_index': orderLocationIndex,
   '005_worker_side': workerSide,
+  '006_order_nearest_index': orderNearestIndex,
   '007_attempt_counters': attemptCounters,
   '008_messages_and_information': messagesAndInformation,
 };

@@ -17,7 +17,27 @@ export function cityOf(addressName: string): string {
   return match ? match[1] : '';
 }
 
+/** Distinct city keys; two cities sharing one only cost the search some spare reads. */
+export const cityKeys = 65_536;
+
+/**
+ * A small number standing for a city (FNV-1a of its text), 0 for none. The PostgreSQL near-order
+ * indexes place each city's orders in a plane of their own by it; computed here, not by the
+ * database, so the index and the query agree on every server version. Stored with each order:
+ * a change here needs every order's key written again.
+ */
+export function cityKeyOf(city: string): number {
+  if (city === '') return 0;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < city.length; i += 1) {
+    hash ^= city.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash % cityKeys;
+}
+
 /** The columns the near-order search reads, derived from what the employer posted. */
-export function placeColumns(addressName: string, latitude: number): { city: string; lat_band: number } {
-  return { city: cityOf(addressName), lat_band: latBandOf(latitude) };
+export function placeColumns(addressName: string, latitude: number): { city: string; lat_band: number; city_key: number } {
+  const city = cityOf(addressName);
+  return { city, lat_band: latBandOf(latitude), city_key: cityKeyOf(city) };
 }

@@ -12,7 +12,7 @@ export interface Strip {
 const rad = Math.PI / 180;
 
 /** Half the longitude span, in degrees, of a circle around latitude `lat0` within the latitudes lo..hi. */
-function halfSpan(lat0: number, radiusM: number, lo: number, hi: number): number {
+export function halfSpan(lat0: number, radiusM: number, lo: number, hi: number): number {
   const angle = radiusM / earthRadiusM;
   const at = (lat: number) => {
     const across = Math.cos(lat * rad) * Math.cos(lat0 * rad);
@@ -65,7 +65,14 @@ export function circleStrips(latitude: number, longitude: number, radiusM: numbe
     const lo = Math.max(box.latMin, band * bandDegrees);
     const hi = Math.min(box.latMax, (lastBand + 1) * bandDegrees);
     const half = halfSpan(latitude, radiusM, lo, hi);
-    strips.push({ firstBand: band, lastBand, lonMin: Math.max(box.lonMin, longitude - half), lonMax: Math.min(box.lonMax, longitude + half) });
+    // A strip over the 180th meridian goes on at the other end: read it round the whole earth.
+    const wraps = longitude - half < -180 || longitude + half > 180;
+    strips.push({
+      firstBand: band,
+      lastBand,
+      lonMin: wraps ? -180 : Math.max(box.lonMin, longitude - half),
+      lonMax: wraps ? 180 : Math.min(box.lonMax, longitude + half),
+    });
   }
   // Nearest strips first: a read cut short by its row limit keeps the rows that matter most.
   const distanceOf = (s: Strip) => Math.abs(((s.firstBand + s.lastBand + 1) / 2) * bandDegrees - latitude);

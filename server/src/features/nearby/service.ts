@@ -2,8 +2,10 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { indexedBy, type Dialect } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
-import { orderRecord, type OrderRow } from '../orders/record.js';
 import { distanceMetres, wholeEarthM } from './geo.js';
+import { knnNearest, type Candidate } from './knn.js';
+import { bandDegrees, cityKeyOf } from './place.js';
+import { nearOrderColumns, nearOrderRecord, type NearOrderRow } from './record.js';
 import { circleStrips, distanceToBands, type BandRange, type Strip } from './region.js';
 
 /** Rows a reply carries at most. */
@@ -27,10 +29,6 @@ export interface NearQuery {
   radiusKm: number;
 }
 
-interface Candidate {
-  id: number;
-  distance: number;
-}
 
 interface CandidateRow {
   id: number;
@@ -89,14 +87,6 @@ export function candidateQuery(dialect: Dialect, q: Filters, strips: Strip[] | n
 }
 
 /**
- * The nearest open orders, at most `nearLimit`. Each step reads the orders within reach R of the
- * position (strips cut to the circle); once fifty of them are within R they are the nearest fifty.
- * Otherwise R grows (faster where little was found) up to the radius, or the whole earth when
- * there is none. A step that meets more than `stepRowsMax` rows stops reading and R is halved
- * back towards the last reach that held too few: a dense city just past the edge of an empty
- * region costs a few short reads, not one read of the whole city.
- */
-/**
  * The bands a city's open orders lie in (two index seeks), or null when it has none. A city is small
  * and may be far from the position: the search then starts at the city and reads no empty bands.
  */
@@ -113,17 +103,38 @@ async function cityBands(db: Kysely<Database>, dialect: Dialect, q: Filters): Pr
   return first === null || last === null ? null : { first: Number(first), last: Number(last) };
 }
 
-export async function nearestOpenOrderIds(db: Kysely<Database>, dialect: Dialect, q: NearQuery): Promise<Candidate[]> {
+/**
+ * The nearest `count` open orders (at most `nearLimit`), nearest first, ties by id. PostgreSQL walks
+ * its point indexes nearest-first; SQLite, and PostgreSQL where a circle crosses the 180th meridian
+ * or a pole, read latitude bands.
+ */
+export async function nearestOpenOrderIds(db: Kysely<Database>, dialect: Dialect, q: NearQuery, count = nearLimit): Promise<Candidate[]> {
   const limitM = q.radiusKm > 0 ? q.radiusKm * 1000 : wholeEarthM;
-  let bands: BandRange | undefined;
-  let tooFew = 0;
+  let bands: BandRange | null = null;
   if (q.city !== '') {
-    const range = await cityBands(db, dialect, q);
-    if (!range) return [];
-    bands = range;
-    tooFew = distanceToBands(q.latitude, range);
-    if (tooFew > limitM) return [];
+    bands = await cityBands(db, dialect, q);
+    if (!bands || distanceToBands(q.latitude, bands) > limitM) return [];
   }
+  if (dialect === 'postgres') {
+    // A hair wider than the bands: a latitude on a band's edge may round into either.
+    const latitudes = bands ? { min: bands.first * bandDegrees - 1e-9, max: (bands.last + 1) * bandDegrees + 1e-9 } : undefined;
+    const found = await knnNearest(db, { ...q, cityKey: cityKeyOf(q.city), limitM, latitudes }, count);
+    if (found) return found;
+  }
+  return bandSearch(db, dialect, q, limitM, count, bands);
+}
+
+/**
+ * The nearest `count` open orders by latitude bands. Each step reads the orders within reach R of the
+ * position (strips cut to the circle); once `count` of them are within R they are the nearest.
+ * Otherwise R grows (faster where little was found) up to the radius, or the whole earth when
+ * there is none. A step that meets more than `stepRowsMax` rows stops reading and R is halved
+ * back towards the last reach that held too few: a dense city just past the edge of an empty
+ * region costs a few short reads, not one read of the whole city.
+ */
+async function bandSearch(db: Kysely<Database>, dialect: Dialect, q: NearQuery, limitM: number, count: number, within: BandRange | null): Promise<Candidate[]> {
+  const bands = within ?? undefined;
+  let tooFew = bands ? distanceToBands(q.latitude, bands) : 0;
   let tooMany = Infinity;
   let capping = true;
   let reach = Math.min(Math.max(firstReachM, tooFew * 1.05), limitM);
@@ -136,41 +147,40 @@ export async function nearestOpenOrderIds(db: Kysely<Database>, dialect: Dialect
     if (capping && rows.length > stepRowsMax) {
       tooMany = reach;
       // Fifty orders seen this close means the nearest fifty are no farther.
-      const enough = found[nearLimit - 1].distance;
+      const enough = found[count - 1].distance;
       // Many orders at nearly one distance cannot be split by it: read them whole.
       if (tooMany - tooFew < Math.max(1, tooMany / 100) || step >= 40) capping = false;
       else reach = enough < tooMany ? Math.max(enough, tooFew) : (tooFew + tooMany) / 2;
       continue;
     }
     const within = found.filter((c) => c.distance <= reach);
-    if (within.length >= nearLimit || reach >= limitM) return within.slice(0, nearLimit);
+    if (within.length >= count || reach >= limitM) return within.slice(0, count);
     tooFew = reach;
     // Without the cap, the rows that overflowed it were outside the circle: grow as usual.
     if (!capping) tooMany = Infinity;
     // Orders spread over an area: the reach that should hold fifty, between 2 and 4 times this one,
     // and never past the fiftieth row already seen, which is known to be close enough.
-    const growth = Math.min(4, Math.max(2, 1.2 * Math.sqrt(nearLimit / Math.max(within.length, 1))));
+    const growth = Math.min(4, Math.max(2, 1.2 * Math.sqrt(count / Math.max(within.length, 1))));
     let next = tooMany < Infinity ? (tooFew + tooMany) / 2 : reach * growth;
-    if (found.length >= nearLimit) next = Math.min(next, found[nearLimit - 1].distance);
+    if (found.length >= count) next = Math.min(next, found[count - 1].distance);
     reach = Math.min(Math.max(next, reach), limitM);
   }
 }
 
-/** Open orders near a position as the order browser and the home map read them: nearest first, `distance` in whole metres. */
-export async function nearOrders(ctx: Ctx, q: NearQuery) {
-  const nearest = await nearestOpenOrderIds(ctx.db, ctx.dialect, q);
+/**
+ * Open orders near a position as the order browser and the home map read them: the nearest `count`
+ * (at most `nearLimit`), nearest first, `distance` in whole metres.
+ */
+export async function nearOrders(ctx: Ctx, q: NearQuery, count = nearLimit) {
+  const nearest = await nearestOpenOrderIds(ctx.db, ctx.dialect, q, Math.min(count, nearLimit));
   if (nearest.length === 0) return [];
-  // Plain SQL: building this join through the query builder took longer than running it.
-  const { rows } = await sql<OrderRow & { poster_head_portrait: string }>`
-    select orders.*, users.head_portrait as poster_head_portrait from orders
-    join users on users.id = orders.employer_id
-    where orders.id in (${sql.join(nearest.map((c) => c.id))})`.execute(ctx.db);
+  // Plain SQL: building the query took longer than running it.
+  const { rows } = await sql<NearOrderRow>`select ${sql.raw(nearOrderColumns.join(', '))} from orders
+    where id in (${sql.join(nearest.map((c) => c.id))})`.execute(ctx.db);
   const byId = new Map(rows.map((row) => [row.id, row]));
   return nearest.flatMap(({ id, distance }) => {
     const row = byId.get(id);
-    if (!row) return [];
-    const { poster_head_portrait: portrait, ...order } = row;
-    return [{ ...orderRecord(order, portrait, ctx.config.timeZone), distance: Math.round(distance) }];
+    return row ? [nearOrderRecord(row, distance)] : [];
   });
 }
 

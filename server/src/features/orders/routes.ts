@@ -4,7 +4,7 @@ import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { pageParam } from '../../http/paging.js';
 import { p, parseParams } from '../../http/params.js';
-import { listNearOrders } from '../nearby/routes.js';
+import { listNearOrders } from '../nearby/list.js';
 import { readPosting } from './posting.js';
 import { createOrder, deleteOrder, editOrder, holdersOfOwnOrder, listOwnOrders } from './service.js';
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { distanceMetres } from '../../../src/features/nearby/geo.js';
 import { circleStrips } from '../../../src/features/nearby/region.js';
-import { cityOf } from '../../../src/features/nearby/place.js';
+import { cityKeyOf, cityOf } from '../../../src/features/nearby/place.js';
+import { knnRead } from '../../../src/features/nearby/knn.js';
 import { candidateQuery, nearestOpenOrderIds, nearLimit, type NearQuery } from '../../../src/features/nearby/service.js';
 import { appPerTest, post, visitorToken, type TestApp } from '../../helpers.js';
 import { credit, employer, payFromWallet, postingForm, postOrder, type Employer } from '../orders/fixtures.js';
@@ -63,9 +64,44 @@ describe('/order/getWorkerOrderList fl 2: open orders near a position', () => {
     expect(rows[0]).toMatchObject({ distance: Math.round(distanceMetres(22.5, 113.9, 22.509, 113.9)), orderAddressName: '广东省深圳市南山区科技园', orderProjectStart: 1 });
     expect(rows[0].distance).toBeGreaterThan(990);
     expect(rows[0].distance).toBeLessThan(1010);
-    // The escrow budget stays between the employer and the platform.
-    expect(Object.keys(rows[0])).not.toContain('bg');
-    expect(Object.keys(rows[0])).not.toContain('orderPaid');
+    // What the home map and the order browser show, and no more: the contact, the escrow budget and
+    // the requirements travel with the order's detail.
+    expect(Object.keys(rows[0]).sort()).toEqual(
+      [
+        'distance',
+        'orderAddressName',
+        'orderDaySalary',
+        'orderId',
+        'orderLatitude',
+        'orderLongitude',
+        'orderMonthSalary',
+        'orderNumber',
+        'orderPersonnelType',
+        'orderProjectStart',
+        'orderProjectTitle',
+        'orderSalaryType',
+        'orderWorkTypeId',
+        'orderWorkTypeName',
+      ].sort(),
+    );
+  });
+
+  it('takes a page size of 1 to 50, fifty when none is sent', async () => {
+    const e = await employer(t());
+    await insertOrders(t(), e.userId, Array.from({ length: 55 }, (_, i) => ({ latitude: 22.5 + i * 0.001, longitude: 113.9 })));
+    const all = await near(t(), e.token);
+    expect(all).toHaveLength(50);
+    for (const size of [1, 10, 50]) expect((await near(t(), e.token, { pageSize: size })).map((r) => r.orderId)).toEqual(all.slice(0, size).map((r) => r.orderId));
+    for (const [pageSize, msg] of [
+      [0, '每页条数超出范围'],
+      [51, '每页条数超出范围'],
+      [-1, '每页条数超出范围'],
+      [2.5, '每页条数必须是整数'],
+      ['ten', '每页条数格式不正确'],
+    ] as const) {
+      const reply = await post(t(), '/order/getWorkerOrderList', { fl: 2, ...here, pageSize }, { token: e.token });
+      expect(reply, String(pageSize)).toMatchObject({ code: 400, msg, data: [] });
+    }
   });
 
   it('filters by work type, city and radius, alone and together', async () => {
@@ -158,7 +194,7 @@ describe('near-order search over many orders', () => {
   const t = appPerTest();
 
   /** The same answer worked out the slow way: every open order, every distance. */
-  function bruteForce(spots: (Spot & { id: number; city: string })[], q: NearQuery) {
+  function bruteForce(spots: (Spot & { id: number; city: string })[], q: NearQuery, count = nearLimit) {
     return spots
       .filter((s) => (s.paid ?? 1) === 1 && (s.projectStart ?? 1) === 1)
       .filter((s) => q.workTypeId === 0 || s.workTypeId === q.workTypeId)
@@ -166,7 +202,7 @@ describe('near-order search over many orders', () => {
       .map((s) => ({ id: s.id, distance: distanceMetres(q.latitude, q.longitude, s.latitude, s.longitude) }))
       .filter((c) => q.radiusKm === 0 || c.distance <= q.radiusKm * 1000)
       .sort((a, b) => a.distance - b.distance || a.id - b.id)
-      .slice(0, nearLimit);
+      .slice(0, count);
   }
 
   it('widens the search until it has fifty, and agrees with a full scan under every filter', async () => {
@@ -241,12 +277,62 @@ describe('near-order search over many orders', () => {
     }
   });
 
+  it('agrees with a full scan where flat degrees mislead: high latitudes, the 180th meridian, a pole, any count', async () => {
+    const e = await employer(t());
+    const random = seeded(5);
+    const spots: Spot[] = [
+      // East of the position by longitude is nearer on the earth than north by latitude up here.
+      ...Array.from({ length: 300 }, () => ({ latitude: 64 + random() * 4, longitude: 20 + random() * 10, workTypeId: 1 + Math.floor(random() * 2) })),
+      ...Array.from({ length: 150 }, () => ({ latitude: -17 + random(), longitude: random() < 0.5 ? 179.2 + random() * 0.8 : -180 + random() * 0.8 })),
+      ...Array.from({ length: 60 }, () => ({ latitude: 88 + random() * 2, longitude: -180 + random() * 360 })),
+    ];
+    const ids = await insertOrders(t(), e.userId, spots);
+    const known = spots.map((s, i) => ({ ...s, id: ids[i], city: cityOf('广东省深圳市南山区某工地') }));
+    const positions = [
+      { latitude: 66, longitude: 25 },
+      { latitude: 70, longitude: 35 },
+      { latitude: -16.5, longitude: 179.95 },
+      { latitude: -16.5, longitude: -179.9 },
+      { latitude: 89.5, longitude: 10 },
+    ];
+    for (const position of positions) {
+      for (const [filter, count] of [
+        [{ workTypeId: 0, city: '', radiusKm: 0 }, nearLimit],
+        [{ workTypeId: 2, city: '', radiusKm: 0 }, 10],
+        [{ workTypeId: 0, city: '深圳市', radiusKm: 300 }, 1],
+      ] as const) {
+        const q = { ...position, ...filter };
+        const found = await nearestOpenOrderIds(t().app.ctx.db, t().app.ctx.dialect, q, count);
+        expect(found.map((c) => c.id), JSON.stringify({ q, count })).toEqual(bruteForce(known, q, count).map((c) => c.id));
+      }
+    }
+  });
+
   it('caps a reply at fifty rows', async () => {
     const e = await employer(t());
     await insertOrders(t(), e.userId, Array.from({ length: 70 }, (_, i) => ({ latitude: 22.5 + i * 0.001, longitude: 113.9 })));
     const rows = await near(t(), e.token, { nearbyRange: 20 });
     expect(rows).toHaveLength(50);
     expect(rows.at(-1)?.distance).toBeGreaterThan(rows[0].distance);
+  });
+
+  it('walks a nearest-first point index on PostgreSQL under every filter', async () => {
+    if (t().app.ctx.dialect !== 'postgres') return;
+    const e = await employer(t());
+    await insertOrders(t(), e.userId, Array.from({ length: 600 }, (_, i) => ({ latitude: 31 + i * 0.001, longitude: 121, workTypeId: 1 + (i % 3), addressName: i % 2 ? '上海市浦东新区' : '上海市黄浦区' })));
+    await sql`analyze orders`.execute(t().app.ctx.db);
+    const expected = { '': 'orders_nearest', type: 'orders_nearest_type', city: 'orders_nearest_city', 'city+type': 'orders_nearest_city_type' };
+    for (const [name, filters] of [
+      ['', { workTypeId: 0, city: '' }],
+      ['type', { workTypeId: 2, city: '' }],
+      ['city', { workTypeId: 0, city: '上海市' }],
+      ['city+type', { workTypeId: 2, city: '上海市' }],
+    ] as const) {
+      const read = knnRead({ latitude: 31.2, longitude: 121.4, ...filters, cityKey: cityKeyOf(filters.city) }, 100);
+      const plan = (await sql<{ 'QUERY PLAN': string }>`explain ${read}`.execute(t().app.ctx.db)).rows.map((r) => r['QUERY PLAN']).join('\n');
+      expect(plan, name).toMatch(new RegExp(`Index Scan using ${expected[name || '']} on orders`));
+      expect(plan, name).not.toMatch(/Seq Scan|Sort|Bitmap/);
+    }
   });
 
   it('reads the order table only through the near-order indexes', async () => {

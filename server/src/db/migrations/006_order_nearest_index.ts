@@ -1,0 +1,37 @@
+import { sql, type Kysely } from 'kysely';
+import { cityKeyOf } from '../../features/nearby/place.js';
+import type { MigrationContext } from './index.js';
+
+/** The orders columns this migration reads and writes, as they were when it was written. */
+interface Orders {
+  orders: { city: string; city_key: number };
+}
+
+/**
+ * PostgreSQL answers nearest-first from GiST indexes on a point (core PostgreSQL, no extension).
+ * Each filter's orders are moved into a plane of their own (1000° per city key along x, per work
+ * type along y), so a filtered walk reads only its own orders. Only open orders are indexed.
+ * SQLite keeps its latitude-band indexes and only gains the column.
+ */
+export async function up(db: Kysely<unknown>, ctx: MigrationContext): Promise<void> {
+  await db.schema.alterTable('orders').addColumn('city_key', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  const orders = db as Kysely<Orders>;
+  const cities = await orders.selectFrom('orders').select('city').distinct().where('city', '<>', '').execute();
+  for (const { city } of cities) {
+    await orders.updateTable('orders').set({ city_key: cityKeyOf(city) }).where('city', '=', city).execute();
+  }
+  if (ctx.dialect !== 'postgres') return;
+
+  const x = { any: 'longitude', city: 'longitude + 1000 * city_key::float8' };
+  const y = { any: 'latitude', type: 'latitude + 1000 * work_type_id::float8' };
+  const indexes: [string, string][] = [
+    ['orders_nearest', `point(${x.any}, ${y.any})`],
+    ['orders_nearest_type', `point(${x.any}, ${y.type})`],
+    ['orders_nearest_city', `point(${x.city}, ${y.any})`],
+    ['orders_nearest_city_type', `point(${x.city}, ${y.type})`],
+  ];
+  for (const [name, point] of indexes) {
+    await sql`create index ${sql.raw(name)} on orders using gist ((${sql.raw(point)}))
+      where paid = 1 and project_start = 1 and deleted_at is null`.execute(db);
+  }
+}
