@@ -9,6 +9,7 @@ import { buildApp, type TarvolaApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { circleStrips } from '../server/src/features/nearby/region';
 import { placeColumns } from '../server/src/features/nearby/place';
+import { knnRead } from '../server/src/features/nearby/knn';
 import { candidateQuery, nearOrders, openOrderCities, type NearQuery } from '../server/src/features/nearby/service';
 import { createSession } from '../server/src/http/auth';
 
@@ -95,7 +96,8 @@ function place(random: () => number, i: number): Place {
   return {
     latitude: lat + gaussian(random) * spread,
     longitude: lon + (gaussian(random) * spread) / Math.cos((lat * Math.PI) / 180),
-    addressName: `${name}市某区建设路${i}号`,
+    // About as long as a place line the picker gives.
+    addressName: `${name}市某某区某某街道建设路${i}号某某产业园三期工地`,
   };
 }
 
@@ -113,7 +115,7 @@ async function insertOrders(app: TarvolaApp, employerId: number, from: number, t
         const state = random();
         rows.push({
           employer_id: employerId,
-          number: `b${i}`,
+          number: `2026122309${String(i).padStart(8, '0')}`,
           title: `基准订单${i}`,
           work_type_id: 1 + Math.floor(random() * workTypes),
           work_type_name: '木工',
@@ -217,8 +219,9 @@ async function measure(app: TarvolaApp, size: number): Promise<SizeResult> {
   return { size, overall, perFilter };
 }
 
-async function throughHttp(app: TarvolaApp, token: string): Promise<void> {
+async function throughHttp(app: TarvolaApp, token: string, pageSize: number | null): Promise<void> {
   const random = generator(4242);
+  let bytes = 0;
   const timing = await timeQueries(
     async (q) => {
       const reply = await app.inject({
@@ -232,26 +235,33 @@ async function throughHttp(app: TarvolaApp, token: string): Promise<void> {
           nearbyRange: String(q.radiusKm),
           orderLatitude: String(q.latitude),
           orderLongitude: String(q.longitude),
+          ...(pageSize === null ? {} : { pageSize: String(pageSize) }),
         }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
       });
       const body = JSON.parse(reply.body) as { code: number; data: unknown[] };
       if (body.code !== 200) throw new Error(`near orders over HTTP: ${reply.body}`);
+      bytes = Math.max(bytes, Buffer.byteLength(reply.body));
       return body.data.length;
     },
     random,
     filters[0],
   );
-  console.log(`    through HTTP inject (all, radius 0): p50 ${timing.p50.toFixed(2)} ms, p99 ${timing.p99.toFixed(2)} ms, ${timing.rows.toFixed(1)} rows`);
+  const size = pageSize === null ? 'no page size' : `pageSize ${pageSize}`;
+  console.log(
+    `    through HTTP inject (all, radius 0, ${size}): p50 ${timing.p50.toFixed(2)} ms, p99 ${timing.p99.toFixed(2)} ms, ${timing.rows.toFixed(1)} rows, largest reply ${(bytes / 1024).toFixed(1)} KB uncompressed`,
+  );
 }
 
 /** Shows the plan of one candidate read, so a plan that falls back to scanning is seen at once. */
 async function showPlan(app: TarvolaApp): Promise<void> {
-  const query = candidateQuery(app.ctx.dialect, { workTypeId: 3, city: '' }, circleStrips(31.23, 121.47, 3_000));
+  const at = { latitude: 31.23, longitude: 121.47, workTypeId: 3, city: '' };
+  const query =
+    app.ctx.dialect === 'sqlite' ? candidateQuery('sqlite', at, circleStrips(at.latitude, at.longitude, 3_000)) : knnRead({ ...at, cityKey: 0 }, 100);
   const explain = app.ctx.dialect === 'sqlite' ? sql`explain query plan ${query}` : sql`explain ${query}`;
   const { rows } = await explain.execute(app.ctx.db);
   const lines = rows.map((r) => String(Object.values(r as Record<string, unknown>).at(-1)));
-  console.log(`    plan (work type, 3 km): ${lines.join(' | ').slice(0, 220)}`);
+  console.log(`    plan (work type${app.ctx.dialect === 'sqlite' ? ', 3 km' : ''}): ${lines.join(' | ').slice(0, 220)}`);
 }
 
 interface Outcome {
@@ -282,7 +292,11 @@ async function runOn(label: string, databaseUrl: string, pgSchema?: string): Pro
       console.log(`  generated ${size.toLocaleString('en')} orders in ${((performance.now() - started) / 1000).toFixed(1)} s`);
       results.push(await measure(app, size));
       await showPlan(app);
-      if (size === sizes.at(-1)) await throughHttp(app, token);
+      if (size === sizes.at(-1)) {
+        await throughHttp(app, token, null);
+        // The home map's request.
+        await throughHttp(app, token, 10);
+      }
     }
   } finally {
     await app.close();
@@ -307,7 +321,7 @@ function summary(outcomes: Outcome[]): boolean {
     console.log(
       `  ${label.split(' (')[0]}: p99 ${small.overall.p99.toFixed(2)} ms at ${small.size.toLocaleString('en')}, ${large.overall.p99.toFixed(2)} ms at ${large.size.toLocaleString('en')}; ratio p99 ${ratio.toFixed(2)}, p50 ${ratio50.toFixed(2)}`,
     );
-    if (label.startsWith('SQLite') && large.size >= 1_000_000) {
+    if (large.size >= 1_000_000) {
       const fast = large.overall.p99 <= targetP99Ms;
       console.log(`    ${fast ? 'ok  ' : 'MISS'} p99 ≤ ${targetP99Ms} ms at ${large.size.toLocaleString('en')} orders`);
       ok &&= fast;
