@@ -5,9 +5,10 @@ import { readNow } from './sqliteDriver.js';
  * A query compiled once per database and run with fresh parameters, for the few that run on nearly
  * every request (building and compiling a Kysely query costs more than SQLite takes to answer it).
  * The builder gets placeholder values; the parameters replace them in the order they appear in the SQL.
- * On SQLite a read runs at once when the connection is free.
+ * On SQLite a read runs at once when the connection is free; `first` marks a read of one row at most
+ * (a key lookup), which then stops at that row.
  */
-export function prepared<DB, R>(build: (db: Kysely<DB>) => Compilable<R>) {
+export function prepared<DB, R>(build: (db: Kysely<DB>) => Compilable<R>, { first = false } = {}) {
   const compiledFor = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
   return (db: Kysely<DB>, parameters: readonly unknown[]): Promise<QueryResult<R>> => {
     let compiled = compiledFor.get(db);
@@ -19,7 +20,7 @@ export function prepared<DB, R>(build: (db: Kysely<DB>) => Compilable<R>) {
       return Promise.reject(new Error(`prepared query takes ${compiled.parameters.length} parameters, got ${parameters.length}`));
     }
     const query = { ...compiled, parameters };
-    const now = readNow<DB, R>(db, query);
+    const now = readNow<DB, R>(db, query, first);
     return now ? Promise.resolve(now) : db.executeQuery<R>(query);
   };
 }

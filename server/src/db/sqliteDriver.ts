@@ -53,6 +53,12 @@ class SqliteConnection implements DatabaseConnection {
     return this.run<R>(compiled);
   }
 
+  /** The first row only, for a read that finds one row at most (stepping no further). */
+  runFirst<R>(compiled: CompiledQuery): QueryResult<R> {
+    const row = this.statement(compiled.sql).get(...(compiled.parameters as unknown[])) as R | undefined;
+    return { rows: row === undefined ? [] : [row] };
+  }
+
   run<R>(compiled: CompiledQuery): QueryResult<R> {
     const statement = this.statement(compiled.sql);
     const parameters = compiled.parameters as unknown[];
@@ -78,9 +84,9 @@ class SqliteDriver implements Driver {
   async init(): Promise<void> {}
 
   /** A read run at once while nobody holds the connection (so no transaction is open on it); null otherwise. */
-  readNow<R>(compiled: CompiledQuery): QueryResult<R> | null {
+  readNow<R>(compiled: CompiledQuery, first: boolean): QueryResult<R> | null {
     if (this.turnstile.held) return null;
-    return this.connection.run<R>(compiled);
+    return first ? this.connection.runFirst<R>(compiled) : this.connection.run<R>(compiled);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -146,8 +152,8 @@ export function allowDirectReads<DB>(db: Kysely<DB>, dialect: FastSqliteDialect)
  * Runs a compiled read on SQLite at once, without the driver's asynchronous turn: for the few reads
  * on every request, where the turn costs more than the read. Null on PostgreSQL, inside a
  * transaction (a transaction's Kysely is another instance) and while another request holds the
- * connection; the caller then goes the usual way.
+ * connection; the caller then goes the usual way. `first`: the read finds one row at most.
  */
-export function readNow<DB, R>(db: Kysely<DB>, compiled: CompiledQuery<R>): QueryResult<R> | null {
-  return direct.get(db as Kysely<unknown>)?.driver?.readNow<R>(compiled) ?? null;
+export function readNow<DB, R>(db: Kysely<DB>, compiled: CompiledQuery<R>, first = false): QueryResult<R> | null {
+  return direct.get(db as Kysely<unknown>)?.driver?.readNow<R>(compiled, first) ?? null;
 }

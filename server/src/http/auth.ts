@@ -51,6 +51,8 @@ const sessionUser = prepared((db: Kysely<Database>) =>
     .selectAll('users')
     .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', ''),
+  // The token hash is the key: one row at most.
+  { first: true },
 );
 
 /** The caller behind the Authorization header: 1028 without a token, 1049 for an unknown or expired one. */
