@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type RouteOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { systemClock, type Clock } from './clock.js';
+import { ShiftedClock, systemClock, type Clock } from './clock.js';
 import { refuseSandboxInProduction, type Config } from './config.js';
 import type { Ctx, Providers } from './context.js';
 import { openDb, type Db } from './db/index.js';
@@ -25,6 +25,7 @@ import { registerOrderRoutes } from './features/orders/routes.js';
 import { registerPaymentRoutes } from './features/payments/routes.js';
 import { registerProjectRoutes } from './features/projects/routes.js';
 import { registerReceiptRoutes } from './features/receipts/routes.js';
+import { registerReportRoutes } from './features/reports/routes.js';
 import { registerSandboxRoutes } from './features/sandbox/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
 import { registerAppFiles, registerCompression } from './http/delivery.js';
@@ -81,7 +82,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? (config.testClock ? new ShiftedClock() : systemClock);
   const providers: Providers = { ...createProviders(config, app.log, clock), ...options.providers };
   const hashing = new PasswordHashing(config.passwordHashConcurrency);
   const ctx: Ctx = { config, db: db.db, dialect: db.dialect, clock, providers, log: app.log, hashing };
@@ -113,6 +114,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerHiringRoutes(app, ctx);
   registerAttendanceRoutes(app, ctx);
   registerReceiptRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
   registerFavouriteRoutes(app, ctx);
   registerInformationRoutes(app, ctx);
   registerFeedbackRoutes(app, ctx);

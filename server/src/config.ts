@@ -42,6 +42,12 @@ export interface Config {
   loginFailuresPerAddress: number;
   /** VISITORS_PER_ADDRESS: visitor accounts one client address may make in an hour. */
   visitorsPerAddress: number;
+  /** CLOCK_IN_EARLY_MINUTES: how long before a period starts its clock-in is accepted. */
+  clockInEarlyMinutes: number;
+  /** CLOCK_OUT_LATE_MINUTES: how long after a period ends its clock-out is accepted. */
+  clockOutLateMinutes: number;
+  /** TEST_CLOCK: development only; the server's clock can be set through /sandbox/clock. */
+  testClock: boolean;
 }
 
 export const defaultSandboxSecret = 'tarvola-sandbox-secret';
@@ -82,6 +88,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     passwordHashConcurrency: int(env.PASSWORD_HASH_CONCURRENCY, 2, 1),
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 20, 1),
     visitorsPerAddress: int(env.VISITORS_PER_ADDRESS, 10, 1),
+    clockInEarlyMinutes: int(env.CLOCK_IN_EARLY_MINUTES, 60),
+    clockOutLateMinutes: int(env.CLOCK_OUT_LATE_MINUTES, 240),
+    testClock: env.TEST_CLOCK === '1' || env.TEST_CLOCK === 'true',
     ...overrides,
   };
 }
@@ -103,6 +112,9 @@ export function sandboxSettings(config: Config): SandboxSetting[] {
   }
   if (config.paymentProvider === 'sandbox') {
     found.push({ name: 'PAYMENT_PROVIDER', problem: 'PAYMENT_PROVIDER is "sandbox": payments are confirmed without money; set PAYMENT_PROVIDER=off (or a real payment service)' });
+  }
+  if (config.testClock) {
+    found.push({ name: 'TEST_CLOCK', problem: 'TEST_CLOCK is on: anyone can set the server\'s clock and so the recorded clock-in times; leave TEST_CLOCK unset' });
   }
   if (config.sandboxSecret === defaultSandboxSecret) {
     found.push({ name: 'SANDBOX_SECRET', problem: 'SANDBOX_SECRET is the published default; set SANDBOX_SECRET to a long random text of your own' });

@@ -292,6 +292,66 @@ export interface HandSettlementTable {
   created_at: string;
 }
 
+/** One worker's attendance on one order on one day (platform zone), under the rule it was recorded with. */
+export interface AttendanceDayTable {
+  id: Generated<number>;
+  assignment_id: number;
+  order_id: number;
+  worker_id: number;
+  day: string;
+  rule_id: number;
+  one_upper_time: string;
+  one_lower_time: string;
+  two_upper_time: string;
+  two_lower_time: string;
+  rule_hours: number;
+  one_upper_at: string | null;
+  one_lower_at: string | null;
+  two_upper_at: string | null;
+  two_lower_at: string | null;
+  regular_hours: Generated<number>;
+  overtime_hours: Generated<number>;
+  corrected_hours: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A clock tap the server accepted, under the key the client sent with it. */
+export interface AttendanceTapTable {
+  worker_id: number;
+  tap_key: string;
+  order_id: number;
+  point: number;
+  day_id: number;
+  recorded_at: string;
+}
+
+/** A worker's application to change a day's hours; `state` 0 pending, 1 approved, 2 refused. */
+export interface HourCorrectionTable {
+  id: Generated<number>;
+  day_id: number;
+  order_id: number;
+  worker_id: number;
+  employer_id: number;
+  apply_hours: number;
+  apply_reason: Generated<string>;
+  state: Generated<number>;
+  decided_hours: number | null;
+  decided_at: string | null;
+  created_at: string;
+}
+
+export interface DailyReportTable {
+  id: Generated<number>;
+  order_id: number;
+  worker_id: number;
+  employer_id: number;
+  content: string;
+  images: Generated<string>;
+  read_at: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -315,4 +375,8 @@ export interface Database {
   hand_entries: HandEntryTable;
   hand_wage_standards: HandWageStandardTable;
   hand_settlements: HandSettlementTable;
+  attendance_days: AttendanceDayTable;
+  attendance_taps: AttendanceTapTable;
+  hour_corrections: HourCorrectionTable;
+  daily_reports: DailyReportTable;
 }

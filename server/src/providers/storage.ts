@@ -12,6 +12,8 @@ export interface FileStorage {
   savePrivate(bytes: Buffer, extension: string): Promise<string>;
   /** The private picture under a key `savePrivate` gave, or null when there is none. */
   readPrivate(key: string): Promise<Buffer | null>;
+  /** Whether a public picture is stored under a path `save` gave. */
+  exists(storedPath: string): Promise<boolean>;
 }
 
 // Only names this storage makes itself: a month folder and a random name.
@@ -39,6 +41,16 @@ export class LocalDiskStorage implements FileStorage {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
+    }
+  }
+
+  async exists(storedPath: string): Promise<boolean> {
+    const match = storedName.exec(storedPath);
+    if (!match) return false;
+    try {
+      return (await fs.promises.stat(path.join(this.root, match[1], match[2]))).isFile();
+    } catch {
+      return false;
     }
   }
 

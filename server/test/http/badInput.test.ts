@@ -106,7 +106,24 @@ const baselines: Record<string, Baseline[]> = {
   ],
   '/orderReceipt/getWorkerOrderListInfo': [workerCall((f) => ({ orderId: String(f.orderId), evaluateLevel: '0' }))],
   '/orderReceipt/addOrderAndUser': [workerCall((f) => ({ orderId: String(f.orderId) }))],
-  '/orderReceipt/getMyOrder': [workerCall(() => ({ orderAnduseState: '0' }))],
+  '/orderReceipt/getMyOrder': [workerCall(() => ({ orderAnduseState: '0', page: '1' }))],
+  '/orderReceipt/addUserCustomizedWorkerInfo': [workerCall((f) => ({ orderId: String(f.orderId), customizedId: '1', fl: '1', tapKey: 'tap-0001-abcd' }))],
+  '/orderReceipt/getUserCustomizedWorkerListInfo': [
+    workerCall((f) => ({ orderId: String(f.orderId), fl: '0', page: '1' })),
+    employerCall((f) => ({ orderId: String(f.orderId), fl: '1', userId: '2', page: '1' })),
+  ],
+  '/order/getWorkerOrderUser': [employerCall((f) => ({ orderId: String(f.orderId), userName: '张', page: '1' }))],
+  '/orderReceipt/getApplyCardReplacementList': [workerCall(() => ({ page: '1' }))],
+  '/orderReceipt/getApplyCardReplacementInfo': [workerCall(() => ({ userWorkerId: '1', applyCardReplacementId: '0' }))],
+  '/orderReceipt/addApplyCardReplacement': [workerCall(() => ({ userWorkerId: '1', applyHours: '8', applyReason: '忘记打卡' }))],
+  '/order/getApplyCardReplacementList': [employerCall(() => ({ page: '1' }))],
+  '/order/updateApplyCardReplacement': [employerCall(() => ({ applyCardReplacementId: '1', applyType: '1', applyHours: '7' }))],
+  '/orderReceipt/addWorkerOrderDaily': [workerCall((f) => ({ orderId: String(f.orderId), dailyContent: '今天砌墙', dailyImg: '' }))],
+  '/orderReceipt/getWorkerOrderDailyRecord': [
+    employerCall((f) => ({ fl: '1', orderId: String(f.orderId), userName: '张', dailyWhetherRead: '0', page: '1' })),
+    employerCall(() => ({ fl: '0', userName: '', dailyWhetherRead: '2', page: '1' })),
+  ],
+  '/orderReceipt/getWorkerOrderDailyRecordDetails': [employerCall(() => ({ dailyId: '1' }))],
   '/sandbox/wechat/identities': [publicCall(() => ({ note: 'x' }))],
   '/sandbox/wechat/authorize': [publicCall(() => ({ identity: 'wx-li' }))],
   '/sandbox/pay': [publicCall(() => ({ orderString: 'not-an-order-string', result: 'success' }))],
@@ -268,6 +285,8 @@ describe('bad input on every endpoint', () => {
       'foreman_contacts',
       'hand_entries',
       'hand_wage_standards',
+      'hour_corrections',
+      'daily_reports',
     ] as const;
     for (const table of tables) {
       const rows = (await t.app.ctx.db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { p } from '../../http/params.js';
+import { registerClockRoutes } from './clockRoutes.js';
+import { registerCorrectionRoutes } from './correctionRoutes.js';
 import { attendanceRule, saveAttendanceRule } from './service.js';
 
 export function registerAttendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -31,4 +33,6 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
         workingHours: params.customizedWorkingHours,
       }),
   );
+  registerClockRoutes(app, ctx);
+  registerCorrectionRoutes(app, ctx);
 }

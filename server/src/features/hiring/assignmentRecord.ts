@@ -5,7 +5,7 @@ import { showDateTime } from '../../time.js';
 
 export type AssignmentRow = Selectable<OrderAssignmentTable>;
 
-/** The assignment's own fields as the app reads them. */
+/** The assignment's own fields as the app reads them; its days and hours come from the attendance days (`assignmentTotals`). */
 export function assignmentRecord(ctx: Ctx, a: AssignmentRow) {
   const zone = ctx.config.timeZone;
   return {
@@ -16,9 +16,6 @@ export function assignmentRecord(ctx: Ctx, a: AssignmentRow) {
     orderAndUseAddTime: showDateTime(a.added_at, zone),
     orderAndUseReceiptTime: showDateTime(a.receipt_time, zone),
     completeTime: showDateTime(a.complete_time, zone),
-    orderAndUseWorkDays: Number(a.work_days),
-    orderAndUseWorkingHours: Number(a.working_hours),
-    orderAndUseWorkOvertimeHours: Number(a.overtime_hours),
     orderAndUseMoneyStates: a.money_states,
     orderAndUseMoneyState: a.money_state,
   };

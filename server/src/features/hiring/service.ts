@@ -12,6 +12,7 @@ import { currentOrder, employersOrder } from '../orders/access.js';
 import type { OrderRow } from '../orders/record.js';
 import { ProjectState } from '../orders/state.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
+import { assignmentTotals, totalsFor, totalsOf } from '../attendance/records.js';
 import { assignmentRecord, type AssignmentRow } from './assignmentRecord.js';
 import { AssignmentState, hiredStates, holdingStates } from './states.js';
 
@@ -185,8 +186,13 @@ export async function listApplicants(ctx: Ctx, employerId: number, orderId: numb
       .orderBy('order_assignments.id', 'desc'),
     page,
   ).execute();
+  const totals = await totalsOf(
+    ctx.db,
+    rows.map((r) => r.id),
+  );
   return rows.map(({ user_name, user_nickname, user_head_portrait, ...a }) => ({
     ...assignmentRecord(ctx, a),
+    ...assignmentTotals(totalsFor(totals, a.id)),
     orderProjectStart: order.project_start,
     userId: a.worker_id,
     userName: user_name,

@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context.js';
 import { onPage } from '../../http/paging.js';
+import { assignmentTotals, totalsFor, totalsOf } from '../attendance/records.js';
 import { assignmentRecord } from '../hiring/assignmentRecord.js';
 import { orderRecord } from '../orders/record.js';
 import type { OrderRow } from '../orders/record.js';
@@ -15,7 +16,8 @@ function asOf(order: OrderRow, nowIso: string): OrderRow {
 
 /**
  * One page of the worker's assignments joined with their orders, newest application first; `state` 0
- * for all. Deleted orders are left out: their detail can no longer be opened.
+ * for all. Deleted orders are left out: their detail can no longer be opened. Days and hours are
+ * summed from the attendance days.
  */
 export async function myOrders(ctx: Ctx, workerId: number, state: number, page = 1) {
   const rows = await onPage(
@@ -33,7 +35,7 @@ export async function myOrders(ctx: Ctx, workerId: number, state: number, page =
   ).execute();
   if (rows.length === 0) return [];
   const orderIds = [...new Set(rows.map((r) => r.order_id))];
-  const [orders, evaluated] = await Promise.all([
+  const [orders, evaluated, totals] = await Promise.all([
     ctx.db.selectFrom('orders').selectAll().where('id', 'in', orderIds).execute(),
     ctx.db
       .selectFrom('evaluations')
@@ -42,6 +44,10 @@ export async function myOrders(ctx: Ctx, workerId: number, state: number, page =
       .where('evaluate_type', '=', orderEvaluation)
       .where('evaluate_type_id', 'in', orderIds)
       .execute(),
+    totalsOf(
+      ctx.db,
+      rows.map((r) => r.id),
+    ),
   ]);
   const nowIso = ctx.clock.now().toISOString();
   const byId = new Map(orders.map((o) => [o.id, asOf(o, nowIso)]));
@@ -49,6 +55,12 @@ export async function myOrders(ctx: Ctx, workerId: number, state: number, page =
   return rows.map(({ poster_head_portrait, ...a }) => {
     const order = byId.get(a.order_id) as OrderRow;
     const job = orderRecord(order, poster_head_portrait, ctx.config.timeZone);
-    return { ...job, ...assignmentRecord(ctx, a), price: priceText(order), evaluateFl: evaluatedIds.has(order.id) ? 1 : 0 };
+    return {
+      ...job,
+      ...assignmentRecord(ctx, a),
+      ...assignmentTotals(totalsFor(totals, a.id)),
+      price: priceText(order),
+      evaluateFl: evaluatedIds.has(order.id) ? 1 : 0,
+    };
   });
 }

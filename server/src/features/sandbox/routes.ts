@@ -5,11 +5,14 @@ import { post } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { sandboxIdentities } from '../../providers/wechat.js';
+import { isSettable } from '../../clock.js';
+import { registerSandboxClockRoutes } from './clock.js';
 import { registerSandboxPayRoutes } from './pay.js';
 
 /** The sandbox WeChat: the app's web platform logs in as one of the sandbox identities. */
 export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   registerSandboxPayRoutes(app, ctx);
+  if (ctx.config.testClock && isSettable(ctx.clock)) registerSandboxClockRoutes(app, ctx, ctx.clock);
   const sandbox = ctx.providers.wechatSandbox;
   if (!sandbox) return;
 

@@ -1,0 +1,209 @@
+import type { Kysely } from 'kysely';
+import type { Ctx } from '../../context.js';
+import { lockUser } from '../../db/dialect.js';
+import type { Database } from '../../db/schema.js';
+import { refuse } from '../../http/envelope.js';
+import { AssignmentState } from '../hiring/states.js';
+import { ProjectState } from '../orders/state.js';
+import { isPublished, orderNotFound } from '../orders/visibility.js';
+import { showDateTime } from '../../time.js';
+import {
+  placeRule,
+  points,
+  punchText,
+  punchedHours,
+  ruleOfDay,
+  todayAndYesterday,
+  windowOf,
+  windowText,
+  type ClockPointCode,
+  type DayRuleTimes,
+} from './days.js';
+
+export interface Tap {
+  orderId: number;
+  /** The rule the screen loaded (`customizedId`); 0 when it had none. */
+  ruleId: number;
+  point: ClockPointCode;
+  /** The client's key for this tap; a retry with the same key is answered with the first result. */
+  tapKey: string;
+}
+
+export interface TapResult {
+  userWorkerId: number;
+  addTimeString: string;
+  fl: number;
+  /** When the tap was recorded, "HH:MM:SS" (platform zone). */
+  clockTime: string;
+  /** True when this answer repeats an earlier tap with the same key. */
+  repeated: boolean;
+}
+
+interface Setting {
+  order_id: number;
+  assignment_id: number;
+  project_start: number;
+  set_start_time: string | null;
+  rule_id: number | null;
+  one_upper_time: string | null;
+  one_lower_time: string | null;
+  two_upper_time: string | null;
+  two_lower_time: string | null;
+  working_hours: number | null;
+}
+
+/** The worker's on-site assignment on the order, with the order's state and rule, in one read. */
+async function onSite(trx: Kysely<Database>, orderId: number, workerId: number): Promise<Setting | undefined> {
+  return trx
+    .selectFrom('order_assignments as a')
+    .innerJoin('orders as o', 'o.id', 'a.order_id')
+    .leftJoin('attendance_rules as r', 'r.order_id', 'o.id')
+    .select([
+      'o.id as order_id',
+      'a.id as assignment_id',
+      'o.project_start',
+      'o.set_start_time',
+      'r.id as rule_id',
+      'r.one_upper_time',
+      'r.one_lower_time',
+      'r.two_upper_time',
+      'r.two_lower_time',
+      'r.working_hours',
+    ])
+    .where('a.order_id', '=', orderId)
+    .where('a.worker_id', '=', workerId)
+    .where('a.state', '=', AssignmentState.arrived)
+    .where('o.deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** Why someone who is not on site may not clock in, without telling a stranger more than that the order exists. */
+async function notOnSite(trx: Kysely<Database>, orderId: number, workerId: number): Promise<Error> {
+  const order = await trx.selectFrom('orders').select(['employer_id', 'paid', 'deleted_at']).where('id', '=', orderId).executeTakeFirst();
+  if (!order || (order.employer_id !== workerId && !isPublished(order))) return orderNotFound();
+  const mine = await trx
+    .selectFrom('order_assignments')
+    .select('state')
+    .where('order_id', '=', orderId)
+    .where('worker_id', '=', workerId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (mine?.state === AssignmentState.accepted) return refuse.forbidden('雇主确认入场后才能打卡');
+  if (mine?.state === AssignmentState.finished) return refuse.forbidden('您已确认工作完成，不能再打卡');
+  return refuse.forbidden('只有已入场的工人才能打卡');
+}
+
+function running(s: Setting, now: Date): boolean {
+  if (s.project_start === ProjectState.inProgress) return true;
+  return s.project_start === ProjectState.waitingToStart && s.set_start_time !== null && s.set_start_time <= now.toISOString();
+}
+
+/**
+ * Records one clock tap at the server's time. Only the worker on site of a running order, with the
+ * order's own rule; each point once a day, inside its window; a clock-out after its clock-in. A
+ * tap is counted in the day it belongs to: a clock-out past midnight closes the day before.
+ */
+export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<TapResult> {
+  const zone = ctx.config.timeZone;
+  return ctx.db.transaction().execute(async (trx) => {
+    // One worker's taps one after another: a double tap sees the first one's record.
+    await lockUser(trx, ctx.dialect, workerId);
+    if (tap.tapKey) {
+      const earlier = await trx
+        .selectFrom('attendance_taps as t')
+        .innerJoin('attendance_days as d', 'd.id', 't.day_id')
+        .select(['t.order_id', 't.point', 't.day_id', 't.recorded_at', 'd.day'])
+        .where('t.worker_id', '=', workerId)
+        .where('t.tap_key', '=', tap.tapKey)
+        .executeTakeFirst();
+      if (earlier) {
+        if (earlier.order_id !== tap.orderId || earlier.point !== tap.point) throw refuse.conflict('打卡标识已用于另一次打卡，请重新打卡');
+        return { userWorkerId: earlier.day_id, addTimeString: earlier.day, fl: earlier.point, clockTime: punchText(earlier.day, earlier.recorded_at, zone), repeated: true };
+      }
+    }
+
+    const now = ctx.clock.now();
+    const setting = await onSite(trx, tap.orderId, workerId);
+    if (!setting) throw await notOnSite(trx, tap.orderId, workerId);
+    if (!running(setting, now)) throw refuse.conflict('项目施工中才能打卡');
+    if (setting.rule_id === null) throw refuse.conflict('该订单尚未设置考勤');
+    if (tap.ruleId !== setting.rule_id) throw refuse.badRequest('考勤规则已更新，请返回后重新进入打卡');
+    const current: DayRuleTimes = {
+      oneUpperTime: setting.one_upper_time as string,
+      oneLowerTime: setting.one_lower_time as string,
+      twoUpperTime: setting.two_upper_time as string,
+      twoLowerTime: setting.two_lower_time as string,
+      hours: setting.working_hours as number,
+    };
+
+    const [today, yesterday] = todayAndYesterday(now, zone);
+    const recorded = await trx
+      .selectFrom('attendance_days')
+      .selectAll()
+      .where('order_id', '=', tap.orderId)
+      .where('worker_id', '=', workerId)
+      .where('day', 'in', [today, yesterday])
+      .execute();
+    const info = points[tap.point];
+    const t = now.getTime();
+    // Today first; yesterday only for a window that runs past midnight.
+    const open = [today, yesterday]
+      .map((day) => {
+        const record = recorded.find((r) => r.day === day);
+        const window = windowOf(placeRule(day, record ? ruleOfDay(record) : current, zone), tap.point, ctx.config);
+        return { day, record, window };
+      })
+      .filter((c) => c.window.start <= t && t <= c.window.end);
+    const opening = info.opening;
+    // A clock-out goes to the day whose period it closes, when two windows are open at once.
+    const chosen = (opening && open.find((c) => c.record?.[opening] && !c.record[info.column])) ?? open[0];
+    if (!chosen) {
+      const todayRecord = recorded.find((r) => r.day === today);
+      const todays = windowOf(placeRule(today, todayRecord ? ruleOfDay(todayRecord) : current, zone), tap.point, ctx.config);
+      throw refuse.conflict(`${info.name}打卡时间为${windowText(today, todays, zone)}，现在不在打卡时间内`);
+    }
+
+    const iso = now.toISOString();
+    let record = chosen.record;
+    if (record?.[info.column]) {
+      throw refuse.conflict(`${info.name}已于${showDateTime(record[info.column], zone)}打卡，不能重复打卡`);
+    }
+    if (opening && !record?.[opening]) throw refuse.conflict(`请先打${info.name.replace('下班', '上班')}卡`);
+    if (!record) {
+      record = await trx
+        .insertInto('attendance_days')
+        .values({
+          assignment_id: setting.assignment_id,
+          order_id: tap.orderId,
+          worker_id: workerId,
+          day: chosen.day,
+          rule_id: setting.rule_id,
+          one_upper_time: current.oneUpperTime,
+          one_lower_time: current.oneLowerTime,
+          two_upper_time: current.twoUpperTime,
+          two_lower_time: current.twoLowerTime,
+          rule_hours: current.hours,
+          [info.column]: iso,
+          created_at: iso,
+          updated_at: iso,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } else {
+      const punched = { ...record, [info.column]: iso };
+      const hours = punchedHours(punched, zone);
+      await trx
+        .updateTable('attendance_days')
+        .set({ [info.column]: iso, regular_hours: hours.regular, overtime_hours: hours.overtime, updated_at: iso })
+        .where('id', '=', record.id)
+        .execute();
+    }
+    if (tap.tapKey) {
+      await trx
+        .insertInto('attendance_taps')
+        .values({ worker_id: workerId, tap_key: tap.tapKey, order_id: tap.orderId, point: tap.point, day_id: record.id, recorded_at: iso })
+        .execute();
+    }
+    return { userWorkerId: record.id, addTimeString: chosen.day, fl: tap.point, clockTime: punchText(chosen.day, iso, zone), repeated: false };
+  });
+}
