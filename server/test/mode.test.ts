@@ -10,6 +10,7 @@ describe('TARVOLA_ENV', () => {
     ['the defaults', {}, ['SMS_PROVIDER', 'WECHAT_PROVIDER', 'PAYMENT_PROVIDER', 'SANDBOX_SECRET']],
     ['only the dev SMS outbox left', real, ['SMS_PROVIDER']],
     ['the WeChat sandbox left', { ...real, WECHAT_PROVIDER: 'sandbox' }, ['SMS_PROVIDER', 'WECHAT_PROVIDER']],
+    ['the test clock left on', { ...real, TEST_CLOCK: '1' }, ['SMS_PROVIDER', 'TEST_CLOCK']],
   ])('production refuses to start with %s, naming each setting to change', async (_case, env, named) => {
     const config = loadConfig({ ...env, TARVOLA_ENV: 'production' }, { sqliteFile: ':memory:', appDist: '' });
     const refusal = await buildApp(config, { logger: false }).then(
