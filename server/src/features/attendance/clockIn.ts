@@ -127,7 +127,8 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
     if (!setting) throw await notOnSite(trx, tap.orderId, workerId);
     if (!running(setting, now)) throw refuse.conflict('项目施工中才能打卡');
     if (setting.rule_id === null) throw refuse.conflict('该订单尚未设置考勤');
-    if (tap.ruleId !== setting.rule_id) throw refuse.badRequest('考勤规则已更新，请返回后重新进入打卡');
+    if (tap.ruleId === 0) throw refuse.badRequest('考勤规则尚未加载，请稍后再打卡');
+    if (tap.ruleId !== setting.rule_id) throw refuse.badRequest('考勤规则与订单不符，请返回后重新进入打卡');
     const current: DayRuleTimes = {
       oneUpperTime: setting.one_upper_time as string,
       oneLowerTime: setting.one_lower_time as string,
