@@ -8,12 +8,12 @@ import { ProjectState } from '../orders/state.js';
 import { isPublished, orderNotFound } from '../orders/visibility.js';
 import { showDateTime } from '../../time.js';
 import {
+  candidateDays,
   placeRule,
   points,
   punchText,
   punchedHours,
   ruleOfDay,
-  todayAndYesterday,
   windowOf,
   windowText,
   type ClockPointCode,
@@ -137,18 +137,18 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
       hours: setting.working_hours as number,
     };
 
-    const [today, yesterday] = todayAndYesterday(now, zone);
+    const days = candidateDays(now, zone);
+    const today = days[0];
     const recorded = await trx
       .selectFrom('attendance_days')
       .selectAll()
       .where('order_id', '=', tap.orderId)
       .where('worker_id', '=', workerId)
-      .where('day', 'in', [today, yesterday])
+      .where('day', 'in', days)
       .execute();
     const info = points[tap.point];
     const t = now.getTime();
-    // Today first; yesterday only for a window that runs past midnight.
-    const open = [today, yesterday]
+    const open = days
       .map((day) => {
         const record = recorded.find((r) => r.day === day);
         const window = windowOf(placeRule(day, record ? ruleOfDay(record) : current, zone), tap.point, ctx.config);

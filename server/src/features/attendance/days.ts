@@ -84,11 +84,12 @@ export function windowText(day: string, window: Span, timeZone: string): string 
   return `${show(window.start)}至${show(window.end)}`;
 }
 
-/** A recorded punch as the day rows show it: "HH:MM:SS", "次日HH:MM:SS" past midnight, "" when not clocked. */
+/** A recorded punch as the day rows show it: "HH:MM:SS", "次日…" or "前一日…" off the day, "" when not clocked. */
 export function punchText(day: string, iso: string | null, timeZone: string): string {
   if (!iso) return '';
   const text = showDateTime(iso, timeZone);
-  return `${text.slice(0, 10) > day ? '次日' : ''}${text.slice(11)}`;
+  const date = text.slice(0, 10);
+  return `${date > day ? '次日' : date < day ? '前一日' : ''}${text.slice(11)}`;
 }
 
 const ms = (iso: string | null) => (iso ? Date.parse(iso) : null);
@@ -109,9 +110,13 @@ export function creditedHours(day: Pick<DayRow, 'regular_hours' | 'overtime_hour
   return { working: Number(day.regular_hours), overtime: Number(day.overtime_hours) };
 }
 
-/** The calendar day of a moment and the day before it, in the platform's zone. */
-export function todayAndYesterday(now: Date, timeZone: string): [string, string] {
+/**
+ * The days a tap at `now` may belong to, in the order they are tried: today, then yesterday (a
+ * clock-out past midnight), then tomorrow (a clock-in before a period that starts just after midnight).
+ */
+export function candidateDays(now: Date, timeZone: string): [string, string, string] {
   const today = showDate(now, timeZone);
-  const noon = Date.parse(`${today}T12:00:00Z`) - 86_400_000;
-  return [today, new Date(noon).toISOString().slice(0, 10)];
+  const noon = Date.parse(`${today}T12:00:00Z`);
+  const shift = (days: number) => new Date(noon + days * 86_400_000).toISOString().slice(0, 10);
+  return [today, shift(-1), shift(1)];
 }

@@ -119,6 +119,16 @@ describe('clock points and their windows', () => {
     expect(await myDays(t, s, w.token)).toMatchObject([{ addTimeString: day, workingHours: 8, overtimeHours: 2.5, twoLowerTime1: '次日01:40:00' }]);
   });
 
+  it('a clock-in before midnight opens the day after when its period starts past midnight', async () => {
+    const t = app();
+    const s = await site(t);
+    expect((await post(t, '/order/addUpCustomizedWorker', { orderId: s.orderId, fl: s.ruleId, lowerTime: '00:30-04:00,05:00-09:00', customizedWorkingHours: 7 }, { token: s.employer })).code).toBe(200);
+    setTime(t, `${day} 23:45`);
+    expect(await tap(t, s, s.workers[0]!.token, 1)).toMatchObject({ code: 200, data: { addTimeString: '2025-03-05', clockTime: '前一日23:45:00' } });
+    setTime(t, `${day} 23:20`);
+    expect((await tap(t, s, s.workers[0]!.token, 3)).msg).toBe('第二段上班打卡时间为04:00至09:00，现在不在打卡时间内');
+  });
+
   it('a day keeps the rule it was recorded under when the rule changes', async () => {
     const t = app();
     const s = await site(t);
