@@ -32,3 +32,155 @@ export function lowerTimeText(times: RuleTimes): string {
 export function isAttendanceRule(data: unknown): data is AttendanceRule {
   return typeof data === 'object' && data !== null && 'customizedId' in data;
 }
+
+type Num = number | string;
+
+/** The four clock points of a day, sent as `fl` of the clock-in call. */
+export const ClockPoint = { oneUpper: 1, oneLower: 2, twoUpper: 3, twoLower: 4 } as const;
+export type ClockPointCode = (typeof ClockPoint)[keyof typeof ClockPoint];
+
+/** The clock-in screen's two blocks, each with its start and end point and the rule time shown. */
+export const clockBlocks: readonly { title: string; points: readonly { code: ClockPointCode; label: string; ruleField: keyof RuleTimes }[] }[] = [
+  {
+    title: '打卡一',
+    points: [
+      { code: ClockPoint.oneUpper, label: '上班时间', ruleField: 'oneUpperTime' },
+      { code: ClockPoint.oneLower, label: '下班时间', ruleField: 'oneLowerTime' },
+    ],
+  },
+  {
+    title: '打卡二',
+    points: [
+      { code: ClockPoint.twoUpper, label: '上班时间', ruleField: 'twoUpperTime' },
+      { code: ClockPoint.twoLower, label: '下班时间', ruleField: 'twoLowerTime' },
+    ],
+  },
+];
+
+/** One worker's attendance day on one order. */
+export interface ClockRecord {
+  userWorkerId: Num;
+  orderNumber?: string;
+  addTimeString?: string;
+  /** Credited hours; 0 or less is an abnormal day. */
+  workingHours?: Num;
+  /** The day's correction: 0 pending, 1 approved, 2 refused; absent when none was asked for. */
+  applyType?: Num | null;
+  oneUpperTime1?: string | null;
+  oneLowerTime1?: string | null;
+  twoUpperTime1?: string | null;
+  twoLowerTime1?: string | null;
+}
+
+/** The recorded times of a day by period: start and end of each. */
+export function recordedPeriods(record: ClockRecord): [string | null | undefined, string | null | undefined][] {
+  return [
+    [record.oneUpperTime1, record.oneLowerTime1],
+    [record.twoUpperTime1, record.twoLowerTime1],
+  ];
+}
+
+/** "7.5小时" for a day that earned hours, "异常" for one that did not. */
+export function dayHoursText(workingHours: Num | undefined): { text: string; abnormal: boolean } {
+  const hours = Number(workingHours);
+  return hours > 0 ? { text: `${hours}小时`, abnormal: false } : { text: '异常', abnormal: true };
+}
+
+/** Correction states by `applyType`. */
+export const ApplyState = { pending: 0, approved: 1, refused: 2 } as const;
+export const applyStateLabels = ['待审核', '已通过', '已拒绝'] as const;
+
+/** The label of a correction state, or null when no correction was asked for. */
+export function applyStateText(applyType: Num | null | undefined): string | null {
+  if (applyType === undefined || applyType === null || applyType === '') return null;
+  return applyStateLabels[Number(applyType)] ?? null;
+}
+
+export function isRefused(applyType: Num | null | undefined): boolean {
+  return applyStateText(applyType) !== null && Number(applyType) === ApplyState.refused;
+}
+
+/** A day record with its correction, as "/orderReceipt/getApplyCardReplacementInfo" sends it. */
+export interface CardReplacementApplication extends ClockRecord {
+  applyCardReplacementId?: Num;
+  afterModificationWorkingHours?: Num | null;
+  applyHours?: Num;
+  applyReason?: string | null;
+  applyTime?: string | null;
+  userName?: string | null;
+  orderProjectTitle?: string;
+  orderAddTime?: string;
+}
+
+/** The worker may ask (again) while no correction is pending or approved. */
+export function canApply(applyType: Num | null | undefined): boolean {
+  return applyStateText(applyType) === null || isRefused(applyType);
+}
+
+/** The checks of "提交申请" in their order; the message of the first that fails, or null. */
+export function applyHoursProblem(hours: string, recorded: Num | undefined): string | null {
+  if (hours.trim() === '' || Number(hours) === 0) return '请输入申请的工作时间';
+  if (Number(hours) === Number(recorded)) return '请输入认真输入工作时间';
+  return null;
+}
+
+/** The first ten characters of a date-time text: its date. */
+export function dayOf(time: string | null | undefined): string {
+  return (time ?? '').slice(0, 10);
+}
+
+/** Wage state of a worker on an order (`orderAndUseMoneyStates`). */
+export const MoneyState = { unpaid: 0, submitted: 1, accepted: 2, refused: 3, unfinished: 4 } as const;
+const moneyListLabels = ['未发薪', '待核算', '已核算', '已拒绝', '未完成'];
+const moneySummaryLabels = ['未发薪', '待审核', '已通过'];
+
+/** The label on the employer's worker list. */
+export function moneyStateListText(state: Num | undefined): string {
+  return moneyListLabels[Number(state)] ?? '';
+}
+
+/** The label on one worker's summary: every state past the first three reads "已拒绝". */
+export function moneyStateSummaryText(state: Num | undefined): string {
+  return moneySummaryLabels[Number(state)] ?? '已拒绝';
+}
+
+/** The list settles a worker not yet paid or refused. */
+export function settleFromList(state: Num | undefined): boolean {
+  const s = Number(state);
+  return s === MoneyState.unpaid || s === MoneyState.refused;
+}
+
+/** The summary settles any worker whose settlement is not waiting or accepted. */
+export function settleFromSummary(state: Num | undefined): boolean {
+  const s = Number(state);
+  return s !== MoneyState.submitted && s !== MoneyState.accepted;
+}
+
+/** A worker of an order on the employer's attendance list. */
+export interface AttendanceWorker {
+  orderId: Num;
+  userId: Num;
+  userName?: string | null;
+  userHeadPortrait?: string | null;
+  orderAndUseMoneyStates?: Num;
+  evaluationStatus?: Num;
+}
+
+/** One worker's attendance on one order: the first entry of the `fl` 1 reply. */
+export interface AttendanceSummary {
+  orderAndUseMoneyStates?: Num;
+  refuseReason?: string | null;
+  stime?: string | null;
+  etime?: string | null;
+  days?: Num;
+  workingHours?: Num;
+  title?: string;
+  evaluationStatus?: Num;
+  orderNumber?: string;
+  li?: ClockRecord[];
+}
+
+/** The summary's order number: its first day's, else its own. */
+export function summaryOrderNumber(summary: AttendanceSummary): string {
+  return summary.li?.[0]?.orderNumber ?? summary.orderNumber ?? '';
+}
