@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { navigator } from '../../../src/common/navigator';
+import type { AttendanceWorker } from '../../../src/domain/attendance';
+import { platform, server } from '../../support/fakes';
+import { mountScreen, mountStack, settle } from '../../support/mount';
+
+const route = 'pages/attend/attendManage';
+const listEndpoint = '/order/getWorkerOrderUser';
+
+function worker(moneyState: number, extra: Partial<AttendanceWorker> = {}): AttendanceWorker {
+  return { orderId: 71, userId: 300 + moneyState, userName: `工人${moneyState}`, userHeadPortrait: '/head/3.png', orderAndUseMoneyStates: moneyState, evaluationStatus: 0, ...extra };
+}
+
+async function open(workers: AttendanceWorker[]): Promise<VueWrapper> {
+  server.on(listEndpoint, { code: 200, data: workers });
+  return mountScreen(route, { id: '71', name: '浦东木工项目' });
+}
+
+const buttons = (wrapper: VueWrapper, row = 0) => wrapper.findAll('.worker')[row].findAll('.worker__button');
+
+describe('attendance overview of an order', () => {
+  it('lists all workers on show with the order name, avatar, name and wage state; a worker without avatar shows the default', async () => {
+    const wrapper = await open([worker(0), worker(2, { userHeadPortrait: '' })]);
+    expect(server.last(listEndpoint)!.data).toEqual({ orderId: '71', userName: '' });
+    const row = wrapper.find('.worker');
+    expect(row.find('.worker__order').text()).toBe('浦东木工项目');
+    expect(row.find('.worker__name').text()).toBe('工人0');
+    expect(row.find('img').attributes('src')).toBe('/contract-work/upload/head/3.png');
+    expect(wrapper.findAll('.worker img')[1].attributes('src')).not.toContain('/upload');
+  });
+
+  it.each([
+    [0, '未发薪', true],
+    [1, '待核算', false],
+    [2, '已核算', false],
+    [3, '已拒绝', true],
+    [4, '未完成', false],
+  ])('wage state %i reads "%s" and offers the settlement: %s', async (state, label, settles) => {
+    const wrapper = await open([worker(state)]);
+    expect(wrapper.find('.worker__state').text()).toBe(label);
+    const settleButton = buttons(wrapper)[1];
+    expect(settleButton.attributes('disabled') === undefined).toBe(settles);
+    await settleButton.trigger('click');
+    if (settles) expect(navigator.top()).toMatchObject({ route: 'pages/recordWork/settle', query: { id: '71', userId: String(300 + state) } });
+    else expect(navigator.top()!.route).toBe(route);
+  });
+
+  it('an evaluated worker answers "订单只能评价一次"; another opens the evaluation, and neither tap reaches the row', async () => {
+    const wrapper = await open([worker(0, { evaluationStatus: 1 }), worker(3)]);
+    await buttons(wrapper, 0)[0].trigger('click');
+    expect(platform.toasts()).toEqual(['订单只能评价一次']);
+    expect(navigator.top()!.route).toBe(route);
+    await buttons(wrapper, 1)[0].trigger('click');
+    expect(navigator.top()).toMatchObject({ route: 'pages/component/evaluationOrder', query: { type: 'worker', id: '303', orderId: '71' } });
+  });
+
+  it('a row opens the worker summary; searching sends the name; the list loads again on return and on pull-down', async () => {
+    const wrapper = await open([worker(0)]);
+    await wrapper.find('.worker').trigger('click');
+    expect(navigator.top()).toMatchObject({ route: 'pages/attend/viewAttendance', query: { id: '71', userId: '300', name: '工人0' } });
+
+    server.on('/orderReceipt/getUserCustomizedWorkerListInfo', { code: 200, data: [] });
+    await settle();
+    navigator.back(1);
+    await settle();
+    expect(server.sent(listEndpoint)).toHaveLength(2);
+
+    server.on(listEndpoint, { code: 200, data: [] });
+    await wrapper.find('input[placeholder="搜索"]').setValue('李');
+    await wrapper.find('form').trigger('submit');
+    await settle();
+    expect(server.last(listEndpoint)!.data).toEqual({ orderId: '71', userName: '李' });
+    expect(wrapper.find('.empty-hint').text()).toBe('暂无数据~');
+  });
+});
+
+describe('one worker\'s attendance', () => {
+  const summary = {
+    orderAndUseMoneyStates: 4,
+    refuseReason: '',
+    stime: '2026-12-21',
+    etime: '2026-12-23',
+    days: 3,
+    workingHours: 23.5,
+    title: '浦东木工项目',
+    evaluationStatus: 1,
+    orderNumber: 'OWN',
+    li: [
+      { userWorkerId: 1, orderNumber: 'TV20261223007', addTimeString: '2026-12-23', workingHours: 7.5, oneUpperTime1: '08:00', oneLowerTime1: '12:00', twoUpperTime1: '13:30', twoLowerTime1: '17:00' },
+      { userWorkerId: 2, orderNumber: 'TV20261223007', addTimeString: '2026-12-22', workingHours: 0, oneUpperTime1: '08:00', oneLowerTime1: null, twoUpperTime1: null, twoLowerTime1: null },
+    ],
+  };
+
+  async function openSummary(reply: unknown): Promise<VueWrapper> {
+    server.on('/orderReceipt/getUserCustomizedWorkerListInfo', { code: 200, data: reply });
+    navigator.reset('pages/attend/viewAttendance', { id: '71', userId: '304', name: '李四' });
+    return mountStack();
+  }
+
+  it('asks for the worker with fl 1 and shows the summary lines, the buttons and each day', async () => {
+    const wrapper = await openSummary([summary]);
+    expect(server.last('/orderReceipt/getUserCustomizedWorkerListInfo')!.data).toEqual({ orderId: '71', userId: '304', fl: '1' });
+    expect(wrapper.find('.page-header__title').text()).toBe('李四');
+    expect(wrapper.findAll('.summary__line').map((l) => l.text())).toEqual([
+      '状态：已拒绝',
+      '备注：无',
+      '开始日期：2026-12-21',
+      '结束日期：2026-12-23',
+      '总工天数：3天',
+      '总工工时：23.5小时',
+      '项目名称：浦东木工项目',
+      '订单编号：TV20261223007',
+    ]);
+    const [evaluate, settleButton] = wrapper.findAll('.action-bar__button');
+    expect(evaluate.attributes('disabled')).toBeDefined();
+    expect(settleButton.attributes('disabled')).toBeUndefined();
+    const days = wrapper.findAll('.summary__day');
+    expect(days[0].text()).toBe('2026-12-237.5小时上班时间：08:00下班时间：12:00上班时间：13:30下班时间：17:00');
+    expect(days[1].find('.summary__hours').text()).toBe('异常');
+    expect(days[1].findAll('.summary__period')[1].text()).toBe('上班时间：无下班时间：无');
+    await settleButton.trigger('click');
+    expect(navigator.top()).toMatchObject({ route: 'pages/recordWork/settle', query: { id: '71', userId: '304' } });
+  });
+
+  it.each([
+    [0, '未发薪', true],
+    [1, '待审核', false],
+    [2, '已通过', false],
+    [3, '已拒绝', true],
+  ])('wage state %i reads "%s"; settling enabled: %s', async (state, label, settles) => {
+    const wrapper = await openSummary([{ ...summary, orderAndUseMoneyStates: state, refuseReason: state === 3 ? '工时不符' : '', evaluationStatus: 0 }]);
+    expect(wrapper.findAll('.summary__line')[0].text()).toBe(`状态：${label}`);
+    if (state === 3) expect(wrapper.findAll('.summary__line')[1].text()).toBe('备注：工时不符');
+    const [evaluate, settleButton] = wrapper.findAll('.action-bar__button');
+    expect(evaluate.attributes('disabled')).toBeUndefined();
+    expect(settleButton.attributes('disabled') === undefined).toBe(settles);
+  });
+
+  it('without days shows the lines with the summary\'s own order number and no day', async () => {
+    const wrapper = await openSummary([{ ...summary, li: [] }]);
+    expect(wrapper.findAll('.summary__line').at(-1)!.text()).toBe('订单编号：OWN');
+    expect(wrapper.findAll('.summary__day')).toHaveLength(0);
+  });
+});
