@@ -161,6 +161,7 @@ export interface AttendanceWorker {
   orderId: Num;
   userId: Num;
   userName?: string | null;
+  userNickname?: string | null;
   userHeadPortrait?: string | null;
   orderAndUseMoneyStates?: Num;
   evaluationStatus?: Num;

@@ -21,13 +21,14 @@ const buttons = (wrapper: VueWrapper, row = 0) => wrapper.findAll('.worker')[row
 
 describe('attendance overview of an order', () => {
   it('lists all workers on show with the order name, avatar, name and wage state; a worker without avatar shows the default', async () => {
-    const wrapper = await open([worker(0), worker(2, { userHeadPortrait: '' })]);
-    expect(server.last(listEndpoint)!.data).toEqual({ orderId: '71', userName: '' });
+    const wrapper = await open([worker(0), worker(2, { userHeadPortrait: '', userName: '', userNickname: '小王' })]);
+    expect(server.last(listEndpoint)!.data).toEqual({ orderId: '71', userName: '', page: '1' });
     const row = wrapper.find('.worker');
     expect(row.find('.worker__order').text()).toBe('浦东木工项目');
     expect(row.find('.worker__name').text()).toBe('工人0');
     expect(row.find('img').attributes('src')).toBe('/contract-work/upload/head/3.png');
     expect(wrapper.findAll('.worker img')[1].attributes('src')).not.toContain('/upload');
+    expect(wrapper.findAll('.worker__name')[1].text()).toBe('小王');
   });
 
   it.each([
@@ -55,6 +56,26 @@ describe('attendance overview of an order', () => {
     expect(navigator.top()).toMatchObject({ route: 'pages/component/evaluationOrder', query: { type: 'worker', id: '303', orderId: '71' } });
   });
 
+  it('pages on to the end of the list: each page appends until one comes back short, and a reload starts again', async () => {
+    server.on(listEndpoint, (request) => {
+      const page = Number(request.data.page);
+      return { code: 200, data: page === 1 ? [worker(0), worker(1)] : page === 2 ? [worker(2)] : [worker(3)] };
+    });
+    const wrapper = await mountScreen(route, { id: '71', name: '浦东木工项目' });
+    const scroll = async () => {
+      await wrapper.find('.screen').trigger('scroll');
+      await settle();
+    };
+    await scroll();
+    await scroll();
+    expect(server.sent(listEndpoint).map((r) => r.data.page)).toEqual(['1', '2']);
+    expect(wrapper.findAll('.worker__name').map((n) => n.text())).toEqual(['工人0', '工人1', '工人2']);
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await settle();
+    expect(wrapper.findAll('.worker__name')).toHaveLength(2);
+    expect(server.last(listEndpoint)!.data.page).toBe('1');
+  });
+
   it('a row opens the worker summary; searching sends the name; the list loads again on return and on pull-down', async () => {
     const wrapper = await open([worker(0)]);
     await wrapper.find('.worker').trigger('click');
@@ -70,7 +91,7 @@ describe('attendance overview of an order', () => {
     await wrapper.find('input[placeholder="搜索"]').setValue('李');
     await wrapper.find('form').trigger('submit');
     await settle();
-    expect(server.last(listEndpoint)!.data).toEqual({ orderId: '71', userName: '李' });
+    expect(server.last(listEndpoint)!.data).toEqual({ orderId: '71', userName: '李', page: '1' });
     expect(wrapper.find('.empty-hint').text()).toBe('暂无数据~');
   });
 });
@@ -100,7 +121,7 @@ describe('one worker\'s attendance', () => {
 
   it('asks for the worker with fl 1 and shows the summary lines, the buttons and each day', async () => {
     const wrapper = await openSummary([summary]);
-    expect(server.last('/orderReceipt/getUserCustomizedWorkerListInfo')!.data).toEqual({ orderId: '71', userId: '304', fl: '1' });
+    expect(server.last('/orderReceipt/getUserCustomizedWorkerListInfo')!.data).toEqual({ orderId: '71', userId: '304', fl: '1', page: '1' });
     expect(wrapper.find('.page-header__title').text()).toBe('李四');
     expect(wrapper.findAll('.summary__line').map((l) => l.text())).toEqual([
       '状态：已拒绝',
