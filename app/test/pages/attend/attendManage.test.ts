@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
 import type { AttendanceWorker } from '../../../src/domain/attendance';
 import { platform, server } from '../../support/fakes';
-import { mountScreen, mountStack, settle } from '../../support/mount';
+import { mountScreen, mountStack, scrollToEnd, settle } from '../../support/mount';
 
 const route = 'pages/attend/attendManage';
 const listEndpoint = '/order/getWorkerOrderUser';
@@ -22,7 +22,7 @@ const buttons = (wrapper: VueWrapper, row = 0) => wrapper.findAll('.worker')[row
 describe('attendance overview of an order', () => {
   it('lists all workers on show with the order name, avatar, name and wage state; a worker without avatar shows the default', async () => {
     const wrapper = await open([worker(0), worker(2, { userHeadPortrait: '', userName: '', userNickname: '小王' })]);
-    expect(server.last(listEndpoint)!.data).toEqual({ orderId: '71', userName: '', page: '1' });
+    expect(server.last(listEndpoint)!.data).toEqual({ orderId: '71', userName: '' });
     const row = wrapper.find('.worker');
     expect(row.find('.worker__order').text()).toBe('浦东木工项目');
     expect(row.find('.worker__name').text()).toBe('工人0');
@@ -56,24 +56,18 @@ describe('attendance overview of an order', () => {
     expect(navigator.top()).toMatchObject({ route: 'pages/component/evaluationOrder', query: { type: 'worker', id: '303', orderId: '71' } });
   });
 
-  it('pages on to the end of the list: each page appends until one comes back short, and a reload starts again', async () => {
-    server.on(listEndpoint, (request) => {
-      const page = Number(request.data.page);
-      return { code: 200, data: page === 1 ? [worker(0), worker(1)] : page === 2 ? [worker(2)] : [worker(3)] };
-    });
+  it('pages on at the end of the list until a page comes back short; a reload starts again from the first', async () => {
+    const firstPage = Array.from({ length: 20 }, (_, i) => worker(0, { userId: i + 1, userName: `工人${i + 1}` }));
+    server.on(listEndpoint, (request) => ({ code: 200, data: request.data.page === '2' ? [worker(0, { userId: 21, userName: '工人21' })] : firstPage }));
     const wrapper = await mountScreen(route, { id: '71', name: '浦东木工项目' });
-    const scroll = async () => {
-      await wrapper.find('.screen').trigger('scroll');
-      await settle();
-    };
-    await scroll();
-    await scroll();
-    expect(server.sent(listEndpoint).map((r) => r.data.page)).toEqual(['1', '2']);
-    expect(wrapper.findAll('.worker__name').map((n) => n.text())).toEqual(['工人0', '工人1', '工人2']);
+    await scrollToEnd(wrapper);
+    await scrollToEnd(wrapper);
+    expect(server.sent(listEndpoint).map((r) => r.data.page)).toEqual([undefined, '2']);
+    expect(wrapper.findAll('.worker__name').at(-1)!.text()).toBe('工人21');
     wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
     await settle();
-    expect(wrapper.findAll('.worker__name')).toHaveLength(2);
-    expect(server.last(listEndpoint)!.data.page).toBe('1');
+    expect(wrapper.findAll('.worker__name')).toHaveLength(20);
+    expect(server.last(listEndpoint)!.data.page).toBeUndefined();
   });
 
   it('a row opens the worker summary; searching sends the name; the list loads again on return and on pull-down', async () => {
@@ -91,7 +85,7 @@ describe('attendance overview of an order', () => {
     await wrapper.find('input[placeholder="搜索"]').setValue('李');
     await wrapper.find('form').trigger('submit');
     await settle();
-    expect(server.last(listEndpoint)!.data).toEqual({ orderId: '71', userName: '李', page: '1' });
+    expect(server.last(listEndpoint)!.data).toEqual({ orderId: '71', userName: '李' });
     expect(wrapper.find('.empty-hint').text()).toBe('暂无数据~');
   });
 });
@@ -121,7 +115,7 @@ describe('one worker\'s attendance', () => {
 
   it('asks for the worker with fl 1 and shows the summary lines, the buttons and each day', async () => {
     const wrapper = await openSummary([summary]);
-    expect(server.last('/orderReceipt/getUserCustomizedWorkerListInfo')!.data).toEqual({ orderId: '71', userId: '304', fl: '1', page: '1' });
+    expect(server.last('/orderReceipt/getUserCustomizedWorkerListInfo')!.data).toEqual({ orderId: '71', userId: '304', fl: '1' });
     expect(wrapper.find('.page-header__title').text()).toBe('李四');
     expect(wrapper.findAll('.summary__line').map((l) => l.text())).toEqual([
       '状态：已拒绝',

@@ -37,7 +37,7 @@ describe('clock-in screen', () => {
   it('loads the rule, the own days and the finished orders, and shows the four clock points with the rule times', async () => {
     const wrapper = await open();
     expect(server.last('/order/getUserCustomizedWorkerInfo')!.data).toEqual({ orderId: '71' });
-    expect(server.last(daysEndpoint)!.data).toEqual({ orderId: '71', fl: '0', page: '1' });
+    expect(server.last(daysEndpoint)!.data).toEqual({ orderId: '71', fl: '0' });
     expect(server.last('/orderReceipt/getMyOrder')!.data).toEqual({ orderAnduseState: '6' });
     expect(wrapper.find('.clock__title').text()).toBe('浦东木工项目');
     expect(wrapper.findAll('.clock__block-title').map((t) => t.text())).toEqual(['打卡一', '打卡二']);

@@ -120,7 +120,7 @@ describe('reading reports', () => {
   it('"看日报" lists the order\'s reports with fl 1 and read state 0, searches by name and opens one', async () => {
     server.on('/orderReceipt/getWorkerOrderDailyRecord', { code: 200, data: [report(), report({ dailyId: 32, userName: '', orderProjectTitle: '' })] });
     const wrapper = await mountScreen('pages/component/journaList', { orderId: '71' });
-    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({ fl: '1', userName: '', dailyWhetherRead: '0', orderId: '71', page: '1' });
+    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({ fl: '1', userName: '', dailyWhetherRead: '0', orderId: '71' });
     const cards = wrapper.findAll('.report-card');
     expect(cards[0].text()).toBe('浦东木工项目李四的日报2021-05-06 08:09:10支模板二层完成');
     expect(cards[1].find('.report-card__title').text()).toBe('暂无');
@@ -152,7 +152,7 @@ describe('reading reports', () => {
       request.data.dailyWhetherRead === '2' ? { code: 200, data: [report(), report({ dailyId: 32 })] } : { code: 200, data: [report({ dailyId: 33, dailyAddTime: '2026-12-23 18:00:00' })] },
     );
     const wrapper = await mountScreen('pages/component/Journal');
-    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({ fl: '0', userName: '', dailyWhetherRead: '2', page: '1' });
+    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({ fl: '0', userName: '', dailyWhetherRead: '2' });
     const tabs = () => wrapper.findAll('.list-tabs__tab').map((t) => t.text());
     expect(tabs()).toEqual(['未读日报（2）', '已读日报（0）']);
     expect(wrapper.find('.list-tabs__tab--on').text()).toBe('未读日报（2）');
@@ -166,7 +166,7 @@ describe('reading reports', () => {
     await wrapper.find('input[placeholder="请输入提交者姓名"]').setValue('李四');
     await wrapper.find('form').trigger('submit');
     await settle();
-    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({ fl: '0', userName: '李四', dailyWhetherRead: '1', page: '1' });
+    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({ fl: '0', userName: '李四', dailyWhetherRead: '1' });
   });
 
   it('"日志" opens a report, and the tab is loaded again on return, now without the report read', async () => {
