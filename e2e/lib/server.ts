@@ -51,7 +51,8 @@ export async function startPlatform(options: { dataDir?: string } = {}): Promise
   const log = fs.openSync(path.join(dataDir, 'server.log'), 'a');
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    // TEST_CLOCK lets the attendance road set the platform's time (development only).
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', TEST_CLOCK: '1' },
     stdio: ['ignore', log, log],
     detached: true,
   });

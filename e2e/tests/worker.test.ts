@@ -1,23 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectRoute, openRoute, screen } from '../lib/app';
 import { openPostedOrders, payThroughSandboxWechat, postOrderAtPickedPlace, setAttendanceRule, setPayPasswordFromPosting } from '../lib/employer';
 import { newUserLoggedIn } from '../lib/journeys';
 import { ops } from '../lib/ops';
+import { myFirstOrder, openApplicants } from '../lib/hiring';
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** The worker's own orders, first row, freshly loaded. */
-async function myFirstOrder(page: Page) {
-  await openRoute(page, 'pages/component/orderRecord');
-  return screen(page, 'pages/component/orderRecord').locator('.accepted__order').first();
-}
-
-async function openApplicants(employer: Page) {
-  const order = await openPostedOrders(employer);
-  await order.getByRole('button', { name: '接单用户' }).click();
-  await expectRoute(employer, 'pages/component/orderUsers');
-  return screen(employer, 'pages/component/orderUsers').locator('.applicant').first();
-}
 
 test('a worker finds a nearby order, applies, is accepted, waits for the start, arrives and finishes', async ({ browser }) => {
   test.setTimeout(240_000);
