@@ -54,7 +54,7 @@ test('a worker clocks both periods, corrects a day with a missing punch, the emp
   await clock.getByText('考勤统计').click();
   const dayRow = (day: string) => screen(worker, clockRoute).locator('.day', { hasText: day });
   await expect(dayRow(fullDay).locator('.day__hours')).toHaveText('8小时');
-  await expect(dayRow(fullDay).locator('.day__period')).toHaveText(['上班时间：07:55|下班时间：12:02', '上班时间：13:58|下班时间：18:01']);
+  await expect(dayRow(fullDay).locator('.day__period')).toHaveText(['上班时间：07:55:00|下班时间：12:02:00', '上班时间：13:58:00|下班时间：18:01:00']);
   await expect(dayRow(shortDay).locator('.day__hours')).toHaveText('异常');
   await expect(dayRow(shortDay).locator('.day__state')).toHaveText('申请修改');
 

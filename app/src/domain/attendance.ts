@@ -105,6 +105,9 @@ export interface CardReplacementApplication extends ClockRecord {
   applyCardReplacementId?: Num;
   afterModificationWorkingHours?: Num | null;
   applyHours?: Num;
+  /** The hours the employer approved, which may differ from those asked. */
+  approvedHours?: Num | null;
+  userNickname?: string | null;
   applyReason?: string | null;
   applyTime?: string | null;
   userName?: string | null;
@@ -122,6 +125,19 @@ export function applyHoursProblem(hours: string, recorded: Num | undefined): str
   if (hours.trim() === '' || Number(hours) === 0) return '请输入申请的工作时间';
   if (Number(hours) === Number(recorded)) return '请输入认真输入工作时间';
   return null;
+}
+
+/** The hours a decided application stands at: those approved, else those asked. */
+export function correctionHours(application: CardReplacementApplication): string {
+  const approved = application.approvedHours;
+  if (Number(application.applyType) === ApplyState.approved && approved !== null && approved !== undefined && approved !== '') return String(approved);
+  const asked = application.afterModificationWorkingHours ?? application.applyHours;
+  return asked === null || asked === undefined ? '' : String(asked);
+}
+
+/** A worker as lists name them: the legal name, else the nickname, else "无". */
+export function workerNameText(record: { userName?: string | null; userNickname?: string | null }): string {
+  return record.userName || record.userNickname || '无';
 }
 
 /** The first ten characters of a date-time text: its date. */

@@ -3,6 +3,7 @@ export interface DailyReport {
   dailyId: number | string;
   orderProjectTitle?: string | null;
   userName?: string | null;
+  userNickname?: string | null;
   dailyContent?: string | null;
   /** Full picture addresses joined by ","; empty for none. */
   dailyImg?: string | null;
@@ -25,7 +26,7 @@ export function reportPhotos(dailyImg: string | null | undefined): string[] {
 
 /** The writer as lists show them; a report without a name invents none. */
 export function reportWriter(report: DailyReport): string {
-  return `${report.userName || '未署名'}的日报`;
+  return `${report.userName || report.userNickname || '未署名'}的日报`;
 }
 
 /** Read states of the employer's inbox tabs (`dailyWhetherRead`). */

@@ -14,6 +14,11 @@ function dayRecord(extra: Partial<CardReplacementApplication> = {}): CardReplace
     orderProjectTitle: '浦东木工项目',
     orderNumber: 'TV20261223007',
     orderAddTime: '2026-12-20',
+    addTimeString: '2026-12-22',
+    oneUpperTime1: '07:58:00',
+    oneLowerTime1: '12:00:00',
+    twoUpperTime1: '',
+    twoLowerTime1: null,
     ...extra,
   };
 }
@@ -53,7 +58,12 @@ describe('the worker\'s correction form', () => {
     server.on('/orderReceipt/addApplyCardReplacement', { code: 200 });
     const wrapper = await open(dayRecord());
     expect(server.last(infoEndpoint)!.data).toEqual({ userWorkerId: '501' });
-    expect(wrapper.find('.correction-head').text()).toBe('浦东木工项目6小时订单编号：TV202612230072026-12-20');
+    expect(wrapper.findAll('.correction-head__line').map((l) => l.text())).toEqual(['浦东木工项目6小时', '订单编号：TV202612230072026-12-20']);
+    expect(wrapper.findAll('.correction-head__day-line').map((l) => l.text())).toEqual([
+      '考勤日期：2026-12-22',
+      '上班时间：07:58:00下班时间：12:00:00',
+      '上班时间：暂无下班时间：暂无',
+    ]);
     expect(hours(wrapper).element.value).toBe('6');
     expect(reason(wrapper).element.value).toBe('');
     expect(document.activeElement).toBe(hours(wrapper).element);
@@ -79,11 +89,11 @@ describe('the worker\'s correction form', () => {
   });
 
   it.each([
-    ['pending', 0, '待审核'],
-    ['approved', 1, '已通过'],
-  ])('a %s application shows its hours and reason disabled, its date and state, and no button', async (_, applyType, label) => {
-    const wrapper = await open(pending({ applyType, applyReason: '' }));
-    expect(hours(wrapper).element.value).toBe('8');
+    ['pending', 0, '待审核', '8'],
+    ['approved', 1, '已通过', '7'],
+  ])('a %s application shows its hours and reason disabled, its date and state, and no button', async (_, applyType, label, shownHours) => {
+    const wrapper = await open(pending({ applyType, applyReason: '', approvedHours: applyType === 1 ? 7 : null }));
+    expect(hours(wrapper).element.value).toBe(shownHours);
     expect(hours(wrapper).attributes('disabled')).toBeDefined();
     expect(reason(wrapper).element.value).toBe('暂无');
     expect(reason(wrapper).attributes('disabled')).toBeDefined();
@@ -109,10 +119,15 @@ describe('the employer\'s corrections', () => {
   it('lists the applications, "无" for a worker without name, and opens one with both ids', async () => {
     server.on('/order/getApplyCardReplacementList', {
       code: 200,
-      data: [{ userWorkerId: 501, applyCardReplacementId: 77, userName: '', applyHours: 8, orderProjectTitle: '浦东木工项目', applyTime: '2026-12-23 19:02:11' }],
+      data: [
+        { userWorkerId: 501, applyCardReplacementId: 77, userName: '', applyHours: 8, orderProjectTitle: '浦东木工项目', applyTime: '2026-12-23 19:02:11' },
+        { userWorkerId: 502, applyCardReplacementId: 78, userName: '', userNickname: '小王', applyType: 1, applyHours: 8, approvedHours: 7, addTimeString: '2026-12-21', orderProjectTitle: '浦东木工项目' },
+      ],
     });
     const wrapper = await mountScreen('pages/attend/editApprove');
-    expect(wrapper.find('.approval').text()).toBe('无工时改为8小时浦东木工项目2026-12-23');
+    const rows = wrapper.findAll('.approval');
+    expect(rows[0].text()).toBe('无工时改为8小时浦东木工项目2026-12-23');
+    expect(rows[1].text()).toBe('小王工时改为7小时浦东木工项目考勤日期：2026-12-21已通过');
     server.on(infoEndpoint, { code: 200, data: pending() });
     await wrapper.find('.approval').trigger('click');
     expect(navigator.top()).toMatchObject({ route: 'pages/attend/approveDetail', query: { id: '501', aid: '77' } });
@@ -132,12 +147,13 @@ describe('the employer\'s corrections', () => {
     expect(input.element.value).toBe('8');
     expect(document.activeElement).toBe(input.element);
     await input.setValue('7');
-    server.on(infoEndpoint, { code: 200, data: pending({ applyType: 1, afterModificationWorkingHours: 7, workingHours: 7 }) });
+    server.on(infoEndpoint, { code: 200, data: pending({ applyType: 1, approvedHours: 7, workingHours: 7 }) });
     await tap(wrapper, '同意');
     expect(server.last('/order/updateApplyCardReplacement')!.data).toEqual({ applyCardReplacementId: '77', applyType: '1', applyHours: '7' });
     expect(platform.toasts()).toEqual([]);
     expect(wrapper.find('.decide__outcome').text()).toBe('已通过');
     expect(wrapper.find('.action-bar').exists()).toBe(false);
+    expect(wrapper.find<HTMLInputElement>('.decide__hours').element.value).toBe('7');
     expect(wrapper.find('.decide__hours').attributes('disabled')).toBeDefined();
   });
 

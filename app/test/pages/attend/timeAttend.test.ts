@@ -182,6 +182,7 @@ describe('clock-in screen', () => {
     navigator.back(1);
     await settle();
     expect(routes()).toEqual([route]);
+    expect(now()).toBe('2026-12-23 08:00:06');
     vi.advanceTimersByTime(1000);
     await settle();
     expect(now()).toBe('2026-12-23 08:00:07');
