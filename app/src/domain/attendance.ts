@@ -64,6 +64,8 @@ export interface ClockRecord {
   addTimeString?: string;
   /** Credited hours; 0 or less is an abnormal day. */
   workingHours?: Num;
+  /** Time clocked after the end of period two, apart from the credited hours. */
+  overtimeHours?: Num;
   /** The day's correction: 0 pending, 1 approved, 2 refused; absent when none was asked for. */
   applyType?: Num | null;
   oneUpperTime1?: string | null;
@@ -84,6 +86,12 @@ export function recordedPeriods(record: ClockRecord): [string | null | undefined
 export function dayHoursText(workingHours: Num | undefined): { text: string; abnormal: boolean } {
   const hours = Number(workingHours);
   return hours > 0 ? { text: `${hours}小时`, abnormal: false } : { text: '异常', abnormal: true };
+}
+
+/** "加班1.5小时" for a day or worker with overtime, empty for none. */
+export function overtimeText(hours: Num | undefined): string {
+  const value = Number(hours);
+  return value > 0 ? `加班${value}小时` : '';
 }
 
 /** Correction states by `applyType`. */
@@ -191,6 +199,7 @@ export interface AttendanceSummary {
   etime?: string | null;
   days?: Num;
   workingHours?: Num;
+  overtimeHours?: Num;
   title?: string;
   evaluationStatus?: Num;
   orderNumber?: string;

@@ -152,8 +152,9 @@ describe('one worker\'s attendance', () => {
     expect(settleButton.attributes('disabled') === undefined).toBe(settles);
   });
 
-  it('without days shows the lines with the summary\'s own order number and no day', async () => {
-    const wrapper = await openSummary([{ ...summary, li: [] }]);
+  it('without days shows the lines with the summary\'s own order number, the overtime when there is some, and no day', async () => {
+    const wrapper = await openSummary([{ ...summary, li: [], overtimeHours: 2 }]);
+    expect(wrapper.findAll('.summary__line').map((l) => l.text())).toContain('加班工时：2小时');
     expect(wrapper.findAll('.summary__line').at(-1)!.text()).toBe('订单编号：OWN');
     expect(wrapper.findAll('.summary__day')).toHaveLength(0);
   });

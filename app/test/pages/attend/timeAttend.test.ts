@@ -104,7 +104,7 @@ describe('clock-in screen', () => {
       day({ userWorkerId: 1, workingHours: 7.5, applyType: 0 }),
       day({ userWorkerId: 2, workingHours: 0, applyType: 2, twoLowerTime1: '' }),
       day({ userWorkerId: 3, workingHours: -1, applyType: 1 }),
-      day({ userWorkerId: 4, workingHours: 8, applyType: undefined }),
+      day({ userWorkerId: 4, workingHours: 8, overtimeHours: 1.5, applyType: undefined }),
     ]);
     await tap(wrapper, '考勤统计');
     expect(wrapper.find('.days__number').text()).toBe('订单编号：TV20261223007');
@@ -116,6 +116,7 @@ describe('clock-in screen', () => {
       ['8小时', '申请修改'],
     ]);
     expect(rows.map((r) => r.find('.day__hours').classes().includes('day__hours--abnormal'))).toEqual([false, true, true, false]);
+    expect(rows.map((r) => r.find('.day__overtime').exists() && r.find('.day__overtime').text())).toEqual([false, false, false, '加班1.5小时']);
     expect(rows.map((r) => r.find('.day__state').classes().includes('day__state--refused'))).toEqual([false, true, false, false]);
     expect(rows[1].findAll('.day__period')[1].text()).toBe('上班时间：13:29|下班时间：暂无');
     await rows[1].trigger('click');
