@@ -101,7 +101,8 @@ function running(s: Setting, now: Date): boolean {
 /**
  * Records one clock tap at the server's time. Only the worker on site of a running order, with the
  * order's own rule; each point once a day, inside its window; a clock-out after its clock-in. A
- * tap is counted in the day it belongs to: a clock-out past midnight closes the day before.
+ * tap is counted in the day it belongs to: a clock-out past midnight closes the day before, a
+ * clock-in just before midnight opens the next day's period.
  */
 export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<TapResult> {
   const zone = ctx.config.timeZone;

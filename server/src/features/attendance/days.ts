@@ -44,10 +44,20 @@ export function ruleOfDay(day: Pick<DayRow, 'one_upper_time' | 'one_lower_time' 
   };
 }
 
+// Every tap places the rule's four times on up to three days, and zone arithmetic is slow next to
+// the rest of a tap; the same few days and times serve every worker, so they are kept.
+const placed = new Map<string, number>();
+const placedLimit = 10_000;
+
 /** "HH:MM" on a calendar day of the platform's zone, as a moment. */
 export function at(day: string, hhmm: string, timeZone: string): number {
+  const key = `${timeZone} ${day} ${hhmm}`;
+  const known = placed.get(key);
+  if (known !== undefined) return known;
   const moment = parseZonedDateTime(`${day} ${hhmm}:00`, timeZone);
   if (!moment) throw new Error(`not a day and time: ${day} ${hhmm}`);
+  if (placed.size >= placedLimit) placed.clear();
+  placed.set(key, moment.getTime());
   return moment.getTime();
 }
 
