@@ -16,6 +16,7 @@ import { onBenchSchema } from './lib/postgres';
 import { buildApp, type TarvolaApp } from '../server/src/app';
 import { ManualClock } from '../server/src/clock';
 import { loadConfig } from '../server/src/config';
+import { cityKeyOf } from '../server/src/features/nearby/place';
 import { createSession } from '../server/src/http/auth';
 import { parseZonedDateTime } from '../server/src/time';
 
@@ -112,6 +113,7 @@ async function seedOrders(app: TarvolaApp, count: number, workersEach: number): 
         longitude: 113.9,
         city: '深圳市',
         lat_band: 2250,
+        city_key: cityKeyOf('深圳市'),
         contact_name: '基准',
         contact_phone: '13900000000',
         project_start: 2,
