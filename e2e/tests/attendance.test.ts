@@ -29,7 +29,7 @@ test.afterEach(async () => {
   await resetServerClock();
 });
 
-test('a worker clocks both periods, corrects a day with a missing punch, the employer approves it at 7 hours, and reads the daily report with its photo', async ({ browser }) => {
+test('a worker clocks both periods (a lost answer retried with its key), corrects a day with a missing punch, the employer approves it at 7 hours, and reads the daily report with its photo', async ({ browser }) => {
   test.setTimeout(300_000);
   const employer = await (await browser.newContext()).newPage();
   const worker = await (await browser.newContext()).newPage();
@@ -40,7 +40,19 @@ test('a worker clocks both periods, corrects a day with a missing punch, the emp
   const shortDay = platformDate(2);
   let clock = await openClockIn(worker);
   await expect(clock.locator('.clock__point')).toHaveText(['08:00上班时间', '12:00下班时间', '14:00上班时间', '18:00下班时间']);
-  await tapAt(worker, fullDay, '07:55:00', '打卡一', '上班时间');
+  // The first tap reaches the platform but its answer is lost: the worker is told, taps again, and
+  // the retry (same key) is answered with the first result instead of a refusal as a second tap.
+  await setServerClock(`${fullDay} 07:55:00`);
+  await worker.route('**/orderReceipt/addUserCustomizedWorkerInfo', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await clock.locator('.clock__point').nth(0).click();
+  await expect(worker.getByText('网络不佳，打卡结果未知，请再点一次')).toBeVisible();
+  await worker.unroute('**/orderReceipt/addUserCustomizedWorkerInfo');
+  await clock.locator('.clock__point').nth(0).click();
+  await expect(worker.getByText('打卡成功')).toBeVisible();
+  await expect(worker.getByText('打卡成功')).toBeHidden();
   await tapAt(worker, fullDay, '12:02:00', '打卡一', '下班时间');
   await tapAt(worker, fullDay, '13:58:00', '打卡二', '上班时间');
   await tapAt(worker, fullDay, '18:01:00', '打卡二', '下班时间');
