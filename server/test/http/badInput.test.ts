@@ -69,6 +69,7 @@ const baselines: Record<string, Baseline[]> = {
   '/SystemOther/addMailListDtoInfo': [employerCall(() => ({ mailListName: '王建国', mailListPhone: '13912345678', mailListUpdateRemarks: '木工班' }))],
   '/SystemOther/delMailListDtoInfo': [employerCall(() => ({ mailListId: '999,1000' }))],
   '/handBook/addEntry': [employerCall((f) => handEntry(f))],
+  '/handBook/addEntries': [employerCall((f) => ({ ...handEntry(f, ['workDate']), workDates: '2025-03-04,2025-03-05' }))],
   '/handBook/updateEntry': [employerCall((f) => ({ ...handEntry(f), entryId: String(f.entryId) }))],
   '/handBook/deleteEntry': [employerCall(() => ({ entryId: '999' }))],
   '/handBook/getEntry': [employerCall((f) => ({ entryId: String(f.entryId) }))],
@@ -133,8 +134,8 @@ const baselines: Record<string, Baseline[]> = {
   '/file/uploadIdcardFile': [employerCall(() => ({ business: '4' }))],
 };
 
-function handEntry(f: Fixture): Record<string, string> {
-  return {
+function handEntry(f: Fixture, without: string[] = []): Record<string, string> {
+  const all: Record<string, string> = {
     kind: '3',
     mailListId: String(f.foremanId),
     workDate: '2025-03-03',
@@ -147,6 +148,7 @@ function handEntry(f: Fixture): Record<string, string> {
     project: '样板间',
     remark: '自带工具',
   };
+  return Object.fromEntries(Object.entries(all).filter(([name]) => !without.includes(name)));
 }
 
 function stringsOf(form: Record<string, string | number>): Record<string, string> {

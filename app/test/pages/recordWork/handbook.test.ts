@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { Calendar } from 'vant';
 import { navigator } from '../../../src/common/navigator';
 import { entryDateRange, monthWeeks, pieceWage, proposedWage, type HandEntry, type WageStandard } from '../../../src/domain/handbook';
 import { platform, server } from '../../support/fakes';
@@ -117,6 +118,26 @@ describe('keeping a day of 点工', () => {
     await settle();
     await pickForeman(wrapper, '王建国');
     expect(wrapper.find('[data-row="foreman"]').text()).toContain('王建国');
+  });
+
+  it('记多天工 keeps the same entry on the days picked on the calendar', async () => {
+    useScreenTimers();
+    server.on('/SystemOther/getMailListDtoInfo', { code: 200, data: foremen });
+    server.on('/handBook/getWageStandard', { code: 200, data: standard });
+    server.on('/handBook/addEntries', { code: 200, data: [11, 12] });
+    const wrapper = await mountScreen('pages/recordWork/keepAccountOneDay', { multi: '1', date: '2026-12-03' });
+    expect(wrapper.find('.page-header__title').text()).toBe('记多天工');
+    expect(wrapper.find('[data-row="date"]').text()).toContain('2026-12-03');
+    await wrapper.find('[data-row="date"]').trigger('click');
+    await settle();
+    wrapper.findComponent(Calendar).vm.$emit('confirm', [new Date(2026, 11, 4), new Date(2026, 11, 3)]);
+    await settle();
+    expect(wrapper.find('[data-row="date"]').text()).toContain('已选2天');
+    await pickForeman(wrapper, '王建国');
+    await field(wrapper, '上班时长', '8');
+    await tap(wrapper, '保存');
+    expect(server.last('/handBook/addEntries')!.data).toMatchObject({ workDates: '2026-12-03,2026-12-04', mailListId: '1', amount: '320.00' });
+    expect(server.last('/handBook/addEntries')!.data.workDate).toBeUndefined();
   });
 
   it('包工记账 sends price and quantity and shows their product; a refusal shows its message', async () => {

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context.js';
+import { lockUser } from '../../db/dialect.js';
 import { refuse } from '../../http/envelope.js';
 import { indexLetter } from './letter.js';
 
@@ -33,7 +34,7 @@ export interface NewForeman {
 export async function addForeman(ctx: Ctx, ownerId: number, entry: NewForeman): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
     // The count and the insert of one owner run one after the other, so a burst cannot pass the cap.
-    if (ctx.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', ownerId).forUpdate().execute();
+    await lockUser(trx, ctx.dialect, ownerId);
     const counted = await trx
       .selectFrom('foreman_contacts')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -47,16 +47,33 @@ export function optionalYuanParam(label: string, limits: YuanLimits) {
   }));
 }
 
+function isDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  return new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))).toISOString().slice(0, 10) === text;
+}
+
 /** A calendar day "YYYY-MM-DD" that exists. */
 export function dayParam(label: string) {
   return blankWhenMissing(z.unknown().transform((value, ctx) => {
-    const text = value === undefined || value === null ? '' : String(value).trim();
-    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-    const date = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : null;
-    if (!match || !date || date.toISOString().slice(0, 10) !== text) {
+    const text = typeof value === 'string' ? value.trim() : '';
+    if (!isDay(text)) {
       ctx.addIssue({ code: 'custom', message: text ? `${label}格式不正确` : `请选择${label}` });
       return z.NEVER;
     }
     return text;
+  }));
+}
+
+/** Days joined by ",", at most `max` of them. */
+export function dayListParam(label: string, max: number) {
+  return blankWhenMissing(z.unknown().transform((value, ctx) => {
+    const text = typeof value === 'string' ? value.trim() : '';
+    const days = text === '' ? [] : text.split(',').map((d) => d.trim());
+    if (days.length === 0 || days.length > max || !days.every(isDay)) {
+      ctx.addIssue({ code: 'custom', message: days.length === 0 ? `请选择${label}` : days.length > max ? `一次最多记${max}天` : `${label}格式不正确` });
+      return z.NEVER;
+    }
+    return days;
   }));
 }

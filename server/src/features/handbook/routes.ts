@@ -4,9 +4,11 @@ import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { p } from '../../http/params.js';
 import { yuanParam } from '../../money/yuan.js';
-import { blankWhenMissing, dayParam, hoursParam, optionalYuanParam, quantityParam } from './params.js';
+import { blankWhenMissing, dayListParam, dayParam, hoursParam, optionalYuanParam, quantityParam } from './params.js';
 import {
+  addEntries,
   addEntry,
+  daysPerEntry,
   deleteEntry,
   entryAmountMaxFen,
   entryDetail,
@@ -55,6 +57,13 @@ const foreman = z.object({ mailListId: p.id('工头') });
 /** The hand-kept work book: the worker's own notes, never money. */
 export function registerHandbookRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, ctx, '/handBook/addEntry', { access: 'member', msg: '保存成功', params: entryParams }, ({ params, user }) => addEntry(ctx, user.id, input(params)));
+  post(
+    app,
+    ctx,
+    '/handBook/addEntries',
+    { access: 'member', msg: '保存成功', params: entryParams.omit({ workDate: true }).extend({ workDates: dayListParam('日期', daysPerEntry) }) },
+    ({ params, user }) => addEntries(ctx, user.id, input({ ...params, workDate: '' }), params.workDates),
+  );
   post(app, ctx, '/handBook/updateEntry', { access: 'member', msg: '保存成功', params: entryParams.extend(entryId.shape) }, ({ params, user }) =>
     updateEntry(ctx, user.id, params.entryId, input(params)),
   );

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { lockUser } from '../../db/dialect.js';
 import type { Database, HandEntryTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { fenToYuan, overLimitText } from '../../money/yuan.js';
@@ -86,28 +87,45 @@ function entryColumns(input: EntryInput) {
   return { ...base, work_tenths: input.workTenths, overtime_tenths: input.overtimeTenths, item_name: '', unit_price_fen: 0, quantity_hundredths: 0, amount_fen: input.amountFen ?? 0 };
 }
 
-export async function addEntry(ctx: Ctx, ownerId: number, input: EntryInput): Promise<number> {
-  checkDay(ctx, input.workDate);
-  const columns = entryColumns(input);
+/** Days one multi-day entry may cover. */
+export const daysPerEntry = 31;
+
+/**
+ * Keeps the same entry on each of the days (one for a single day), all or none: a day already at
+ * its limit refuses the whole entry. Answers the new ids in the order of the days.
+ */
+export async function addEntries(ctx: Ctx, ownerId: number, input: Omit<EntryInput, 'workDate'>, days: readonly string[]): Promise<number[]> {
+  const unique = [...new Set(days)].sort();
+  if (unique.length === 0) throw refuse.badRequest('请选择日期');
+  if (unique.length > daysPerEntry) throw refuse.badRequest(`一次最多记${daysPerEntry}天`);
+  for (const day of unique) checkDay(ctx, day);
+  const columns = entryColumns({ ...input, workDate: unique[0] });
   return ctx.db.transaction().execute(async (trx) => {
     // One worker's entries of a day are counted and added one after the other.
-    if (ctx.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', ownerId).forUpdate().execute();
+    await lockUser(trx, ctx.dialect, ownerId);
     const foreman = await ownForeman(trx, ownerId, input.foremanId);
     const counted = await trx
       .selectFrom('hand_entries')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select(['work_date', (eb) => eb.fn.countAll<number>().as('n')])
       .where('owner_id', '=', ownerId)
-      .where('work_date', '=', input.workDate)
-      .executeTakeFirstOrThrow();
-    if (Number(counted.n) >= entriesPerDay) throw refuse.conflict(`每天最多记${entriesPerDay}笔`);
+      .where('work_date', 'in', unique)
+      .groupBy('work_date')
+      .execute();
+    const full = counted.find((c) => Number(c.n) >= entriesPerDay);
+    if (full) throw refuse.conflict(`${full.work_date}已记满${entriesPerDay}笔`);
     const now = ctx.clock.now().toISOString();
-    const row = await trx
+    const rows = await trx
       .insertInto('hand_entries')
-      .values({ ...columns, owner_id: ownerId, foreman_id: foreman.id, foreman_name: foreman.name, created_at: now, updated_at: now })
+      .values(unique.map((day) => ({ ...columns, work_date: day, owner_id: ownerId, foreman_id: foreman.id, foreman_name: foreman.name, created_at: now, updated_at: now })))
       .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(row.id);
+      .execute();
+    return rows.map((r) => Number(r.id));
   });
+}
+
+export async function addEntry(ctx: Ctx, ownerId: number, input: EntryInput): Promise<number> {
+  const [id] = await addEntries(ctx, ownerId, input, [input.workDate]);
+  return id;
 }
 
 async function ownEntry(db: Kysely<Database>, ownerId: number, entryId: number): Promise<EntryRow> {
@@ -214,7 +232,7 @@ export async function unsettled(ctx: Ctx, ownerId: number) {
 /** "去结算": marks every open entry with the foreman settled, with the amount received. */
 export async function settleForeman(ctx: Ctx, ownerId: number, foremanId: number, receivedFen: number) {
   return ctx.db.transaction().execute(async (trx) => {
-    if (ctx.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', ownerId).forUpdate().execute();
+    await lockUser(trx, ctx.dialect, ownerId);
     const open = await trx
       .selectFrom('hand_entries')
       .select(['id', 'amount_fen'])

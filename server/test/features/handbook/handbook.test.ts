@@ -114,4 +114,23 @@ describe('hand-kept work book', () => {
     expect((await post(t(), '/handBook/getWageStandard', { mailListId: wang }, { token })).data).toMatchObject({ dayWage: '350.00', overtimeHourWage: '45.00' });
     expect(await post(t(), '/handBook/getWageStandard', { mailListId: wang }, { token: await memberToken(t()) })).toMatchObject({ code: 404 });
   });
+
+  it('keeps one entry on several days at once, all or none', async () => {
+    const token = await memberToken(t());
+    const wang = await foremanOf(t(), token);
+    const many = (workDates: string) => post(t(), '/handBook/addEntries', { mailListId: wang, kind: 1, workHours: '8', amount: '300', workDates }, { token });
+    const reply = await many('2025-03-05,2025-03-03,2025-03-04,2025-03-03');
+    expect(reply).toMatchObject({ code: 200 });
+    expect(reply.data).toHaveLength(3);
+    const month = async () => ((await post(t(), '/handBook/getMonthEntries', { yearMonth: '2025-03' }, { token })).data as { workDate: string }[]).map((e) => e.workDate);
+    expect(await month()).toEqual(['2025-03-03', '2025-03-04', '2025-03-05']);
+
+    for (let i = 0; i < 19; i++) await add(t(), token, { mailListId: wang, kind: 1, workHours: '1', amount: '1', workDate: '2025-03-06' });
+    expect(await many('2025-03-06,2025-03-07')).toMatchObject({ code: 200 });
+    expect(await many('2025-03-06,2025-03-08')).toMatchObject({ code: 409, msg: '2025-03-06已记满20笔' });
+    expect((await month()).filter((d) => d === '2025-03-08')).toEqual([]);
+    const days = Array.from({ length: 32 }, (_, i) => `2025-0${i < 28 ? 1 : 2}-${String((i % 28) + 1).padStart(2, '0')}`).join(',');
+    expect(await many(days)).toMatchObject({ code: 400, msg: '一次最多记31天' });
+    expect(await many('2025-03-09,x')).toMatchObject({ code: 400, msg: '日期格式不正确' });
+  });
 });
