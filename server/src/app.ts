@@ -12,6 +12,7 @@ import { migrate } from './db/migrations/index.js';
 import { PasswordHashing } from './features/accounts/passwords.js';
 import { registerAccountRoutes } from './features/accounts/routes.js';
 import { registerAttendanceRoutes } from './features/attendance/routes.js';
+import { registerCardRoutes } from './features/cards/routes.js';
 import { registerFavouriteRoutes } from './features/favourites/routes.js';
 import { registerFeedbackRoutes } from './features/feedback/routes.js';
 import { registerFileRoutes } from './features/files/routes.js';
@@ -23,7 +24,9 @@ import { registerMessageRoutes } from './features/messages/routes.js';
 import { registerNearbyRoutes } from './features/nearby/routes.js';
 import { registerOrderRoutes } from './features/orders/routes.js';
 import { registerPaymentRoutes } from './features/payments/routes.js';
+import { registerProfileRoutes } from './features/profile/routes.js';
 import { registerProjectRoutes } from './features/projects/routes.js';
+import { registerRealNameRoutes } from './features/realname/routes.js';
 import { registerReceiptRoutes } from './features/receipts/routes.js';
 import { registerReportRoutes } from './features/reports/routes.js';
 import { registerSandboxRoutes } from './features/sandbox/routes.js';
@@ -120,6 +123,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerFeedbackRoutes(app, ctx);
   registerForemanRoutes(app, ctx);
   registerHandbookRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerCardRoutes(app, ctx);
+  registerRealNameRoutes(app, ctx);
   // Multipart parsing adds hooks to every request of its scope; keep it to the upload endpoints.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024 } });

@@ -28,6 +28,8 @@ export interface Config {
   paymentProvider: 'sandbox' | 'off';
   /** PUSH_PROVIDER: "sandbox" appends each notice to DATA_DIR/push-outbox.jsonl; "off" sends none. */
   pushProvider: 'sandbox' | 'off';
+  /** IDCARD_PROVIDER: "none" recognises nothing (the user types name and number); "sandbox" reads the text a test picture carries. */
+  idCardProvider: 'none' | 'sandbox';
   /** SANDBOX_SECRET: signs sandbox codes and order strings. */
   sandboxSecret: string;
   /** TRUST_PROXY: take the client address from X-Forwarded-For (behind a load balancer). */
@@ -81,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     wechatProvider: oneOf('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox', 'off'] as const),
     paymentProvider: oneOf('PAYMENT_PROVIDER', env.PAYMENT_PROVIDER, ['sandbox', 'off'] as const),
     pushProvider: oneOf('PUSH_PROVIDER', env.PUSH_PROVIDER, ['sandbox', 'off'] as const),
+    idCardProvider: oneOf('IDCARD_PROVIDER', env.IDCARD_PROVIDER, ['none', 'sandbox'] as const),
     sandboxSecret: env.SANDBOX_SECRET || defaultSandboxSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     appDist: env.APP_DIST ?? path.resolve('app/dist'),

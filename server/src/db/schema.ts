@@ -19,6 +19,17 @@ export interface UserTable {
   wechat_unionid: string | null;
   push_client_id: Generated<string>;
   created_at: string;
+  /** The identity number the user typed on the profile; personal data, shown to its owner only. */
+  id_card: Generated<string>;
+  /** An id of the ethnic list (1–56), 0 when none is chosen. */
+  ethnic_id: Generated<number>;
+  /** YYYY-MM-DD or "". */
+  birthday: Generated<string>;
+  /** GB/T 2260 district codes, "" when none; the names are derived from them. */
+  current_region: Generated<string>;
+  current_detail: Generated<string>;
+  home_region: Generated<string>;
+  home_detail: Generated<string>;
 }
 
 export interface SessionTable {
@@ -352,6 +363,73 @@ export interface DailyReportTable {
   created_at: string;
 }
 
+/** A private identity-card picture and who uploaded it. */
+export interface IdCardPictureTable {
+  key: string;
+  user_id: number;
+  created_at: string;
+}
+
+/** `state` 3 under review, 1 verified, 2 refused (may be submitted again). */
+export interface RealNameRecordTable {
+  id: Generated<number>;
+  user_id: number;
+  state: number;
+  positive_img: string;
+  no_positive_img: string;
+  name: string;
+  card: string;
+  refuse_reason: Generated<string>;
+  submitted_at: string;
+  decided_at: string | null;
+}
+
+/** One per user; codes as the API sends them (state 1–3, identity 1–2, proficiency 1–4). */
+export interface BusinessCardTable {
+  id: Generated<number>;
+  user_id: number;
+  state: number;
+  region: Generated<string>;
+  work_type_id: number;
+  work_type_name: string;
+  work_age: number;
+  identity: number;
+  group_number: number;
+  proficiency: number;
+  introduce: Generated<string>;
+  skill: Generated<string>;
+  /** Relative paths of stored pictures joined by ",". */
+  skill_img: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ProjectExperienceTable {
+  id: Generated<number>;
+  user_id: number;
+  name: Generated<string>;
+  /** YYYY-MM-DD. */
+  finished_on: string;
+  region: Generated<string>;
+  description: Generated<string>;
+  /** Relative paths of stored pictures joined by ",". */
+  img: Generated<string>;
+  created_at: string;
+}
+
+export interface CardViewTable {
+  card_id: number;
+  viewer_id: number;
+  day: string;
+}
+
+export interface FavouriteCardTable {
+  id: Generated<number>;
+  user_id: number;
+  card_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -379,4 +457,10 @@ export interface Database {
   attendance_taps: AttendanceTapTable;
   hour_corrections: HourCorrectionTable;
   daily_reports: DailyReportTable;
+  id_card_pictures: IdCardPictureTable;
+  real_name_records: RealNameRecordTable;
+  business_cards: BusinessCardTable;
+  project_experiences: ProjectExperienceTable;
+  card_views: CardViewTable;
+  favourite_cards: FavouriteCardTable;
 }

@@ -10,7 +10,20 @@ export interface IdCardReader {
   read(picture: Buffer): Promise<IdCardFields>;
 }
 
-/** No recognition service configured: the operator checks the papers by eye. */
+const nothingRead: IdCardFields = { name: '', id_number: '', sex: '', people: '' };
+
+/** No recognition service configured: the user types name and number, the operator checks the papers by eye. */
 export const noIdCardReader: IdCardReader = {
-  read: async () => ({ name: '', id_number: '', sex: '', people: '' }),
+  read: async () => nothingRead,
+};
+
+// A test picture carries its card's text in a comment chunk: "tarvola-idcard name=张三 number=…".
+const sandboxText = /tarvola-idcard name=([^\s\0]{1,30}) number=([0-9Xx]{18})/;
+
+/** For tests and demos: reads name and number from the text a sandbox test picture carries. */
+export const sandboxIdCardReader: IdCardReader = {
+  read: async (picture) => {
+    const match = sandboxText.exec(picture.toString('utf8'));
+    return match ? { ...nothingRead, name: match[1], id_number: match[2].toUpperCase() } : nothingRead;
+  },
 };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Providers } from '../context.js';
-import { noIdCardReader } from './idcard.js';
+import { noIdCardReader, sandboxIdCardReader } from './idcard.js';
 import { SandboxPaymentProvider } from './payment.js';
 import { noPush, SandboxPushProvider } from './push.js';
 import { DevSmsProvider } from './sms.js';
@@ -38,7 +38,7 @@ export function createProviders(config: Config, log: FastifyBaseLogger, clock: C
     push: config.pushProvider === 'sandbox' ? new SandboxPushProvider(pushOutboxFile(config), log) : noPush,
     payment: paymentSandbox,
     paymentSandbox,
-    idCard: noIdCardReader,
+    idCard: config.idCardProvider === 'sandbox' ? sandboxIdCardReader : noIdCardReader,
     storage: new LocalDiskStorage(uploadRoot(config), privateUploadRoot(config)),
   };
 }

@@ -9,6 +9,7 @@ import * as workerSide from './005_worker_side.js';
 import * as orderNearestIndex from './006_order_nearest_index.js';
 import * as attemptCounters from './007_attempt_counters.js';
 import * as messagesAndInformation from './008_messages_and_information.js';
+import * as people from './009_people.js';
 import * as attendanceDays from './010_attendance_days.js';
 
 /** What a migration needs to know to write the same table on both databases. */
@@ -29,6 +30,7 @@ const steps: Record<string, Step> = {
   '006_order_nearest_index': orderNearestIndex,
   '007_attempt_counters': attemptCounters,
   '008_messages_and_information': messagesAndInformation,
+  '009_people': people,
   '010_attendance_days': attendanceDays,
 };
 

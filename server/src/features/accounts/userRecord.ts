@@ -1,6 +1,7 @@
 import type { Ctx } from '../../context.js';
 import type { UserRow } from '../../http/auth.js';
 import { showDateTime } from '../../time.js';
+import { profileComplete } from '../profile/profile.js';
 
 /** The current user as the app reads it; secrets leave only as "1" (set) or "" (not set). */
 export function userRecord(ctx: Ctx, user: UserRow) {
@@ -19,6 +20,6 @@ export function userRecord(ctx: Ctx, user: UserRow) {
     userPassword: user.password_hash ? '1' : '',
     userWechat: user.wechat_unionid ?? '',
     bankName: '',
-    fillingStatus: user.name ? 1 : 0,
+    fillingStatus: profileComplete(user) ? 1 : 0,
   };
 }

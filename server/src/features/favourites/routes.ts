@@ -3,7 +3,14 @@ import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { p } from '../../http/params.js';
-import { addFavouriteOrder, removeFavouriteOrder } from './service.js';
+import {
+  addFavouriteCard,
+  addFavouriteOrder,
+  favouriteCards,
+  favouriteOrders,
+  removeFavouriteCard,
+  removeFavouriteOrder,
+} from './service.js';
 
 export function registerFavouriteRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(
@@ -15,5 +22,20 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (params.fl === 1) await addFavouriteOrder(ctx, user.id, params.orderId);
       else await removeFavouriteOrder(ctx, user.id, params.orderId);
     },
+  );
+
+  post(
+    app,
+    ctx,
+    '/SystemOther/addCollectionBusinessCard',
+    { access: 'member', params: z.object({ businessCardId: p.int('名片', 1), fl: p.int('收藏操作', 0, 1) }) },
+    async ({ params, user }) => {
+      if (params.fl === 1) await addFavouriteCard(ctx, user.id, params.businessCardId);
+      else await removeFavouriteCard(ctx, user.id, params.businessCardId);
+    },
+  );
+
+  post(app, ctx, '/SystemOther/getCollection', { access: 'reader', params: z.object({ fl: p.int('收藏类型', 0, 1) }) }, async ({ params, user }) =>
+    params.fl === 0 ? favouriteOrders(ctx, user.id) : favouriteCards(ctx, user),
   );
 }

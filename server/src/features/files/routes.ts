@@ -2,11 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { apiPrefix, caller } from '../../http/endpoint.js';
 import { ok, refuse } from '../../http/envelope.js';
+import { keepIdCardPicture } from '../realname/service.js';
 import { reencodePicture, sniffPicture } from './picture.js';
 
 interface StoredPicture {
   path: string;
-  bytes: Buffer;
+  /** The bytes as sent, before decoding: what a card reader reads. */
+  received: Buffer;
+  /** The form fields sent beside the file. */
+  fields: Record<string, string>;
 }
 
 // Limits under 1 MB (a setting) would otherwise read "0MB".
@@ -16,12 +20,16 @@ function tooLargeMessage(ctx: Ctx): string {
   return limit >= mb ? `图片不能超过${Math.floor(limit / mb)}MB` : `图片不能超过${Math.max(1, Math.floor(limit / 1024))}KB`;
 }
 
-async function receivePicture(ctx: Ctx, req: FastifyRequest): Promise<StoredPicture> {
+async function receivePicture(ctx: Ctx, req: FastifyRequest, privately = false): Promise<StoredPicture> {
   if (!req.isMultipart()) throw refuse.badRequest('请选择要上传的图片');
   let bytes: Buffer | null = null;
+  const fields: Record<string, string> = {};
   try {
     for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
+      if (part.type !== 'file') {
+        fields[part.fieldname] = String(part.value);
+        continue;
+      }
       const content = await part.toBuffer();
       if (part.fieldname === 'file' && bytes === null) bytes = content;
     }
@@ -38,7 +46,8 @@ async function receivePicture(ctx: Ctx, req: FastifyRequest): Promise<StoredPict
   if (!kind) throw refuse.badRequest('只能上传JPG、PNG、WebP或GIF图片');
   const picture = await reencodePicture(bytes, kind);
   if (!picture) throw refuse.badRequest('图片已损坏或格式不正确，请换一张图片');
-  return { path: await ctx.providers.storage.save(picture, kind), bytes: picture };
+  const storage = ctx.providers.storage;
+  return { path: await (privately ? storage.savePrivate(picture, kind) : storage.save(picture, kind)), received: bytes, fields };
 }
 
 export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -51,8 +60,12 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   upload('/file/uploadFile', async (picture) => picture.path);
   upload('/file/uploadFileHead', async (picture) => picture.path);
-  upload('/file/uploadIdcardFile', async (picture) => {
-    const fields = await ctx.providers.idCard.read(picture.bytes);
-    return [{ url: picture.path, ...fields }];
+  // Identity cards are kept privately; only the portrait side (business 4) is read.
+  app.post(apiPrefix + '/file/uploadIdcardFile', async (req) => {
+    const user = await caller(ctx, req, 'member');
+    const picture = await receivePicture(ctx, req, true);
+    await keepIdCardPicture(ctx, user!.id, picture.path);
+    const read = picture.fields.business === '4' ? await ctx.providers.idCard.read(picture.received) : { name: '', id_number: '', sex: '', people: '' };
+    return ok([{ url: picture.path, ...read }], '上传成功');
   });
 }

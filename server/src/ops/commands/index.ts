@@ -2,9 +2,10 @@ import type { OpsCommand } from '../command.js';
 import { articleCommand } from './article.js';
 import { feedbackCommand } from './feedback.js';
 import { messageCommand } from './message.js';
+import { realnameCommand } from './realname.js';
 import { smsCommand } from './sms.js';
 import { userCommand } from './user.js';
 import { versionCommand } from './version.js';
 import { walletCommand } from './wallet.js';
 
-export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, userCommand, messageCommand, articleCommand, feedbackCommand];
+export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, userCommand, realnameCommand, messageCommand, articleCommand, feedbackCommand];

@@ -1,6 +1,7 @@
 import { inTransaction } from '../../db/transaction.js';
 import { messages } from '../../features/messages/texts.js';
 import { writeMessage } from '../../features/messages/write.js';
+import { settleUnderReview } from '../../features/realname/service.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
 
 /** Marks an account real-name verified, once the operator has checked the papers outside the app. */
@@ -16,6 +17,8 @@ async function verify(ops: Ops, args: readonly string[]): Promise<void> {
   }
   await inTransaction(ctx, async (tx) => {
     await tx.trx.updateTable('users').set({ real_name_state: 1 }).where('id', '=', user.id).execute();
+    // A submission still waiting is settled by the same check.
+    await settleUnderReview(ctx, tx.trx, user.id, { approve: true });
     await writeMessage(ctx, tx, user.id, messages.verificationApproved());
   });
   ops.out(`已将 ${phone} 标记为实名认证用户`);
