@@ -21,6 +21,10 @@ interface Fixture {
   messageId: number;
   foremanId: number;
   entryId: number;
+  /** The worker's user id, business card and project entry. */
+  workerId: number;
+  cardId: number;
+  projectId: number;
 }
 
 interface Baseline {
@@ -31,7 +35,7 @@ interface Baseline {
 }
 
 const employerCall = (params: Baseline['params'], ignored?: string[]): Baseline => ({ params, ignored });
-const workerCall = (params: Baseline['params']): Baseline => ({ as: 'worker', params });
+const workerCall = (params: Baseline['params'], ignored?: string[]): Baseline => ({ as: 'worker', params, ignored });
 const publicCall = (params: Baseline['params']): Baseline => ({ as: 'nobody', params });
 
 // A single-person day-pay order reads no team sizes, month pay or total; the work type's name comes from its id.
@@ -129,6 +133,42 @@ const baselines: Record<string, Baseline[]> = {
   '/sandbox/wechat/authorize': [publicCall(() => ({ identity: 'wx-li' }))],
   '/sandbox/pay': [publicCall(() => ({ orderString: 'not-an-order-string', result: 'success' }))],
   // Sent form-encoded: the broken multipart bodies have their own table with the uploads.
+  '/user/getUserInfo': [employerCall(() => ({ note: 'x' }))],
+  '/user/updateUserInfo': [
+    employerCall(
+      () => ({
+        userName: '张三',
+        userNickname: '三哥',
+        userCard: '11010519491231002X',
+        userSex: '1',
+        userEthnic: '1',
+        userBirthdayString: '1990-05-06',
+        userAddressCurrent: '440113',
+        userAddressCurrentName: '广东省-广州市-番禺区',
+        userAddressCurrentNameText: '市桥街道',
+        userAddressId: '110101',
+        userAddressName: '北京市-北京市-东城区',
+        userAddressNameText: '',
+      }),
+      ['userAddressCurrentName', 'userAddressName'],
+    ),
+  ],
+  '/user/getRealNameTable': [workerCall(() => ({ note: 'x' }))],
+  '/user/addRealNameTable': [
+    employerCall(() => ({ userName: '张三', realCard: '11010519491231002X', realPositiveImg: '/202501/a.png', realNoPositiveImg: '/202501/b.png' })),
+  ],
+  '/card/getBusinessCard': [workerCall(() => ({ note: 'x' }))],
+  '/card/addUpBusinessCard': [workerCall(() => cardForm, ['addressName', 'workTypeName'])],
+  '/card/getProjectExperienceListUser': [workerCall(() => ({ note: 'x' }))],
+  '/card/getProjectExperienceListUserSingle': [workerCall((f) => ({ projectExperienceId: String(f.projectId) }))],
+  '/card/addProjectExperience': [workerCall(() => projectForm, ['addressName'])],
+  '/card/updateProjectExperience': [workerCall((f) => ({ ...projectForm, projectExperienceId: String(f.projectId) }), ['addressName'])],
+  '/card/deleteProjectExperience': [employerCall((f) => ({ projectExperienceId: String(f.projectId) }))],
+  '/card/toBusinessCardInfo': [employerCall((f) => ({ businessCardId: String(f.cardId), userId: String(f.workerId) }))],
+  '/card/getBusinessCardList': [employerCall(() => ({ workType: '木工' }))],
+  '/orderReceipt/getBusinessCardOrderInfo': [employerCall((f) => ({ userId: String(f.workerId) }))],
+  '/SystemOther/addCollectionBusinessCard': [employerCall((f) => ({ businessCardId: String(f.cardId), fl: '1' }))],
+  '/SystemOther/getCollection': [employerCall(() => ({ fl: '1' }))],
   '/file/uploadFile': [employerCall(() => ({ business: '2' }))],
   '/file/uploadFileHead': [employerCall(() => ({ business: '2' }))],
   '/file/uploadIdcardFile': [employerCall(() => ({ business: '4' }))],
@@ -150,6 +190,30 @@ function handEntry(f: Fixture, without: string[] = []): Record<string, string> {
   };
   return Object.fromEntries(Object.entries(all).filter(([name]) => !without.includes(name)));
 }
+// Names sent beside their codes are derived from the codes, never read.
+const cardForm: Record<string, string> = {
+  userHeadPortrait: '',
+  businessCardState: '1',
+  businessCardAddress: '440113',
+  addressName: '广东省-广州市-番禺区',
+  businessCardWorkTypeId: '1',
+  workTypeName: '木工',
+  businessCardWorkAge: '5',
+  businessCardIdentity: '1',
+  businessCardGroupNumber: '3',
+  businessCardProficiency: '2',
+  businessCardIntroduce: '做事踏实',
+  businessCardSkill: '木工',
+  businessCardSkillImg: '',
+};
+const projectForm: Record<string, string> = {
+  projectExperienceName: '番禺装修',
+  projectExperienceDescribe: '吊顶',
+  projectExperienceImg: '',
+  addressId: '440113',
+  addressName: '广东省-广州市-番禺区',
+  projectExperienceTimeString: '2024-05-01',
+};
 
 function stringsOf(form: Record<string, string | number>): Record<string, string> {
   return Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]));
@@ -209,6 +273,10 @@ describe('bad input on every endpoint', () => {
     const w = await worker(t);
     expect((await apply(t, w.token, paid.orderId)).code).toBe(200);
     const me = await post(t, '/user/loginWorkerUserInfo', {}, { token: boss.token });
+    expect((await post(t, '/card/addUpBusinessCard', cardForm, { token: w.token })).code).toBe(200);
+    expect((await post(t, '/card/addProjectExperience', projectForm, { token: w.token })).code).toBe(200);
+    const card = (await post(t, '/card/getBusinessCard', {}, { token: w.token })).data as { BusinessCard: { businessCardId: number; userId: number } };
+    const projects = (await post(t, '/card/getProjectExperienceListUser', {}, { token: w.token })).data as { projectExperienceId: number }[];
     const sandbox = t.app.ctx.providers.wechatSandbox;
     const news = await post(t, '/SystemOther/getSystemNewsList', { startPage: 1, totalPage: 10 }, { token: boss.token });
     await post(t, '/SystemOther/addMailListDtoInfo', { mailListName: '李四', mailListPhone: '13912345678' }, { token: boss.token });
@@ -227,6 +295,9 @@ describe('bad input on every endpoint', () => {
       messageId: (news.data as { records: { systemNewsId: number }[] }).records[0].systemNewsId,
       foremanId,
       entryId: entry.data as number,
+      workerId: card.BusinessCard.userId,
+      cardId: card.BusinessCard.businessCardId,
+      projectId: projects[0].projectExperienceId,
     };
   }, 60_000);
 

@@ -14,25 +14,25 @@ const cardParams = z.object({
   userHeadPortrait: p.text('头像', 500),
   businessCardState: p.int(cardCodes.state.label, 0, cardCodes.state.max).refine((n) => n >= cardCodes.state.min, '请选择工作状态'),
   businessCardAddress: p.text('期望工作地', 6),
-  businessCardWorkTypeId: p.int('工种', 1),
+  businessCardWorkTypeId: p.id('工种'),
   businessCardWorkAge: code(cardCodes.workAge),
   businessCardIdentity: code(cardCodes.identity),
   businessCardGroupNumber: code(cardCodes.groupNumber),
   businessCardProficiency: code(cardCodes.proficiency),
-  businessCardIntroduce: p.text('自我介绍', 500),
-  businessCardSkill: p.text('职业技能', 500),
+  businessCardIntroduce: p.multilineText('自我介绍', 500),
+  businessCardSkill: p.multilineText('职业技能', 500),
   businessCardSkillImg: p.text('技能图片', 1000),
 });
 
 const projectParams = z.object({
   projectExperienceName: p.text('项目名称', 100),
-  projectExperienceDescribe: p.text('工作描述', 1000),
+  projectExperienceDescribe: p.multilineText('工作描述', 1000),
   projectExperienceImg: p.text('项目图片', 1000),
   addressId: p.text('所在地区', 6),
   projectExperienceTimeString: p.text('完工时间', 10),
 });
 
-const projectId = z.object({ projectExperienceId: p.int('项目经验', 1) });
+const projectId = z.object({ projectExperienceId: p.id('项目经验') });
 
 export function registerCardRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, ctx, '/card/getBusinessCard', { access: 'reader' }, ({ user }) => cards.ownCard(ctx, user));
@@ -62,7 +62,7 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/card/toBusinessCardInfo',
-    { access: 'reader', params: z.object({ businessCardId: p.int('名片', 1), userId: p.int('用户', 1) }) },
+    { access: 'reader', params: z.object({ businessCardId: p.id('名片'), userId: p.id('用户') }) },
     ({ params, user }) => cards.viewCard(ctx, user, params.businessCardId, params.userId),
   );
 
@@ -70,7 +70,7 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     searchCards(ctx, user, params.workType),
   );
 
-  post(app, ctx, '/orderReceipt/getBusinessCardOrderInfo', { access: 'reader', params: z.object({ userId: p.int('用户', 1) }) }, ({ params }) =>
+  post(app, ctx, '/orderReceipt/getBusinessCardOrderInfo', { access: 'reader', params: z.object({ userId: p.id('用户') }) }, ({ params }) =>
     workRecord(ctx, params.userId),
   );
 }

@@ -28,7 +28,7 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/SystemOther/addCollectionBusinessCard',
-    { access: 'member', params: z.object({ businessCardId: p.int('名片', 1), fl: p.int('收藏操作', 0, 1) }) },
+    { access: 'member', params: z.object({ businessCardId: p.id('名片'), fl: p.int('收藏操作', 0, 1) }) },
     async ({ params, user }) => {
       if (params.fl === 1) await addFavouriteCard(ctx, user.id, params.businessCardId);
       else await removeFavouriteCard(ctx, user.id, params.businessCardId);

@@ -16,9 +16,9 @@ const profileFields = {
   userEthnic: p.int('民族', 0, 99),
   userBirthdayString: p.text('生日', 10),
   userAddressCurrent: p.text('现居地址', 6),
-  userAddressCurrentNameText: p.text('现居详细地址', 100),
+  userAddressCurrentNameText: p.multilineText('现居详细地址', 100),
   userAddressId: p.text('身份证地址', 6),
-  userAddressNameText: p.text('身份证详细地址', 100),
+  userAddressNameText: p.multilineText('身份证详细地址', 100),
 };
 type ProfileField = keyof typeof profileFields;
 

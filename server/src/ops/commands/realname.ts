@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { characterCount, hasForbiddenCharacter } from '../../http/params.js';
 import { privateUploadRoot } from '../../providers/index.js';
 import { showDateTime } from '../../time.js';
 import { decide, pendingRecords } from '../../features/realname/service.js';
@@ -38,7 +39,7 @@ async function refuse(ops: Ops, args: readonly string[]): Promise<void> {
   const [phone, ...words] = args;
   const reason = words.join(' ').trim();
   if (!phone || !phonePattern.test(phone) || reason === '') throw new UsageError('realname refuse 需要手机号码和驳回原因');
-  if (Array.from(reason).length > 200 || Array.from(reason).some((ch) => (ch.codePointAt(0) ?? 0) < 0x20)) throw new UsageError('驳回原因不超过200个字符，且不含控制字符');
+  if (characterCount(reason) > 200 || hasForbiddenCharacter(reason)) throw new UsageError('驳回原因不超过200个字符，且不含控制字符');
   const userId = await userIdOf(ops, phone);
   if (!(await decide(await ops.ctx(), userId, { approve: false, reason }))) throw new UsageError(`${phone} 没有待审核的实名认证`);
   ops.out(`${phone} 的实名认证已驳回：${reason}`);
