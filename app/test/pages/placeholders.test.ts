@@ -4,7 +4,6 @@ import { mountScreen, topScreen } from '../support/mount';
 
 // Screens still waiting to be built: each shows its title bar only. The list shrinks to none.
 const waiting: Record<string, string> = {
-  'pages/component/searchWorker': '找工人',
   'pages/component/finishWork': '工作记录',
   'pages/component/finishDetail': '记录详情',
   'pages/component/evaluationOrder': '评价订单',
@@ -21,14 +20,6 @@ const waiting: Record<string, string> = {
   'pages/wallet/recharge': '充值',
   'pages/wallet/cash': '提现',
   'pages/component/viewInterest': '超级会员',
-  'pages/person/personalData': '个人资料',
-  'pages/person/baseInfo': '基本信息',
-  'pages/person/realName': '实名认证',
-  'pages/person/myCard': '我的名片',
-  'pages/person/cardInfo': '名片信息',
-  'pages/person/addProject': '项目经验',
-  'pages/component/lookCard': '找活名片',
-  'pages/person/collection': '我的收藏',
   'pages/component/jobEvaluation': '工作评价',
   'pages/component/myTeam': '我的小队',
   'pages/component/teamDetail': '小队详情',

@@ -167,6 +167,7 @@ const baselines: Record<string, Baseline[]> = {
   '/card/toBusinessCardInfo': [employerCall((f) => ({ businessCardId: String(f.cardId), userId: String(f.workerId) }))],
   '/card/getBusinessCardList': [employerCall(() => ({ workType: '木工' }))],
   '/orderReceipt/getBusinessCardOrderInfo': [employerCall((f) => ({ userId: String(f.workerId) }))],
+  '/orderReceipt/getMyWorkEvaluates': [employerCall((f) => ({ userId: String(f.workerId) }))],
   '/SystemOther/addCollectionBusinessCard': [employerCall((f) => ({ businessCardId: String(f.cardId), fl: '1' }))],
   '/SystemOther/getCollection': [employerCall(() => ({ fl: '1' }))],
   '/file/uploadFile': [employerCall(() => ({ business: '2' }))],

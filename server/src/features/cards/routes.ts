@@ -6,7 +6,7 @@ import { p } from '../../http/params.js';
 import { cardCodes } from './codes.js';
 import { searchCards } from './search.js';
 import * as cards from './service.js';
-import { workRecord } from './workRecord.js';
+import { workerEvaluations, workRecord } from './workRecord.js';
 
 const code = (c: { label: string; min: number; max: number }) => p.int(c.label, c.min, c.max);
 
@@ -72,5 +72,9 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, ctx, '/orderReceipt/getBusinessCardOrderInfo', { access: 'reader', params: z.object({ userId: p.id('用户') }) }, ({ params }) =>
     workRecord(ctx, params.userId),
+  );
+
+  post(app, ctx, '/orderReceipt/getMyWorkEvaluates', { access: 'reader', params: z.object({ userId: p.id('用户') }) }, ({ params }) =>
+    workerEvaluations(ctx, params.userId),
   );
 }

@@ -26,3 +26,21 @@ export async function workRecord(ctx: Ctx, userId: number) {
     userId,
   }));
 }
+
+/** Evaluations of workers by employers (`evaluate_type` 2, the target the worker's user id). */
+const workerEvaluation = 2;
+
+/** What employers said of a worker across orders, newest first, as the card view lists it. */
+export async function workerEvaluations(ctx: Ctx, userId: number) {
+  const rows = await ctx.db
+    .selectFrom('evaluations')
+    .leftJoin('orders', 'orders.id', 'evaluations.order_id')
+    .select(['orders.title as order_title', 'evaluations.level', 'evaluations.reason'])
+    .where('evaluations.evaluate_type', '=', workerEvaluation)
+    .where('evaluations.evaluate_type_id', '=', userId)
+    .orderBy('evaluations.created_at', 'desc')
+    .orderBy('evaluations.id', 'desc')
+    .limit(workRecordCap)
+    .execute();
+  return rows.map((r) => ({ orderName: r.order_title ?? '', evaluateLevel: r.level, evaluateReason: r.reason }));
+}

@@ -250,7 +250,7 @@ describe('card favourites and the work record', () => {
     expect(await favourites()).toEqual([]);
   });
 
-  it('favourite orders carry when they were added; the work record lists the orders a user worked on', async () => {
+  it('favourite orders carry when they were added; the work record lists the orders a user worked on, and what employers said of them', async () => {
     const order = await postedOrder(t());
     const fan = await person(t());
     await post(t(), '/SystemOther/addCollectionBusinessOrder', { orderId: order.orderId, fl: 1 }, { token: fan.token });
@@ -265,5 +265,15 @@ describe('card favourites and the work record', () => {
     expect(await record()).toEqual([]);
     await db.updateTable('order_assignments').set({ state: 10 }).where('worker_id', '=', fan.userId).execute();
     expect(await record()).toEqual([expect.objectContaining({ orderId: order.orderId, userId: fan.userId, orderAddTimeString: expect.any(String) })]);
+
+    // What employers said of the worker, with the order's name; evaluations of the order itself are not the worker's.
+    const evaluation = { evaluator_id: order.employerId, order_id: order.orderId, created_at: now };
+    await db.insertInto('evaluations').values([
+      { ...evaluation, evaluate_type: 2, evaluate_type_id: fan.userId, level: 4, reason: '干活利索' },
+      { ...evaluation, evaluate_type: 3, evaluate_type_id: order.orderId, level: 1, reason: '订单的评价' },
+    ]).execute();
+    const said = await post(t(), '/orderReceipt/getMyWorkEvaluates', { userId: fan.userId }, { token: order.employer });
+    expect(said.data).toEqual([{ orderName: expect.any(String), evaluateLevel: 4, evaluateReason: '干活利索' }]);
+    expect((said.data as { orderName: string }[])[0].orderName).not.toBe('');
   });
 });

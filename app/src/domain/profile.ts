@@ -1,0 +1,34 @@
+/** The profile as "/user/getUserInfo" answers it. */
+export interface Ethnic {
+  ethnicsId: number;
+  ethnicsName: string;
+}
+
+export interface Profile {
+  userHeadPortrait?: string;
+  userName?: string;
+  userNickname?: string;
+  userPhone?: string;
+  userCard?: string;
+  userSex?: number;
+  ethnicsId?: number;
+  ethnicsList?: Ethnic[];
+  userBirthday?: string;
+  address?: string;
+  addressId?: string | number;
+  userAddressNameText?: string;
+  addressCurrent?: string;
+  addressCurrentId?: string | number;
+  userAddressCurrentNameText?: string;
+}
+
+export const sexPicker = ['请填写', '男', '女'] as const;
+
+/** A region picked on the three-level picker: the district's code and the three names joined by "-". */
+export interface PickedRegion {
+  code: string;
+  names: string;
+}
+
+/** "No region chosen" as the region pickers take it. */
+export const noRegion = '000000';
