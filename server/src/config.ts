@@ -119,6 +119,9 @@ export function sandboxSettings(config: Config): SandboxSetting[] {
   if (config.testClock) {
     found.push({ name: 'TEST_CLOCK', problem: 'TEST_CLOCK is on: anyone can set the server\'s clock and so the recorded clock-in times; leave TEST_CLOCK unset' });
   }
+  if (config.idCardProvider === 'sandbox') {
+    found.push({ name: 'IDCARD_PROVIDER', problem: 'IDCARD_PROVIDER is "sandbox": card text is read from test pictures; set IDCARD_PROVIDER=none (or a real recognition service)' });
+  }
   if (config.sandboxSecret === defaultSandboxSecret) {
     found.push({ name: 'SANDBOX_SECRET', problem: 'SANDBOX_SECRET is the published default; set SANDBOX_SECRET to a long random text of your own' });
   }

@@ -11,6 +11,7 @@ describe('TARVOLA_ENV', () => {
     ['only the dev SMS outbox left', real, ['SMS_PROVIDER']],
     ['the WeChat sandbox left', { ...real, WECHAT_PROVIDER: 'sandbox' }, ['SMS_PROVIDER', 'WECHAT_PROVIDER']],
     ['the test clock left on', { ...real, TEST_CLOCK: '1' }, ['SMS_PROVIDER', 'TEST_CLOCK']],
+    ['the ID-card reader sandbox left', { ...real, IDCARD_PROVIDER: 'sandbox' }, ['SMS_PROVIDER', 'IDCARD_PROVIDER']],
   ])('production refuses to start with %s, naming each setting to change', async (_case, env, named) => {
     const config = loadConfig({ ...env, TARVOLA_ENV: 'production' }, { sqliteFile: ':memory:', appDist: '' });
     const refusal = await buildApp(config, { logger: false }).then(

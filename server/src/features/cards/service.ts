@@ -1,4 +1,5 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
+import { lockUser } from '../../db/dialect.js';
 import type { Ctx } from '../../context.js';
 import type { BusinessCardTable, ProjectExperienceTable } from '../../db/schema.js';
 import type { UserRow } from '../../http/auth.js';
@@ -185,8 +186,8 @@ async function projectValues(ctx: Ctx, input: ProjectInput) {
 export async function addProject(ctx: Ctx, user: UserRow, input: ProjectInput): Promise<void> {
   const values = await projectValues(ctx, input);
   await ctx.db.transaction().execute(async (trx) => {
-    // Touching the user's row holds other additions of the same user until this one is counted and written.
-    await sql`update users set push_client_id = push_client_id where id = ${user.id}`.execute(trx);
+    // Other additions of the same user wait until this one is counted and written.
+    await lockUser(trx, ctx.dialect, user.id);
     const count = await trx.selectFrom('project_experiences').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirst();
     if (Number(count?.n ?? 0) >= maxProjects) throw refuse.conflict(`项目经验最多${maxProjects}条`);
     await trx.insertInto('project_experiences').values({ ...values, user_id: user.id, created_at: ctx.clock.now().toISOString() }).execute();
