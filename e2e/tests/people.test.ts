@@ -31,6 +31,8 @@ test('a worker completes the profile, is verified, fills a card and a project; a
   const worker = await (await browser.newContext()).newPage();
   const employer = await (await browser.newContext()).newPage();
   const workerPhone = await newUserLoggedIn(worker);
+  // A name of this run's own, so the search finds this worker only.
+  const name = `王师傅${workerPhone.slice(-4)}`;
 
   // The real-name screen first sends a user with an incomplete profile to the personal data.
   await openRoute(worker, 'pages/person/realName');
@@ -39,7 +41,7 @@ test('a worker completes the profile, is verified, fills a card and a project; a
   const profile = screen(worker, 'pages/person/personalData');
   await pickPicture(worker, () => profile.getByText('头像').click());
   await expect(profile.locator('.personal-data__avatar')).toHaveAttribute('src', /\/contract-work\/upload\//);
-  await profile.getByPlaceholder('请输入你的姓名').fill('王大锤');
+  await profile.getByPlaceholder('请输入你的姓名').fill(name);
   await profile.locator('.van-field').filter({ hasText: '昵称' }).locator('input').fill('大锤');
   await profile.getByPlaceholder('请填写身份证号').fill('11010519491231002X');
   await choose(worker, '请填写', '男');
@@ -58,12 +60,12 @@ test('a worker completes the profile, is verified, fills a card and a project; a
   await expect(realName.locator('img[alt="身份证人像面"]')).toBeVisible();
   await pickPicture(worker, () => realName.locator('.real-name__side').nth(1).click());
   await expect(realName.locator('img[alt="身份证国徽面"]')).toBeVisible();
-  await realName.getByPlaceholder('请输入你的姓名').fill('王大锤');
+  await realName.getByPlaceholder('请输入你的姓名').fill(name);
   await realName.getByPlaceholder('请输入你的身份证号码').fill('11010519491231002X');
   await realName.getByRole('button', { name: '提交认证' }).click();
   await expect(realName.getByRole('button', { name: '审核中' })).toBeDisabled();
 
-  expect(ops('realname', 'list')).toContain(`${workerPhone} 王大锤 11010519491231002X`);
+  expect(ops('realname', 'list')).toContain(`${workerPhone} ${name} 11010519491231002X`);
   expect(ops('realname', 'approve', workerPhone)).toContain(workerPhone);
   await openRoute(worker, 'pages/person/realName');
   await expect(screen(worker, 'pages/person/realName').getByRole('button', { name: '已认证' })).toBeDisabled();
@@ -73,8 +75,11 @@ test('a worker completes the profile, is verified, fills a card and a project; a
   // The card, then a project entry.
   await openRoute(worker, 'pages/person/cardInfo');
   const cardForm = screen(worker, 'pages/person/cardInfo');
-  const workType = (await cardForm.locator('.van-cell').filter({ hasText: '工种' }).locator('.van-cell__value').innerText()).trim();
-  expect(workType).not.toBe('');
+  const workTypeCell = cardForm.locator('.van-cell').filter({ hasText: '工种' }).locator('.van-cell__value');
+  // The work types and the profile's place arrive after the form shows.
+  await expect(workTypeCell).toHaveText(/\S/);
+  await expect(cardForm).toContainText('北京市-北京市-东城区');
+  const workType = (await workTypeCell.innerText()).trim();
   await cardForm.locator('.van-field').filter({ hasText: '自我介绍' }).locator('textarea').fill('十年经验，能带小队');
   await cardForm.getByRole('button', { name: '保存' }).click();
   await expect(worker.getByText('您的名片信息已生成')).toBeVisible();
@@ -95,7 +100,7 @@ test('a worker completes the profile, is verified, fills a card and a project; a
   const search = screen(employer, 'pages/component/searchWorker');
   await search.getByPlaceholder('搜索工种').fill(workType);
   await search.getByPlaceholder('搜索工种').press('Enter');
-  const found = search.locator('.worker-card').filter({ hasText: '王大锤' });
+  const found = search.locator('.worker-card').filter({ hasText: name });
   await expect(found).toContainText(`工种：${workType}`);
   await found.click();
   await expectRoute(employer, 'pages/component/lookCard');
@@ -109,5 +114,5 @@ test('a worker completes the profile, is verified, fills a card and a project; a
   await openRoute(employer, 'pages/person/collection');
   const favourites = screen(employer, 'pages/person/collection');
   await favourites.getByText('收藏工人').click();
-  await expect(favourites.locator('.worker-card')).toContainText('王大锤');
+  await expect(favourites.locator('.worker-card')).toContainText(name);
 });
