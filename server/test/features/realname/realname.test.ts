@@ -81,6 +81,10 @@ describe('real-name verification', () => {
     expect(me.user).toMatchObject({ userRealNameState: 1, userName: '张三丰' });
     expect(await submit(t(), token, sides)).toMatchObject({ code: 409, msg: '您已通过实名认证' });
     expect((await ops(t(), 'realname', 'list')).out).toEqual(['没有待审核的实名认证']);
+    // Each decision told the user in a system message, the refusal with its reason.
+    const news = await t().app.ctx.db.selectFrom('system_news').select(['title', 'content']).orderBy('id').execute();
+    expect(news.map((n) => n.title)).toEqual(['实名认证未通过', '实名认证已通过']);
+    expect(news[0].content).toContain('照片不清晰');
   });
 
   it.each([
