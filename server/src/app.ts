@@ -32,6 +32,7 @@ import { registerReportRoutes } from './features/reports/routes.js';
 import { registerSandboxRoutes } from './features/sandbox/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
 import { registerAppFiles, registerCompression } from './http/delivery.js';
+import { registerWalletRoutes } from './features/wallet/routes.js';
 import { apiPrefix } from './http/endpoint.js';
 import { installErrorHandling } from './http/errors.js';
 import { setUploadHeaders } from './http/uploadHeaders.js';
@@ -126,6 +127,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerProfileRoutes(app, ctx);
   registerCardRoutes(app, ctx);
   registerRealNameRoutes(app, ctx);
+  registerWalletRoutes(app, ctx);
   // Multipart parsing adds hooks to every request of its scope; keep it to the upload endpoints.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024 } });

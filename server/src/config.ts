@@ -50,6 +50,12 @@ export interface Config {
   clockOutLateMinutes: number;
   /** TEST_CLOCK: development only; the server's clock can be set through /sandbox/clock. */
   testClock: boolean;
+  /** WITHDRAWAL_FEE_RATE: fee of a withdrawal in per cent of its amount (e.g. "0.6"), kept as hundredths of a per cent. */
+  withdrawalFeeBasisPoints: number;
+  /** WITHDRAWAL_LIMIT: most yuan one withdrawal may take, kept in fen. */
+  withdrawalLimitFen: number;
+  /** WITHDRAWALS_PER_DAY: withdrawal requests one user may make in a calendar day. */
+  withdrawalsPerDay: number;
 }
 
 export const defaultSandboxSecret = 'tarvola-sandbox-secret';
@@ -58,6 +64,15 @@ function int(value: string | undefined, fallback: number, min = 0): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < min) throw new Error(`not a whole number of at least ${min}: ${value}`);
+  return n;
+}
+
+/** A non-negative decimal text with at most two decimals, in hundredths (per cent → basis points, yuan → fen). */
+function hundredths(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value);
+  const n = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!Number.isSafeInteger(n) || n > max) throw new Error(`${name} is not a number with at most two decimals up to ${max / 100}: ${value}`);
   return n;
 }
 
@@ -94,6 +109,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     clockInEarlyMinutes: int(env.CLOCK_IN_EARLY_MINUTES, 60),
     clockOutLateMinutes: int(env.CLOCK_OUT_LATE_MINUTES, 240),
     testClock: env.TEST_CLOCK === '1' || env.TEST_CLOCK === 'true',
+    withdrawalFeeBasisPoints: hundredths('WITHDRAWAL_FEE_RATE', env.WITHDRAWAL_FEE_RATE, 60, 100_00),
+    withdrawalLimitFen: hundredths('WITHDRAWAL_LIMIT', env.WITHDRAWAL_LIMIT, 5_000_00, 10_000_000_00),
+    withdrawalsPerDay: int(env.WITHDRAWALS_PER_DAY, 3, 1),
     ...overrides,
   };
 }

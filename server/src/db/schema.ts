@@ -151,6 +151,9 @@ export interface TransferTable {
   kind: string;
   order_id: number | null;
   created_at: string;
+  /** The business record behind the movement ("recharge", "withdrawal", "membership", …) and its number. */
+  record_kind: string | null;
+  record_number: string | null;
 }
 
 export interface PaymentIntentTable {
@@ -164,6 +167,60 @@ export interface PaymentIntentTable {
   state: Generated<'pending' | 'paid' | 'cancelled'>;
   created_at: string;
   booked_at: string | null;
+  /** A recharge's account: "balance" or "escrow". */
+  account_kind: string | null;
+  /** The purchase a membership payment pays. */
+  record_number: string | null;
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  number: string;
+  user_id: number;
+  /** 1 Alipay, 2 WeChat, 3 bank card. */
+  type: number;
+  amount_fen: number;
+  fee_fen: number;
+  name: string;
+  account: Generated<string>;
+  bank: Generated<string>;
+  bank_card: Generated<string>;
+  state: Generated<'pending' | 'paid' | 'rejected'>;
+  reason: Generated<string>;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface BankCardTable {
+  user_id: number;
+  account: string;
+  bank: string;
+  card: string;
+  updated_at: string;
+}
+
+export interface MemberPlanTable {
+  id: Generated<number>;
+  /** The unit the period is counted in, as the screen shows it ("月", "年"). */
+  name: string;
+  price_fen: number;
+  /** How many units the period lasts, as shown. */
+  length: number;
+  /** The period in calendar months, as the expiry is extended. */
+  months: number;
+  sort: number;
+}
+
+export interface MembershipPurchaseTable {
+  id: Generated<number>;
+  number: string;
+  user_id: number;
+  plan_id: number;
+  amount_fen: number;
+  method: number;
+  state: Generated<'pending' | 'paid'>;
+  expires_at: string | null;
+  created_at: string;
 }
 
 /** One worker on one order; `state` uses the API's assignment codes (3 applied, 1 accepted, 5 refused, 10 on site, 4 cancelled, 6 finished). */
@@ -463,4 +520,8 @@ export interface Database {
   project_experiences: ProjectExperienceTable;
   card_views: CardViewTable;
   favourite_cards: FavouriteCardTable;
+  withdrawals: WithdrawalTable;
+  bank_cards: BankCardTable;
+  member_plans: MemberPlanTable;
+  membership_purchases: MembershipPurchaseTable;
 }

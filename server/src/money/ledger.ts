@@ -19,6 +19,14 @@ export type AccountRef = { userId: number; kind: UserAccountKind } | PlatformAcc
 export const external: AccountRef = 'external';
 export const balanceOf = (userId: number): AccountRef => ({ userId, kind: 'balance' });
 export const escrowOf = (userId: number): AccountRef => ({ userId, kind: 'escrow' });
+export const withdrawalPendingOf = (userId: number): AccountRef => ({ userId, kind: 'withdrawal_pending' });
+export const platformFee: AccountRef = 'platform_fee';
+
+/** The business record a movement belongs to, so that the bill can name it. */
+export interface RecordRef {
+  kind: 'recharge' | 'withdrawal' | 'membership' | (string & {});
+  number: string;
+}
 
 export type Transfer = Selectable<TransferTable>;
 
@@ -31,6 +39,7 @@ export interface TransferRequest {
   /** Names the movement once and for all; a second request with the same key books nothing. */
   idempotencyKey: string;
   orderId?: number | null;
+  record?: RecordRef;
 }
 
 export interface TransferResult {
@@ -112,6 +121,8 @@ export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<
       kind: request.kind,
       order_id: request.orderId ?? null,
       created_at: t.now.toISOString(),
+      record_kind: request.record?.kind ?? null,
+      record_number: request.record?.number ?? null,
     })
     .returningAll()
     .executeTakeFirstOrThrow();

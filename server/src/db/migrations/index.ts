@@ -11,6 +11,7 @@ import * as attemptCounters from './007_attempt_counters.js';
 import * as messagesAndInformation from './008_messages_and_information.js';
 import * as people from './009_people.js';
 import * as attendanceDays from './010_attendance_days.js';
+import * as wallet from './012_wallet.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -32,6 +33,7 @@ const steps: Record<string, Step> = {
   '008_messages_and_information': messagesAndInformation,
   '009_people': people,
   '010_attendance_days': attendanceDays,
+  '012_wallet': wallet,
 };
 
 export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {

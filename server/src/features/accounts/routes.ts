@@ -1,3 +1,4 @@
+import { storedBankName } from '../wallet/bankCard.js';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
@@ -71,7 +72,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     ({ params }) => accounts.loginByWechat(ctx, params),
   );
 
-  post(app, ctx, '/user/loginWorkerUserInfo', { access: 'reader' }, async ({ user }) => ({ user: userRecord(ctx, user) }));
+  post(app, ctx, '/user/loginWorkerUserInfo', { access: 'reader' }, async ({ user }) => ({
+    user: userRecord(ctx, user, await storedBankName(ctx.db, user.id)),
+  }));
 
   post(
     app,

@@ -3,8 +3,11 @@ import type { UserRow } from '../../http/auth.js';
 import { showDateTime } from '../../time.js';
 import { profileComplete } from '../profile/profile.js';
 
-/** The current user as the app reads it; secrets leave only as "1" (set) or "" (not set). */
-export function userRecord(ctx: Ctx, user: UserRow) {
+/**
+ * The current user as the app reads it; secrets leave only as "1" (set) or "" (not set).
+ * `bankName` is the stored bank card's bank, empty when none.
+ */
+export function userRecord(ctx: Ctx, user: UserRow, bankName = '') {
   return {
     userId: user.id,
     visitorStatus: user.visitor,
@@ -19,7 +22,7 @@ export function userRecord(ctx: Ctx, user: UserRow) {
     userPayPassword: user.pay_password_hash ? '1' : '',
     userPassword: user.password_hash ? '1' : '',
     userWechat: user.wechat_unionid ?? '',
-    bankName: '',
+    bankName,
     fillingStatus: profileComplete(user) ? 1 : 0,
   };
 }

@@ -1,14 +1,16 @@
 import type { Ctx } from '../../context.js';
-import { forUpdate } from '../../db/dialect.js';
+import { forUpdate, lockUser } from '../../db/dialect.js';
 import { refuse } from '../../http/envelope.js';
 import { balanceOf, escrowOf, external, transfer, inLedger, type LedgerTrx } from '../../money/ledger.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import type { OrderRow } from '../orders/record.js';
+import { bookMembershipIntent, membershipIntentPurpose } from '../wallet/membership.js';
+import { bookRecharge, rechargeIntentPurpose } from '../wallet/recharge.js';
 
 /** What a payment intent pays for. */
-export const IntentPurpose = { orderEscrow: 'order_escrow' } as const;
+export const IntentPurpose = { orderEscrow: 'order_escrow', recharge: rechargeIntentPurpose, membership: membershipIntentPurpose } as const;
 
 /** The one key under which an order's escrow is ever paid in, whichever way it was paid. */
 export const orderEscrowKey = (orderId: number) => `order-escrow:${orderId}`;
@@ -50,6 +52,15 @@ export async function bookPaymentIntent(ctx: Ctx, intentId: string): Promise<Boo
     if (!intent) throw refuse.notFound('支付单不存在');
     if (intent.state === 'paid') return 'already booked';
     if (intent.state === 'cancelled') throw refuse.conflict('该支付已取消');
+    const markPaid = () => t.trx.updateTable('payment_intents').set({ state: 'paid', booked_at: t.now.toISOString() }).where('id', '=', intent.id).execute();
+
+    if (intent.purpose === IntentPurpose.recharge) {
+      await bookRecharge(t, intent);
+      await markPaid();
+      return 'booked';
+    }
+    // The user before any account, as a purchase from the wallet takes them.
+    if (intent.purpose === IntentPurpose.membership) await lockUser(t.trx, t.dialect, intent.user_id);
 
     // Locked before any account, in the same order as a wallet payment, so the two never deadlock.
     const order = intent.order_id !== null ? await lockedOrder(t, intent.order_id) : undefined;
@@ -60,8 +71,13 @@ export async function bookPaymentIntent(ctx: Ctx, intentId: string): Promise<Boo
       kind: 'payment_in',
       idempotencyKey: `intent:${intent.id}`,
       orderId: intent.order_id,
+      ...(intent.record_number ? { record: { kind: intent.purpose, number: intent.record_number } } : {}),
     });
-    await t.trx.updateTable('payment_intents').set({ state: 'paid', booked_at: t.now.toISOString() }).where('id', '=', intent.id).execute();
+    await markPaid();
+    if (intent.purpose === IntentPurpose.membership && intent.record_number) {
+      await bookMembershipIntent(t, intent.record_number);
+      return 'booked';
+    }
     const takesIt = order && order.deleted_at === null && order.paid === 0 && Number(order.escrow_fen) === Number(intent.amount_fen);
     if (!takesIt || !(await escrowOrder(ctx, t, order))) {
       await writeMessage(ctx, t, intent.user_id, messages.paymentKeptInBalance(fenToYuan(intent.amount_fen), paidIn.transfer.id));

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { p, parseParams } from '../../http/params.js';
+import { isWechatBinding, updateWechatBinding, wechatBindingForm } from '../wallet/wechatBinding.js';
 import { profileRecord } from './profile.js';
 import { updateProfile, type ProfileChange } from './service.js';
 
@@ -22,9 +23,11 @@ const profileFields = {
 };
 type ProfileField = keyof typeof profileFields;
 
+const formOf = (body: unknown) => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
+
 /** Reads only the fields present in the form, so that a form of one field changes that field alone. */
 function sentFields(body: unknown): ProfileChange {
-  const form = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const form = formOf(body);
   const present = (Object.keys(profileFields) as ProfileField[]).filter((name) => name in form);
   const shape = Object.fromEntries(present.map((name) => [name, profileFields[name]]));
   return parseParams(z.object(shape), form) as ProfileChange;
@@ -33,7 +36,9 @@ function sentFields(body: unknown): ProfileChange {
 export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, ctx, '/user/getUserInfo', { access: 'reader' }, async ({ user }) => profileRecord(user));
 
-  post(app, ctx, '/user/updateUserInfo', { access: 'member', msg: '您的基本信息已更改' }, async ({ user, req }) =>
-    updateProfile(ctx, user, sentFields(req.body)),
-  );
+  // The same endpoint binds WeChat (the security and withdrawal screens send `userWechat` alone).
+  post(app, ctx, '/user/updateUserInfo', { access: 'member', msg: '您的基本信息已更改' }, async ({ user, req }) => {
+    if (isWechatBinding(formOf(req.body))) return updateWechatBinding(ctx, user, parseParams(wechatBindingForm, req.body));
+    return updateProfile(ctx, user, sentFields(req.body));
+  });
 }

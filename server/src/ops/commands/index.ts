@@ -7,5 +7,6 @@ import { smsCommand } from './sms.js';
 import { userCommand } from './user.js';
 import { versionCommand } from './version.js';
 import { walletCommand } from './wallet.js';
+import { withdrawalCommand } from './withdrawal.js';
 
-export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, userCommand, realnameCommand, messageCommand, articleCommand, feedbackCommand];
+export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, withdrawalCommand, userCommand, realnameCommand, messageCommand, articleCommand, feedbackCommand];

@@ -1,0 +1,188 @@
+import type { Selectable } from 'kysely';
+import type { Ctx } from '../../context.js';
+import { forUpdate, lockUser } from '../../db/dialect.js';
+import type { WithdrawalTable } from '../../db/schema.js';
+import type { UserRow } from '../../http/auth.js';
+import { refuse } from '../../http/envelope.js';
+import { balanceOf, external, InsufficientFunds, inLedger, insufficientFundsRefusal, platformFee, transfer, withdrawalPendingOf } from '../../money/ledger.js';
+import { fenToYuan, overLimitText } from '../../money/yuan.js';
+import { parseZonedDateTime, showDate } from '../../time.js';
+import { checkPayPassword } from '../payments/payPassword.js';
+import { cardNumber, storedCard } from './bankCard.js';
+import { recordNumber, repeatSince } from './numbers.js';
+
+export type Withdrawal = Selectable<WithdrawalTable>;
+
+/** `moneyWithdrawalType`. */
+export const WithdrawalType = { alipay: 1, wechat: 2, bankCard: 3 } as const;
+
+export interface WithdrawalRequest {
+  type: number;
+  amountFen: number;
+  password: string;
+  name: string;
+  alipayAccount: string;
+  bank: string;
+  bankCard: string;
+  bankAccountName: string;
+}
+
+/** The fee of an amount at a rate in hundredths of a per cent, rounded half up to the fen. */
+export function withdrawalFee(amountFen: number, basisPoints: number): number {
+  return Math.floor((amountFen * basisPoints + 5_000) / 10_000);
+}
+
+export function withdrawalTerms(ctx: Ctx) {
+  return {
+    withdrawalDiscount: ctx.config.withdrawalFeeBasisPoints / 100,
+    withdrawalQuota: fenToYuan(ctx.config.withdrawalLimitFen),
+    withdrawalsPerDay: ctx.config.withdrawalsPerDay,
+  };
+}
+
+/** Where the money goes, checked before the password costs a try. */
+export interface Payee {
+  name: string;
+  account: string;
+  bank: string;
+  bankCard: string;
+}
+
+async function payee(ctx: Ctx, user: UserRow, r: WithdrawalRequest): Promise<Payee> {
+  if (r.type === WithdrawalType.bankCard) {
+    if (r.bankCard) {
+      const name = r.bankAccountName || r.name;
+      if (!name) throw refuse.badRequest('请输入开户名');
+      if (!r.bank) throw refuse.badRequest('请输入开户行');
+      return { name, account: '', bank: r.bank, bankCard: cardNumber(r.bankCard) };
+    }
+    const stored = await storedCard(ctx.db, user.id);
+    if (!stored) throw refuse.badRequest('请输入银行卡号');
+    return { name: stored.bankAccount, account: '', bank: stored.bankName, bankCard: stored.bankCard };
+  }
+  if (!r.name) throw refuse.badRequest('请输入姓名');
+  if (r.type === WithdrawalType.alipay) {
+    if (!r.alipayAccount) throw refuse.badRequest('请输入支付宝账号');
+    return { name: r.name, account: r.alipayAccount, bank: '', bankCard: '' };
+  }
+  if (!user.wechat_unionid) throw refuse.conflict('请先绑定微信');
+  return { name: r.name, account: user.wechat_unionid, bank: '', bankCard: '' };
+}
+
+/**
+ * Moves the amount from the balance into withdrawal-pending at once; the platform pays it out by
+ * hand. The day's count is taken under the user's lock, so tries sent at once cannot all pass it.
+ */
+export async function requestWithdrawal(ctx: Ctx, user: UserRow, r: WithdrawalRequest): Promise<Withdrawal> {
+  const { config } = ctx;
+  if (r.amountFen > config.withdrawalLimitFen) throw refuse.badRequest(overLimitText('单笔提现金额', config.withdrawalLimitFen));
+  const fee = withdrawalFee(r.amountFen, config.withdrawalFeeBasisPoints);
+  if (fee >= r.amountFen) throw refuse.badRequest('提现金额过小，不足以支付手续费');
+  const to = await payee(ctx, user, r);
+  await checkPayPassword(ctx, user, r.password);
+  return bookWithdrawal(ctx, user.id, r, to, fee);
+}
+
+/** The booking half of a request whose password has been checked: the count, the record and the move. */
+export function bookWithdrawal(ctx: Ctx, userId: number, r: Pick<WithdrawalRequest, 'type' | 'amountFen'>, to: Payee, fee: number): Promise<Withdrawal> {
+  const { config } = ctx;
+  const user = { id: userId };
+  return inLedger(ctx, async (t) => {
+    await lockUser(t.trx, t.dialect, user.id);
+    const repeat = await t.trx
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('amount_fen', '=', r.amountFen)
+      .where('type', '=', r.type)
+      .where('created_at', '>=', repeatSince(t.now))
+      .executeTakeFirst();
+    if (repeat) return repeat;
+    const dayStart = parseZonedDateTime(`${showDate(t.now, config.timeZone)} 00:00:00`, config.timeZone) ?? t.now;
+    const { count } = await t.trx
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', user.id)
+      .where('created_at', '>=', dayStart.toISOString())
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= config.withdrawalsPerDay) throw refuse.tooMany(`每天最多提现${config.withdrawalsPerDay}次，请明天再试`);
+    const withdrawal = await t.trx
+      .insertInto('withdrawals')
+      .values({
+        number: recordNumber('TX', t.now, config.timeZone),
+        user_id: user.id,
+        type: r.type,
+        amount_fen: r.amountFen,
+        fee_fen: fee,
+        name: to.name,
+        account: to.account,
+        bank: to.bank,
+        bank_card: to.bankCard,
+        created_at: t.now.toISOString(),
+        decided_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    try {
+      await transfer(t, {
+        from: balanceOf(user.id),
+        to: withdrawalPendingOf(user.id),
+        amountFen: r.amountFen,
+        kind: 'withdrawal',
+        idempotencyKey: `withdrawal:${withdrawal.id}`,
+        record: { kind: 'withdrawal', number: withdrawal.number },
+      });
+    } catch (error) {
+      if (error instanceof InsufficientFunds) throw insufficientFundsRefusal(error);
+      throw error;
+    }
+    return withdrawal;
+  });
+}
+
+export function pendingWithdrawals(ctx: Ctx, limit = 200): Promise<Withdrawal[]> {
+  return ctx.db.selectFrom('withdrawals').selectAll().where('state', '=', 'pending').orderBy('id').limit(limit).execute();
+}
+
+async function decide(ctx: Ctx, id: number, work: (w: Withdrawal, t: Parameters<Parameters<typeof inLedger>[1]>[0]) => Promise<Partial<Withdrawal>>): Promise<Withdrawal> {
+  return inLedger(ctx, async (t) => {
+    const w = await forUpdate(t.dialect, t.trx.selectFrom('withdrawals').selectAll().where('id', '=', id)).executeTakeFirst();
+    if (!w) throw refuse.notFound('提现申请不存在');
+    if (w.state !== 'pending') throw refuse.conflict(`提现申请已${w.state === 'paid' ? '打款' : '驳回'}`);
+    const change = await work({ ...w, amount_fen: Number(w.amount_fen), fee_fen: Number(w.fee_fen) }, t);
+    return t.trx
+      .updateTable('withdrawals')
+      .set({ ...change, decided_at: t.now.toISOString() })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/** The platform paid the net amount out; the fee goes to the platform's fee account. */
+export function markWithdrawalPaid(ctx: Ctx, id: number): Promise<Withdrawal> {
+  return decide(ctx, id, async (w, t) => {
+    const record = { kind: 'withdrawal', number: w.number };
+    const net = w.amount_fen - w.fee_fen;
+    await transfer(t, { from: withdrawalPendingOf(w.user_id), to: external, amountFen: net, kind: 'withdrawal_payout', idempotencyKey: `withdrawal-payout:${w.id}`, record });
+    if (w.fee_fen > 0) {
+      await transfer(t, { from: withdrawalPendingOf(w.user_id), to: platformFee, amountFen: w.fee_fen, kind: 'withdrawal_fee', idempotencyKey: `withdrawal-fee:${w.id}`, record });
+    }
+    return { state: 'paid' };
+  });
+}
+
+/** The money returns to the balance, with the reason kept for the user. */
+export function rejectWithdrawal(ctx: Ctx, id: number, reason: string): Promise<Withdrawal> {
+  return decide(ctx, id, async (w, t) => {
+    await transfer(t, {
+      from: withdrawalPendingOf(w.user_id),
+      to: balanceOf(w.user_id),
+      amountFen: w.amount_fen,
+      kind: 'withdrawal_return',
+      idempotencyKey: `withdrawal-return:${w.id}`,
+      record: { kind: 'withdrawal', number: w.number },
+    });
+    return { state: 'rejected', reason };
+  });
+}

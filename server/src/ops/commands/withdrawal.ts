@@ -1,0 +1,54 @@
+import { hasForbiddenCharacter } from '../../http/params.js';
+import { fenToYuan } from '../../money/yuan.js';
+import { showDateTime } from '../../time.js';
+import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal, WithdrawalType, type Withdrawal } from '../../features/wallet/withdrawals.js';
+import { UsageError, type Ops, type OpsCommand } from '../command.js';
+
+const typeNames: Record<number, string> = { [WithdrawalType.alipay]: '支付宝', [WithdrawalType.wechat]: '微信', [WithdrawalType.bankCard]: '银行卡' };
+
+function line(ops: Ops, w: Withdrawal): string {
+  const to = w.type === WithdrawalType.bankCard ? `${w.bank} ${w.bank_card}` : w.account;
+  const amount = Number(w.amount_fen);
+  const fee = Number(w.fee_fen);
+  return `${w.id} ${w.number} 用户${w.user_id} ${typeNames[w.type] ?? w.type} ${w.name} ${to} 金额${fenToYuan(amount)} 手续费${fenToYuan(fee)} 实付${fenToYuan(amount - fee)} ${showDateTime(w.created_at, ops.config.timeZone)} ${w.state}`;
+}
+
+function idOf(text: string | undefined): number {
+  if (!text || !/^\d{1,9}$/.test(text) || Number(text) < 1) throw new UsageError('提现申请编号应为正整数（withdrawal list 第一列）');
+  return Number(text);
+}
+
+export const withdrawalCommand: OpsCommand = {
+  name: 'withdrawal',
+  usage: [
+    { syntax: 'withdrawal list', meaning: '列出待打款的提现申请，每行一条，编号在前' },
+    { syntax: 'withdrawal paid <id>', meaning: '已向用户打款：实付金额出账，手续费计入平台手续费账户' },
+    { syntax: 'withdrawal reject <id> <reason>', meaning: '驳回提现申请，金额退回用户余额' },
+  ],
+  async run(ops, args) {
+    const [action, ...rest] = args;
+    const ctx = async () => ops.ctx();
+    if (action === 'list') {
+      if (rest.length !== 0) throw new UsageError('withdrawal list 不带参数');
+      const pending = await pendingWithdrawals(await ctx());
+      for (const w of pending) ops.out(line(ops, w));
+      if (pending.length === 0) ops.out('没有待打款的提现申请');
+      return;
+    }
+    if (action === 'paid') {
+      if (rest.length !== 1) throw new UsageError('withdrawal paid 需要提现申请编号');
+      ops.out(line(ops, await markWithdrawalPaid(await ctx(), idOf(rest[0]))));
+      return;
+    }
+    if (action === 'reject') {
+      const [id, ...words] = rest;
+      const reason = words.join(' ').trim();
+      if (!reason) throw new UsageError('withdrawal reject 需要提现申请编号和驳回原因');
+      if (reason.length > 200 || hasForbiddenCharacter(reason)) throw new UsageError('驳回原因最多200字，且不能含控制字符');
+      const w = await rejectWithdrawal(await ctx(), idOf(id), reason);
+      ops.out(`${line(ops, w)} ${w.reason}`);
+      return;
+    }
+    throw new UsageError(action ? `未知的 withdrawal 子命令：${action}` : '缺少 withdrawal 子命令');
+  },
+};
