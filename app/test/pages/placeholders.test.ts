@@ -14,17 +14,10 @@ const waiting: Record<string, string> = {
   'pages/recordWork/settleDetail': '结算详情',
   'pages/recordWork/index': '记工记账',
   'pages/recordWork/settleRecord': '点工工钱',
-  'pages/wallet/myMoney': '我的钱包',
-  'pages/wallet/billDetail': '账单明细',
-  'pages/wallet/billDetails': '账单详情',
-  'pages/wallet/recharge': '充值',
-  'pages/wallet/cash': '提现',
-  'pages/component/viewInterest': '超级会员',
   'pages/component/jobEvaluation': '工作评价',
   'pages/component/myTeam': '我的小队',
   'pages/component/teamDetail': '小队详情',
   'pages/person/safe': '账号与安全',
-  'pages/person/setBank': '银行卡',
 };
 
 const screenFiles = Object.keys(import.meta.glob('../../src/pages/**/*.vue')).map((file) =>

@@ -1,0 +1,25 @@
+import { platform } from '../platform';
+import { request } from './api';
+
+/**
+ * Binds the device's WeChat to the account: the server resolves the identity from the
+ * authorization code. True when bound; a refusal has shown its message, a failed WeChat login
+ * or call is in the debug log.
+ */
+export async function bindWechat(): Promise<boolean> {
+  platform.showLoading('加载中');
+  try {
+    const auth = await platform.wechatLogin();
+    // As on the device: the profile is read before the binding is sent.
+    await platform.wechatProfile();
+    const reply = await request({ url: '/user/updateUserInfo', data: { wxCode: auth.code, userWechat: auth.unionid }, label: 'wechat binding' });
+    platform.hideLoading();
+    if (!reply.ok) return false;
+    platform.showToast({ title: '操作成功', icon: 'success', duration: 1500 });
+    return true;
+  } catch (error) {
+    platform.hideLoading();
+    platform.debugLog('wechat login failed', error);
+    return false;
+  }
+}
