@@ -82,6 +82,11 @@ export const messages = {
     content: `您充值的${yuan}元已到账。`,
     billId,
   }),
+  membershipBought: (period: string, expiry: string, billId: number): SystemMessage => ({
+    title: '超级会员已开通',
+    content: `您已购买${period}超级会员，有效期至${expiry}。`,
+    billId,
+  }),
   verificationRefused: (reason: string): SystemMessage => ({
     title: '实名认证未通过',
     content: `您的实名认证未通过审核：${reason}。请重新提交清晰的身份证照片。`,

@@ -55,7 +55,7 @@ export async function bookPaymentIntent(ctx: Ctx, intentId: string): Promise<Boo
     const markPaid = () => t.trx.updateTable('payment_intents').set({ state: 'paid', booked_at: t.now.toISOString() }).where('id', '=', intent.id).execute();
 
     if (intent.purpose === IntentPurpose.recharge) {
-      await bookRecharge(t, intent);
+      await bookRecharge(ctx, t, intent);
       await markPaid();
       return 'booked';
     }
@@ -75,7 +75,7 @@ export async function bookPaymentIntent(ctx: Ctx, intentId: string): Promise<Boo
     });
     await markPaid();
     if (intent.purpose === IntentPurpose.membership && intent.record_number) {
-      await bookMembershipIntent(t, intent.record_number);
+      await bookMembershipIntent(ctx, t, intent.record_number);
       return 'booked';
     }
     const takesIt = order && order.deleted_at === null && order.paid === 0 && Number(order.escrow_fen) === Number(intent.amount_fen);

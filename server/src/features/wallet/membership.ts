@@ -6,6 +6,9 @@ import { refuse } from '../../http/envelope.js';
 import { balanceOf, InsufficientFunds, inLedger, insufficientFundsRefusal, platformFee, transfer, type LedgerTrx } from '../../money/ledger.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { PayService, type PayServiceCode } from '../../providers/payment.js';
+import { showDateTime } from '../../time.js';
+import { messages } from '../messages/texts.js';
+import { writeMessage } from '../messages/write.js';
 import { checkPayPassword } from '../payments/payPassword.js';
 import { recordNumber, repeatSince } from './numbers.js';
 
@@ -42,11 +45,11 @@ export function extendedExpiry(now: Date, current: string | null, months: number
 }
 
 /** Pays a purchase from the balance and extends the expiry, in the caller's ledger transaction. */
-async function completePurchase(t: LedgerTrx, purchase: { id: number; number: string; user_id: number; plan_id: number; amount_fen: number }): Promise<Date> {
+async function completePurchase(ctx: Ctx, t: LedgerTrx, purchase: { id: number; number: string; user_id: number; plan_id: number; amount_fen: number }): Promise<Date> {
   await lockUser(t.trx, t.dialect, purchase.user_id);
-  const plan = await t.trx.selectFrom('member_plans').select('months').where('id', '=', purchase.plan_id).executeTakeFirstOrThrow();
+  const plan = await t.trx.selectFrom('member_plans').select(['months', 'length', 'name']).where('id', '=', purchase.plan_id).executeTakeFirstOrThrow();
   const user = await t.trx.selectFrom('users').select('members_expire_at').where('id', '=', purchase.user_id).executeTakeFirstOrThrow();
-  await transfer(t, {
+  const paid = await transfer(t, {
     from: balanceOf(purchase.user_id),
     to: platformFee,
     amountFen: Number(purchase.amount_fen),
@@ -57,6 +60,8 @@ async function completePurchase(t: LedgerTrx, purchase: { id: number; number: st
   const expires = extendedExpiry(t.now, user.members_expire_at, plan.months);
   await t.trx.updateTable('membership_purchases').set({ state: 'paid', expires_at: expires.toISOString() }).where('id', '=', purchase.id).execute();
   await t.trx.updateTable('users').set({ members_id: 1, members_expire_at: expires.toISOString() }).where('id', '=', purchase.user_id).execute();
+  const shownExpiry = showDateTime(expires, ctx.config.timeZone).slice(0, 10);
+  await writeMessage(ctx, t, purchase.user_id, messages.membershipBought(`${plan.length}${plan.name}`, shownExpiry, paid.transfer.id));
   return expires;
 }
 
@@ -98,7 +103,7 @@ export async function buyMembership(ctx: Ctx, user: UserRow, r: PurchaseRequest)
       if (repeat) return;
       const purchase = await t.trx.insertInto('membership_purchases').values(created()).returningAll().executeTakeFirstOrThrow();
       try {
-        await completePurchase(t, purchase);
+        await completePurchase(ctx, t, purchase);
       } catch (error) {
         if (error instanceof InsufficientFunds) throw insufficientFundsRefusal(error);
         throw error;
@@ -131,8 +136,8 @@ export async function buyMembership(ctx: Ctx, user: UserRow, r: PurchaseRequest)
 }
 
 /** A paid membership intent: the money arrived in the balance; pay the purchase from it. */
-export async function bookMembershipIntent(t: LedgerTrx, recordNo: string): Promise<void> {
+export async function bookMembershipIntent(ctx: Ctx, t: LedgerTrx, recordNo: string): Promise<void> {
   const purchase = await forUpdate(t.dialect, t.trx.selectFrom('membership_purchases').selectAll().where('number', '=', recordNo)).executeTakeFirst();
   if (!purchase || purchase.state === 'paid') return;
-  await completePurchase(t, { ...purchase, amount_fen: Number(purchase.amount_fen) });
+  await completePurchase(ctx, t, { ...purchase, amount_fen: Number(purchase.amount_fen) });
 }

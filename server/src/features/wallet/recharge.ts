@@ -4,7 +4,10 @@ import { lockUser } from '../../db/dialect.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
 import { balanceOf, escrowOf, external, InsufficientFunds, inLedger, insufficientFundsRefusal, transfer, type LedgerTrx } from '../../money/ledger.js';
+import { fenToYuan } from '../../money/yuan.js';
 import { PayService } from '../../providers/payment.js';
+import { messages } from '../messages/texts.js';
+import { writeMessage } from '../messages/write.js';
 import { checkPayPassword } from '../payments/payPassword.js';
 import { repeatSince } from './numbers.js';
 
@@ -48,8 +51,8 @@ export async function startRecharge(ctx: Ctx, user: UserRow, request: { method: 
 }
 
 /** Books a paid recharge intent; the intent row is locked by the caller. */
-export async function bookRecharge(t: LedgerTrx, intent: { id: string; user_id: number; amount_fen: number; account_kind: string | null }): Promise<void> {
-  await transfer(t, {
+export async function bookRecharge(ctx: Ctx, t: LedgerTrx, intent: { id: string; user_id: number; amount_fen: number; account_kind: string | null }): Promise<void> {
+  const booked = await transfer(t, {
     from: external,
     to: intent.account_kind === 'escrow' ? escrowOf(intent.user_id) : balanceOf(intent.user_id),
     amountFen: Number(intent.amount_fen),
@@ -57,6 +60,7 @@ export async function bookRecharge(t: LedgerTrx, intent: { id: string; user_id: 
     idempotencyKey: `intent:${intent.id}`,
     record: { kind: 'recharge', number: intent.id },
   });
+  if (!booked.repeated) await writeMessage(ctx, t, intent.user_id, messages.rechargeBooked(fenToYuan(Number(intent.amount_fen)), booked.transfer.id));
 }
 
 /** Balance → escrow under the payment password; a second tap of the same amount books nothing. */

@@ -7,6 +7,8 @@ import { refuse } from '../../http/envelope.js';
 import { balanceOf, external, InsufficientFunds, inLedger, insufficientFundsRefusal, platformFee, transfer, withdrawalPendingOf } from '../../money/ledger.js';
 import { fenToYuan, overLimitText } from '../../money/yuan.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
+import { messages } from '../messages/texts.js';
+import { writeMessage } from '../messages/write.js';
 import { checkPayPassword } from '../payments/payPassword.js';
 import { cardNumber, storedCard } from './bankCard.js';
 import { recordNumber, repeatSince } from './numbers.js';
@@ -168,6 +170,9 @@ export function markWithdrawalPaid(ctx: Ctx, id: number): Promise<Withdrawal> {
     if (w.fee_fen > 0) {
       await transfer(t, { from: withdrawalPendingOf(w.user_id), to: platformFee, amountFen: w.fee_fen, kind: 'withdrawal_fee', idempotencyKey: `withdrawal-fee:${w.id}`, record });
     }
+    // The bill the user sees is the request's: the payout itself moves nothing of the balance.
+    const bill = await t.trx.selectFrom('transfers').select('id').where('idempotency_key', '=', `withdrawal:${w.id}`).executeTakeFirstOrThrow();
+    await writeMessage(ctx, t, w.user_id, messages.withdrawalPaid(fenToYuan(w.amount_fen), bill.id));
     return { state: 'paid' };
   });
 }
@@ -175,7 +180,7 @@ export function markWithdrawalPaid(ctx: Ctx, id: number): Promise<Withdrawal> {
 /** The money returns to the balance, with the reason kept for the user. */
 export function rejectWithdrawal(ctx: Ctx, id: number, reason: string): Promise<Withdrawal> {
   return decide(ctx, id, async (w, t) => {
-    await transfer(t, {
+    const returned = await transfer(t, {
       from: withdrawalPendingOf(w.user_id),
       to: balanceOf(w.user_id),
       amountFen: w.amount_fen,
@@ -183,6 +188,7 @@ export function rejectWithdrawal(ctx: Ctx, id: number, reason: string): Promise<
       idempotencyKey: `withdrawal-return:${w.id}`,
       record: { kind: 'withdrawal', number: w.number },
     });
+    await writeMessage(ctx, t, w.user_id, messages.withdrawalRejected(fenToYuan(w.amount_fen), reason, returned.transfer.id));
     return { state: 'rejected', reason };
   });
 }

@@ -30,3 +30,8 @@ export async function bills(t: TestApp, token: string, month = '2025-03') {
   const reply = await post(t, '/money/getMoneyBillUser', { moneyBillAddTimeString: month }, { token });
   return reply.data as { expenditure: string; income: string; li: BillRow[] };
 }
+
+/** The system messages a user was written, oldest first, with the bill each links to. */
+export async function messagesOf(t: TestApp, userId: number) {
+  return t.app.ctx.db.selectFrom('system_news').select(['title', 'content', 'foot', 'bill_id']).where('user_id', '=', userId).orderBy('id').execute();
+}

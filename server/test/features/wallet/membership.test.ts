@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { extendedExpiry } from '../../../src/features/wallet/membership.js';
 import { appPerTest, post, type TestApp } from '../../helpers.js';
 import { expectLedgerBalanced } from '../../money/ledgerInvariant.js';
-import { balances, bills, confirmPayment, credit, employer, payPassword, type Employer } from './fixtures.js';
+import { balances, bills, confirmPayment, credit, employer, messagesOf, payPassword, type Employer } from './fixtures.js';
 
 async function expiryOf(t: TestApp, e: Employer) {
   const me = await post(t, '/user/loginWorkerUserInfo', {}, { token: e.token });
@@ -53,7 +53,9 @@ describe('membership', () => {
     for (let i = 0; i < 2; i += 1) expect((await confirmPayment(t(), reply.data as string)).code).toBe(200);
     expect((await expiryOf(t(), e)).userMembersExpireTime).toBe('2025-04-03 10:00:00');
     expect(await balances(t(), e.userId)).toEqual({ balance: 0, escrow: 0 });
-    expect((await bills(t(), e.token)).li.map((b) => b.explain)).toEqual(['会员购买', '会员支付']);
+    const month = await bills(t(), e.token);
+    expect(month.li.map((b) => b.explain)).toEqual(['会员购买', '会员支付']);
+    expect(await messagesOf(t(), e.userId)).toEqual([{ title: '超级会员已开通', content: '您已购买1月超级会员，有效期至2025-04-03。', foot: '查看账单详情', bill_id: month.li[0].moneyBillId }]);
     await expectLedgerBalanced(t());
   });
 

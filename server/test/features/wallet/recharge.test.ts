@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appPerTest, post } from '../../helpers.js';
 import { expectLedgerBalanced } from '../../money/ledgerInvariant.js';
-import { balances, bills, confirmPayment, credit, employer, payPassword, wallet } from './fixtures.js';
+import { balances, bills, confirmPayment, credit, employer, messagesOf, payPassword, wallet } from './fixtures.js';
 
 describe('recharge', () => {
   const t = appPerTest();
@@ -23,6 +23,7 @@ describe('recharge', () => {
     const month = await bills(t(), e.token);
     expect(month).toMatchObject({ income: '56.50', expenditure: '0.00' });
     expect(month.li).toEqual([expect.objectContaining({ moneyBillType: 1, moneyNumber: '56.50', explain: account === 'escrow' ? '托管资金充值' : '余额充值' })]);
+    expect(await messagesOf(t(), e.userId)).toEqual([{ title: '充值成功', content: '您充值的56.50元已到账。', foot: '查看账单详情', bill_id: month.li[0].moneyBillId }]);
     await expectLedgerBalanced(t());
   });
 

@@ -4,7 +4,7 @@ import { bookWithdrawal } from '../../../src/features/wallet/withdrawals.js';
 import { runOps } from '../../../src/ops/run.js';
 import { appPerTest, post, type TestApp } from '../../helpers.js';
 import { expectLedgerBalanced } from '../../money/ledgerInvariant.js';
-import { balances, bills, credit, employer, payPassword, wallet, type Employer } from './fixtures.js';
+import { balances, bills, credit, employer, messagesOf, payPassword, wallet, type Employer } from './fixtures.js';
 
 async function ops(t: TestApp, ...argv: string[]) {
   const out: string[] = [];
@@ -53,6 +53,7 @@ describe('withdrawal', () => {
     const fee = await t().app.ctx.db.selectFrom('accounts').select('balance_fen').where('kind', '=', 'platform_fee').executeTakeFirstOrThrow();
     expect(Number(fee.balance_fen)).toBe(60);
     expect((await post(t(), '/money/getMoneyBillUserInfo', { moneyBillId: bill!.moneyBillId }, { token: e.token })).data).toMatchObject({ state: '交易成功' });
+    expect((await messagesOf(t(), e.userId)).at(-1)).toEqual({ title: '提现已到账', content: '您申请提现的100.00元已打款，请留意收款账户。', foot: '查看账单详情', bill_id: bill!.moneyBillId });
     await expectLedgerBalanced(t());
   });
 
@@ -62,7 +63,9 @@ describe('withdrawal', () => {
     const rejected = await ops(t(), 'withdrawal', 'reject', '1', '账号', '不存在');
     expect(rejected.out[0]).toMatch(/rejected 账号 不存在$/);
     expect(await balances(t(), e.userId)).toEqual({ balance: 200_00, escrow: 0 });
-    expect((await bills(t(), e.token)).li[0]).toMatchObject({ moneyBillType: 1, explain: '提现退回', moneyNumber: '150.00' });
+    const returned = (await bills(t(), e.token)).li[0];
+    expect(returned).toMatchObject({ moneyBillType: 1, explain: '提现退回', moneyNumber: '150.00' });
+    expect((await messagesOf(t(), e.userId)).at(-1)).toMatchObject({ title: '提现未通过', content: '您申请提现的150.00元未通过审核：账号 不存在。款项已退回钱包余额。', bill_id: returned.moneyBillId });
     expect(await ops(t(), 'withdrawal', 'reject', '1', 'x')).toMatchObject({ exit: 1, err: ['提现申请已驳回'] });
     expect((await ops(t(), 'withdrawal', 'reject', '1')).exit).toBe(1);
     await expectLedgerBalanced(t());
