@@ -15,10 +15,12 @@ interface Orders {
  */
 export async function up(db: Kysely<unknown>, ctx: MigrationContext): Promise<void> {
   await db.schema.alterTable('orders').addColumn('city_key', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  const orders = db as Kysely<Orders>;
-  const cities = await orders.selectFrom('orders').select('city').distinct().where('city', '<>', '').execute();
-  for (const { city } of cities) {
-    await orders.updateTable('orders').set({ city_key: cityKeyOf(city) }).where('city', '=', city).execute();
+  const cities = await (db as Kysely<Orders>).selectFrom('orders').select('city').distinct().where('city', '<>', '').execute();
+  // One pass over the table per few hundred cities, not one per city.
+  for (let i = 0; i < cities.length; i += 500) {
+    const keys = cities.slice(i, i + 500).map(({ city }) => sql`(${city}, cast(${cityKeyOf(city)} as integer))`);
+    await sql`with keyed(city, city_key) as (values ${sql.join(keys)})
+      update orders set city_key = keyed.city_key from keyed where orders.city = keyed.city`.execute(db);
   }
   if (ctx.dialect !== 'postgres') return;
 
