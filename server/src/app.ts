@@ -13,6 +13,7 @@ import { PasswordHashing } from './features/accounts/passwords.js';
 import { registerAccountRoutes } from './features/accounts/routes.js';
 import { registerAttendanceRoutes } from './features/attendance/routes.js';
 import { registerCardRoutes } from './features/cards/routes.js';
+import { registerEvaluationRoutes } from './features/evaluations/routes.js';
 import { registerFavouriteRoutes } from './features/favourites/routes.js';
 import { registerFeedbackRoutes } from './features/feedback/routes.js';
 import { registerFileRoutes } from './features/files/routes.js';
@@ -30,6 +31,7 @@ import { registerRealNameRoutes } from './features/realname/routes.js';
 import { registerReceiptRoutes } from './features/receipts/routes.js';
 import { registerReportRoutes } from './features/reports/routes.js';
 import { registerSandboxRoutes } from './features/sandbox/routes.js';
+import { registerTeamRoutes } from './features/teams/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
 import { registerAppFiles, registerCompression } from './http/delivery.js';
 import { registerWalletRoutes } from './features/wallet/routes.js';
@@ -128,6 +130,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerCardRoutes(app, ctx);
   registerRealNameRoutes(app, ctx);
   registerWalletRoutes(app, ctx);
+  registerTeamRoutes(app, ctx);
+  registerEvaluationRoutes(app, ctx);
   // Multipart parsing adds hooks to every request of its scope; keep it to the upload endpoints.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024 } });

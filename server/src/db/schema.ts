@@ -242,6 +242,9 @@ export interface OrderAssignmentTable {
   money_state: Generated<number>;
   /** When the worker cancelled (state 4); the daily cancellation limit counts these. */
   cancelled_at: string | null;
+  /** The leader's team that applied for a team order, and its size (members and leader) then. */
+  team_id: number | null;
+  team_size: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -487,6 +490,23 @@ export interface FavouriteCardTable {
   created_at: string;
 }
 
+/** A leader's team; its members are entries the leader types. */
+export interface TeamTable {
+  id: Generated<number>;
+  leader_id: number;
+  name: string;
+  created_at: string;
+}
+
+export interface TeamMemberTable {
+  id: Generated<number>;
+  team_id: number;
+  name: string;
+  phone: string;
+  skill: Generated<string>;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -524,4 +544,6 @@ export interface Database {
   bank_cards: BankCardTable;
   member_plans: MemberPlanTable;
   membership_purchases: MembershipPurchaseTable;
+  teams: TeamTable;
+  team_members: TeamMemberTable;
 }

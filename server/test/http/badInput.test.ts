@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addMember, addTeam } from '../../src/features/teams/service.js';
 import { showDateTime } from '../../src/time.js';
 import { credit, employer, payFromWallet, payPassword, postingForm, postOrder } from '../features/orders/fixtures.js';
 import { apply, myAssignment, worker } from '../features/receipts/worker.js';
@@ -25,6 +26,8 @@ interface Fixture {
   workerId: number;
   cardId: number;
   projectId: number;
+  ranksId: number;
+  memberId: number;
 }
 
 interface Baseline {
@@ -196,6 +199,17 @@ const baselines: Record<string, Baseline[]> = {
   '/file/uploadFile': [employerCall(() => ({ business: '2' }))],
   '/file/uploadFileHead': [employerCall(() => ({ business: '2' }))],
   '/file/uploadIdcardFile': [employerCall(() => ({ business: '4' }))],
+  '/card/getRanks': [employerCall(() => ({ note: 'x' }))],
+  '/card/addRanks': [employerCall(() => ({ ranksName: '木工队' }))],
+  '/card/updateRanks': [employerCall((f) => ({ ranksId: String(f.ranksId), ranksName: '木工一队' }))],
+  '/card/deleteRanks': [employerCall((f) => ({ ranksId: String(f.ranksId) }))],
+  '/card/getRanksDetails': [employerCall((f) => ({ ranksId: String(f.ranksId) }))],
+  '/card/addRanksDetails': [employerCall((f) => ({ ranksId: String(f.ranksId), ranksDetailsName: '张三', ranksDetailsPhone: newPhone(), ranksSkill: '木工' }))],
+  '/card/updateRanksDetails': [
+    employerCall((f) => ({ ranksDetailsId: String(f.memberId), ranksDetailsName: '李四', ranksDetailsPhone: newPhone(), ranksSkill: '瓦工' })),
+  ],
+  '/card/deleteRanksDetails': [employerCall((f) => ({ rdranksDetailsId: String(f.memberId) }))],
+  '/orderReceipt/getWorkEvaluates': [workerCall((f) => ({ orderId: String(f.orderId), userId: '1' }))],
 };
 
 function handEntry(f: Fixture, without: string[] = []): Record<string, string> {
@@ -307,6 +321,8 @@ describe('bad input on every endpoint', () => {
     const book = await post(t, '/SystemOther/getMailListDtoInfo', {}, { token: boss.token });
     const foremanId = (book.data as { mailListId: number }[])[0].mailListId;
     const entry = await post(t, '/handBook/addEntry', { kind: 1, mailListId: foremanId, workDate: '2025-03-03', workHours: '8', amount: '300' }, { token: boss.token });
+    const ranksId = await addTeam(t.app.ctx, boss.userId, '木工队');
+    const memberId = await addMember(t.app.ctx, boss.userId, ranksId, { name: '张三', phone: newPhone(), skill: '' });
     f = {
       employer: boss.token,
       worker: w.token,
@@ -322,6 +338,8 @@ describe('bad input on every endpoint', () => {
       workerId: card.BusinessCard.userId,
       cardId: card.BusinessCard.businessCardId,
       projectId: projects[0].projectExperienceId,
+      ranksId,
+      memberId,
     };
   }, 60_000);
 
@@ -384,6 +402,8 @@ describe('bad input on every endpoint', () => {
       'hand_wage_standards',
       'hour_corrections',
       'daily_reports',
+      'teams',
+      'team_members',
     ] as const;
     for (const table of tables) {
       const rows = (await t.app.ctx.db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];

@@ -11,6 +11,7 @@ import * as attemptCounters from './007_attempt_counters.js';
 import * as messagesAndInformation from './008_messages_and_information.js';
 import * as people from './009_people.js';
 import * as attendanceDays from './010_attendance_days.js';
+import * as teamsAndEvaluations from './011_teams_and_evaluations.js';
 import * as wallet from './012_wallet.js';
 
 /** What a migration needs to know to write the same table on both databases. */
@@ -33,6 +34,7 @@ const steps: Record<string, Step> = {
   '008_messages_and_information': messagesAndInformation,
   '009_people': people,
   '010_attendance_days': attendanceDays,
+  '011_teams_and_evaluations': teamsAndEvaluations,
   '012_wallet': wallet,
 };
 

@@ -10,11 +10,23 @@ import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { currentOrder, employersOrder } from '../orders/access.js';
 import type { OrderRow } from '../orders/record.js';
+import { PersonnelType } from '../orders/posting.js';
 import { ProjectState } from '../orders/state.js';
+import { teamSizes } from '../teams/service.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
 import { assignmentTotals, totalsFor, totalsOf } from '../attendance/records.js';
 import { assignmentRecord, type AssignmentRow } from './assignmentRecord.js';
 import { AssignmentState, hiredStates, holdingStates } from './states.js';
+
+/**
+ * A team order is taken by a leader for one of their teams: the first whose size (members and the
+ * leader) lies within the order's range. The team then counts once, as its leader's one assignment.
+ */
+async function fittingTeam(db: Kysely<Database>, order: OrderRow, leaderId: number): Promise<{ id: number; size: number }> {
+  const fits = (await teamSizes(db, leaderId)).find((t) => t.size >= order.number_rise && t.size <= order.number_stop);
+  if (!fits) throw refuse.conflict(`该订单只可以团队接单，需要${order.number_rise}~${order.number_stop}人的小队（成员加队长）`);
+  return fits;
+}
 
 /** Applies for an order as `workerId`; the assignment starts as applied (3). Returns its id. */
 export async function createApplication(ctx: Ctx, orderId: number, workerId: number): Promise<number> {
@@ -31,10 +43,20 @@ export async function createApplication(ctx: Ctx, orderId: number, workerId: num
       .where('state', 'in', holdingStates)
       .executeTakeFirst();
     if (live) throw refuse.conflict('您已申请过该订单');
+    const team = order.personnel_type === PersonnelType.team ? await fittingTeam(trx, order, workerId) : null;
     const now = ctx.clock.now().toISOString();
     const row = await trx
       .insertInto('order_assignments')
-      .values({ order_id: orderId, worker_id: workerId, state: AssignmentState.applied, added_at: now, created_at: now, updated_at: now })
+      .values({
+        order_id: orderId,
+        worker_id: workerId,
+        state: AssignmentState.applied,
+        team_id: team?.id ?? null,
+        team_size: team?.size ?? null,
+        added_at: now,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return Number(row.id);

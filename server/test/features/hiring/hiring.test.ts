@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { workersHolding } from '../../../src/features/hiring/holders.js';
 import { createApplication, refreshRecruitState } from '../../../src/features/hiring/service.js';
-import { appPerTest, memberToken, post, type TestApp } from '../../helpers.js';
+import { addMember, addTeam } from '../../../src/features/teams/service.js';
+import { appPerTest, memberToken, newPhone, post, type TestApp } from '../../helpers.js';
 import { applicant, endProject, listedOrder, postedOrder, runProject, type PostedOrder } from '../projects/orderFixture.js';
 
 const change = '/order/updateWorkerOrderUserState';
@@ -137,7 +138,16 @@ describe('hiring decisions', () => {
 
   it('counts a team order in teams: one accepted leader fills one team', async () => {
     const o = await postedOrder(t(), { form: { orderPersonnelType: 2, orderNumberRise: 3, orderNumberStop: 5, orderRanksNumber: 1 } });
-    const [leader, other] = [await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
+    // Each leader applies for a team of three: two members and the leader.
+    const teamLeader = async () => {
+      const token = await memberToken(t());
+      const me = await post(t(), '/user/loginWorkerUserInfo', {}, { token });
+      const userId = (me.data as { user: { userId: number } }).user.userId;
+      const team = await addTeam(t().app.ctx, userId, '三人队');
+      for (const phone of [newPhone(), newPhone()]) await addMember(t().app.ctx, userId, team, { name: '队员', phone, skill: '' });
+      return { assignmentId: await createApplication(t().app.ctx, o.orderId, userId) };
+    };
+    const [leader, other] = [await teamLeader(), await teamLeader()];
     expect((await decide(t(), o.employer, leader.assignmentId, 1)).code).toBe(200);
     expect(await recruitState(t(), o)).toBe(1);
     expect((await decide(t(), o.employer, other.assignmentId, 1)).code).toBe(409);
