@@ -1,6 +1,6 @@
 /** Job orders and assignments as the platform sends them; field names are the server's own. */
 
-type Num = number | string;
+export type Num = number | string;
 
 export interface JobOrder {
   orderId: Num;

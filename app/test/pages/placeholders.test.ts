@@ -15,8 +15,6 @@ const waiting: Record<string, string> = {
   'pages/recordWork/index': '记工记账',
   'pages/recordWork/settleRecord': '点工工钱',
   'pages/component/jobEvaluation': '工作评价',
-  'pages/component/myTeam': '我的小队',
-  'pages/component/teamDetail': '小队详情',
   'pages/person/safe': '账号与安全',
 };
 
