@@ -15,7 +15,6 @@ const waiting: Record<string, string> = {
   'pages/recordWork/index': '记工记账',
   'pages/recordWork/settleRecord': '点工工钱',
   'pages/component/jobEvaluation': '工作评价',
-  'pages/person/safe': '账号与安全',
 };
 
 const screenFiles = Object.keys(import.meta.glob('../../src/pages/**/*.vue')).map((file) =>

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { AppStore } from '../../../src/common/store';
+import { platform, server } from '../../support/fakes';
+import { mountScreen, routes, tap, topScreen } from '../../support/mount';
+
+const route = 'pages/person/safe';
+
+const rowTexts = async (user: Record<string, unknown>) => {
+  server.on('/user/loginWorkerUserInfo', { code: 200, data: { user } });
+  const wrapper = await mountScreen(route);
+  return { wrapper, rows: topScreen(wrapper).findAll('.safe__row').map((r) => r.text()) };
+};
+
+describe('security screen', () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'a phone only',
+      { userPhone: '13800138000', userWechat: '', userRealNameState: 0, userPassword: '', userPayPassword: '', bankName: '' },
+      ['绑定手机已绑定', '绑定微信去绑定', '实名认证去实名', '登录密码去设置', '支付密码去设置', '银行卡去设置'],
+    ],
+    [
+      'everything set',
+      { userPhone: '13800138000', userWechat: 'union-1', userRealNameState: 1, userPassword: '1', userPayPassword: '1', bankName: '招商银行' },
+      ['绑定手机已绑定', '绑定微信取消绑定', '实名认证已实名', '登录密码去修改', '支付密码去修改', '银行卡去修改'],
+    ],
+    ['nothing', { userPhone: '', userRealNameState: 3 }, ['绑定手机去绑定', '绑定微信去绑定', '实名认证去实名', '登录密码去设置', '支付密码去设置', '银行卡去设置']],
+  ])('shows each binding for a user with %s', async (_case, user, expected) => {
+    expect((await rowTexts(user)).rows).toEqual(expected);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['绑定手机', 'pages/person/bindPhone', ['/pages/person/safe']],
+    ['实名认证', 'pages/person/realName', []],
+    ['登录密码', 'pages/person/setLoginPwd', []],
+    ['支付密码', 'pages/person/setPwd', []],
+    ['银行卡', 'pages/person/setBank', []],
+  ])('"%s" opens %s, only the phone row leaving a return route', async (label, target, returnRoutes) => {
+    server.on('/user/getBank', { code: 200, data: null });
+    const { wrapper } = await rowTexts({ userPhone: '13800138000' });
+    await tap(wrapper, label);
+    expect(routes()).toEqual([route, target]);
+    expect(AppStore.url).toEqual(returnRoutes);
+  });
+
+  it('says WeChat binding is not open yet and sends nothing', async () => {
+    const { wrapper } = await rowTexts({ userPhone: '13800138000' });
+    await tap(wrapper, '绑定微信');
+    expect(platform.toasts()).toEqual(['微信绑定暂未开放']);
+    expect(server.requests.map((r) => r.path)).toEqual(['/user/loginWorkerUserInfo']);
+    expect(routes()).toEqual([route]);
+  });
+});
