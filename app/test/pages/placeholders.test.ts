@@ -4,8 +4,6 @@ import { mountScreen, topScreen } from '../support/mount';
 
 // Screens still waiting to be built: each shows its title bar only. The list shrinks to none.
 const waiting: Record<string, string> = {
-  'pages/component/finishWork': '工作记录',
-  'pages/component/finishDetail': '记录详情',
   'pages/component/evaluationOrder': '评价订单',
   'pages/component/complaints': '投诉举报',
   'pages/recordWork/settle': '提交核算',
