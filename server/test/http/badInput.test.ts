@@ -70,8 +70,16 @@ const baselines: Record<string, Baseline[]> = {
   '/SystemOther/getSystemInformationList': [publicCall(() => ({ note: 'x' }))],
   '/SystemOther/getSystemInformationContent': [publicCall(() => ({ systemInformationId: '1' }))],
   '/SystemOther/getSystemInformationContentInfo': [publicCall(() => ({ systemInformationId: '1' }))],
-  '/SystemOther/addComplaint': [employerCall(() => ({ complaintType: '3', complaintContent: '定位不准', complaintImg: '' }))],
-  '/SystemOther/addEvaluate': [employerCall(() => ({ evaluateType: '1', evaluateLevel: '5', evaluateReason: '好用' }))],
+  '/SystemOther/addComplaint': [
+    employerCall(() => ({ complaintType: '3', complaintContent: '定位不准', complaintImg: '' })),
+    workerCall((f) => ({ complaintType: '2', complaintCoverId: String(f.orderId), complaintContent: '虚假招工', complaintImg: '' })),
+    employerCall((f) => ({ complaintType: '1', complaintCoverId: String(f.workerId), complaintContent: '到场就走', complaintImg: '' })),
+  ],
+  '/SystemOther/addEvaluate': [
+    employerCall(() => ({ evaluateType: '1', evaluateLevel: '5', evaluateReason: '好用' })),
+    workerCall((f) => ({ evaluateType: '3', evaluateTypeId: String(f.orderId), orderId: String(f.orderId), evaluateLevel: '5', evaluateReason: '好' })),
+    employerCall((f) => ({ evaluateType: '2', evaluateTypeId: String(f.workerId), orderId: String(f.orderId), evaluateLevel: '4', evaluateReason: '好' })),
+  ],
   '/SystemOther/getMailListDtoInfo': [employerCall(() => ({ note: 'x' }))],
   '/SystemOther/addMailListDtoInfo': [employerCall(() => ({ mailListName: '王建国', mailListPhone: '13912345678', mailListUpdateRemarks: '木工班' }))],
   '/SystemOther/delMailListDtoInfo': [employerCall(() => ({ mailListId: '999,1000' }))],

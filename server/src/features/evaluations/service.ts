@@ -7,9 +7,7 @@ import { AssignmentState, hiredStates } from '../hiring/states.js';
 import { ProjectState } from '../orders/state.js';
 import { orderNotFound } from '../orders/visibility.js';
 import { showDateTime } from '../../time.js';
-
-/** `evaluateType` codes of the two sides of an order (1, the app itself, is the feedback screens'). */
-export const EvaluationKind = { worker: 2, order: 3 } as const;
+import { EvaluateType } from '../feedback/service.js';
 
 export const evaluationReasonMax = 300;
 
@@ -70,7 +68,7 @@ export async function evaluateOrder(ctx: Ctx, workerId: number, orderId: number,
   const finished = mine.state === AssignmentState.finished;
   const ended = (hiredStates as readonly number[]).includes(mine.state) && endedProjects.includes(order.project_start);
   if (!finished && !ended) throw refuse.conflict('完成工作或项目结束后才能评价订单');
-  await store(ctx, { evaluator: workerId, kind: EvaluationKind.order, target: orderId, orderId, ...rating }, '您已评价过该订单');
+  await store(ctx, { evaluator: workerId, kind: EvaluateType.order, target: orderId, orderId, ...rating }, '您已评价过该订单');
 }
 
 /** An employer's evaluation of a worker on their order: once per order, only of a worker who worked on it. */
@@ -81,7 +79,7 @@ export async function evaluateWorker(ctx: Ctx, employerId: number, workerId: num
   if (!order || order.employer_id !== employerId) throw orderNotFound();
   const theirs = await latestAssignment(ctx.db, orderId, workerId);
   if (!theirs || !workedStates.includes(theirs.state)) throw refuse.conflict('只能评价在该订单上工作过的工人');
-  await store(ctx, { evaluator: employerId, kind: EvaluationKind.worker, target: workerId, orderId, ...rating }, '您已评价过该工人');
+  await store(ctx, { evaluator: employerId, kind: EvaluateType.worker, target: workerId, orderId, ...rating }, '您已评价过该工人');
 }
 
 /** How many evaluations one worker's record on one order can show (one per employer, so a few at most). */
@@ -93,7 +91,7 @@ export async function workEvaluations(ctx: Ctx, orderId: number, workerId: numbe
     .selectFrom('evaluations')
     .innerJoin('users', 'users.id', 'evaluations.evaluator_id')
     .select(['users.name', 'users.nickname', 'evaluations.level', 'evaluations.reason', 'evaluations.created_at'])
-    .where('evaluations.evaluate_type', '=', EvaluationKind.worker)
+    .where('evaluations.evaluate_type', '=', EvaluateType.worker)
     .where('evaluations.evaluate_type_id', '=', workerId)
     .where('evaluations.order_id', '=', orderId)
     .orderBy('evaluations.id', 'desc')

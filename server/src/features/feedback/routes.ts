@@ -4,11 +4,14 @@ import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
+import { evaluateOrder, evaluateWorker } from '../evaluations/service.js';
+import { complain } from './complaints.js';
 import { addFeedback, ComplaintType, EvaluateType, feedbackMax, rateApp } from './service.js';
 
 /**
- * Complaints and evaluations share their endpoints by type. This is where general feedback (3) and
- * the app rating (1) land; the other kinds come with the complaint and order-evaluation screens.
+ * Complaints and evaluations share their endpoints by type: general feedback (3) and complaints
+ * about a user (1) or an order (2); the app rating (1) and the two sides' evaluations of an order,
+ * of a worker by the employer (2) and of the order by the worker (3).
  */
 export function registerFeedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(
@@ -22,12 +25,18 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
         complaintType: p.int('投诉类型', 1, 3),
         complaintContent: p.multilineText('反馈内容', feedbackMax),
         complaintImg: p.text('图片地址', 300),
+        complaintCoverId: p.optionalId('投诉对象'),
       }),
     },
     async ({ params, user }) => {
-      if (params.complaintType !== ComplaintType.feedback) throw refuse.badRequest('暂不支持该投诉类型');
-      if (!params.complaintContent) throw refuse.badRequest('请输入反馈内容');
-      await addFeedback(ctx, user.id, params.complaintContent, params.complaintImg);
+      const { complaintType: kind, complaintContent: content, complaintImg: pictureAddress } = params;
+      if (kind === ComplaintType.feedback) {
+        if (!content) throw refuse.badRequest('请输入反馈内容');
+        await addFeedback(ctx, user.id, content, pictureAddress);
+        return;
+      }
+      if (kind !== ComplaintType.user && kind !== ComplaintType.order) throw refuse.badRequest('暂不支持该投诉类型');
+      await complain(ctx, user.id, { kind, coverId: params.complaintCoverId, content, pictureAddress });
     },
   );
   post(
@@ -41,11 +50,22 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
         evaluateType: p.int('评价类型', 1, 3),
         evaluateLevel: p.optionalInt('评分', 0, 0, 5),
         evaluateReason: p.multilineText('评价内容', feedbackMax),
+        evaluateTypeId: p.optionalId('评价对象'),
+        orderId: p.optionalId('订单'),
       }),
     },
     async ({ params, user }) => {
-      if (params.evaluateType !== EvaluateType.app) throw refuse.badRequest('暂不支持该评价类型');
-      await rateApp(ctx, user.id, params.evaluateLevel, params.evaluateReason);
+      const { evaluateType: kind, evaluateTypeId: target, orderId } = params;
+      const rating = { level: params.evaluateLevel, reason: params.evaluateReason };
+      if (kind === EvaluateType.app) return rateApp(ctx, user.id, rating.level, rating.reason);
+      if (orderId === 0) throw refuse.badRequest('请提供订单');
+      if (kind === EvaluateType.worker) {
+        if (target === 0) throw refuse.badRequest('请提供评价对象');
+        return evaluateWorker(ctx, user.id, target, orderId, rating);
+      }
+      // An order is its own target; a different one names nothing the worker can rate.
+      if (target !== 0 && target !== orderId) throw refuse.badRequest('评价对象不正确');
+      return evaluateOrder(ctx, user.id, orderId, rating);
     },
   );
 }

@@ -1,11 +1,12 @@
-import { listFeedback, listRatings } from '../../features/feedback/service.js';
+import { listComplaints } from '../../features/feedback/complaints.js';
+import { ComplaintType, listFeedback, listRatings } from '../../features/feedback/service.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
 
 const oneLine = (text: string) => text.replace(/\s*[\r\n]+\s*/g, ' ⏎ ');
 
-function limit(args: readonly string[], verb: string): number {
+function limit(args: readonly string[], verb: string, noun = 'feedback'): number {
   if (args.length === 0) return 50;
-  if (args.length !== 1 || !/^[1-9]\d{0,3}$/.test(args[0])) throw new UsageError(`feedback ${verb} 只接受一个条数参数（1–9999）`);
+  if (args.length !== 1 || !/^[1-9]\d{0,3}$/.test(args[0])) throw new UsageError(`${noun} ${verb} 只接受一个条数参数（1–9999）`);
   return Number(args[0]);
 }
 
@@ -30,5 +31,19 @@ export const feedbackCommand: OpsCommand = {
       return;
     }
     throw new UsageError(action ? `未知的 feedback 子命令：${action}` : '缺少 feedback 子命令');
+  },
+};
+
+const coverText = (kind: number, coverId: number) => (kind === ComplaintType.user ? `用户${coverId}` : `订单${coverId}`);
+
+export const complaintCommand: OpsCommand = {
+  name: 'complaint',
+  usage: [{ syntax: 'complaint list [count]', meaning: '列出最新的投诉举报（默认50条）：编号、时间、投诉人手机号、投诉对象（用户或订单编号）、图片、内容' }],
+  async run(ops: Ops, args) {
+    const [action, ...rest] = args;
+    if (action !== 'list') throw new UsageError(action ? `未知的 complaint 子命令：${action}` : '缺少 complaint 子命令');
+    const found = await listComplaints(await ops.ctx(), limit(rest, 'list', 'complaint'));
+    if (found.length === 0) ops.out('还没有投诉举报');
+    for (const c of found) ops.out(`${c.id} ${c.time} ${c.phone} ${coverText(c.kind, c.coverId)} ${c.picture || '无图片'} ${oneLine(c.content)}`);
   },
 };

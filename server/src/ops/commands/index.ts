@@ -1,6 +1,6 @@
 import type { OpsCommand } from '../command.js';
 import { articleCommand } from './article.js';
-import { feedbackCommand } from './feedback.js';
+import { complaintCommand, feedbackCommand } from './feedback.js';
 import { messageCommand } from './message.js';
 import { realnameCommand } from './realname.js';
 import { smsCommand } from './sms.js';
@@ -9,4 +9,4 @@ import { versionCommand } from './version.js';
 import { walletCommand } from './wallet.js';
 import { withdrawalCommand } from './withdrawal.js';
 
-export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, withdrawalCommand, userCommand, realnameCommand, messageCommand, articleCommand, feedbackCommand];
+export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, withdrawalCommand, userCommand, realnameCommand, messageCommand, articleCommand, feedbackCommand, complaintCommand];

@@ -30,7 +30,7 @@ describe('feedback (complaint type 3)', () => {
     [{ complaintContent: '字'.repeat(1001) }, '反馈内容不能超过1000个字符'],
     [{ complaintContent: '好', complaintImg: 'https://elsewhere.example/a.jpg' }, '图片地址不正确'],
     [{ complaintContent: '好', complaintImg: '/contract-work/upload/../../etc/passwd' }, '图片地址不正确'],
-    [{ complaintContent: '好', complaintType: 1 }, '暂不支持该投诉类型'],
+    [{ complaintContent: '好', complaintType: 4 }, '投诉类型超出范围'],
   ])('refuses %j', async (fields, msg) => {
     const token = await memberToken(t());
     expect(await feedback(t(), token, fields)).toMatchObject({ code: 400, msg });
