@@ -52,7 +52,8 @@ export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promis
   }
   // Migrations see the database as it was when they were written, not today's table types.
   const db = typed as unknown as Kysely<unknown>;
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Numbers are handed out before the work lands, so a database may have run a later one first.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
