@@ -42,11 +42,34 @@ describe('security screen', () => {
     expect(AppStore.url).toEqual(returnRoutes);
   });
 
-  it('says WeChat binding is not open yet and sends nothing', async () => {
-    const { wrapper } = await rowTexts({ userPhone: '13800138000' });
+  it('binds WeChat through its authorization and shows the new state', async () => {
+    server.onSequence('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPhone: '13800138000', userWechat: '' } } }, {
+      code: 200,
+      data: { user: { userPhone: '13800138000', userWechat: 'union-test' } },
+    });
+    server.on('/user/updateUserInfo', { code: 200 });
+    const wrapper = await mountScreen(route);
     await tap(wrapper, '绑定微信');
-    expect(platform.toasts()).toEqual(['微信绑定暂未开放']);
-    expect(server.requests.map((r) => r.path)).toEqual(['/user/loginWorkerUserInfo']);
-    expect(routes()).toEqual([route]);
+    expect(server.last('/user/updateUserInfo')!.data).toEqual({ wxCode: 'wx-code-test', userWechat: 'union-test' });
+    expect(platform.lastToast()).toEqual({ title: '操作成功', icon: 'success', duration: 1500 });
+    expect(topScreen(wrapper).findAll('.safe__row')[1]!.text()).toBe('绑定微信取消绑定');
+  });
+
+  it('unbinds WeChat only after "确认解绑微信？"; cancelling sends nothing, a refusal keeps the binding', async () => {
+    platform.script.modalAnswers = [false, true, true];
+    server.on('/user/updateUserInfo', { code: 409, msg: '请先绑定手机号码再解绑微信' });
+    const { wrapper } = await rowTexts({ userPhone: '', userWechat: 'union-1' });
+    await tap(wrapper, '绑定微信');
+    expect(platform.modals()).toEqual([expect.objectContaining({ title: '提示', content: '确认解绑微信？' })]);
+    expect(server.sent('/user/updateUserInfo')).toHaveLength(0);
+    await tap(wrapper, '绑定微信');
+    expect(server.last('/user/updateUserInfo')!.data).toEqual({ userWechat: '' });
+    expect(platform.toasts()).toEqual(['请先绑定手机号码再解绑微信']);
+    expect(server.sent('/user/loginWorkerUserInfo')).toHaveLength(1);
+
+    server.on('/user/updateUserInfo', { code: 200 });
+    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPhone: '', userWechat: '' } } });
+    await tap(wrapper, '绑定微信');
+    expect(topScreen(wrapper).findAll('.safe__row')[1]!.text()).toBe('绑定微信去绑定');
   });
 });
