@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { apiPrefix, caller } from '../../http/endpoint.js';
 import { ok, refuse } from '../../http/envelope.js';
+import { countAttempt, minutesUntil, type AttemptRule } from '../../limits/attempts.js';
 import { keepIdCardPicture } from '../realname/service.js';
 import { reencodePicture, sniffPicture } from './picture.js';
 
@@ -50,6 +51,9 @@ async function receivePicture(ctx: Ctx, req: FastifyRequest, privately = false):
   return { path: await (privately ? storage.savePrivate(picture, kind) : storage.save(picture, kind)), received: bytes, fields };
 }
 
+/** Identity-card pictures one user may upload in a day: enough for retakes of both sides. */
+const idCardUploads: AttemptRule = { scope: 'id-card-upload', limit: 20, windowMs: 24 * 3600_000, lockMs: 24 * 3600_000 };
+
 export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const upload = (path: string, reply: (picture: StoredPicture, req: FastifyRequest) => Promise<unknown>) =>
     app.post(apiPrefix + path, async (req) => {
@@ -63,6 +67,9 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Identity cards are kept privately; only the portrait side (business 4) is read.
   app.post(apiPrefix + '/file/uploadIdcardFile', async (req) => {
     const user = await caller(ctx, req, 'member');
+    // Counted before the picture is read, so a burst of uploads cannot fill the private folder.
+    const attempt = await countAttempt(ctx, idCardUploads, String(user!.id));
+    if (!attempt.allowed) throw refuse.tooMany(`身份证照片上传次数过多，请${Math.ceil(minutesUntil(attempt.until, ctx.clock.now()) / 60)}小时后再试`);
     const picture = await receivePicture(ctx, req, true);
     await keepIdCardPicture(ctx, user!.id, picture.path);
     const read = picture.fields.business === '4' ? await ctx.providers.idCard.read(picture.received) : { name: '', id_number: '', sex: '', people: '' };

@@ -125,6 +125,17 @@ describe('real-name verification', () => {
     expect(await submit(t(), other, sides)).toMatchObject({ code: 400, msg: '请重新上传身份证人像面' });
   });
 
+  it('takes twenty identity pictures a day from one user, counted before the picture is read, then asks to wait', async () => {
+    const token = await memberToken(t());
+    const send = () => upload(t(), '/file/uploadIdcardFile', { filename: 'card.png', contentType: 'image/png', bytes: pictureBytes('png') }, { token });
+    const replies = await Promise.all(Array.from({ length: 22 }, send));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(20);
+    expect(replies.filter((r) => r.code === 429).map((r) => r.msg)).toEqual(['身份证照片上传次数过多，请24小时后再试', '身份证照片上传次数过多，请24小时后再试']);
+    expect((await uploadSide(t(), await memberToken(t()), pictureBytes('png'), false)).url).toMatch(/^\//);
+    t().clock.advance(24 * 3600_000);
+    expect((await send()).code).toBe(200);
+  });
+
   it('ops user verify still verifies, and settles a submission under review', async () => {
     const phone = newPhone();
     const token = await memberToken(t(), phone);
