@@ -199,8 +199,10 @@ export async function listApplicants(ctx: Ctx, employerId: number, orderId: numb
     ctx.db
       .selectFrom('order_assignments')
       .innerJoin('users', 'users.id', 'order_assignments.worker_id')
+      .leftJoin('business_cards', 'business_cards.user_id', 'order_assignments.worker_id')
       .selectAll('order_assignments')
       .select(['users.name as user_name', 'users.nickname as user_nickname', 'users.head_portrait as user_head_portrait'])
+      .select(['business_cards.id as card_id', 'business_cards.introduce as card_introduce'])
       .where('order_assignments.order_id', '=', orderId)
       .$if(filter.state !== 0, (q) => q.where('order_assignments.state', '=', filter.state))
       // Most workers have no legal name on file yet: the list shows the nickname then, so the search finds it.
@@ -212,7 +214,7 @@ export async function listApplicants(ctx: Ctx, employerId: number, orderId: numb
     ctx.db,
     rows.map((r) => r.id),
   );
-  return rows.map(({ user_name, user_nickname, user_head_portrait, ...a }) => ({
+  return rows.map(({ user_name, user_nickname, user_head_portrait, card_id, card_introduce, ...a }) => ({
     ...assignmentRecord(ctx, a),
     ...assignmentTotals(totalsFor(totals, a.id)),
     orderProjectStart: order.project_start,
@@ -220,8 +222,8 @@ export async function listApplicants(ctx: Ctx, employerId: number, orderId: numb
     userName: user_name,
     userNickname: user_nickname,
     userHeadPortrait: user_head_portrait,
-    // Business cards come with the card screens; until then no worker has one.
-    businessCardId: 0,
-    businessCardIntroduce: '',
+    // 0 for a worker without a card: the list then says the worker has none.
+    businessCardId: card_id ?? 0,
+    businessCardIntroduce: card_introduce ?? '',
   }));
 }

@@ -30,6 +30,8 @@ describe('applicant list', () => {
     await t().app.ctx.db.updateTable('users').set({ name: '李四', nickname: '小李', head_portrait: '/head/li.png' }).where('id', '=', second.userId).execute();
     await t().app.ctx.db.updateTable('users').set({ name: '王_五', nickname: '老王' }).where('id', '=', first.userId).execute();
     expect(await decide(t(), o.employer, first.assignmentId, 5)).toMatchObject({ code: 200 });
+    const card = { businessCardState: 1, businessCardWorkTypeId: 1, businessCardWorkAge: 3, businessCardIdentity: 2, businessCardGroupNumber: 2, businessCardProficiency: 1, businessCardIntroduce: '能吃苦' };
+    expect((await post(t(), '/card/addUpBusinessCard', card, { token: first.token })).code).toBe(200);
 
     const all = await applicants(t(), o);
     expect(all.map((r) => r.orderAndUseId)).toEqual([second.assignmentId, first.assignmentId]);
@@ -45,6 +47,9 @@ describe('applicant list', () => {
       businessCardId: 0,
       businessCardIntroduce: '',
     });
+    // The one with a business card leads to it.
+    const firstCard = (await post(t(), '/card/getBusinessCard', {}, { token: first.token })).data as { BusinessCard: { businessCardId: number } };
+    expect(all[1]).toMatchObject({ businessCardId: firstCard.BusinessCard.businessCardId, businessCardIntroduce: '能吃苦' });
     const names = async (params: Record<string, string | number>) => (await applicants(t(), o, params)).map((r) => r.userName);
     expect(await names({ orderAndUseState: 5 })).toEqual(['王_五']);
     expect(await names({ orderAndUseState: 4 })).toEqual([]);
