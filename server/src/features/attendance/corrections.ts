@@ -26,7 +26,7 @@ async function dayWithOrder(db: Kysely<Database>, dayId: number) {
     .innerJoin('orders as o', 'o.id', 'd.order_id')
     .innerJoin('users as u', 'u.id', 'd.worker_id')
     .selectAll('d')
-    .select(['o.employer_id', 'o.title as order_title', 'o.number as order_number', 'o.created_at as order_created_at', 'u.name as worker_name'])
+    .select(['o.employer_id', 'o.title as order_title', 'o.number as order_number', 'o.created_at as order_created_at', 'u.name as worker_name', 'u.nickname as worker_nickname'])
     .where('d.id', '=', dayId)
     .executeTakeFirst();
 }
@@ -119,6 +119,7 @@ export async function correctionDetail(ctx: Ctx, callerId: number, dayId: number
     orderId: day.order_id,
     userId: day.worker_id,
     userName: day.worker_name,
+    userNickname: day.worker_nickname,
     addTimeString: day.day,
     workingHours: credited.working,
     overtimeHours: credited.overtime,
@@ -162,6 +163,7 @@ function listQuery(db: Kysely<Database>) {
       'o.title',
       'o.number',
       'u.name',
+      'u.nickname',
     ]);
 }
 
@@ -178,6 +180,7 @@ function listRow(ctx: Ctx, r: ListRow) {
     orderProjectTitle: r.title,
     orderNumber: r.number,
     userName: r.name,
+    userNickname: r.nickname,
     applyTime: showDateTime(r.created_at, ctx.config.timeZone),
   };
 }

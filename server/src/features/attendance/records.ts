@@ -164,6 +164,7 @@ export async function summary(ctx: Ctx, callerId: number, orderId: number, worke
       orderId,
       userId: workerId,
       userName: worker?.name ?? '',
+      userNickname: worker?.nickname ?? '',
       orderAndUseId: assignment.id,
       orderAndUseState: assignment.state,
       orderAndUseMoneyStates: assignment.money_states,

@@ -47,7 +47,7 @@ function reportQuery(ctx: Ctx) {
     .selectFrom('daily_reports as r')
     .innerJoin('orders as o', 'o.id', 'r.order_id')
     .innerJoin('users as u', 'u.id', 'r.worker_id')
-    .select(['r.id', 'r.order_id', 'r.worker_id', 'r.employer_id', 'r.content', 'r.images', 'r.read_at', 'r.created_at', 'o.title', 'u.name']);
+    .select(['r.id', 'r.order_id', 'r.worker_id', 'r.employer_id', 'r.content', 'r.images', 'r.read_at', 'r.created_at', 'o.title', 'u.name', 'u.nickname']);
 }
 
 type ReportRow = Awaited<ReturnType<ReturnType<typeof reportQuery>['execute']>>[number];
@@ -59,6 +59,7 @@ function reportRecord(ctx: Ctx, base: string, r: ReportRow) {
     userId: r.worker_id,
     orderProjectTitle: r.title,
     userName: r.name,
+    userNickname: r.nickname,
     dailyContent: r.content,
     dailyImg: pictureAddresses(base, r.images),
     dailyAddTime: showDateTime(r.created_at, ctx.config.timeZone),
@@ -94,7 +95,7 @@ export async function listReports(ctx: Ctx, callerId: number, base: string, filt
   }
   if (employer && filter.read === ReadFilter.read) query = query.where('r.read_at', 'is not', null);
   if (employer && filter.read === ReadFilter.unread) query = query.where('r.read_at', 'is', null);
-  if (filter.userName !== '') query = query.where(contains('u.name', filter.userName));
+  if (filter.userName !== '') query = query.where((eb) => eb.or([contains('u.name', filter.userName), contains('u.nickname', filter.userName)]));
   const rows = await onPage(query.orderBy('r.id', 'desc'), filter.page).execute();
   return rows.map((r) => reportRecord(ctx, base, r));
 }

@@ -38,7 +38,7 @@ describe('hour corrections', () => {
     expect(await apply(t, w.token, missing, 8)).toMatchObject({ code: 200 });
     expect((await myDays(t, s, w.token))[1]).toMatchObject({ userWorkerId: missing, applyType: 0, workingHours: 0 });
     const [row] = (await employerList(t, s.employer)).data as Record<string, unknown>[];
-    expect(row).toMatchObject({ userWorkerId: missing, userName: '', applyHours: 8, applyType: 0, applyTime: '2025-03-05 18:00:00' });
+    expect(row).toMatchObject({ userWorkerId: missing, userName: '', userNickname: expect.stringMatching(/^用户\d{4}$/), applyHours: 8, applyType: 0, applyTime: '2025-03-05 18:00:00' });
     expect((await workerList(t, w.token)).data).toMatchObject([{ userWorkerId: missing, applyType: 0, orderNumber: expect.any(String) }]);
 
     const aid = row!.applyCardReplacementId as number;

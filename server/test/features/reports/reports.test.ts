@@ -46,6 +46,10 @@ describe('daily reports', () => {
     expect(all[1]).toMatchObject({ userName: '王五', dailyImg: photo, dailyAddTime: '2025-03-03 10:00:00', dailyWhetherRead: 2 });
     expect(all[0]!.dailyImg).toBe('');
     expect(((await orderReports(t, s, s.employer, { userName: '王' })).data as Report[]).map((r) => r.dailyContent)).toHaveLength(1);
+    // Without a legal name the employer still learns who wrote it, and finds it by that name.
+    const nickname = (all[0] as Report & { userNickname: string }).userNickname;
+    expect(all[0]).toMatchObject({ userName: '', userNickname: expect.stringMatching(/^用户\d{4}$/) });
+    expect(((await orderReports(t, s, s.employer, { userName: nickname })).data as Report[]).map((r) => r.dailyContent)).toEqual(['搬运材料']);
 
     expect(((await inbox(t, s.employer, 2)).data as Report[]).length).toBe(2);
     expect(await open(t, s.employer, all[1]!.dailyId)).toMatchObject({ code: 200, data: { dailyImg: photo, dailyWhetherRead: 1 } });
