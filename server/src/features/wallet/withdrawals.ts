@@ -4,7 +4,7 @@ import { forUpdate, lockUser } from '../../db/dialect.js';
 import type { WithdrawalTable } from '../../db/schema.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
-import { balanceOf, external, InsufficientFunds, inLedger, insufficientFundsRefusal, platformFee, transfer, withdrawalPendingOf } from '../../money/ledger.js';
+import { balanceOf, external, InsufficientFunds, inLedger, insufficientFundsRefusal, platformFee, transfer, withdrawalPendingOf, type LedgerTrx } from '../../money/ledger.js';
 import { fenToYuan, overLimitText } from '../../money/yuan.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
 import { messages } from '../messages/texts.js';
@@ -88,13 +88,12 @@ export async function requestWithdrawal(ctx: Ctx, user: UserRow, r: WithdrawalRe
 /** The booking half of a request whose password has been checked: the count, the record and the move. */
 export function bookWithdrawal(ctx: Ctx, userId: number, r: Pick<WithdrawalRequest, 'type' | 'amountFen'>, to: Payee, fee: number): Promise<Withdrawal> {
   const { config } = ctx;
-  const user = { id: userId };
   return inLedger(ctx, async (t) => {
-    await lockUser(t.trx, t.dialect, user.id);
+    await lockUser(t.trx, t.dialect, userId);
     const repeat = await t.trx
       .selectFrom('withdrawals')
       .selectAll()
-      .where('user_id', '=', user.id)
+      .where('user_id', '=', userId)
       .where('amount_fen', '=', r.amountFen)
       .where('type', '=', r.type)
       .where('created_at', '>=', repeatSince(t.now))
@@ -104,7 +103,7 @@ export function bookWithdrawal(ctx: Ctx, userId: number, r: Pick<WithdrawalReque
     const { count } = await t.trx
       .selectFrom('withdrawals')
       .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('user_id', '=', user.id)
+      .where('user_id', '=', userId)
       .where('created_at', '>=', dayStart.toISOString())
       .executeTakeFirstOrThrow();
     if (Number(count) >= config.withdrawalsPerDay) throw refuse.tooMany(`每天最多提现${config.withdrawalsPerDay}次，请明天再试`);
@@ -112,7 +111,7 @@ export function bookWithdrawal(ctx: Ctx, userId: number, r: Pick<WithdrawalReque
       .insertInto('withdrawals')
       .values({
         number: recordNumber('TX', t.now, config.timeZone),
-        user_id: user.id,
+        user_id: userId,
         type: r.type,
         amount_fen: r.amountFen,
         fee_fen: fee,
@@ -127,8 +126,8 @@ export function bookWithdrawal(ctx: Ctx, userId: number, r: Pick<WithdrawalReque
       .executeTakeFirstOrThrow();
     try {
       await transfer(t, {
-        from: balanceOf(user.id),
-        to: withdrawalPendingOf(user.id),
+        from: balanceOf(userId),
+        to: withdrawalPendingOf(userId),
         amountFen: r.amountFen,
         kind: 'withdrawal',
         idempotencyKey: `withdrawal:${withdrawal.id}`,
@@ -146,7 +145,7 @@ export function pendingWithdrawals(ctx: Ctx, limit = 200): Promise<Withdrawal[]>
   return ctx.db.selectFrom('withdrawals').selectAll().where('state', '=', 'pending').orderBy('id').limit(limit).execute();
 }
 
-async function decide(ctx: Ctx, id: number, work: (w: Withdrawal, t: Parameters<Parameters<typeof inLedger>[1]>[0]) => Promise<Partial<Withdrawal>>): Promise<Withdrawal> {
+async function decide(ctx: Ctx, id: number, work: (w: Withdrawal, t: LedgerTrx) => Promise<Partial<Withdrawal>>): Promise<Withdrawal> {
   return inLedger(ctx, async (t) => {
     const w = await forUpdate(t.dialect, t.trx.selectFrom('withdrawals').selectAll().where('id', '=', id)).executeTakeFirst();
     if (!w) throw refuse.notFound('提现申请不存在');

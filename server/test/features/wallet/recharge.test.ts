@@ -27,6 +27,16 @@ describe('recharge', () => {
     await expectLedgerBalanced(t());
   });
 
+  it('books a burst of 40 notices for one payment once', async () => {
+    const e = await employer(t());
+    const reply = await post(t(), '/money/Recharge', { fl: 2, moneyNumber: '88', way: 1 }, { token: e.token });
+    const notices = await Promise.all(Array.from({ length: 40 }, () => confirmPayment(t(), reply.data as string)));
+    expect(notices.every((n) => n.code === 200)).toBe(true);
+    expect(await balances(t(), e.userId)).toEqual({ balance: 0, escrow: 88_00 });
+    expect(await messagesOf(t(), e.userId)).toHaveLength(1);
+    await expectLedgerBalanced(t());
+  });
+
   it.each([
     ['0', '充值金额必须大于0'],
     ['0.001', '充值金额最多保留两位小数'],
