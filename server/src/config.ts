@@ -44,6 +44,10 @@ export interface Config {
   loginFailuresPerAddress: number;
   /** VISITORS_PER_ADDRESS: visitor accounts one client address may make in an hour. */
   visitorsPerAddress: number;
+  /** SETTLEMENT_REVIEW: "manual" (the operator approves each settlement) or "auto" (approved as soon as it is paid). */
+  settlementReview: 'manual' | 'auto';
+  /** SETTLEMENT_FEE_RATE: the platform's fee on approved wages in per cent (e.g. "1"), kept as hundredths of a per cent; members pay none. */
+  settlementFeeBasisPoints: number;
   /** CLOCK_IN_EARLY_MINUTES: how long before a period starts its clock-in is accepted. */
   clockInEarlyMinutes: number;
   /** CLOCK_OUT_LATE_MINUTES: how long after a period ends its clock-out is accepted. */
@@ -106,6 +110,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     passwordHashConcurrency: int(env.PASSWORD_HASH_CONCURRENCY, 2, 1),
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 20, 1),
     visitorsPerAddress: int(env.VISITORS_PER_ADDRESS, 10, 1),
+    settlementReview: oneOf('SETTLEMENT_REVIEW', env.SETTLEMENT_REVIEW, ['manual', 'auto'] as const),
+    settlementFeeBasisPoints: hundredths('SETTLEMENT_FEE_RATE', env.SETTLEMENT_FEE_RATE, 1_00, 100_00),
     clockInEarlyMinutes: int(env.CLOCK_IN_EARLY_MINUTES, 60),
     clockOutLateMinutes: int(env.CLOCK_OUT_LATE_MINUTES, 240),
     testClock: env.TEST_CLOCK === '1' || env.TEST_CLOCK === 'true',

@@ -132,7 +132,8 @@ export interface OrderTable {
   deleted_at: string | null;
 }
 
-export type AccountKind = 'balance' | 'escrow' | 'withdrawal_pending' | 'platform_fee' | 'external';
+/** `settlement_hold`: a worker's wages paid out of escrow and waiting for review. */
+export type AccountKind = 'balance' | 'escrow' | 'withdrawal_pending' | 'settlement_hold' | 'platform_fee' | 'external';
 
 export interface AccountTable {
   id: Generated<number>;
@@ -383,6 +384,8 @@ export interface AttendanceDayTable {
   regular_hours: Generated<number>;
   overtime_hours: Generated<number>;
   corrected_hours: number | null;
+  /** The pending or approved settlement that paid the day. */
+  settlement_id: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -507,6 +510,37 @@ export interface TeamMemberTable {
   created_at: string;
 }
 
+export type SettlementState = 'pending' | 'approved' | 'refused';
+
+/** One worker's wage settlement on one order; amounts in fen, `wages_fen` the unsettled wages it paid. */
+export interface SettlementTable {
+  id: Generated<number>;
+  number: string;
+  order_id: number;
+  assignment_id: number;
+  worker_id: number;
+  employer_id: number;
+  round: number;
+  salary_type: number;
+  wages_fen: number;
+  subsidy_fen: number;
+  reward_fen: number;
+  fine_fen: number;
+  deduction_fen: number;
+  amount_fen: number;
+  fee_fen: Generated<number>;
+  fee_basis_points: Generated<number>;
+  days: Generated<number>;
+  working_hours: Generated<number>;
+  overtime_hours: Generated<number>;
+  remarks: Generated<string>;
+  images: Generated<string>;
+  state: Generated<SettlementState>;
+  refuse_reason: Generated<string>;
+  created_at: string;
+  decided_at: string | null;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -546,4 +580,5 @@ export interface Database {
   membership_purchases: MembershipPurchaseTable;
   teams: TeamTable;
   team_members: TeamMemberTable;
+  settlements: SettlementTable;
 }

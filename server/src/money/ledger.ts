@@ -11,7 +11,7 @@ import { refuse } from '../http/envelope.js';
  * account (the world outside the platform) may, as the counterpart of money paid in or out.
  */
 
-export type UserAccountKind = Extract<AccountKind, 'balance' | 'escrow' | 'withdrawal_pending'>;
+export type UserAccountKind = Extract<AccountKind, 'balance' | 'escrow' | 'withdrawal_pending' | 'settlement_hold'>;
 export type PlatformAccountKind = Extract<AccountKind, 'platform_fee' | 'external'>;
 
 export type AccountRef = { userId: number; kind: UserAccountKind } | PlatformAccountKind;
@@ -27,6 +27,7 @@ export interface RecordRef {
   kind: 'recharge' | 'withdrawal' | 'membership' | (string & {});
   number: string;
 }
+export const settlementHoldOf = (userId: number): AccountRef => ({ userId, kind: 'settlement_hold' });
 
 export type Transfer = Selectable<TransferTable>;
 

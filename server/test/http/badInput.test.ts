@@ -37,6 +37,8 @@ interface Baseline {
   ignored?: string[];
 }
 
+const settlementParts = { orderAndUseSubsidyMoney: '20', orderAndUseRewardMoney: '10', orderAndUseFineMoney: '5', orderAndUseDeductionMoney: '0.5' };
+
 const employerCall = (params: Baseline['params'], ignored?: string[]): Baseline => ({ params, ignored });
 const workerCall = (params: Baseline['params'], ignored?: string[]): Baseline => ({ as: 'worker', params, ignored });
 const publicCall = (params: Baseline['params']): Baseline => ({ as: 'nobody', params });
@@ -129,6 +131,15 @@ const baselines: Record<string, Baseline[]> = {
     employerCall((f) => ({ orderId: String(f.orderId), fl: '1', userId: '2', page: '1' })),
   ],
   '/order/getWorkerOrderUser': [employerCall((f) => ({ orderId: String(f.orderId), userName: '张', page: '1' }))],
+  '/order/getPayWages': [employerCall((f) => ({ orderId: String(f.orderId), userId: '2' }))],
+  '/order/toPayWages': [employerCall((f) => ({ orderId: String(f.orderId), userId: '2', ...settlementParts }))],
+  '/order/payWages': [
+    employerCall((f) => ({ orderId: String(f.orderId), userId: '2', ...settlementParts, password: payPassword, orderAndUseRemarks: '辛苦了', orderAndUseImg: '' })),
+  ],
+  '/order/getSettlementSuccess': [employerCall((f) => ({ orderId: String(f.orderId), userId: '2' }))],
+  '/order/getSettlementHistory': [employerCall((f) => ({ orderId: String(f.orderId), page: '1' }))],
+  '/recorder/recorderRecord': [workerCall(() => ({ yearMonth: '2025-03' }))],
+  '/recorder/recorderRecordInfoDetails': [workerCall((f) => ({ orderAndUseId: String(f.assignmentId) }))],
   '/orderReceipt/getApplyCardReplacementList': [workerCall(() => ({ page: '1' }))],
   '/orderReceipt/getApplyCardReplacementInfo': [workerCall(() => ({ userWorkerId: '1', applyCardReplacementId: '0' }))],
   '/orderReceipt/addApplyCardReplacement': [workerCall(() => ({ userWorkerId: '1', applyHours: '8', applyReason: '忘记打卡' }))],

@@ -13,6 +13,7 @@ import * as people from './009_people.js';
 import * as attendanceDays from './010_attendance_days.js';
 import * as teamsAndEvaluations from './011_teams_and_evaluations.js';
 import * as wallet from './012_wallet.js';
+import * as settlements from './013_settlements.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -36,6 +37,7 @@ const steps: Record<string, Step> = {
   '010_attendance_days': attendanceDays,
   '011_teams_and_evaluations': teamsAndEvaluations,
   '012_wallet': wallet,
+  '013_settlements': settlements,
 };
 
 export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {

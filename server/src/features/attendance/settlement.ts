@@ -1,15 +1,16 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 
-/** Wage states (`orderAndUseMoneyStates`) in which a settlement holds the worker's hours: under review, accepted. */
-const settlingStates = [1, 2];
-
 /**
- * Whether a settlement covers the worker's day on the order, so its hours may no longer change.
- * Until settlements name the days they pay, a settlement under review or accepted covers every
- * day of its assignment; the wage settlement narrows this to the days it paid.
+ * Whether a settlement covers the worker's day on the order, so its hours may no longer change:
+ * a settlement under review or accepted names the days it paid; a refused one frees them again.
  */
-export async function settlementCovers(db: Kysely<Database>, assignmentId: number, _day: string): Promise<boolean> {
-  const a = await db.selectFrom('order_assignments').select('money_states').where('id', '=', assignmentId).executeTakeFirst();
-  return a !== undefined && settlingStates.includes(a.money_states);
+export async function settlementCovers(db: Kysely<Database>, assignmentId: number, day: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('attendance_days')
+    .select('settlement_id')
+    .where('assignment_id', '=', assignmentId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  return row !== undefined && row.settlement_id !== null;
 }

@@ -67,6 +67,15 @@ export const messages = {
     title: '工钱核算未通过',
     content: `订单${quoted(orderTitle)}的工钱核算未通过审核：${reason}`,
   }),
+  settlementRefusedToEmployer: (orderTitle: string, reason: string): SystemMessage => ({
+    title: '工钱核算被退回',
+    content: `您为订单${quoted(orderTitle)}提交的工钱核算未通过审核：${reason}。托管资金已退回，可修改后重新提交。`,
+  }),
+  escrowReturned: (orderTitle: string, yuan: string, billId: number): SystemMessage => ({
+    title: '剩余托管资金已退回',
+    content: `订单${quoted(orderTitle)}的工人已全部结算，剩余托管资金${yuan}元已退回您的钱包余额。`,
+    billId,
+  }),
   withdrawalPaid: (yuan: string, billId: number): SystemMessage => ({
     title: '提现已到账',
     content: `您申请提现的${yuan}元已打款，请留意收款账户。`,

@@ -4,6 +4,7 @@ import { inTransaction, type Tx } from '../../db/transaction.js';
 import { parseZonedDateTime, showDateTime } from '../../time.js';
 import { hiredStates } from '../hiring/states.js';
 import { messages, type SystemMessage } from '../messages/texts.js';
+import { completeEndedOrder } from '../settlements/review.js';
 import { writeMessage } from '../messages/write.js';
 import { employersOrder } from '../orders/access.js';
 import { ProjectState } from '../orders/state.js';
@@ -49,4 +50,6 @@ export async function endProject(ctx: Ctx, userId: number, orderId: number): Pro
     await tx.trx.updateTable('orders').set({ project_start: ProjectState.ended }).where('id', '=', orderId).execute();
     await tellHired(ctx, tx, orderId, messages.projectEnded(order.title));
   });
+  // Workers all settled before the end: the order is settled now and its leftover escrow goes back.
+  await completeEndedOrder(ctx, orderId);
 }

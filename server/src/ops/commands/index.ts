@@ -3,10 +3,11 @@ import { articleCommand } from './article.js';
 import { complaintCommand, feedbackCommand } from './feedback.js';
 import { messageCommand } from './message.js';
 import { realnameCommand } from './realname.js';
+import { settlementCommand } from './settlement.js';
 import { smsCommand } from './sms.js';
 import { userCommand } from './user.js';
 import { versionCommand } from './version.js';
 import { walletCommand } from './wallet.js';
 import { withdrawalCommand } from './withdrawal.js';
 
-export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, withdrawalCommand, userCommand, realnameCommand, messageCommand, articleCommand, feedbackCommand, complaintCommand];
+export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, withdrawalCommand, settlementCommand, userCommand, realnameCommand, messageCommand, articleCommand, feedbackCommand, complaintCommand];

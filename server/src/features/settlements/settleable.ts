@@ -1,0 +1,100 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Ctx } from '../../context.js';
+import { forUpdate, type Dialect } from '../../db/dialect.js';
+import type { Database, OrderAssignmentTable } from '../../db/schema.js';
+import { refuse } from '../../http/envelope.js';
+import { creditedHours, type DayRow } from '../attendance/days.js';
+import { AssignmentState } from '../hiring/states.js';
+import { employersOrder } from '../orders/access.js';
+import type { OrderRow } from '../orders/record.js';
+import { ProjectState } from '../orders/state.js';
+import { PayKind, unsettledWageFen, type WageOrder } from './wages.js';
+
+type AssignmentRow = Selectable<OrderAssignmentTable>;
+
+/** `orderAndUseMoneyStates`: the worker's wage state on the order. */
+export const WageState = { unsettled: 0, underReview: 1, accepted: 2, refused: 3, unfinished: 4 } as const;
+
+/** `orderAndUseMoneyState`: the accounting state of the work-book record. */
+export const AccountingState = { none: 0, accounted: 1, underReview: 2, refused: 3 } as const;
+
+/** Only a worker who was on site may be paid for the order. */
+const workedStates = [AssignmentState.arrived, AssignmentState.finished];
+
+export interface Settleable {
+  order: OrderRow;
+  assignment: AssignmentRow;
+  /** The days no settlement covers yet that earned hours: what this settlement pays. */
+  days: DayRow[];
+  wagesFen: number;
+}
+
+export function wageOrder(order: OrderRow): WageOrder {
+  return {
+    salaryType: order.salary_type,
+    daySalaryFen: Number(order.day_salary_fen),
+    monthSalaryFen: Number(order.month_salary_fen),
+    total: Number(order.total),
+    ranksNumber: order.ranks_number,
+    otherMode: order.other_mode,
+    otherModeOvertime: Number(order.other_mode_overtime),
+    otherModeTimeSalaryFen: Number(order.other_mode_time_salary_fen),
+  };
+}
+
+const earned = (d: DayRow) => {
+  const h = creditedHours(d);
+  return h.working > 0 || h.overtime > 0;
+};
+
+/** What earlier settlements under review or accepted paid of the wages (piece pay subtracts it from the share). */
+async function settledWagesFen(db: Kysely<Database>, assignmentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('settlements')
+    .select((eb) => eb.fn.sum<number>('wages_fen').as('fen'))
+    .where('assignment_id', '=', assignmentId)
+    .where('state', 'in', ['pending', 'approved'])
+    .executeTakeFirst();
+  return Number(row?.fen ?? 0);
+}
+
+/**
+ * The employer's worker on the order as it may be settled now, with the unsettled wages. In a
+ * transaction with `lock`, the order, the assignment and the days stay locked until commit.
+ */
+export async function settleable(ctx: Ctx, db: Kysely<Database>, employerId: number, orderId: number, workerId: number, lock = false): Promise<Settleable> {
+  const order = await employersOrder(ctx, db, orderId, employerId, lock);
+  if (order.project_start === ProjectState.settled) throw refuse.conflict('该订单已结算完毕');
+  // Outside a transaction nothing is locked (SQLite's reading never locks).
+  const lockWith: Dialect = lock ? ctx.dialect : 'sqlite';
+  const assignment = await forUpdate(
+    lockWith,
+    db
+      .selectFrom('order_assignments')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('worker_id', '=', workerId)
+      .where('state', 'in', workedStates)
+      .orderBy('id', 'desc')
+      .limit(1),
+  ).executeTakeFirst();
+  if (!assignment) throw refuse.conflict('只能结算已到场或已完工的工人');
+  if (assignment.money_states === WageState.underReview) throw refuse.conflict('该工人的结算正在审核中，请等待审核结果');
+
+  const days = (
+    await forUpdate(
+      lockWith,
+      db.selectFrom('attendance_days').selectAll().where('assignment_id', '=', assignment.id).where('settlement_id', 'is', null).orderBy('day'),
+    ).execute()
+  ).filter(earned);
+  const piece = order.salary_type === PayKind.piece;
+  // An accepted settlement is final, unless days worked since then are still to be paid.
+  if (assignment.money_states === WageState.accepted && (piece || days.length === 0)) throw refuse.conflict('该工人的工钱已核算');
+
+  const wagesFen = unsettledWageFen(
+    wageOrder(order),
+    days.map((d) => ({ ...creditedHours(d), normalHours: d.rule_hours })),
+    piece ? await settledWagesFen(db, assignment.id) : 0,
+  );
+  return { order, assignment, days, wagesFen };
+}
