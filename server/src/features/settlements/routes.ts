@@ -10,7 +10,7 @@ import { checkSettlement, payableWages, paySettlement } from './pay.js';
 
 /** An amount the employer may leave empty (counts as 0); otherwise yuan with at most two decimals, never negative. */
 const part = (label: string) =>
-  z.unknown().transform((value, ctx) => {
+  z.unknown().optional().transform((value, ctx) => {
     const text = typeof value === 'string' ? value.trim() : value;
     if (text === undefined || text === '') return 0;
     if (typeof text === 'string' && /^-\d/.test(text)) {

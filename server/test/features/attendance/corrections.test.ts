@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appPerTest, memberToken, post, type TestApp } from '../../helpers.js';
+import { payPassword } from '../orders/fixtures.js';
 import { fullDay, myDays, punchDay, site, summaryOf, type Site, type Summary } from './fixture.js';
 
 const day = '2025-03-04';
@@ -123,15 +124,19 @@ describe('hour corrections', () => {
     expect((await detail(t, s.employer, missing, aid + 1)).code).toBe(404);
   });
 
-  it('no application, and no approval, while a settlement covers the day', async () => {
+  it('a settlement covers exactly the days it paid: no application or approval on those, a day it did not pay stays open', async () => {
     const t = app();
-    const { s, missing } = await siteWithDays(t);
+    const { s, missing, full } = await siteWithDays(t);
     const w = s.workers[0]!;
     expect((await apply(t, w.token, missing, 8)).code).toBe(200);
-    await t.app.ctx.db.updateTable('order_assignments').set({ money_states: 1 }).where('id', '=', w.assignmentId).execute();
-    expect(await decide(t, s.employer, await applicationId(t, s), 1, 8)).toMatchObject({ code: 409, msg: '该日工时已在结算中，不能再修改' });
-    expect((await decide(t, s.employer, await applicationId(t, s), 2, '')).code).toBe(200);
-    expect(await apply(t, w.token, missing, 8)).toMatchObject({ code: 409, msg: '该日工时已在结算中，不能再申请修改' });
+    const settle = { orderId: s.orderId, userId: w.userId, password: payPassword, orderAndUseRemarks: '', orderAndUseImg: '' };
+    expect(await post(t, '/order/payWages', settle, { token: s.employer })).toMatchObject({ code: 200 });
+    expect(await apply(t, w.token, full, 6)).toMatchObject({ code: 409, msg: '该日工时已在结算中，不能再申请修改' });
+    // The day missing a punch earned nothing and was not paid: its correction goes on, for the next settlement.
+    expect((await decide(t, s.employer, await applicationId(t, s), 1, 8)).code).toBe(200);
+
+    await t.app.ctx.db.updateTable('attendance_days').set({ settlement_id: 1 }).where('id', '=', missing).execute();
+    expect(await apply(t, w.token, missing, 7)).toMatchObject({ code: 409, msg: '该日工时已在结算中，不能再申请修改' });
   });
 
   it('40 decisions and 40 applications sent at once record one each', async () => {
