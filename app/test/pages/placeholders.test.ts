@@ -3,14 +3,7 @@ import { routes as routeTable } from '../../src/routes';
 import { mountScreen, topScreen } from '../support/mount';
 
 // Screens still waiting to be built: each shows its title bar only. The list shrinks to none.
-const waiting: Record<string, string> = {
-  'pages/recordWork/settle': '提交核算',
-  'pages/recordWork/settleSucc': '结算成功',
-  'pages/recordWork/settleList': '结算历史',
-  'pages/recordWork/settleDetail': '结算详情',
-  'pages/recordWork/index': '记工记账',
-  'pages/recordWork/settleRecord': '点工工钱',
-};
+const waiting: Record<string, string> = {};
 
 const screenFiles = Object.keys(import.meta.glob('../../src/pages/**/*.vue')).map((file) =>
   file.replace('../../src/', '').replace(/\.vue$/, ''),
