@@ -152,11 +152,12 @@ export async function summary(ctx: Ctx, callerId: number, orderId: number, worke
   if (!isEmployer && callerId !== workerId) throw isPublished(order) ? refuse.forbidden('只有雇主能查看工人的考勤') : orderNotFound();
   const assignment = await workedAssignment(ctx.db, orderId, workerId);
   if (!assignment) throw refuse.notFound('该工人未受雇于此订单');
-  const [totals, days, worker, evaluated] = await Promise.all([
+  const [totals, days, worker, evaluated, latestSettlement] = await Promise.all([
     totalsOf(ctx.db, [assignment.id]),
     dayPage(ctx.db, orderId, workerId, page),
     ctx.db.selectFrom('users').select(['name', 'nickname']).where('id', '=', workerId).executeTakeFirst(),
     evaluatedWorkers(ctx.db, order.employer_id, orderId, [workerId]),
+    ctx.db.selectFrom('settlements').select(['state', 'refuse_reason']).where('assignment_id', '=', assignment.id).orderBy('id', 'desc').executeTakeFirst(),
   ]);
   const t = totalsFor(totals, assignment.id);
   return [
@@ -168,7 +169,8 @@ export async function summary(ctx: Ctx, callerId: number, orderId: number, worke
       orderAndUseId: assignment.id,
       orderAndUseState: assignment.state,
       orderAndUseMoneyStates: assignment.money_states,
-      refuseReason: '',
+      // The platform's reason when the latest settlement was refused.
+      refuseReason: latestSettlement?.state === 'refused' ? latestSettlement.refuse_reason : '',
       stime: t.stime,
       etime: t.etime,
       days: t.days,

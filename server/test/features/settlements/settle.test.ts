@@ -107,6 +107,8 @@ describe('settling a worker', () => {
       data: { moneys: '600.00', moneyNumber: '624.50', state: 3, refuseReason: '罚款 过多', orderAndUseRemarks: '辛苦了' },
     });
     expect(await wages(t, s)).toMatchObject({ code: 200, data: { payMoney: '600.00' } });
+    const summary = await post(t, '/orderReceipt/getUserCustomizedWorkerListInfo', { orderId: s.orderId, userId: workerOf(s).userId, fl: 1 }, { token: s.employer });
+    expect((summary.data as { orderAndUseMoneyStates: number; refuseReason: string }[])[0]).toMatchObject({ orderAndUseMoneyStates: 3, refuseReason: '罚款 过多' });
     expect(await ops(t, 'settlement', 'approve', id)).toMatchObject({ exit: 1, err: ['该结算已被拒绝'] });
 
     expect((await pay(t, s, { orderAndUseFineMoney: '0' })).code).toBe(200);
