@@ -1,5 +1,6 @@
-// npm run bench:ledger: concurrent wallet payments and repeated sandbox confirmations on SQLite and
-// PostgreSQL; prints transfers per second and checks that nothing was booked twice and the ledger balances.
+// npm run bench:ledger: concurrent wallet payments, repeated sandbox confirmations and wage settlements
+// with their reviews on SQLite and PostgreSQL; prints throughput and checks that nothing was booked
+// twice and the ledger balances.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,8 @@ import { createSession } from '../server/src/http/auth';
 import { auditLedger } from '../server/src/money/audit';
 import { accountBalance, balanceOf, escrowOf, inLedger, InsufficientFunds, transfer } from '../server/src/money/ledger';
 import { creditWallet } from '../server/src/money/wallet';
+import { bookSettlement } from '../server/src/features/settlements/pay';
+import { approveSettlement, refuseSettlement } from '../server/src/features/settlements/review';
 
 const employers = 20;
 const ordersEach = 10;
@@ -178,6 +181,130 @@ async function bareTransfers(app: TarvolaApp, checks: Check[]): Promise<void> {
   checks.push({ label: 'bare transfers: exactly 150 booked, the rest refused for funds', ok: booked === 150 && refused === 50 });
 }
 
+const settleOrders = 100;
+const workersEach = 10;
+const workedDays = 4;
+/** Every fifth settlement is refused once, then settled again and approved. */
+const refuseEvery = 5;
+
+function p99(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+}
+
+/** Inserts in chunks, so one statement stays within SQLite's and PostgreSQL's parameter limits. */
+async function insertChunks<R>(rows: R[], insert: (chunk: R[]) => Promise<unknown>, size = 200): Promise<void> {
+  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
+}
+
+/**
+ * 1,000 workers on 100 ended orders (10 each, 4 days of 8 hours at 200 a day) settled at once; each
+ * settlement is reviewed as soon as it is booked, every fifth refused and settled again, so bookings,
+ * approvals and refusals run interleaved. The password check (scrypt, bench:guard's subject) is left out.
+ */
+async function settlements(app: TarvolaApp, checks: Check[]): Promise<void> {
+  const ctx = app.ctx;
+  const owners = await seedEmployers(app, 10, 0, '33');
+  for (const e of owners) await postOrders(app, e, settleOrders / owners.length);
+  const orderIds = owners.flatMap((e) => e.orders);
+  const escrowEach = dayPayFen * days * workersEach;
+  for (const e of owners) {
+    for (const orderId of e.orders) {
+      await inLedger(ctx, (t) => transfer(t, { from: 'external', to: escrowOf(e.userId), amountFen: escrowEach, kind: 'order_escrow', idempotencyKey: `bench-escrow:${orderId}`, orderId }));
+    }
+  }
+  await ctx.db.updateTable('orders').set({ paid: 1, project_start: 3, ranks_number: workersEach }).where('id', 'in', orderIds).execute();
+
+  const now = new Date().toISOString();
+  const workerRows = Array.from({ length: settleOrders * workersEach }, (_, i) => ({ phone: `134${String(i).padStart(8, '0')}`, name: `工人${i}`, created_at: now }));
+  const workerIds: number[] = [];
+  await insertChunks(workerRows, async (chunk) => workerIds.push(...(await ctx.db.insertInto('users').values(chunk).returning('id').execute()).map((r) => r.id)));
+  const jobs = workerIds.map((workerId, i) => {
+    const orderId = orderIds[Math.floor(i / workersEach)];
+    return { workerId, orderId, employer: owners.find((e) => e.orders.includes(orderId))!, refuse: i % refuseEvery === 0 };
+  });
+  const assignmentIds: number[] = [];
+  await insertChunks(
+    jobs.map((j) => ({ order_id: j.orderId, worker_id: j.workerId, state: 10, added_at: now, receipt_time: now, created_at: now, updated_at: now })),
+    async (chunk) => assignmentIds.push(...(await ctx.db.insertInto('order_assignments').values(chunk).returning('id').execute()).map((r) => r.id)),
+  );
+  const dayRows = jobs.flatMap((j, i) =>
+    Array.from({ length: workedDays }, (_, d) => ({
+      assignment_id: assignmentIds[i],
+      order_id: j.orderId,
+      worker_id: j.workerId,
+      day: `2025-03-0${d + 1}`,
+      rule_id: 0,
+      one_upper_time: '08:00',
+      one_lower_time: '12:00',
+      two_upper_time: '14:00',
+      two_lower_time: '18:00',
+      rule_hours: 8,
+      regular_hours: 8,
+      created_at: now,
+      updated_at: now,
+    })),
+  );
+  await insertChunks(dayRows, (chunk) => ctx.db.insertInto('attendance_days').values(chunk).execute());
+
+  const payment = (j: (typeof jobs)[number]) => ({
+    orderId: j.orderId,
+    workerId: j.workerId,
+    subsidyFen: 0,
+    rewardFen: 0,
+    fineFen: 0,
+    deductionFen: 0,
+    password: '',
+    remarks: '',
+    images: '',
+  });
+  const latestId = async (j: (typeof jobs)[number]) =>
+    (await ctx.db.selectFrom('settlements').select('id').where('worker_id', '=', j.workerId).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+  const latencies: number[] = [];
+  const book = async (j: (typeof jobs)[number]) => {
+    const at = performance.now();
+    const outcome = await bookSettlement(ctx, { id: j.employer.userId }, payment(j));
+    latencies.push(performance.now() - at);
+    return outcome;
+  };
+  const started = performance.now();
+  const outcomes = await Promise.all(
+    jobs.map(async (j) => {
+      const first = await book(j);
+      if (j.refuse) {
+        await refuseSettlement(ctx, await latestId(j), '基准测试：退回重结');
+        await book(j);
+      }
+      await approveSettlement(ctx, await latestId(j));
+      return first;
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const booked = latencies.length;
+  const reviews = booked + jobs.filter((j) => j.refuse).length;
+  console.log(
+    `  ${jobs.length} workers on ${settleOrders} orders: ${booked} settlements booked and ${reviews} reviews in ${seconds.toFixed(2)} s = ` +
+      `${(booked / seconds).toFixed(0)} settlements/s; booking p99 ${p99(latencies).toFixed(1)} ms`,
+  );
+
+  const wageFen = dayPayFen * workedDays;
+  const net = wageFen - Math.floor((wageFen * ctx.config.settlementFeeBasisPoints * 2 + 10_000) / 20_000);
+  const workerBalances = await ctx.db.selectFrom('accounts').select(['user_id', 'kind', 'balance_fen']).where('user_id', 'in', workerIds).execute();
+  checks.push({ label: `settlements: all ${booked} booked once (${jobs.length} + ${jobs.length / refuseEvery} after refusal)`, ok: outcomes.every((o) => o === 'submitted') && booked === jobs.length * (1 + 1 / refuseEvery) });
+  checks.push({
+    label: 'every worker holds exactly one wage less the fee, no hold left',
+    ok: workerBalances.filter((a) => a.kind === 'balance').every((a) => Number(a.balance_fen) === net) && workerBalances.filter((a) => a.kind === 'settlement_hold').every((a) => Number(a.balance_fen) === 0) && workerBalances.filter((a) => a.kind === 'balance').length === jobs.length,
+  });
+  const settled = await ctx.db.selectFrom('orders').select('id').where('id', 'in', orderIds).where('project_start', '=', 4).execute();
+  let leftoverRight = true;
+  for (const e of owners) {
+    const balance = await accountBalance(ctx.db, e.userId, 'balance');
+    const escrow = await accountBalance(ctx.db, e.userId, 'escrow');
+    if (escrow !== 0 || balance !== e.orders.length * (escrowEach - workersEach * wageFen)) leftoverRight = false;
+  }
+  checks.push({ label: `every order settled (4) and its leftover escrow back with its employer`, ok: settled.length === orderIds.length && leftoverRight });
+}
+
 async function runOn(label: string, databaseUrl: string, pgSchema?: string): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvola-bench-ledger-'));
   const config = loadConfig({}, { dataDir, databaseUrl, sqliteFile: path.join(dataDir, 'bench.sqlite'), appDist: '', logLevel: 'warn' });
@@ -188,6 +315,7 @@ async function runOn(label: string, databaseUrl: string, pgSchema?: string): Pro
     await walletPayments(app, checks);
     await sandboxConfirmations(app, checks);
     await bareTransfers(app, checks);
+    await settlements(app, checks);
     const audit = await auditLedger(app.ctx.db);
     checks.push({ label: `ledger balances (${audit.transfers} transfers, sum ${audit.totalFen} fen, ${audit.mismatches.length} mismatches)`, ok: audit.ok });
     const keys = await app.ctx.db

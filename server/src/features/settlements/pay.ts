@@ -78,7 +78,11 @@ export async function paySettlement(ctx: Ctx, user: UserRow, payment: Settlement
   if (before === 'already submitted') return before;
   settlementAmountFen(before.wagesFen, payment);
   await checkPayPassword(ctx, user, payment.password);
+  return bookSettlement(ctx, user, payment);
+}
 
+/** The booking of a settlement once its payment password has passed: one ledger transaction. */
+export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, payment: SettlementPayment): Promise<PaymentOutcome> {
   return inLedger(ctx, async (t) => {
     const repeat = await repeatOrSettleable(ctx, user, payment, t.trx);
     if (repeat === 'already submitted') return repeat;
@@ -167,7 +171,7 @@ export async function paySettlement(ctx: Ctx, user: UserRow, payment: Settlement
  * The worker as they may be settled now, or 'already submitted' when the settlement under review
  * is this very one (a second tap): same parts, same remark.
  */
-async function repeatOrSettleable(ctx: Ctx, user: UserRow, payment: SettlementPayment, trx?: Parameters<typeof settleable>[1]): Promise<Settleable | 'already submitted'> {
+async function repeatOrSettleable(ctx: Ctx, user: Pick<UserRow, 'id'>, payment: SettlementPayment, trx?: Parameters<typeof settleable>[1]): Promise<Settleable | 'already submitted'> {
   try {
     return await settleable(ctx, trx ?? ctx.db, user.id, payment.orderId, payment.workerId, trx !== undefined);
   } catch (error) {
