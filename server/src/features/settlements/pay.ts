@@ -94,6 +94,7 @@ export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, paymen
       .where('assignment_id', '=', assignment.id)
       .executeTakeFirstOrThrow();
     const round = Number(count) + 1;
+    const number = `JS${order.id}-${assignment.id}-${round}`;
     let held;
     try {
       held = await transfer(t, {
@@ -103,6 +104,7 @@ export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, paymen
         kind: 'settlement_hold',
         idempotencyKey: `settlement-hold:${assignment.id}:${round}`,
         orderId: order.id,
+        record: { kind: 'settlement', number },
       });
     } catch (error) {
       if (error instanceof InsufficientFunds) throw escrowShort(amount - (await accountBalance(t.trx, user.id, 'escrow')));
@@ -120,7 +122,7 @@ export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, paymen
     const settlement = await t.trx
       .insertInto('settlements')
       .values({
-        number: `JS${order.id}-${assignment.id}-${round}`,
+        number,
         order_id: order.id,
         assignment_id: assignment.id,
         worker_id: assignment.worker_id,

@@ -32,8 +32,9 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, s: SettlementRow, order:
   const fee = feeFen(Number(s.amount_fen), rate, member);
   const net = Number(s.amount_fen) - fee;
   const hold = settlementHoldOf(s.worker_id);
-  const paid = net > 0 ? await transfer(t, { from: hold, to: balanceOf(s.worker_id), amountFen: net, kind: 'settlement_wage', idempotencyKey: `settlement-wage:${s.id}`, orderId: s.order_id }) : null;
-  if (fee > 0) await transfer(t, { from: hold, to: 'platform_fee', amountFen: fee, kind: 'settlement_fee', idempotencyKey: `settlement-fee:${s.id}`, orderId: s.order_id });
+  const record = { kind: 'settlement', number: s.number };
+  const paid = net > 0 ? await transfer(t, { from: hold, to: balanceOf(s.worker_id), amountFen: net, kind: 'settlement_wage', idempotencyKey: `settlement-wage:${s.id}`, orderId: s.order_id, record }) : null;
+  if (fee > 0) await transfer(t, { from: hold, to: 'platform_fee', amountFen: fee, kind: 'settlement_fee', idempotencyKey: `settlement-fee:${s.id}`, orderId: s.order_id, record });
   await t.trx
     .updateTable('settlements')
     .set({ state: 'approved', fee_fen: fee, fee_basis_points: member ? 0 : rate, decided_at: t.now.toISOString() })
@@ -77,6 +78,7 @@ export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: s
       kind: 'settlement_return',
       idempotencyKey: `settlement-return:${s.id}`,
       orderId: s.order_id,
+      record: { kind: 'settlement', number: s.number },
     });
     await t.trx.updateTable('settlements').set({ state: 'refused', refuse_reason: reason, decided_at: t.now.toISOString() }).where('id', '=', s.id).execute();
     await t.trx.updateTable('attendance_days').set({ settlement_id: null }).where('settlement_id', '=', s.id).execute();

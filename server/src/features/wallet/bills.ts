@@ -67,6 +67,14 @@ function explainOf(kind: string, recordKind: string | null, toEscrow: boolean, s
       return '提现退回';
     case 'membership':
       return '会员购买';
+    case 'settlement_hold':
+      return '工钱结算';
+    case 'settlement_wage':
+      return '工钱到账';
+    case 'settlement_return':
+      return '结算退回';
+    case 'escrow_return':
+      return '托管资金退回';
     default:
       return side === 'in' ? '收入' : '支出';
   }

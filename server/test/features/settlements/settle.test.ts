@@ -83,6 +83,16 @@ describe('settling a worker', () => {
     expect(await ops(t, 'settlement', 'approve', id)).toMatchObject({ exit: 1, err: ['该结算已通过审核'] });
     const news = await t.app.ctx.db.selectFrom('system_news').select('title').where('user_id', '=', w.userId).execute();
     expect(news.map((n) => n.title)).toEqual(expect.arrayContaining(['工钱核算已提交', '工钱已到账']));
+    // The bills name the settlement: the employer's escrow paid out, the worker's wages in.
+    const number = (await t.app.ctx.db.selectFrom('settlements').select('number').where('id', '=', Number(id)).executeTakeFirstOrThrow()).number;
+    const billOf = async (token: string) => {
+      const month = await post(t, '/money/getMoneyBillUser', { moneyBillAddTimeString: '2025-03' }, { token });
+      const [latest] = (month.data as { li: { moneyBillId: number; explain: string; moneyNumber: string }[] }).li;
+      const detail = await post(t, '/money/getMoneyBillUserInfo', { moneyBillId: latest!.moneyBillId }, { token });
+      return { explain: latest!.explain, moneyNumber: latest!.moneyNumber, detail: detail.data };
+    };
+    expect(await billOf(w.token)).toMatchObject({ explain: '工钱到账', moneyNumber: '618.25', detail: { moneyBillOrderNumber: number, money: '+618.25' } });
+    expect(await billOf(s.employer)).toMatchObject({ explain: '工钱结算', moneyNumber: '624.50', detail: { moneyBillOrderNumber: number, money: '-624.50' } });
 
     // Accepted and nothing new: not again. A new day: only that day.
     expect(await wages(t, s)).toMatchObject({ code: 409, msg: '该工人的工钱已核算' });
