@@ -1,10 +1,19 @@
 import { platform } from '../platform';
 import { baseUrl, request, storedToken, tokenKey, type ParamValue } from './api';
+import { useLater } from './later';
 import { navigator } from './navigator';
 import { send } from './transport';
 
-/** Every way in ends alike: keep the token, say so, and open the home screen in place of this one. */
-export async function logIn(url: string, data: Record<string, ParamValue> = {}): Promise<void> {
+/**
+ * Every way in ends alike: keep the token, say so, and open the home screen in place of this one.
+ * Called in a screen's setup: the move to home dies with the screen that asked for it.
+ */
+export function useLogIn() {
+  const later = useLater();
+  return (url: string, data: Record<string, ParamValue> = {}) => logIn(later, url, data);
+}
+
+async function logIn(later: ReturnType<typeof useLater>, url: string, data: Record<string, ParamValue>): Promise<void> {
   const reply = await request<string>({ url, data, withToken: false, onRefusal: 'caller', label: 'login' });
   if (!reply.ok) {
     // A refused login stays up longer than other refusals: the user reads what to type again.
@@ -13,7 +22,7 @@ export async function logIn(url: string, data: Record<string, ParamValue> = {}):
   }
   platform.setStorage(tokenKey, reply.data);
   platform.showToast({ title: '登录成功', icon: 'none', duration: 1500 });
-  setTimeout(() => navigator.redirect('/pages/index/index'), 1500);
+  later(() => navigator.redirect('/pages/index/index'), 1500);
 }
 
 // Leaving should not wait on a slow network for a minute.
