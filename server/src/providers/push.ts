@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { appendToOutbox, readOutboxFile } from './outbox.js';
 
 export interface PushNotice {
   /** The device's push client id, as the app registered it. */
@@ -25,23 +24,11 @@ export class SandboxPushProvider implements PushProvider {
   ) {}
 
   async send(notice: PushNotice): Promise<void> {
-    await fs.promises.mkdir(path.dirname(this.outboxFile), { recursive: true });
-    await fs.promises.appendFile(this.outboxFile, JSON.stringify(notice) + '\n');
+    await appendToOutbox(this.outboxFile, notice);
     this.log.info({ push: { clientId: notice.clientId, title: notice.title } }, 'sandbox push');
   }
 }
 
 export function readPushOutbox(outboxFile: string): PushNotice[] {
-  if (!fs.existsSync(outboxFile)) return [];
-  return fs
-    .readFileSync(outboxFile, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .flatMap((line) => {
-      try {
-        return [JSON.parse(line) as PushNotice];
-      } catch {
-        return [];
-      }
-    });
+  return readOutboxFile<PushNotice>(outboxFile);
 }

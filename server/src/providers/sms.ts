@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { appendToOutbox, readOutboxFile } from './outbox.js';
 
 export interface SmsMessage {
   phone: string;
@@ -22,23 +21,11 @@ export class DevSmsProvider implements SmsProvider {
   ) {}
 
   async send(message: SmsMessage): Promise<void> {
-    await fs.promises.mkdir(path.dirname(this.outboxFile), { recursive: true });
-    await fs.promises.appendFile(this.outboxFile, JSON.stringify(message) + '\n');
+    await appendToOutbox(this.outboxFile, message);
     this.log.info({ sms: message }, 'dev sms outbox');
   }
 }
 
 export function readOutbox(outboxFile: string): SmsMessage[] {
-  if (!fs.existsSync(outboxFile)) return [];
-  return fs
-    .readFileSync(outboxFile, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .flatMap((line) => {
-      try {
-        return [JSON.parse(line) as SmsMessage];
-      } catch {
-        return [];
-      }
-    });
+  return readOutboxFile<SmsMessage>(outboxFile);
 }
