@@ -26,7 +26,7 @@ interface Call<P, U> {
 
 type UserFor<A extends Access> = A extends 'public' ? null : UserRow;
 
-export interface EndpointSpec<A extends Access, S extends z.ZodType> {
+export interface EndpointOptions<A extends Access, S extends z.ZodType> {
   access: A;
   params?: S;
   /** Reply text on success. */
@@ -59,18 +59,18 @@ export function post<A extends Access, S extends z.ZodType, R>(
   app: FastifyInstance,
   ctx: Ctx,
   path: string,
-  spec: EndpointSpec<A, S>,
+  options: EndpointOptions<A, S>,
   handler: (call: Call<z.infer<S>, UserFor<A>>) => Promise<R>,
 ): void {
   app.post(apiPrefix + path, async (req) => {
-    const user = (await caller(ctx, req, spec.access)) as UserFor<A>;
+    const user = (await caller(ctx, req, options.access)) as UserFor<A>;
     try {
-      const params = spec.params ? parseParams(spec.params, req.body) : ({} as z.infer<S>);
+      const params = options.params ? parseParams(options.params, req.body) : ({} as z.infer<S>);
       const data = await handler({ params, user, ctx, ip: clientAddress(req), req });
-      return ok(data === undefined ? null : data, spec.msg);
+      return ok(data === undefined ? null : data, options.msg);
     } catch (error) {
-      if (spec.refusalData !== undefined && error instanceof AppError && error.data === null) {
-        throw new AppError(error.code, error.message, spec.refusalData);
+      if (options.refusalData !== undefined && error instanceof AppError && error.data === null) {
+        throw new AppError(error.code, error.message, options.refusalData);
       }
       throw error;
     }
