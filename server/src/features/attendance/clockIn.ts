@@ -19,6 +19,7 @@ import {
   type ClockPointCode,
   type DayRuleTimes,
 } from './days.js';
+import { reopenAcceptedWages } from './settlement.js';
 
 export interface Tap {
   orderId: number;
@@ -199,6 +200,7 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
         .set({ [info.column]: iso, regular_hours: hours.regular, overtime_hours: hours.overtime, updated_at: iso })
         .where('id', '=', record.id)
         .execute();
+      await reopenAcceptedWages(trx, record.assignment_id, hours.regular > 0 || hours.overtime > 0);
     }
     if (tap.tapKey) {
       await trx

@@ -6,7 +6,7 @@ import { refuse } from '../../http/envelope.js';
 import { showDateTime } from '../../time.js';
 import { creditedHours, punchText, type DayRow } from './days.js';
 import { onPage } from '../../http/paging.js';
-import { settlementCovers } from './settlement.js';
+import { reopenAcceptedWages, settlementCovers } from './settlement.js';
 
 export const CorrectionState = { pending: 0, approved: 1, refused: 2 } as const;
 
@@ -93,7 +93,10 @@ export async function decideCorrection(ctx: Ctx, employerId: number, application
       .where('state', '=', CorrectionState.pending)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) throw refuse.conflict('该申请已处理，不能再次审批');
-    if (approved) await trx.updateTable('attendance_days').set({ corrected_hours: hours, updated_at: now }).where('id', '=', day.id).execute();
+    if (approved) {
+      await trx.updateTable('attendance_days').set({ corrected_hours: hours, updated_at: now }).where('id', '=', day.id).execute();
+      await reopenAcceptedWages(trx, day.assignment_id, (hours ?? 0) > 0);
+    }
   });
 }
 

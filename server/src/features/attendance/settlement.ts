@@ -14,3 +14,13 @@ export async function settlementCovers(db: Kysely<Database>, assignmentId: numbe
     .executeTakeFirst();
   return row !== undefined && row.settlement_id !== null;
 }
+
+/**
+ * A day that earns hours after the worker's wages were accepted is work no settlement paid yet: the
+ * wage state goes back to 0 ("未发薪"), so the employer can settle it and the order cannot count as
+ * settled while it is unpaid. Called in the transaction that wrote the hours.
+ */
+export async function reopenAcceptedWages(db: Kysely<Database>, assignmentId: number, earned: boolean): Promise<void> {
+  if (!earned) return;
+  await db.updateTable('order_assignments').set({ money_states: 0 }).where('id', '=', assignmentId).where('money_states', '=', 2).execute();
+}

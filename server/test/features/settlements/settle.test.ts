@@ -97,6 +97,8 @@ describe('settling a worker', () => {
     // Accepted and nothing new: not again. A new day: only that day.
     expect(await wages(t, s)).toMatchObject({ code: 409, msg: '该工人的工钱已核算' });
     await punchDay(t, s, w.token, '2025-03-06', fullDay);
+    // Work since the accepted settlement is unpaid again: the lists offer "提交核算" for it.
+    expect(await moneyState(t, s)).toEqual([0, 1]);
     expect(await wages(t, s)).toMatchObject({ code: 200, data: { payMoney: '300.00' } });
     await expectLedgerBalanced(t);
   });
