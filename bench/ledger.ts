@@ -42,6 +42,15 @@ async function call(app: TarvolaApp, endpoint: string, form: Record<string, stri
   return JSON.parse(reply.body) as Reply;
 }
 
+/** A payer who meets "系统繁忙" (every password slot taken) taps again a moment later, as a person would. */
+async function callUntilServed(app: TarvolaApp, endpoint: string, form: Record<string, string | number>, token: string): Promise<Reply & { busy: number }> {
+  for (let busy = 0; ; busy++) {
+    const reply = await call(app, endpoint, form, token);
+    if (reply.code !== 429 || busy >= 1000) return { ...reply, busy };
+    await new Promise((resolve) => setTimeout(resolve, 10 + Math.random() * 40));
+  }
+}
+
 function orderForm(i: number): Record<string, string | number> {
   return {
     fl: 0,
@@ -112,7 +121,7 @@ async function walletPayments(app: TarvolaApp, checks: Check[]): Promise<void> {
   const replies = await Promise.all(
     payers.flatMap((e) =>
       e.orders.map((orderId) =>
-        call(app, '/order/addUpWorkerOrderInfoPay', { orderId, bg: (orderFen / 100).toFixed(2), fl: 3, userPassword: payPassword }, e.token),
+        callUntilServed(app, '/order/addUpWorkerOrderInfoPay', { orderId, bg: (orderFen / 100).toFixed(2), fl: 3, userPassword: payPassword }, e.token),
       ),
     ),
   );
@@ -120,8 +129,9 @@ async function walletPayments(app: TarvolaApp, checks: Check[]): Promise<void> {
   const booked = (await transferCount(app)) - before;
   const paid = replies.filter((r) => r.code === 200).length;
   const short = replies.filter((r) => r.msg === '余额不足').length;
+  const busy = replies.reduce((sum, r) => sum + r.busy, 0);
   console.log(
-    `  ${replies.length} concurrent wallet payments: ${paid} paid, ${short} 余额不足, ${replies.length - paid - short} other; ` +
+    `  ${replies.length} concurrent wallet payments: ${paid} paid, ${short} 余额不足, ${replies.length - paid - short} other, ${busy} "系统繁忙" taps repeated; ` +
       `${booked} transfers in ${seconds.toFixed(2)} s = ${(booked / seconds).toFixed(0)} transfers/s (${(replies.length / seconds).toFixed(0)} payments/s, password check included)`,
   );
   checks.push({ label: `exactly ${employers * affordable} payments booked`, ok: paid === employers * affordable && booked === paid });
