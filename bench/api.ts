@@ -108,7 +108,9 @@ interface Comparison {
 
 const platform = await startPlatform();
 const floor = await startSide('floor.ts', '/floor');
-const reference = await startSide('reference.ts', '/contract-work/appUrl/getAppUrlInfo', { SQLITE_FILE: path.join(platform.dataDir, 'tarvola.sqlite') });
+const reference = await startSide('reference.ts', '/contract-work/appUrl/getAppUrlInfo', {
+  SQLITE_FILE: path.join(platform.dataDir, 'tarvola.sqlite'),
+});
 try {
   const token = await workerToken(platform.baseURL, platform.dataDir);
   const api = `${platform.baseURL}/contract-work`;
@@ -121,7 +123,12 @@ try {
   const floorBody: Case = { name: 'floor: bare, same form body', url: `${floor.base}/floor`, body: versionBody };
   const floorToken: Case = { name: 'floor: bare, same token header', url: `${floor.base}/floor`, body: '', headers: auth };
   const comparisons: Comparison[] = [
-    { endpoint: { name: 'platform not-found', url: `${api}/bench/none`, body: versionBody }, floor: floorBody, reference: null, target: null },
+    {
+      endpoint: { name: 'platform not-found', url: `${api}/bench/none`, body: versionBody },
+      floor: floorBody,
+      reference: null,
+      target: null,
+    },
     {
       endpoint: { name: '/appUrl/getAppUrlInfo', url: `${api}/appUrl/getAppUrlInfo`, body: versionBody },
       floor: floorBody,
@@ -162,7 +169,11 @@ try {
   console.log(`\n${connections} connections, ${seconds} s per load, ${rounds} rounds interleaved; medians over the rounds\n`);
   console.log('endpoint                          req/s  p99 ms  errors');
   for (const m of measured.values()) {
-    console.log([m.name.padEnd(32), median(m.rounds).toFixed(0).padStart(7), String(median(m.p99)).padStart(7), String(m.errors).padStart(7)].join(' '));
+    console.log(
+      [m.name.padEnd(32), median(m.rounds).toFixed(0).padStart(7), String(median(m.p99)).padStart(7), String(m.errors).padStart(7)].join(
+        ' ',
+      ),
+    );
   }
   console.log('\nratio per round (median, lowest–highest)   to its floor           to the reference   target');
   const span = (v: number[]) => (v.length ? `${median(v).toFixed(2)} (${Math.min(...v).toFixed(2)}–${Math.max(...v).toFixed(2)})` : '');

@@ -51,7 +51,13 @@ async function seed(dataDir: string): Promise<Seeded> {
   try {
     const db = app.ctx.db;
     const user = async (nickname: string, extra: Record<string, unknown> = {}) =>
-      (await db.insertInto('users').values({ phone: null, nickname, name: nickname, created_at: now(), ...extra }).returning('id').executeTakeFirstOrThrow()).id;
+      (
+        await db
+          .insertInto('users')
+          .values({ phone: null, nickname, name: nickname, created_at: now(), ...extra })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     const employer = await user('基准雇主');
     // Real-name verified with a payment password: the posting form opens without a prerequisite.
     const worker = await user('基准工人', { phone: '13900000001', real_name_state: 1, pay_password_hash: 'scrypt$bench' });
@@ -82,9 +88,15 @@ async function seed(dataDir: string): Promise<Seeded> {
         created_at: now(),
       };
     };
-    const near = Array.from({ length: 50 }, (_, i) => order(i, phoneAt.latitude + ((i % 7) - 3) * 0.004, phoneAt.longitude + ((i % 5) - 2) * 0.005));
+    const near = Array.from({ length: 50 }, (_, i) =>
+      order(i, phoneAt.latitude + ((i % 7) - 3) * 0.004, phoneAt.longitude + ((i % 5) - 2) * 0.005),
+    );
     await db.insertInto('orders').values(near).execute();
-    const detail = await db.insertInto('orders').values(order(99, phoneAt.latitude + 0.3, phoneAt.longitude + 0.3)).returning('id').executeTakeFirstOrThrow();
+    const detail = await db
+      .insertInto('orders')
+      .values(order(99, phoneAt.latitude + 0.3, phoneAt.longitude + 0.3))
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const evaluators: number[] = [];
     for (let i = 0; i < 100; i += 1) evaluators.push(await user(`评价工人${i}`));
     const evaluations = Array.from({ length: evaluationCount }, (_, i) => ({
@@ -96,7 +108,11 @@ async function seed(dataDir: string): Promise<Seeded> {
       reason: `第${i}条评价：工地管理规范，工资按时结清，老板人很好，下次还来。`,
       created_at: now(),
     }));
-    for (let start = 0; start < evaluations.length; start += 500) await db.insertInto('evaluations').values(evaluations.slice(start, start + 500)).execute();
+    for (let start = 0; start < evaluations.length; start += 500)
+      await db
+        .insertInto('evaluations')
+        .values(evaluations.slice(start, start + 500))
+        .execute();
     return { token: await createSession(app.ctx, worker), detailOrderId: detail.id };
   } finally {
     await app.close();
@@ -164,7 +180,12 @@ function detailReplyBytes(baseURL: string, seeded: Seeded, encoding: string): Pr
       `${baseURL}/contract-work/orderReceipt/getWorkerOrderListInfo`,
       {
         method: 'POST',
-        headers: { authorization: seeded.token, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding, 'content-length': Buffer.byteLength(body) },
+        headers: {
+          authorization: seeded.token,
+          'content-type': 'application/x-www-form-urlencoded',
+          'accept-encoding': encoding,
+          'content-length': Buffer.byteLength(body),
+        },
       },
       (reply) => {
         let bytes = 0;
@@ -184,12 +205,36 @@ const platform = await startPlatform({ dataDir });
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const cases: RouteCase[] = [
-    { name: 'login', route: 'pages/login/login', loggedIn: false, ready: { selector: 'input[placeholder="请输入手机号码"]', count: 1 }, targetKB: 100, targetMs: 500 },
+    {
+      name: 'login',
+      route: 'pages/login/login',
+      loggedIn: false,
+      ready: { selector: 'input[placeholder="请输入手机号码"]', count: 1 },
+      targetKB: 100,
+      targetMs: 500,
+    },
     // The own position and ten orders.
-    { name: 'home (map, markers)', route: 'pages/index/index', loggedIn: true, ready: { selector: '.leaflet-marker-icon', count: 11 }, targetKB: 170, targetMs: 900 },
-    { name: 'recruitment', route: 'pages/component/recruitment', loggedIn: true, ready: { selector: 'textarea[placeholder="请选择具体地址"]', count: 1 } },
+    {
+      name: 'home (map, markers)',
+      route: 'pages/index/index',
+      loggedIn: true,
+      ready: { selector: '.leaflet-marker-icon', count: 11 },
+      targetKB: 170,
+      targetMs: 900,
+    },
+    {
+      name: 'recruitment',
+      route: 'pages/component/recruitment',
+      loggedIn: true,
+      ready: { selector: 'textarea[placeholder="请选择具体地址"]', count: 1 },
+    },
     // The map centred on the phone with its own marker.
-    { name: 'location picker', route: 'pages/component/map', loggedIn: true, ready: { selector: '.place-picker__map .leaflet-marker-icon', count: 1 } },
+    {
+      name: 'location picker',
+      route: 'pages/component/map',
+      loggedIn: true,
+      ready: { selector: '.place-picker__map .leaflet-marker-icon', count: 1 },
+    },
     {
       name: `order detail (${evaluationCount} evaluations)`,
       route: `pages/component/orderDetail?id=${seeded.detailOrderId}`,
@@ -199,7 +244,9 @@ try {
     },
   ];
 
-  console.log(`\n${runs} cold and warm visits per route, CPU throttled 4×${network ? `, ${networkName} network` : ''}; bytes as received, headers included`);
+  console.log(
+    `\n${runs} cold and warm visits per route, CPU throttled 4×${network ? `, ${networkName} network` : ''}; bytes as received, headers included`,
+  );
   console.log('route                               cold KB  warm KB  cold ms  warm ms  warm/cold  targets');
   for (const c of cases) {
     const cold: Visit[] = [];
@@ -225,12 +272,19 @@ try {
         .padStart(8)} ${`${(share * 100).toFixed(0)}%`.padStart(10)}  ${targets.join(', ')}`,
     );
     const last = cold.at(-1)!;
-    console.log(`${''.padEnd(34)}   cold by type: ${[...last.byType].sort((a, b) => b[1] - a[1]).map(([t, b]) => `${t} ${kb(b)}`).join(', ')}`);
+    console.log(
+      `${''.padEnd(34)}   cold by type: ${[...last.byType]
+        .sort((a, b) => b[1] - a[1])
+        .map(([t, b]) => `${t} ${kb(b)}`)
+        .join(', ')}`,
+    );
   }
 
   const plain = await detailReplyBytes(platform.baseURL, seeded, 'identity');
   const packed = await detailReplyBytes(platform.baseURL, seeded, 'br, gzip');
-  console.log(`\norder detail reply (${evaluationCount} evaluations): ${kb(plain)} KB of JSON, ${kb(packed)} KB sent to a client that takes br/gzip (target ≤ 10 KB)`);
+  console.log(
+    `\norder detail reply (${evaluationCount} evaluations): ${kb(plain)} KB of JSON, ${kb(packed)} KB sent to a client that takes br/gzip (target ≤ 10 KB)`,
+  );
 } finally {
   await browser.close();
   await platform.stop();

@@ -71,7 +71,8 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
-const figures = (ms: number[]) => `p50 ${percentile(ms, 50).toFixed(1)} ms, p99 ${percentile(ms, 99).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms`;
+const figures = (ms: number[]) =>
+  `p50 ${percentile(ms, 50).toFixed(1)} ms, p99 ${percentile(ms, 99).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms`;
 
 const at = (text: string) => parseZonedDateTime(text, zone) as Date;
 
@@ -89,7 +90,11 @@ async function seedOrders(app: TarvolaApp, count: number, workersEach: number): 
   const now = app.ctx.clock.now().toISOString();
   const user = async () => {
     phoneSerial += 1;
-    const row = await db.insertInto('users').values({ phone: `139${String(phoneSerial).padStart(8, '0')}`, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto('users')
+      .values({ phone: `139${String(phoneSerial).padStart(8, '0')}`, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return row.id;
   };
   const seeded: Seeded[] = [];
@@ -129,7 +134,16 @@ async function seedOrders(app: TarvolaApp, count: number, workersEach: number): 
       .executeTakeFirstOrThrow();
     const rule = await db
       .insertInto('attendance_rules')
-      .values({ order_id: order.id, one_upper_time: '08:00', one_lower_time: '12:00', two_upper_time: '14:00', two_lower_time: '18:00', working_hours: 8, created_at: now, updated_at: now })
+      .values({
+        order_id: order.id,
+        one_upper_time: '08:00',
+        one_lower_time: '12:00',
+        two_upper_time: '14:00',
+        two_lower_time: '18:00',
+        working_hours: 8,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const workers: Seeded['workers'] = [];
@@ -177,7 +191,16 @@ async function bundle(): Promise<string> {
 async function startServer(main: string, env: Record<string, string>, port: number): Promise<Server> {
   const child = spawn(process.execPath, [main], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: '', LOG_LEVEL: 'warn', TEST_CLOCK: '1', TARVOLA_ENV: 'development' },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      APP_DIST: '',
+      LOG_LEVEL: 'warn',
+      TEST_CLOCK: '1',
+      TARVOLA_ENV: 'development',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
@@ -222,12 +245,20 @@ async function morningRush(app: TarvolaApp, server: Server, checks: Check[]): Pr
   try {
     await server.setClock('2026-03-01 12:00:00');
     // Warm the connections and the statement caches the way a server that has been up a while is.
-    await Promise.all(taps.map((w) => call(agent, port, '/orderReceipt/getUserCustomizedWorkerListInfo', { orderId: w.orderId, fl: 0 }, w.token)));
+    await Promise.all(
+      taps.map((w) => call(agent, port, '/orderReceipt/getUserCustomizedWorkerListInfo', { orderId: w.orderId, fl: 0 }, w.token)),
+    );
     for (let round = 0; round < rounds; round += 1) {
       const day = new Date(Date.parse('2026-03-02T00:00:00Z') + round * 86_400_000).toISOString().slice(0, 10);
       await server.setClock(`${day} 07:58:00`);
       const send = (w: (typeof taps)[number], key: string) =>
-        call(agent, port, '/orderReceipt/addUserCustomizedWorkerInfo', { orderId: w.orderId, customizedId: w.ruleId, fl: 1, tapKey: key }, w.token);
+        call(
+          agent,
+          port,
+          '/orderReceipt/addUserCustomizedWorkerInfo',
+          { orderId: w.orderId, customizedId: w.ruleId, fl: 1, tapKey: key },
+          w.token,
+        );
       const burst = await Promise.all(taps.map((w) => send(w, `rush-${round}-${w.userId}`)));
       for (const r of burst) {
         first.push(r.ms);
@@ -246,7 +277,13 @@ async function morningRush(app: TarvolaApp, server: Server, checks: Check[]): Pr
     const spread = await Promise.all(
       taps.map(async (w) => {
         await new Promise((r) => setTimeout(r, Math.random() * minuteMs));
-        return call(agent, port, '/orderReceipt/addUserCustomizedWorkerInfo', { orderId: w.orderId, customizedId: w.ruleId, fl: 1, tapKey: `minute-${w.userId}` }, w.token);
+        return call(
+          agent,
+          port,
+          '/orderReceipt/addUserCustomizedWorkerInfo',
+          { orderId: w.orderId, customizedId: w.ruleId, fl: 1, tapKey: `minute-${w.userId}` },
+          w.token,
+        );
       }),
     );
     for (const r of spread) {
@@ -279,7 +316,10 @@ async function summaries(app: TarvolaApp, port: number, checks: Check[]): Promis
   const s = site!;
   const db = app.ctx.db;
   const now = app.ctx.clock.now().toISOString();
-  const employerToken = await createSession(app.ctx, (await db.selectFrom('orders').select('employer_id').where('id', '=', s.orderId).executeTakeFirstOrThrow()).employer_id);
+  const employerToken = await createSession(
+    app.ctx,
+    (await db.selectFrom('orders').select('employer_id').where('id', '=', s.orderId).executeTakeFirstOrThrow()).employer_id,
+  );
   // 90 days a worker: most full, every tenth missing a punch, every fifteenth corrected.
   for (const w of s.workers) {
     const days = Array.from({ length: summaryDays }, (_, d) => {
@@ -316,7 +356,13 @@ async function summaries(app: TarvolaApp, port: number, checks: Check[]): Promis
   try {
     for (let i = 0; i < summaryCalls; i += 1) {
       const w = s.workers[i % s.workers.length]!;
-      const r = await call(agent, port, '/orderReceipt/getUserCustomizedWorkerListInfo', { orderId: s.orderId, fl: 1, userId: w.userId }, employerToken);
+      const r = await call(
+        agent,
+        port,
+        '/orderReceipt/getUserCustomizedWorkerListInfo',
+        { orderId: s.orderId, fl: 1, userId: w.userId },
+        employerToken,
+      );
       summaryMs.push(r.ms);
       if (i < s.workers.length) {
         const [sum] = r.reply.data as { days: number; workingHours: number; overtimeHours: number; total: number; li: unknown[] }[];
@@ -324,7 +370,10 @@ async function summaries(app: TarvolaApp, port: number, checks: Check[]): Promis
         const credited = rows.map((d) => (d.corrected_hours ?? d.regular_hours) as number);
         const expectedHours = credited.reduce((a, b) => a + b, 0);
         const expectedOvertime = rows.reduce((a, d) => a + (d.corrected_hours === null ? Number(d.overtime_hours) : 0), 0);
-        agree &&= sum!.days === credited.filter((h) => h > 0).length && sum!.workingHours === expectedHours && sum!.overtimeHours === expectedOvertime;
+        agree &&=
+          sum!.days === credited.filter((h) => h > 0).length &&
+          sum!.workingHours === expectedHours &&
+          sum!.overtimeHours === expectedOvertime;
         agree &&= sum!.total === summaryDays && sum!.li.length === 20;
       }
       const list = await call(agent, port, '/order/getWorkerOrderUser', { orderId: s.orderId, userName: '' }, employerToken);
@@ -334,7 +383,9 @@ async function summaries(app: TarvolaApp, port: number, checks: Check[]): Promis
   } finally {
     agent.destroy();
   }
-  console.log(`  summary of one worker (${summaryWorkers} workers × ${summaryDays} days on the order, one page of 20 days): ${figures(summaryMs)}`);
+  console.log(
+    `  summary of one worker (${summaryWorkers} workers × ${summaryDays} days on the order, one page of 20 days): ${figures(summaryMs)}`,
+  );
   console.log(`  the order's worker list (first page of 20 with totals): ${figures(listMs)}`);
   checks.push({ label: 'summaries and lists agree with the day records and are paged', ok: agree });
   checks.push({ label: 'summary p99 ≤ 20 ms', ok: percentile(summaryMs, 99) <= 20 });
@@ -355,7 +406,11 @@ async function runOn(label: string, databaseUrl: string, pgSchema?: string): Pro
   // The benchmark's own instance migrates, seeds and checks the database the server under test serves.
   const config = loadConfig({}, { dataDir, databaseUrl, sqliteFile, appDist: '', logLevel: 'warn' });
   const app = await buildApp(config, { logger: false, pgSchema, clock: new ManualClock(at('2026-02-26 12:00:00')) });
-  const env = { DATA_DIR: dataDir, SQLITE_FILE: sqliteFile, DATABASE_URL: databaseUrl && pgSchema ? withSchema(databaseUrl, pgSchema) : '' };
+  const env = {
+    DATA_DIR: dataDir,
+    SQLITE_FILE: sqliteFile,
+    DATABASE_URL: databaseUrl && pgSchema ? withSchema(databaseUrl, pgSchema) : '',
+  };
   const server = await startServer(await bundle(), env, benchPort);
   const checks: Check[] = [];
   console.log(label);

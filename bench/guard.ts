@@ -17,12 +17,26 @@ interface Reply {
   ms: number;
 }
 
-function request(agent: http.Agent, base: string, method: string, target: string, body = '', headers: Record<string, string> = {}): Promise<Reply> {
+function request(
+  agent: http.Agent,
+  base: string,
+  method: string,
+  target: string,
+  body = '',
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = http.request(
       new URL(target, base),
-      { method, agent, headers: { ...(body ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } : {}), ...headers } },
+      {
+        method,
+        agent,
+        headers: {
+          ...(body ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } : {}),
+          ...headers,
+        },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -53,7 +67,9 @@ async function registered(agent: http.Agent, base: string, dataDir: string, phon
   await request(agent, base, 'POST', '/contract-work/user/getVcode', form({ userPhone: phone, fl: '1' }));
   const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
   const { code } = JSON.parse(lines.at(-1)!) as { code: string };
-  const reply = envelopeOf(await request(agent, base, 'POST', '/contract-work/user/registerWorkerUser', form({ userPhone: phone, userPassword: password, code })));
+  const reply = envelopeOf(
+    await request(agent, base, 'POST', '/contract-work/user/registerWorkerUser', form({ userPhone: phone, userPassword: password, code })),
+  );
   if (reply.code !== 200) throw new Error(`register: ${reply.msg}`);
   return { phone, password };
 }
@@ -99,7 +115,13 @@ async function run(base: string, account: Account, victim: Account, flood: Flood
             });
       const page = await request(client, base, 'GET', '/');
       if (page.status !== 200) throw new Error(`GET / answered ${page.status}`);
-      const login = await request(client, base, 'POST', '/contract-work/user/loginWorkerUser', form({ userPhone: account.phone, userPassword: account.password }));
+      const login = await request(
+        client,
+        base,
+        'POST',
+        '/contract-work/user/loginWorkerUser',
+        form({ userPhone: account.phone, userPassword: account.password }),
+      );
       const replies = await Promise.all(wave);
       if (round === 0) continue;
       figures.page.push(page.ms);
@@ -130,8 +152,12 @@ try {
 
   const show = (map: Map<string, number>) => [...map].map(([k, v]) => `${v} × ${k}`).join('; ');
   const ms = (values: number[], p: number) => percentile(values, p).toFixed(1);
-  console.log(`\n${rounds} rounds; in each the second client sends GET / and a right login while ${floodSize} requests of the flood arrive at once`);
-  console.log(`idle: p99 GET / ${ms(idle.page, 99)} ms, right login ${ms(idle.login, 99)} ms, both ${ms([...idle.page, ...idle.login], 99)} ms; logins: ${show(idle.loginOutcomes)}`);
+  console.log(
+    `\n${rounds} rounds; in each the second client sends GET / and a right login while ${floodSize} requests of the flood arrive at once`,
+  );
+  console.log(
+    `idle: p99 GET / ${ms(idle.page, 99)} ms, right login ${ms(idle.login, 99)} ms, both ${ms([...idle.page, ...idle.login], 99)} ms; logins: ${show(idle.loginOutcomes)}`,
+  );
   console.log('\nflood                 p99 GET /  ratio  p99 login  ratio  p99 both  ratio (target ≤ 3)   429s of the flood');
   const details: string[] = [];
   for (const flood of floods) {

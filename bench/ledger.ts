@@ -43,7 +43,12 @@ async function call(app: TarvolaApp, endpoint: string, form: Record<string, stri
 }
 
 /** A payer who meets "系统繁忙" (every password slot taken) taps again a moment later, as a person would. */
-async function callUntilServed(app: TarvolaApp, endpoint: string, form: Record<string, string | number>, token: string): Promise<Reply & { busy: number }> {
+async function callUntilServed(
+  app: TarvolaApp,
+  endpoint: string,
+  form: Record<string, string | number>,
+  token: string,
+): Promise<Reply & { busy: number }> {
   for (let busy = 0; ; busy++) {
     const reply = await call(app, endpoint, form, token);
     if (reply.code !== 429 || busy >= 1000) return { ...reply, busy };
@@ -104,7 +109,10 @@ async function postOrders(app: TarvolaApp, employer: Employer, count: number): P
 }
 
 async function transferCount(app: TarvolaApp): Promise<number> {
-  const row = await app.ctx.db.selectFrom('transfers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await app.ctx.db
+    .selectFrom('transfers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -121,7 +129,12 @@ async function walletPayments(app: TarvolaApp, checks: Check[]): Promise<void> {
   const replies = await Promise.all(
     payers.flatMap((e) =>
       e.orders.map((orderId) =>
-        callUntilServed(app, '/order/addUpWorkerOrderInfoPay', { orderId, bg: (orderFen / 100).toFixed(2), fl: 3, userPassword: payPassword }, e.token),
+        callUntilServed(
+          app,
+          '/order/addUpWorkerOrderInfoPay',
+          { orderId, bg: (orderFen / 100).toFixed(2), fl: 3, userPassword: payPassword },
+          e.token,
+        ),
       ),
     ),
   );
@@ -156,7 +169,9 @@ async function sandboxConfirmations(app: TarvolaApp, checks: Check[]): Promise<v
   const before = await transferCount(app);
   const started = performance.now();
   const replies = await Promise.all(
-    orderStrings.flatMap((orderString) => Array.from({ length: confirmationsEach }, () => call(app, '/sandbox/pay', { orderString, result: 'success' }))),
+    orderStrings.flatMap((orderString) =>
+      Array.from({ length: confirmationsEach }, () => call(app, '/sandbox/pay', { orderString, result: 'success' })),
+    ),
   );
   const seconds = (performance.now() - started) / 1000;
   const booked = (await transferCount(app)) - before;
@@ -167,7 +182,10 @@ async function sandboxConfirmations(app: TarvolaApp, checks: Check[]): Promise<v
   const paidOrders = await app.ctx.db.selectFrom('orders').select('id').where('id', 'in', payer.orders).where('paid', '=', 1).execute();
   const escrow = await accountBalance(app.ctx.db, payer.userId, 'escrow');
   const balance = await accountBalance(app.ctx.db, payer.userId, 'balance');
-  checks.push({ label: `each of ${intents} payments booked once (2 transfers each)`, ok: booked === intents * 2 && paidOrders.length === intents });
+  checks.push({
+    label: `each of ${intents} payments booked once (2 transfers each)`,
+    ok: booked === intents * 2 && paidOrders.length === intents,
+  });
   checks.push({ label: 'escrow holds exactly the orders paid', ok: escrow === intents * orderFen && balance === 0 });
 }
 
@@ -187,7 +205,9 @@ async function bareTransfers(app: TarvolaApp, checks: Check[]): Promise<void> {
   const seconds = (performance.now() - started) / 1000;
   const booked = (await transferCount(app)) - before;
   const refused = results.filter((r) => r.status === 'rejected' && r.reason instanceof InsufficientFunds).length;
-  console.log(`  200 concurrent bare transfers: ${booked} booked, ${refused} refused for funds; ${(booked / seconds).toFixed(0)} transfers/s`);
+  console.log(
+    `  200 concurrent bare transfers: ${booked} booked, ${refused} refused for funds; ${(booked / seconds).toFixed(0)} transfers/s`,
+  );
   checks.push({ label: 'bare transfers: exactly 150 booked, the rest refused for funds', ok: booked === 150 && refused === 50 });
 }
 
@@ -220,23 +240,47 @@ async function settlements(app: TarvolaApp, checks: Check[]): Promise<void> {
   const escrowEach = dayPayFen * days * workersEach;
   for (const e of owners) {
     for (const orderId of e.orders) {
-      await inLedger(ctx, (t) => transfer(t, { from: 'external', to: escrowOf(e.userId), amountFen: escrowEach, kind: 'order_escrow', idempotencyKey: `bench-escrow:${orderId}`, orderId }));
+      await inLedger(ctx, (t) =>
+        transfer(t, {
+          from: 'external',
+          to: escrowOf(e.userId),
+          amountFen: escrowEach,
+          kind: 'order_escrow',
+          idempotencyKey: `bench-escrow:${orderId}`,
+          orderId,
+        }),
+      );
     }
   }
   await ctx.db.updateTable('orders').set({ paid: 1, project_start: 3, ranks_number: workersEach }).where('id', 'in', orderIds).execute();
 
   const now = new Date().toISOString();
-  const workerRows = Array.from({ length: settleOrders * workersEach }, (_, i) => ({ phone: `134${String(i).padStart(8, '0')}`, name: `工人${i}`, created_at: now }));
+  const workerRows = Array.from({ length: settleOrders * workersEach }, (_, i) => ({
+    phone: `134${String(i).padStart(8, '0')}`,
+    name: `工人${i}`,
+    created_at: now,
+  }));
   const workerIds: number[] = [];
-  await insertChunks(workerRows, async (chunk) => workerIds.push(...(await ctx.db.insertInto('users').values(chunk).returning('id').execute()).map((r) => r.id)));
+  await insertChunks(workerRows, async (chunk) =>
+    workerIds.push(...(await ctx.db.insertInto('users').values(chunk).returning('id').execute()).map((r) => r.id)),
+  );
   const jobs = workerIds.map((workerId, i) => {
     const orderId = orderIds[Math.floor(i / workersEach)];
     return { workerId, orderId, employer: owners.find((e) => e.orders.includes(orderId))!, refuse: i % refuseEvery === 0 };
   });
   const assignmentIds: number[] = [];
   await insertChunks(
-    jobs.map((j) => ({ order_id: j.orderId, worker_id: j.workerId, state: 10, added_at: now, receipt_time: now, created_at: now, updated_at: now })),
-    async (chunk) => assignmentIds.push(...(await ctx.db.insertInto('order_assignments').values(chunk).returning('id').execute()).map((r) => r.id)),
+    jobs.map((j) => ({
+      order_id: j.orderId,
+      worker_id: j.workerId,
+      state: 10,
+      added_at: now,
+      receipt_time: now,
+      created_at: now,
+      updated_at: now,
+    })),
+    async (chunk) =>
+      assignmentIds.push(...(await ctx.db.insertInto('order_assignments').values(chunk).returning('id').execute()).map((r) => r.id)),
   );
   const dayRows = jobs.flatMap((j, i) =>
     Array.from({ length: workedDays }, (_, d) => ({
@@ -269,7 +313,14 @@ async function settlements(app: TarvolaApp, checks: Check[]): Promise<void> {
     images: '',
   });
   const latestId = async (j: (typeof jobs)[number]) =>
-    (await ctx.db.selectFrom('settlements').select('id').where('worker_id', '=', j.workerId).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+    (
+      await ctx.db
+        .selectFrom('settlements')
+        .select('id')
+        .where('worker_id', '=', j.workerId)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+    ).id;
   const latencies: number[] = [];
   const book = async (j: (typeof jobs)[number]) => {
     const at = performance.now();
@@ -299,11 +350,21 @@ async function settlements(app: TarvolaApp, checks: Check[]): Promise<void> {
 
   const wageFen = dayPayFen * workedDays;
   const net = wageFen - Math.floor((wageFen * ctx.config.settlementFeeBasisPoints * 2 + 10_000) / 20_000);
-  const workerBalances = await ctx.db.selectFrom('accounts').select(['user_id', 'kind', 'balance_fen']).where('user_id', 'in', workerIds).execute();
-  checks.push({ label: `settlements: all ${booked} booked once (${jobs.length} + ${jobs.length / refuseEvery} after refusal)`, ok: outcomes.every((o) => o === 'submitted') && booked === jobs.length * (1 + 1 / refuseEvery) });
+  const workerBalances = await ctx.db
+    .selectFrom('accounts')
+    .select(['user_id', 'kind', 'balance_fen'])
+    .where('user_id', 'in', workerIds)
+    .execute();
+  checks.push({
+    label: `settlements: all ${booked} booked once (${jobs.length} + ${jobs.length / refuseEvery} after refusal)`,
+    ok: outcomes.every((o) => o === 'submitted') && booked === jobs.length * (1 + 1 / refuseEvery),
+  });
   checks.push({
     label: 'every worker holds exactly one wage less the fee, no hold left',
-    ok: workerBalances.filter((a) => a.kind === 'balance').every((a) => Number(a.balance_fen) === net) && workerBalances.filter((a) => a.kind === 'settlement_hold').every((a) => Number(a.balance_fen) === 0) && workerBalances.filter((a) => a.kind === 'balance').length === jobs.length,
+    ok:
+      workerBalances.filter((a) => a.kind === 'balance').every((a) => Number(a.balance_fen) === net) &&
+      workerBalances.filter((a) => a.kind === 'settlement_hold').every((a) => Number(a.balance_fen) === 0) &&
+      workerBalances.filter((a) => a.kind === 'balance').length === jobs.length,
   });
   const settled = await ctx.db.selectFrom('orders').select('id').where('id', 'in', orderIds).where('project_start', '=', 4).execute();
   let leftoverRight = true;
@@ -312,7 +373,10 @@ async function settlements(app: TarvolaApp, checks: Check[]): Promise<void> {
     const escrow = await accountBalance(ctx.db, e.userId, 'escrow');
     if (escrow !== 0 || balance !== e.orders.length * (escrowEach - workersEach * wageFen)) leftoverRight = false;
   }
-  checks.push({ label: `every order settled (4) and its leftover escrow back with its employer`, ok: settled.length === orderIds.length && leftoverRight });
+  checks.push({
+    label: `every order settled (4) and its leftover escrow back with its employer`,
+    ok: settled.length === orderIds.length && leftoverRight,
+  });
 }
 
 async function runOn(label: string, databaseUrl: string, pgSchema?: string): Promise<boolean> {
@@ -327,7 +391,10 @@ async function runOn(label: string, databaseUrl: string, pgSchema?: string): Pro
     await bareTransfers(app, checks);
     await settlements(app, checks);
     const audit = await auditLedger(app.ctx.db);
-    checks.push({ label: `ledger balances (${audit.transfers} transfers, sum ${audit.totalFen} fen, ${audit.mismatches.length} mismatches)`, ok: audit.ok });
+    checks.push({
+      label: `ledger balances (${audit.transfers} transfers, sum ${audit.totalFen} fen, ${audit.mismatches.length} mismatches)`,
+      ok: audit.ok,
+    });
     const keys = await app.ctx.db
       .selectFrom('transfers')
       .select('idempotency_key')

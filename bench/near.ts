@@ -153,7 +153,10 @@ const filters: Filter[] = [
   { name: 'other city', make: (r) => ({ workTypeId: 0, city: `${pickCity(r)[0]}市`, radiusKm: 0 }) },
   { name: 'radius 5 km', make: () => ({ workTypeId: 0, city: '', radiusKm: 5 }) },
   { name: 'radius 20 km', make: () => ({ workTypeId: 0, city: '', radiusKm: 20 }) },
-  { name: 'type + city + 10 km', make: (r, at) => ({ workTypeId: 1 + Math.floor(r() * workTypes), city: placeColumns(at.addressName, 0).city, radiusKm: 10 }) },
+  {
+    name: 'type + city + 10 km',
+    make: (r, at) => ({ workTypeId: 1 + Math.floor(r() * workTypes), city: placeColumns(at.addressName, 0).city, radiusKm: 10 }),
+  },
 ];
 
 function percentile(sorted: number[], p: number): number {
@@ -257,7 +260,9 @@ async function throughHttp(app: TarvolaApp, token: string, pageSize: number | nu
 async function showPlan(app: TarvolaApp): Promise<void> {
   const at = { latitude: 31.23, longitude: 121.47, workTypeId: 3, city: '' };
   const query =
-    app.ctx.dialect === 'sqlite' ? candidateQuery('sqlite', at, circleStrips(at.latitude, at.longitude, 3_000)) : knnRead({ ...at, cityKey: 0 }, 100);
+    app.ctx.dialect === 'sqlite'
+      ? candidateQuery('sqlite', at, circleStrips(at.latitude, at.longitude, 3_000))
+      : knnRead({ ...at, cityKey: 0 }, 100);
   const explain = app.ctx.dialect === 'sqlite' ? sql`explain query plan ${query}` : sql`explain ${query}`;
   const { rows } = await explain.execute(app.ctx.db);
   const lines = rows.map((r) => String(Object.values(r as Record<string, unknown>).at(-1)));

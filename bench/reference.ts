@@ -52,7 +52,9 @@ app.post('/contract-work/appUrl/getAppUrlInfo', async (req) => {
 });
 
 app.post('/contract-work/user/loginWorkerUserInfo', async (req) => {
-  const token = String(req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim();
+  const token = String(req.headers.authorization ?? '')
+    .replace(/^Bearer\s+/i, '')
+    .trim();
   if (!token) return { code: 1028, msg: '请先登录', data: null };
   const user = sessionUser.get(crypto.createHash('sha256').update(token).digest('hex'));
   if (!user || user.session_expires_at <= new Date().toISOString()) return { code: 1049, msg: '登录已过期，请重新登录', data: null };

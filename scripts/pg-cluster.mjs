@@ -79,19 +79,36 @@ export async function startThrowawayCluster(binDir, database, between = () => {}
   let started = false;
   const stop = async () => {
     if (started) {
-      await runQuiet(...asClusterUser(user, pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop'])).catch((error) => console.error(`pg-cluster: ${error.message}`));
+      await runQuiet(...asClusterUser(user, pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop'])).catch((error) =>
+        console.error(`pg-cluster: ${error.message}`),
+      );
       started = false;
     }
     fs.rmSync(tmp, { recursive: true, force: true });
   };
   try {
     if (user) fs.chownSync(tmp, user.uid, user.gid);
-    await runQuiet(...asClusterUser(user, path.join(binDir, 'initdb'), ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']));
+    await runQuiet(
+      ...asClusterUser(user, path.join(binDir, 'initdb'), [
+        '-D',
+        dataDir,
+        '-U',
+        'postgres',
+        '-A',
+        'trust',
+        '-E',
+        'UTF8',
+        '--locale=C',
+        '--no-sync',
+      ]),
+    );
     between();
     const port = await freePort();
     const serverOptions = `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories=${tmp} -c fsync=off -c full_page_writes=off`;
     started = true;
-    await runQuiet(...asClusterUser(user, pgCtl, ['-D', dataDir, '-l', path.join(tmp, 'server.log'), '-o', serverOptions, '-w', '-t', '60', 'start']));
+    await runQuiet(
+      ...asClusterUser(user, pgCtl, ['-D', dataDir, '-l', path.join(tmp, 'server.log'), '-o', serverOptions, '-w', '-t', '60', 'start']),
+    );
     between();
     await runQuiet(path.join(binDir, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', database]);
     between();

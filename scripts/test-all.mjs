@@ -9,8 +9,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvola-tests-'));
 
 const suites = [
-  { name: 'server', cwd: 'server', command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/server.json`] },
-  { name: 'app', cwd: 'app', command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/app.json`] },
+  {
+    name: 'server',
+    cwd: 'server',
+    command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/server.json`],
+  },
+  {
+    name: 'app',
+    cwd: 'app',
+    command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/app.json`],
+  },
   { name: 'e2e', cwd: 'e2e', command: ['npx', 'playwright', 'test'], env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` } },
 ];
 

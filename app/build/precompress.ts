@@ -31,7 +31,12 @@ export function precompress(): Plugin {
         if (!compressible.test(file)) continue;
         const body = fs.readFileSync(file);
         const variants: [string, Buffer][] = [
-          ['.br', zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
+          [
+            '.br',
+            zlib.brotliCompressSync(body, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+            }),
+          ],
           ['.gz', zlib.gzipSync(body, { level: 9 })],
         ];
         for (const [suffix, packed] of variants) {

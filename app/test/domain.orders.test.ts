@@ -19,9 +19,18 @@ describe('order display rules', () => {
   });
 
   it.each([
-    [{ orderRecruitState: 0, orderProjectStart: 1 }, { full: '未招满', recruiting: '继续招人', highlighted: true }],
-    [{ orderRecruitState: 1, orderProjectStart: 1 }, { full: '已招满', recruiting: '停止招人', highlighted: false }],
-    [{ orderRecruitState: 0, orderProjectStart: 2 }, { full: '未招满', recruiting: '停止招人', highlighted: false }],
+    [
+      { orderRecruitState: 0, orderProjectStart: 1 },
+      { full: '未招满', recruiting: '继续招人', highlighted: true },
+    ],
+    [
+      { orderRecruitState: 1, orderProjectStart: 1 },
+      { full: '已招满', recruiting: '停止招人', highlighted: false },
+    ],
+    [
+      { orderRecruitState: 0, orderProjectStart: 2 },
+      { full: '未招满', recruiting: '停止招人', highlighted: false },
+    ],
   ])('recruiting marks of %o', (order, marks) => expect(recruitMarks(order)).toEqual(marks));
 
   it('removes every "-" from the address and says 暂无 for no posting time', () => {

@@ -22,7 +22,10 @@ export function findChromium(): string {
   }
   if (process.getuid?.() === 0 && fs.existsSync('/etc/debian_version')) {
     console.log('installing Debian chromium and a CJK font for the browser tests …');
-    execFileSync('apt-get', ['install', '-y', 'chromium', 'fonts-wqy-microhei'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    execFileSync('apt-get', ['install', '-y', 'chromium', 'fonts-wqy-microhei'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     const where = onPath('chromium');
     if (where) return where;
   }

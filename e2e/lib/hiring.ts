@@ -1,6 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { expectRoute, openRoute, screen } from './app';
-import { openPostedOrders, payThroughSandboxWechat, postOrderAtPickedPlace, setAttendanceRule, setPayPasswordFromPosting } from './employer';
+import {
+  openPostedOrders,
+  payThroughSandboxWechat,
+  postOrderAtPickedPlace,
+  setAttendanceRule,
+  setPayPasswordFromPosting,
+} from './employer';
 import { newUserLoggedIn } from './journeys';
 import { ops } from './ops';
 

@@ -7,7 +7,10 @@ const login = loginRoute;
 
 test('a fresh install opens on the map with no login dialog; offline, the grid and its note stand in for the tiles', async ({ page }) => {
   // A phone without internet: everything but the platform itself is out of reach.
-  await page.route((url) => url.origin !== new URL(baseURL()).origin, (route) => route.abort('internetdisconnected'));
+  await page.route(
+    (url) => url.origin !== new URL(baseURL()).origin,
+    (route) => route.abort('internetdisconnected'),
+  );
   await openRoute(page, 'pages/index/index');
   const home = screen(page, 'pages/index/index');
   await expect(home.getByText('地图加载失败，显示简图')).toBeVisible({ timeout: 15_000 });

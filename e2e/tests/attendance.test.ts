@@ -29,7 +29,9 @@ test.afterEach(async () => {
   await resetServerClock();
 });
 
-test('a worker clocks both periods (a lost answer retried with its key), corrects a day with a missing punch, the employer approves it at 7 hours, and reads the daily report with its photo', async ({ browser }) => {
+test('a worker clocks both periods (a lost answer retried with its key), corrects a day with a missing punch, the employer approves it at 7 hours, and reads the daily report with its photo', async ({
+  browser,
+}) => {
   test.setTimeout(300_000);
   const employer = await (await browser.newContext()).newPage();
   const worker = await (await browser.newContext()).newPage();
@@ -66,7 +68,10 @@ test('a worker clocks both periods (a lost answer retried with its key), correct
   await clock.getByText('考勤统计').click();
   const dayRow = (day: string) => screen(worker, clockRoute).locator('.day', { hasText: day });
   await expect(dayRow(fullDay).locator('.day__hours')).toHaveText('8小时');
-  await expect(dayRow(fullDay).locator('.day__period')).toHaveText(['上班时间：07:55:00|下班时间：12:02:00', '上班时间：13:58:00|下班时间：18:01:00']);
+  await expect(dayRow(fullDay).locator('.day__period')).toHaveText([
+    '上班时间：07:55:00|下班时间：12:02:00',
+    '上班时间：13:58:00|下班时间：18:01:00',
+  ]);
   await expect(dayRow(shortDay).locator('.day__hours')).toHaveText('异常');
   await expect(dayRow(shortDay).locator('.day__state')).toHaveText('申请修改');
 

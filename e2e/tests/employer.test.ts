@@ -1,8 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { setAttendanceRule, openPostedOrders, payThroughSandboxWechat, postOrderAtPickedPlace, setPayPasswordFromPosting } from '../lib/employer';
+import {
+  setAttendanceRule,
+  openPostedOrders,
+  payThroughSandboxWechat,
+  postOrderAtPickedPlace,
+  setPayPasswordFromPosting,
+} from '../lib/employer';
 import { newUserLoggedIn } from '../lib/journeys';
 
-test('an employer posts an order at a picked place, pays through the sandbox cashier, sets the attendance rule and starts the project', async ({ page }) => {
+test('an employer posts an order at a picked place, pays through the sandbox cashier, sets the attendance rule and starts the project', async ({
+  page,
+}) => {
   const phone = await newUserLoggedIn(page);
   await setPayPasswordFromPosting(page, phone);
   await postOrderAtPickedPlace(page, phone);

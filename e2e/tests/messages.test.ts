@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { baseURL, expectRoute, openRoute, screen, storedToken } from '../lib/app';
-import { openPostedOrders, payThroughSandboxWechat, postOrderAtPickedPlace, setAttendanceRule, setPayPasswordFromPosting } from '../lib/employer';
+import {
+  openPostedOrders,
+  payThroughSandboxWechat,
+  postOrderAtPickedPlace,
+  setAttendanceRule,
+  setPayPasswordFromPosting,
+} from '../lib/employer';
 import { newUserLoggedIn } from '../lib/journeys';
 import { ops } from '../lib/ops';
 
@@ -46,10 +52,14 @@ async function startOwnProject(employer: Page): Promise<void> {
   const own = await call('/order/getWorkerOrderList', { fl: '1', orderProjectStart: '0', orderProjectTitle: '' });
   const [order] = own.data as { orderId: number }[];
   const now = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'short' }).format(Date.now());
-  expect(await call('/order/updateWorkerOrderInfoState', { orderId: String(order.orderId), state: '4', stime: `${now}:00` })).toMatchObject({ code: 200 });
+  expect(await call('/order/updateWorkerOrderInfoState', { orderId: String(order.orderId), state: '4', stime: `${now}:00` })).toMatchObject(
+    { code: 200 },
+  );
 }
 
-test('an accepted worker reads the message that says so, then keeps a day of 点工 for a foreman and sees it unsettled', async ({ browser }) => {
+test('an accepted worker reads the message that says so, then keeps a day of 点工 for a foreman and sees it unsettled', async ({
+  browser,
+}) => {
   test.setTimeout(180_000);
   const employer = await (await browser.newContext()).newPage();
   const worker = await (await browser.newContext()).newPage();

@@ -7,7 +7,10 @@ import { ops } from '../lib/ops';
 const picture = {
   name: 'photo.png',
   mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWMwXlUORww4OQAzzg/xUTK2PQAAAABJRU5ErkJggg==', 'base64'),
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWMwXlUORww4OQAzzg/xUTK2PQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 };
 
 /** Taps what opens the picture picker and hands it the test picture. */
@@ -21,12 +24,18 @@ async function pickPicture(page: Page, tap: () => Promise<void>): Promise<void> 
 async function choose(page: Page, row: string, option?: string): Promise<void> {
   await page.getByText(row, { exact: true }).last().click();
   const popup = page.locator('.van-popup').filter({ visible: true });
-  if (option) await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).first().click();
+  if (option)
+    await popup
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) })
+      .first()
+      .click();
   await popup.getByRole('button', { name: '确认' }).click();
   await expect(popup).toBeHidden();
 }
 
-test('a worker completes the profile, is verified, fills a card and a project; an employer finds, opens and keeps the card', async ({ browser }) => {
+test('a worker completes the profile, is verified, fills a card and a project; an employer finds, opens and keeps the card', async ({
+  browser,
+}) => {
   test.setTimeout(180_000);
   const worker = await (await browser.newContext()).newPage();
   const employer = await (await browser.newContext()).newPage();

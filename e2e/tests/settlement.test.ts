@@ -36,7 +36,9 @@ async function openSettleForm(employer: Page) {
   return form;
 }
 
-test('the employer settles a worker with a subsidy and a fine, tops up the short escrow through the sandbox cashier and comes back; the operator approves; the worker sees the work book and the balance; the audit passes', async ({ browser }) => {
+test('the employer settles a worker with a subsidy and a fine, tops up the short escrow through the sandbox cashier and comes back; the operator approves; the worker sees the work book and the balance; the audit passes', async ({
+  browser,
+}) => {
   test.setTimeout(300_000);
   const employer = await (await browser.newContext()).newPage();
   const worker = await (await browser.newContext()).newPage();
@@ -75,7 +77,10 @@ test('the employer settles a worker with a subsidy and a fine, tops up the short
   await expectRoute(employer, 'pages/attend/attendManage');
   await expect(screen(employer, 'pages/attend/attendManage').locator('.worker__state').first()).toHaveText('待核算');
 
-  const pending = ops('settlement', 'list').trim().split('\n').find((line) => line.includes('21030.00元'));
+  const pending = ops('settlement', 'list')
+    .trim()
+    .split('\n')
+    .find((line) => line.includes('21030.00元'));
   expect(pending).toBeTruthy();
   const id = pending!.split(' ')[0]!;
   // 1% of 21,030 is 210.30.

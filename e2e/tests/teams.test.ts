@@ -29,7 +29,9 @@ async function ok(token: string, endpoint: string, params: Record<string, string
 
 /** A minute ago on the platform's clock: a start that recent counts as now, whatever fraction of a second the clocks differ by. */
 const aMinuteAgo = () =>
-  new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'medium' }).format(Date.now() - 60_000).replace(',', '');
+  new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'medium' })
+    .format(Date.now() - 60_000)
+    .replace(',', '');
 
 /** A paid team order for teams of 3 to 5, far from the other tests' phones so their lists stay theirs. */
 async function postTeamOrder(token: string, phone: string): Promise<number> {
@@ -61,7 +63,12 @@ async function postTeamOrder(token: string, phone: string): Promise<number> {
     orderOtherModeTimeSalary: 0,
   })) as { orderId: number; bg: string };
   await ok(token, '/order/addUpWorkerOrderInfoPay', { orderId: posted.orderId, bg: posted.bg, fl: 3, userPassword: '135790' });
-  await ok(token, '/order/addUpCustomizedWorker', { orderId: posted.orderId, fl: 0, lowerTime: '08:00-12:00,14:00-18:00', customizedWorkingHours: 8 });
+  await ok(token, '/order/addUpCustomizedWorker', {
+    orderId: posted.orderId,
+    fl: 0,
+    lowerTime: '08:00-12:00,14:00-18:00',
+    customizedWorkingHours: 8,
+  });
   return posted.orderId;
 }
 
@@ -90,7 +97,9 @@ async function rate(page: Page, stars: number, text: string): Promise<void> {
   await expect(page.getByText('评价成功')).toBeVisible();
 }
 
-test('a leader of three takes a team order for 3–5, one of six is refused; after the work both sides evaluate each other', async ({ browser }) => {
+test('a leader of three takes a team order for 3–5, one of six is refused; after the work both sides evaluate each other', async ({
+  browser,
+}) => {
   test.setTimeout(240_000);
   const employer = await (await browser.newContext()).newPage();
   const leader = await (await browser.newContext()).newPage();
@@ -127,7 +136,8 @@ test('a leader of three takes a team order for 3–5, one of six is refused; aft
   const six = await verifiedLeader(bigLeader);
   await ok(six.token, '/card/addRanks', { ranksName: '大队' });
   const [{ ranksId }] = (await ok(six.token, '/card/getRanks')) as { ranksId: number }[];
-  for (let i = 0; i < 5; i++) await ok(six.token, '/card/addRanksDetails', { ranksId, ranksDetailsName: `队员${i}`, ranksDetailsPhone: newPhone(), ranksSkill: '' });
+  for (let i = 0; i < 5; i++)
+    await ok(six.token, '/card/addRanksDetails', { ranksId, ranksDetailsName: `队员${i}`, ranksDetailsPhone: newPhone(), ranksSkill: '' });
   await applyForTeamOrder(bigLeader, orderId);
   await expect(bigLeader.getByText('该订单只可以团队接单，需要3~5人的小队（成员加队长）')).toBeVisible();
   await expect(screen(bigLeader, 'pages/component/orderDetail').getByRole('button', { name: '确认接单' })).toBeEnabled();
@@ -137,7 +147,10 @@ test('a leader of three takes a team order for 3–5, one of six is refused; aft
   await expect(screen(leader, 'pages/component/orderDetail').getByRole('button', { name: '确认接单' })).toBeDisabled();
 
   // The employer accepts the team, starts the project now and confirms the team on site.
-  const [application] = (await ok(employerToken, '/order/getWorkerOrderUser2', { orderId, orderAndUseState: 0 })) as { orderAndUseId: number; userId: number }[];
+  const [application] = (await ok(employerToken, '/order/getWorkerOrderUser2', { orderId, orderAndUseState: 0 })) as {
+    orderAndUseId: number;
+    userId: number;
+  }[];
   expect(application.userId).toBe(three.userId);
   await ok(employerToken, '/order/updateWorkerOrderUserState', { orderAndUseId: application.orderAndUseId, orderAndUseState: 1 });
   await ok(employerToken, '/order/updateWorkerOrderInfoState', { orderId, state: 4, stime: aMinuteAgo() });

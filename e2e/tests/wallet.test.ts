@@ -6,7 +6,9 @@ import { latestCode } from '../lib/outbox';
 
 const cash = 'pages/wallet/cash';
 
-test('a worker with a balance stores a bank card and withdraws to it; the operator pays it out and the ledger balances', async ({ page }) => {
+test('a worker with a balance stores a bank card and withdraws to it; the operator pays it out and the ledger balances', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const phone = await newUserLoggedIn(page);
   expect(ops('wallet', 'credit', phone, '500')).toContain('余额 500.00 元');
@@ -50,7 +52,10 @@ test('a worker with a balance stores a bank card and withdraws to it; the operat
   await expect(wallet.locator('.my-money__balance')).toHaveText('￥300.00');
   await expect(wallet.getByText('提现处理中：￥200.00')).toBeVisible();
 
-  const [line] = ops('withdrawal', 'list').trim().split('\n').filter((l) => l.includes('招商银行 6225880123456789'));
+  const [line] = ops('withdrawal', 'list')
+    .trim()
+    .split('\n')
+    .filter((l) => l.includes('招商银行 6225880123456789'));
   expect(line).toMatch(/ 金额200.00 手续费1.20 实付198.80 .* pending$/);
   expect(ops('withdrawal', 'paid', line.split(' ')[0]).trim()).toMatch(/ paid$/);
   expect(ops('wallet', 'audit').trim().split('\n').at(-1)).toBe('账本平衡');

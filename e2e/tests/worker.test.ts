@@ -1,6 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { expectRoute, openRoute, screen } from '../lib/app';
-import { openPostedOrders, payThroughSandboxWechat, postOrderAtPickedPlace, setAttendanceRule, setPayPasswordFromPosting } from '../lib/employer';
+import {
+  openPostedOrders,
+  payThroughSandboxWechat,
+  postOrderAtPickedPlace,
+  setAttendanceRule,
+  setPayPasswordFromPosting,
+} from '../lib/employer';
 import { newUserLoggedIn } from '../lib/journeys';
 import { ops } from '../lib/ops';
 import { myFirstOrder, openApplicants } from '../lib/hiring';
@@ -60,8 +66,14 @@ test('a worker finds a nearby order, applies, is accepted, waits for the start, 
   await employer.locator('.start-popup__time').click();
   const timePicker = employer.locator('.van-picker').filter({ hasText: '选择时间' });
   const columns = timePicker.locator('.van-picker-column');
-  await columns.nth(0).locator('.van-picker-column__item', { hasText: new RegExp(`^${two(Number(hour))}$`) }).click();
-  await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^${two(Number(minute))}$`) }).click();
+  await columns
+    .nth(0)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${two(Number(hour))}$`) })
+    .click();
+  await columns
+    .nth(1)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${two(Number(minute))}$`) })
+    .click();
   await timePicker.getByRole('button', { name: '确认' }).click();
   await expect(employer.locator('.start-popup__time')).toContainText(startTime);
   await employer.locator('.start-popup').getByRole('button', { name: '开始' }).click();

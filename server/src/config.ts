@@ -76,7 +76,8 @@ function hundredths(name: string, value: string | undefined, fallback: number, m
   if (value === undefined || value === '') return fallback;
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value);
   const n = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : NaN;
-  if (!Number.isSafeInteger(n) || n > max) throw new Error(`${name} is not a number with at most two decimals up to ${max / 100}: ${value}`);
+  if (!Number.isSafeInteger(n) || n > max)
+    throw new Error(`${name} is not a number with at most two decimals up to ${max / 100}: ${value}`);
   return n;
 }
 
@@ -132,22 +133,42 @@ export interface SandboxSetting {
 export function sandboxSettings(config: Config): SandboxSetting[] {
   const found: SandboxSetting[] = [];
   if (config.smsProvider === 'dev') {
-    found.push({ name: 'SMS_PROVIDER', problem: 'SMS_PROVIDER is "dev": codes go to the outbox file and no message is sent; set SMS_PROVIDER to a real SMS service (none is built in yet)' });
+    found.push({
+      name: 'SMS_PROVIDER',
+      problem:
+        'SMS_PROVIDER is "dev": codes go to the outbox file and no message is sent; set SMS_PROVIDER to a real SMS service (none is built in yet)',
+    });
   }
   if (config.wechatProvider === 'sandbox') {
-    found.push({ name: 'WECHAT_PROVIDER', problem: 'WECHAT_PROVIDER is "sandbox": anyone can log in as a sandbox identity; set WECHAT_PROVIDER=off (or a real WeChat service)' });
+    found.push({
+      name: 'WECHAT_PROVIDER',
+      problem: 'WECHAT_PROVIDER is "sandbox": anyone can log in as a sandbox identity; set WECHAT_PROVIDER=off (or a real WeChat service)',
+    });
   }
   if (config.paymentProvider === 'sandbox') {
-    found.push({ name: 'PAYMENT_PROVIDER', problem: 'PAYMENT_PROVIDER is "sandbox": payments are confirmed without money; set PAYMENT_PROVIDER=off (or a real payment service)' });
+    found.push({
+      name: 'PAYMENT_PROVIDER',
+      problem: 'PAYMENT_PROVIDER is "sandbox": payments are confirmed without money; set PAYMENT_PROVIDER=off (or a real payment service)',
+    });
   }
   if (config.testClock) {
-    found.push({ name: 'TEST_CLOCK', problem: 'TEST_CLOCK is on: anyone can set the server\'s clock and so the recorded clock-in times; leave TEST_CLOCK unset' });
+    found.push({
+      name: 'TEST_CLOCK',
+      problem: "TEST_CLOCK is on: anyone can set the server's clock and so the recorded clock-in times; leave TEST_CLOCK unset",
+    });
   }
   if (config.idCardProvider === 'sandbox') {
-    found.push({ name: 'IDCARD_PROVIDER', problem: 'IDCARD_PROVIDER is "sandbox": card text is read from test pictures; set IDCARD_PROVIDER=none (or a real recognition service)' });
+    found.push({
+      name: 'IDCARD_PROVIDER',
+      problem:
+        'IDCARD_PROVIDER is "sandbox": card text is read from test pictures; set IDCARD_PROVIDER=none (or a real recognition service)',
+    });
   }
   if (config.sandboxSecret === defaultSandboxSecret) {
-    found.push({ name: 'SANDBOX_SECRET', problem: 'SANDBOX_SECRET is the published default; set SANDBOX_SECRET to a long random text of your own' });
+    found.push({
+      name: 'SANDBOX_SECRET',
+      problem: 'SANDBOX_SECRET is the published default; set SANDBOX_SECRET to a long random text of your own',
+    });
   }
   return found;
 }
@@ -156,7 +177,8 @@ export function sandboxSettings(config: Config): SandboxSetting[] {
 export function refuseSandboxInProduction(config: Config): void {
   if (config.env !== 'production') return;
   const found = sandboxSettings(config);
-  if (found.length) throw new Error(`TARVOLA_ENV=production does not start with sandbox settings:\n${found.map((f) => `  - ${f.problem}`).join('\n')}`);
+  if (found.length)
+    throw new Error(`TARVOLA_ENV=production does not start with sandbox settings:\n${found.map((f) => `  - ${f.problem}`).join('\n')}`);
 }
 
 /** The one line a development server prints at start. */

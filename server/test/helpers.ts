@@ -34,7 +34,10 @@ async function onPostgres(sql: string): Promise<void> {
 }
 
 /** Builds the server on in-memory SQLite, or on a fresh schema of TEST_DATABASE_URL when that is set. */
-export async function startApp(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'providers' | 'onRoute'> = {}): Promise<TestApp> {
+export async function startApp(
+  overrides: Partial<Config> = {},
+  options: Pick<BuildOptions, 'providers' | 'onRoute'> = {},
+): Promise<TestApp> {
   const schema = pgUrl ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;
   if (schema) await onPostgres(`create schema ${schema}`);
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tarvola-test-'));
@@ -93,7 +96,12 @@ export function envelopeOf(reply: { statusCode: number; body: string }): Envelop
 }
 
 /** POSTs a form-encoded body, as the app does. */
-export async function post(t: TestApp, endpoint: string, params: Record<string, string | number> = {}, options: CallOptions = {}): Promise<Envelope> {
+export async function post(
+  t: TestApp,
+  endpoint: string,
+  params: Record<string, string | number> = {},
+  options: CallOptions = {},
+): Promise<Envelope> {
   const form = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]));
   const reply = await t.app.inject({
     method: 'POST',
@@ -165,14 +173,21 @@ export function multipartBody(file: UploadFile, fields: Record<string, string> =
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
   }
   chunks.push(
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename}"\r\nContent-Type: ${file.contentType}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename}"\r\nContent-Type: ${file.contentType}\r\n\r\n`,
+    ),
     file.bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   );
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-export async function upload(t: TestApp, endpoint: string, file: UploadFile, options: CallOptions & { fields?: Record<string, string> } = {}): Promise<Envelope> {
+export async function upload(
+  t: TestApp,
+  endpoint: string,
+  file: UploadFile,
+  options: CallOptions & { fields?: Record<string, string> } = {},
+): Promise<Envelope> {
   const body = multipartBody(file, options.fields);
   const reply = await t.app.inject({
     method: 'POST',

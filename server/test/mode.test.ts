@@ -41,8 +41,16 @@ describe('the development log line', () => {
   it.each([
     ['an event with fields', { level: 30, time: at, msg: 'push', push: { clientId: 'c1' } }, '09:05:07 INFO  push  push={"clientId":"c1"}'],
     ['a warning', { level: 40, time: at, msg: 'slow' }, '09:05:07 WARN  slow'],
-    ['an SMS code, set apart', { level: 30, time: at, msg: 'dev sms outbox', sms: { phone: '13800138000', code: '0427', kind: 2 } }, '09:05:07 INFO   SMS CODE 0427  → 13800138000 (kind 2)'],
-    ['a failure with its stack', { level: 50, time: at, msg: 'unexpected failure', err: { message: 'boom', stack: 'Error: boom\n    at x' }, reqId: 'req-1' }, '09:05:07 ERROR unexpected failure  reqId=req-1\nError: boom\n    at x'],
+    [
+      'an SMS code, set apart',
+      { level: 30, time: at, msg: 'dev sms outbox', sms: { phone: '13800138000', code: '0427', kind: 2 } },
+      '09:05:07 INFO   SMS CODE 0427  → 13800138000 (kind 2)',
+    ],
+    [
+      'a failure with its stack',
+      { level: 50, time: at, msg: 'unexpected failure', err: { message: 'boom', stack: 'Error: boom\n    at x' }, reqId: 'req-1' },
+      '09:05:07 ERROR unexpected failure  reqId=req-1\nError: boom\n    at x',
+    ],
   ])('%s', (_case, entry, line) => {
     expect(devLine(JSON.stringify(entry), false)).toBe(line);
   });

@@ -11,12 +11,20 @@ type OrderId = string | number;
 
 /** Starts the project at `stime` ("YYYY-MM-DD HH:MM:SS"). */
 export async function startProject(orderId: OrderId, stime: string): Promise<boolean> {
-  const reply = await request({ url: '/order/updateWorkerOrderInfoState', data: { orderId, state: ProjectOperation.start, stime }, label: 'project start' });
+  const reply = await request({
+    url: '/order/updateWorkerOrderInfoState',
+    data: { orderId, state: ProjectOperation.start, stime },
+    label: 'project start',
+  });
   return reply.ok;
 }
 
 export async function endProject(orderId: OrderId): Promise<boolean> {
-  const reply = await request({ url: '/order/updateWorkerOrderInfoState', data: { orderId, state: ProjectOperation.end }, label: 'project end' });
+  const reply = await request({
+    url: '/order/updateWorkerOrderInfoState',
+    data: { orderId, state: ProjectOperation.end },
+    label: 'project end',
+  });
   return reply.ok;
 }
 
@@ -33,6 +41,11 @@ export async function holderCount(orderId: OrderId): Promise<number | null> {
 
 /** The order's attendance rule, whatever the reply's code; null when it has none or none came. */
 export async function attendanceRule(orderId: OrderId): Promise<AttendanceRule | null> {
-  const reply = await request({ url: '/order/getUserCustomizedWorkerInfo', data: { orderId }, onRefusal: 'accept', label: 'attendance rule' });
+  const reply = await request({
+    url: '/order/getUserCustomizedWorkerInfo',
+    data: { orderId },
+    onRefusal: 'accept',
+    label: 'attendance rule',
+  });
   return reply.ok && isAttendanceRule(reply.data) ? reply.data : null;
 }

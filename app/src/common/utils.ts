@@ -34,7 +34,11 @@ export function getNow(): string {
 
 /** The current user, whatever the reply's code; null when no record came (already in the debug log). */
 export async function getUser(): Promise<UserRecord | null> {
-  const reply = await request<{ user?: UserRecord } | null>({ url: '/user/loginWorkerUserInfo', onRefusal: 'accept', label: 'user record' });
+  const reply = await request<{ user?: UserRecord } | null>({
+    url: '/user/loginWorkerUserInfo',
+    onRefusal: 'accept',
+    label: 'user record',
+  });
   if (!reply.ok) return null;
   if (!reply.data?.user) {
     platform.debugLog('no user record', reply.msg);

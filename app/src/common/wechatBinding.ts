@@ -12,7 +12,11 @@ export async function bindWechat(): Promise<boolean> {
     const auth = await platform.wechatLogin();
     // As on the device: the profile is read before the binding is sent.
     await platform.wechatProfile();
-    const reply = await request({ url: '/user/updateUserInfo', data: { wxCode: auth.code, userWechat: auth.unionid }, label: 'wechat binding' });
+    const reply = await request({
+      url: '/user/updateUserInfo',
+      data: { wxCode: auth.code, userWechat: auth.unionid },
+      label: 'wechat binding',
+    });
     platform.hideLoading();
     if (!reply.ok) return false;
     platform.showToast({ title: '操作成功', icon: 'success', duration: 1500 });

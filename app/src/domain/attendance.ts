@@ -40,7 +40,10 @@ export const ClockPoint = { oneUpper: 1, oneLower: 2, twoUpper: 3, twoLower: 4 }
 export type ClockPointCode = (typeof ClockPoint)[keyof typeof ClockPoint];
 
 /** The clock-in screen's two blocks, each with its start and end point and the rule time shown. */
-export const clockBlocks: readonly { title: string; points: readonly { code: ClockPointCode; label: string; ruleField: keyof RuleTimes }[] }[] = [
+export const clockBlocks: readonly {
+  title: string;
+  points: readonly { code: ClockPointCode; label: string; ruleField: keyof RuleTimes }[];
+}[] = [
   {
     title: '打卡一',
     points: [
@@ -138,7 +141,8 @@ export function applyHoursProblem(hours: string, recorded: Num | undefined): str
 /** The hours a decided application stands at: those approved, else those asked. */
 export function correctionHours(application: CardReplacementApplication): string {
   const approved = application.approvedHours;
-  if (Number(application.applyType) === ApplyState.approved && approved !== null && approved !== undefined && approved !== '') return String(approved);
+  if (Number(application.applyType) === ApplyState.approved && approved !== null && approved !== undefined && approved !== '')
+    return String(approved);
   const asked = application.afterModificationWorkingHours ?? application.applyHours;
   return asked === null || asked === undefined ? '' : String(asked);
 }

@@ -81,7 +81,10 @@ export const proficiencyPicker = ['学徒工（小工）', '中级工（中工�
 export const groupSizes = Array.from({ length: 9 }, (_, i) => i + 2);
 export const workYears = Array.from({ length: 30 }, (_, i) => i + 1);
 
-const texts = (table: Record<number, string>, fallback = '') => (code?: number | string) => table[Number(code)] ?? fallback;
+const texts =
+  (table: Record<number, string>, fallback = '') =>
+  (code?: number | string) =>
+    table[Number(code)] ?? fallback;
 
 /** The owner's card screen reads the edit lists. */
 export const ownCardTexts = {

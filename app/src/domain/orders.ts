@@ -166,16 +166,7 @@ export function postedText(order: Partial<JobOrder>): string {
 
 /** What an employer can do with a posted order from the order list. */
 export type EmployerAction =
-  | 'pay'
-  | 'applicants'
-  | 'setAttendance'
-  | 'start'
-  | 'edit'
-  | 'remove'
-  | 'dailyReports'
-  | 'attendance'
-  | 'end'
-  | 'settlements';
+  'pay' | 'applicants' | 'setAttendance' | 'start' | 'edit' | 'remove' | 'dailyReports' | 'attendance' | 'end' | 'settlements';
 
 /** One control of an order row: its text, and what a tap on it does. */
 export interface EmployerControl {
@@ -227,10 +218,7 @@ export const ProjectOperation = { start: 4, end: 3 } as const;
 
 /** The applicant list's state area: decision buttons, or a label with its tone; the first match wins. */
 export type ApplicantStateArea =
-  | { kind: 'decide' }
-  | { kind: 'arrival' }
-  | { kind: 'label'; text: string; tone: 'grey' | 'orange' | 'plain' }
-  | { kind: 'none' };
+  { kind: 'decide' } | { kind: 'arrival' } | { kind: 'label'; text: string; tone: 'grey' | 'orange' | 'plain' } | { kind: 'none' };
 
 export function applicantStateArea(assignment: Pick<OrderAssignment, 'orderAndUseState' | 'orderProjectStart'>): ApplicantStateArea {
   const state = Number(assignment.orderAndUseState);

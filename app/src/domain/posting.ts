@@ -227,6 +227,9 @@ export function formFromOrder(form: PostingForm, order: JobOrder, workTypes: rea
     salaryOneTime: entered(order.orderOtherModeTimeSalary),
   };
   // Pay kinds the form does not offer ("其他") come back as "请选择".
-  const salaryIndex = Math.max(0, salaryPicker.findIndex((p) => p.code === Number(order.orderSalaryType)));
+  const salaryIndex = Math.max(
+    0,
+    salaryPicker.findIndex((p) => p.code === Number(order.orderSalaryType)),
+  );
   return withSalaryType(filled, salaryIndex);
 }

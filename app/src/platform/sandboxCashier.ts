@@ -87,10 +87,21 @@ export function openSandboxCashier(provider: PayProvider, orderString: string): 
             h('p', { class: 'sandbox-cashier__note' }, '测试环境，不会产生真实扣款'),
             h(
               Button,
-              { type: 'primary', block: true, round: true, loading: busy.value, class: 'sandbox-cashier__confirm', onClick: () => void answer('success') },
+              {
+                type: 'primary',
+                block: true,
+                round: true,
+                loading: busy.value,
+                class: 'sandbox-cashier__confirm',
+                onClick: () => void answer('success'),
+              },
               () => '确认支付',
             ),
-            h(Button, { block: true, round: true, disabled: busy.value, class: 'sandbox-cashier__cancel', onClick: () => void answer('cancel') }, () => '取消'),
+            h(
+              Button,
+              { block: true, round: true, disabled: busy.value, class: 'sandbox-cashier__cancel', onClick: () => void answer('cancel') },
+              () => '取消',
+            ),
           ],
         ),
     });

@@ -13,7 +13,12 @@ describe('route table', () => {
   });
 
   it('offers pull-down refresh on exactly 14 routes', () => {
-    expect(routeTable.filter((r) => r.pullDownRefresh).map((r) => r.path).sort()).toEqual(
+    expect(
+      routeTable
+        .filter((r) => r.pullDownRefresh)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(
       [
         'pages/component/orderUsers',
         'pages/component/message',

@@ -8,15 +8,16 @@ function host(selected: number) {
   const picked: number[] = [];
   const show = ref(true);
   const wrapper = mount(
-    defineComponent(() => () =>
-      h(PickerPopup, {
-        show: show.value,
-        'onUpdate:show': (open: boolean) => (show.value = open),
-        title: '薪资类型',
-        options: ['请选择', '日薪', '月薪', '计件'],
-        selected,
-        onPick: (index: number) => picked.push(index),
-      }),
+    defineComponent(
+      () => () =>
+        h(PickerPopup, {
+          show: show.value,
+          'onUpdate:show': (open: boolean) => (show.value = open),
+          title: '薪资类型',
+          options: ['请选择', '日薪', '月薪', '计件'],
+          selected,
+          onPick: (index: number) => picked.push(index),
+        }),
     ),
     { attachTo: document.body },
   );
@@ -30,7 +31,10 @@ describe('PickerPopup', () => {
     const { wrapper, picked, show } = host(2);
     await settle();
     expect(chosen(wrapper)).toBe('月薪');
-    await wrapper.findAll('.van-picker-column__item').find((item) => item.text() === '计件')!.trigger('click');
+    await wrapper
+      .findAll('.van-picker-column__item')
+      .find((item) => item.text() === '计件')!
+      .trigger('click');
     await wrapper.find('.van-picker__confirm').trigger('click');
     expect(picked).toEqual([3]);
     expect(show.value).toBe(false);

@@ -39,22 +39,24 @@ describe('PayPasswordPopup', () => {
     const show = ref(true);
     const password = ref('');
     const wrapper = mount(
-      defineComponent(() => () =>
-        h(PayPasswordPopup, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          password: password.value,
-          'onUpdate:password': (v: string) => (password.value = v),
-          returnTarget: '/pages/recordWork/settle?id=3&userId=8',
-          onConfirm: (p: string) => confirmed.push(p),
-        }),
+      defineComponent(
+        () => () =>
+          h(PayPasswordPopup, {
+            show: show.value,
+            'onUpdate:show': (v: boolean) => (show.value = v),
+            password: password.value,
+            'onUpdate:password': (v: string) => (password.value = v),
+            returnTarget: '/pages/recordWork/settle?id=3&userId=8',
+            onConfirm: (p: string) => confirmed.push(p),
+          }),
       ),
       { attachTo: document.body },
     );
     return { wrapper, show, password, confirmed };
   }
 
-  const filledBoxes = (wrapper: VueWrapper) => wrapper.findAll('.van-password-input__security li').filter((box) => box.find('i').isVisible()).length;
+  const filledBoxes = (wrapper: VueWrapper) =>
+    wrapper.findAll('.van-password-input__security li').filter((box) => box.find('i').isVisible()).length;
 
   it('asks for six digits in six boxes before anything is typed, with the number keyboard open', async () => {
     const { wrapper } = host();

@@ -56,8 +56,16 @@ describe('posting payload', () => {
   it.each([
     ['day pay', { SalaryMonth: '8000' }, { orderSalaryType: 2, orderDaySalary: 350, orderDaySalaryDays: 20, orderMonthSalary: 8000 }],
     ['month pay', { ...month, workDays: '20' }, { orderSalaryType: 1, orderDaySalary: 0, orderDaySalaryDays: 3, orderMonthSalary: 9000 }],
-    ['piece pay', { salaryType: 3, salaryPiece: '2.5', workTotalIndex: 2, workTotal: '1200' }, { orderSalaryType: 4, orderDaySalary: 2.5, orderDaySalaryDays: 20, orderConstructionTotal: 2, orderTotal: 1200 }],
-    ['team sizes: blank is 0, spaces are trimmed, text goes as typed', { ...team, teamMin: ' 3 ', teamMax: '五' }, { orderNumberRise: 3, orderNumberStop: '五', orderTotal: 0 }],
+    [
+      'piece pay',
+      { salaryType: 3, salaryPiece: '2.5', workTotalIndex: 2, workTotal: '1200' },
+      { orderSalaryType: 4, orderDaySalary: 2.5, orderDaySalaryDays: 20, orderConstructionTotal: 2, orderTotal: 1200 },
+    ],
+    [
+      'team sizes: blank is 0, spaces are trimmed, text goes as typed',
+      { ...team, teamMin: ' 3 ', teamMax: '五' },
+      { orderNumberRise: 3, orderNumberStop: '五', orderTotal: 0 },
+    ],
   ])('%s', (_case, change, expected) => {
     expect(postingPayload('0', filled(change), workTypes[0], place)).toMatchObject(expected);
   });
@@ -65,7 +73,14 @@ describe('posting payload', () => {
   it('sends the 23 parameters with the place from the shared store', () => {
     const payload = postingPayload('41', filled(), workTypes[1], place);
     expect(Object.keys(payload)).toHaveLength(23);
-    expect(payload).toMatchObject({ fl: '41', orderWorkTypeId: 7, orderWorkTypeName: '钢筋工', orderLatitude: '30.2741', orderLongitude: '120.1551', orderOtherMode: 1 });
+    expect(payload).toMatchObject({
+      fl: '41',
+      orderWorkTypeId: 7,
+      orderWorkTypeName: '钢筋工',
+      orderLatitude: '30.2741',
+      orderLongitude: '120.1551',
+      orderOtherMode: 1,
+    });
   });
 });
 
@@ -86,7 +101,7 @@ describe('filling the form from a stored order', () => {
     orderOtherMode: 0,
   };
 
-  it('reads 0 as not entered, keeps a day-pay order\'s stored amount of work, and fills both copies of shared fields', () => {
+  it("reads 0 as not entered, keeps a day-pay order's stored amount of work, and fills both copies of shared fields", () => {
     expect(formFromOrder(newPostingForm(), stored, workTypes)).toMatchObject({
       workStatesIndex: 1,
       orderPersonnelTypeVal: 2,
@@ -109,7 +124,10 @@ describe('filling the form from a stored order', () => {
     ['piece pay', 4, 3, 2],
     ['"其他", which the form does not offer', 3, 0, 1],
   ])('%s shows pay index %i and the amount of work it implies', (_case, code, index, workTotalIndex) => {
-    expect(formFromOrder(newPostingForm(), { ...stored, orderSalaryType: code }, workTypes)).toMatchObject({ salaryType: index, workTotalIndex });
+    expect(formFromOrder(newPostingForm(), { ...stored, orderSalaryType: code }, workTypes)).toMatchObject({
+      salaryType: index,
+      workTotalIndex,
+    });
   });
 
   it('marks a work type that is no longer offered', () => {

@@ -23,7 +23,9 @@ describe('built-in nearby places', () => {
       all.filter((p) => p.name.includes('工地')).map((p) => p.name),
     );
     const road = all[0].address.replace(/^上城区|\d+号$/g, '');
-    expect(nearbyPlaces({ ...hangzhou, keyword: road, radius: 10000 }).every((p) => p.name.includes(road) || p.address.includes(road))).toBe(true);
+    expect(
+      nearbyPlaces({ ...hangzhou, keyword: road, radius: 10000 }).every((p) => p.name.includes(road) || p.address.includes(road)),
+    ).toBe(true);
     expect(nearbyPlaces({ ...hangzhou, keyword: '不存在的地方', radius: 10000 })).toEqual([]);
   });
 

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSandboxCashier, orderStringAmount } from '../../src/platform/sandboxCashier';
 import { settle } from '../support/mount';
 
-const encode = (payload: object) => btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(payload)))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const encode = (payload: object) =>
+  btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(payload))))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 const signed = (payload: object) => `${encode(payload)}.c2lnbmF0dXJl`;
 
 function serverAnswers(...bodies: (object | Error)[]) {

@@ -28,14 +28,16 @@ export const MapViewStub = defineComponent({
       h(
         'div',
         { class: 'map-stub', 'data-centre': props.latitude === null ? '' : `${props.latitude},${props.longitude}` },
-        props.markers.map((m) => h('i', {
-          class: 'map-stub__marker',
-          'data-id': m.id,
-          'data-at': `${m.latitude},${m.longitude}`,
-          'data-icon': m.iconPath ?? '',
-          'data-callout': m.callout ?? '',
-          'data-link': m.calloutLink ?? '',
-        })),
+        props.markers.map((m) =>
+          h('i', {
+            class: 'map-stub__marker',
+            'data-id': m.id,
+            'data-at': `${m.latitude},${m.longitude}`,
+            'data-icon': m.iconPath ?? '',
+            'data-callout': m.callout ?? '',
+            'data-link': m.calloutLink ?? '',
+          }),
+        ),
       );
   },
 });

@@ -62,7 +62,9 @@ export async function pressKeys(keys: string[]): Promise<void> {
   const keyboard = [...document.querySelectorAll<HTMLElement>('.van-number-keyboard')].find((k) => k.style.display !== 'none');
   if (!keyboard) throw new Error('no number keyboard is shown');
   for (const key of keys) {
-    const button = [...keyboard.querySelectorAll<HTMLElement>('.van-key')].find((k) => (k.textContent ?? '').trim() === key || k.classList.contains(`van-key--${key}`));
+    const button = [...keyboard.querySelectorAll<HTMLElement>('.van-key')].find(
+      (k) => (k.textContent ?? '').trim() === key || k.classList.contains(`van-key--${key}`),
+    );
     if (!button) throw new Error(`the keyboard has no key "${key}"`);
     const at = { clientX: 1, clientY: 1 };
     button.dispatchEvent(new TouchEvent('touchstart', { touches: [at as Touch], bubbles: true }));

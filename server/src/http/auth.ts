@@ -44,13 +44,14 @@ export async function endSessionsOf(db: Kysely<Database>, userId: number, keepTo
 }
 
 // Runs on every protected request.
-const sessionUser = prepared((db: Kysely<Database>) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select('sessions.expires_at as session_expires_at')
-    .where('sessions.token_hash', '=', ''),
+const sessionUser = prepared(
+  (db: Kysely<Database>) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select('sessions.expires_at as session_expires_at')
+      .where('sessions.token_hash', '=', ''),
   // The token hash is the key: one row at most.
   { first: true },
 );

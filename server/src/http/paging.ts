@@ -11,6 +11,10 @@ const lastPage = 10_000;
 export const pageParam = p.optionalInt('页码', 1, 1, lastPage);
 
 /** Limits a query, already in its list order, to one page. */
-export function onPage<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: number, size = pageSize): SelectQueryBuilder<DB, TB, O> {
+export function onPage<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page: number,
+  size = pageSize,
+): SelectQueryBuilder<DB, TB, O> {
   return query.limit(size).offset((page - 1) * size);
 }

@@ -24,9 +24,20 @@ export interface LedgerAudit {
 /** Recomputes every balance from the transfers and checks that the accounts sum to zero. */
 export async function auditLedger(db: Kysely<Database>): Promise<LedgerAudit> {
   const accounts = await db.selectFrom('accounts').select(['id', 'user_id', 'kind', 'balance_fen']).execute();
-  const incoming = await db.selectFrom('transfers').select(['to_account as id', (eb) => eb.fn.sum<number>('amount_fen').as('fen')]).groupBy('to_account').execute();
-  const outgoing = await db.selectFrom('transfers').select(['from_account as id', (eb) => eb.fn.sum<number>('amount_fen').as('fen')]).groupBy('from_account').execute();
-  const { count } = await db.selectFrom('transfers').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const incoming = await db
+    .selectFrom('transfers')
+    .select(['to_account as id', (eb) => eb.fn.sum<number>('amount_fen').as('fen')])
+    .groupBy('to_account')
+    .execute();
+  const outgoing = await db
+    .selectFrom('transfers')
+    .select(['from_account as id', (eb) => eb.fn.sum<number>('amount_fen').as('fen')])
+    .groupBy('from_account')
+    .execute();
+  const { count } = await db
+    .selectFrom('transfers')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
 
   const computed = new Map<number, number>();
   for (const r of incoming) computed.set(r.id, (computed.get(r.id) ?? 0) + Number(r.fen));
@@ -39,7 +50,8 @@ export async function auditLedger(db: Kysely<Database>): Promise<LedgerAudit> {
     const stored = Number(a.balance_fen);
     const fromTransfers = computed.get(a.id) ?? 0;
     totalFen += stored;
-    if (stored !== fromTransfers) mismatches.push({ accountId: a.id, userId: a.user_id, kind: a.kind, storedFen: stored, fromTransfersFen: fromTransfers });
+    if (stored !== fromTransfers)
+      mismatches.push({ accountId: a.id, userId: a.user_id, kind: a.kind, storedFen: stored, fromTransfersFen: fromTransfers });
     if (a.kind !== 'external' && stored < 0) negative.push({ accountId: a.id, userId: a.user_id, kind: a.kind, balanceFen: stored });
   }
   return {

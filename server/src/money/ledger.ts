@@ -66,17 +66,32 @@ export class InsufficientFunds extends Error {
 
 async function accountId(t: LedgerTrx, ref: AccountRef): Promise<number> {
   if (typeof ref === 'string') {
-    const row = await t.trx.selectFrom('accounts').select('id').where('user_id', 'is', null).where('kind', '=', ref).executeTakeFirstOrThrow();
+    const row = await t.trx
+      .selectFrom('accounts')
+      .select('id')
+      .where('user_id', 'is', null)
+      .where('kind', '=', ref)
+      .executeTakeFirstOrThrow();
     return row.id;
   }
-  const found = await t.trx.selectFrom('accounts').select('id').where('user_id', '=', ref.userId).where('kind', '=', ref.kind).executeTakeFirst();
+  const found = await t.trx
+    .selectFrom('accounts')
+    .select('id')
+    .where('user_id', '=', ref.userId)
+    .where('kind', '=', ref.kind)
+    .executeTakeFirst();
   if (found) return found.id;
   await t.trx
     .insertInto('accounts')
     .values({ user_id: ref.userId, kind: ref.kind, balance_fen: 0 })
     .onConflict((oc) => oc.columns(['user_id', 'kind']).doNothing())
     .execute();
-  const row = await t.trx.selectFrom('accounts').select('id').where('user_id', '=', ref.userId).where('kind', '=', ref.kind).executeTakeFirstOrThrow();
+  const row = await t.trx
+    .selectFrom('accounts')
+    .select('id')
+    .where('user_id', '=', ref.userId)
+    .where('kind', '=', ref.kind)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -87,7 +102,10 @@ async function accountId(t: LedgerTrx, ref: AccountRef): Promise<number> {
 async function lockAccounts(t: LedgerTrx, ids: number[]): Promise<Map<number, { kind: AccountKind; balance: number }>> {
   const locked = new Map<number, { kind: AccountKind; balance: number }>();
   for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
-    const row = await forUpdate(t.dialect, t.trx.selectFrom('accounts').select(['id', 'kind', 'balance_fen']).where('id', '=', id)).executeTakeFirstOrThrow();
+    const row = await forUpdate(
+      t.dialect,
+      t.trx.selectFrom('accounts').select(['id', 'kind', 'balance_fen']).where('id', '=', id),
+    ).executeTakeFirstOrThrow();
     locked.set(row.id, { kind: row.kind, balance: Number(row.balance_fen) });
   }
   return locked;
@@ -127,8 +145,16 @@ export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  await t.trx.updateTable('accounts').set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) })).where('id', '=', fromId).execute();
-  await t.trx.updateTable('accounts').set((eb) => ({ balance_fen: eb('balance_fen', '+', amountFen) })).where('id', '=', toId).execute();
+  await t.trx
+    .updateTable('accounts')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) }))
+    .where('id', '=', fromId)
+    .execute();
+  await t.trx
+    .updateTable('accounts')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', amountFen) }))
+    .where('id', '=', toId)
+    .execute();
   return { transfer: booked, repeated: false };
 }
 
@@ -136,7 +162,10 @@ export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<
  * Runs work in one ledger transaction. On PostgreSQL a conflict with a concurrent transaction rolls
  * the work back and runs it again; the second run sees what the other committed.
  */
-export async function inLedger<R>(ctx: Pick<Ctx, 'db' | 'dialect' | 'clock'> & Partial<Pick<Ctx, 'log'>>, work: (t: LedgerTrx) => Promise<R>): Promise<R> {
+export async function inLedger<R>(
+  ctx: Pick<Ctx, 'db' | 'dialect' | 'clock'> & Partial<Pick<Ctx, 'log'>>,
+  work: (t: LedgerTrx) => Promise<R>,
+): Promise<R> {
   for (let attempt = 1; ; attempt += 1) {
     const pending: (() => Promise<void>)[] = [];
     try {
@@ -154,13 +183,23 @@ export async function inLedger<R>(ctx: Pick<Ctx, 'db' | 'dialect' | 'clock'> & P
 
 /** A user's balance in fen (0 before any money has moved). */
 export async function accountBalance(db: Kysely<Database>, userId: number, kind: UserAccountKind): Promise<number> {
-  const row = await db.selectFrom('accounts').select('balance_fen').where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirst();
+  const row = await db
+    .selectFrom('accounts')
+    .select('balance_fen')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
   return row ? Number(row.balance_fen) : 0;
 }
 
 /** What the ledger holds in escrow for one order: paid in minus paid out. */
 export async function escrowHeldFor(db: Kysely<Database> | Transaction<Database>, orderId: number, employerId: number): Promise<number> {
-  const account = await db.selectFrom('accounts').select('id').where('user_id', '=', employerId).where('kind', '=', 'escrow').executeTakeFirst();
+  const account = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('user_id', '=', employerId)
+    .where('kind', '=', 'escrow')
+    .executeTakeFirst();
   if (!account) return 0;
   const rows = await db
     .selectFrom('transfers')

@@ -37,7 +37,12 @@ interface Baseline {
   ignored?: string[];
 }
 
-const settlementParts = { orderAndUseSubsidyMoney: '20', orderAndUseRewardMoney: '10', orderAndUseFineMoney: '5', orderAndUseDeductionMoney: '0.5' };
+const settlementParts = {
+  orderAndUseSubsidyMoney: '20',
+  orderAndUseRewardMoney: '10',
+  orderAndUseFineMoney: '5',
+  orderAndUseDeductionMoney: '0.5',
+};
 
 const employerCall = (params: Baseline['params'], ignored?: string[]): Baseline => ({ params, ignored });
 const workerCall = (params: Baseline['params'], ignored?: string[]): Baseline => ({ as: 'worker', params, ignored });
@@ -57,7 +62,13 @@ const baselines: Record<string, Baseline[]> = {
   // Without a token: one it ended would be gone for the endpoints after it (the sessions tests log out).
   '/user/logout': [publicCall(() => ({ note: 'x' }))],
   '/user/loginUserWechat': [
-    publicCall((f) => ({ wxCode: f.wechatCode(), userWechat: '', userSex: '1', userNickname: '张师傅', userHeadPortrait: 'https://img.example/a.png' })),
+    publicCall((f) => ({
+      wxCode: f.wechatCode(),
+      userWechat: '',
+      userSex: '1',
+      userNickname: '张师傅',
+      userHeadPortrait: 'https://img.example/a.png',
+    })),
   ],
   '/user/loginWorkerUserInfo': [employerCall(() => ({ note: 'x' }))],
   '/user/updateWorkerUserClientid': [employerCall(() => ({ clientid: 'client-1' }))],
@@ -79,11 +90,25 @@ const baselines: Record<string, Baseline[]> = {
   ],
   '/SystemOther/addEvaluate': [
     employerCall(() => ({ evaluateType: '1', evaluateLevel: '5', evaluateReason: '好用' })),
-    workerCall((f) => ({ evaluateType: '3', evaluateTypeId: String(f.orderId), orderId: String(f.orderId), evaluateLevel: '5', evaluateReason: '好' })),
-    employerCall((f) => ({ evaluateType: '2', evaluateTypeId: String(f.workerId), orderId: String(f.orderId), evaluateLevel: '4', evaluateReason: '好' })),
+    workerCall((f) => ({
+      evaluateType: '3',
+      evaluateTypeId: String(f.orderId),
+      orderId: String(f.orderId),
+      evaluateLevel: '5',
+      evaluateReason: '好',
+    })),
+    employerCall((f) => ({
+      evaluateType: '2',
+      evaluateTypeId: String(f.workerId),
+      orderId: String(f.orderId),
+      evaluateLevel: '4',
+      evaluateReason: '好',
+    })),
   ],
   '/SystemOther/getMailListDtoInfo': [employerCall(() => ({ note: 'x' }))],
-  '/SystemOther/addMailListDtoInfo': [employerCall(() => ({ mailListName: '王建国', mailListPhone: '13912345678', mailListUpdateRemarks: '木工班' }))],
+  '/SystemOther/addMailListDtoInfo': [
+    employerCall(() => ({ mailListName: '王建国', mailListPhone: '13912345678', mailListUpdateRemarks: '木工班' })),
+  ],
   '/SystemOther/delMailListDtoInfo': [employerCall(() => ({ mailListId: '999,1000' }))],
   '/handBook/addEntry': [employerCall((f) => handEntry(f))],
   '/handBook/addEntries': [employerCall((f) => ({ ...handEntry(f, ['workDate']), workDates: '2025-03-04,2025-03-05' }))],
@@ -92,7 +117,9 @@ const baselines: Record<string, Baseline[]> = {
   '/handBook/getEntry': [employerCall((f) => ({ entryId: String(f.entryId) }))],
   '/handBook/getMonthEntries': [employerCall(() => ({ yearMonth: '2025-03' }))],
   '/handBook/getWageStandard': [employerCall((f) => ({ mailListId: String(f.foremanId) }))],
-  '/handBook/setWageStandard': [employerCall((f) => ({ mailListId: String(f.foremanId), standardHours: '8', dayWage: '300', overtimeHourWage: '40' }))],
+  '/handBook/setWageStandard': [
+    employerCall((f) => ({ mailListId: String(f.foremanId), standardHours: '8', dayWage: '300', overtimeHourWage: '40' })),
+  ],
   '/handBook/getUnsettled': [employerCall(() => ({ note: 'x' }))],
   '/handBook/settle': [employerCall((f) => ({ mailListId: String(f.foremanId), received: '300' }))],
   '/card/getWorkTypeList': [employerCall(() => ({ note: 'x' }))],
@@ -102,7 +129,14 @@ const baselines: Record<string, Baseline[]> = {
   ],
   '/order/getWorkerOrderList': [
     employerCall((f) => ({ fl: '1', orderId: String(f.orderId), orderProjectStart: '0', orderProjectTitle: '木工' })),
-    workerCall(() => ({ fl: '2', orderLatitude: '22.5', orderLongitude: '113.9', orderWorkTypeId: '1', orderAddressName: '深圳市', nearbyRange: '50' })),
+    workerCall(() => ({
+      fl: '2',
+      orderLatitude: '22.5',
+      orderLongitude: '113.9',
+      orderWorkTypeId: '1',
+      orderAddressName: '深圳市',
+      nearbyRange: '50',
+    })),
   ],
   '/order/getWorkerOrderListAddress': [workerCall(() => ({ note: 'x' }))],
   '/order/addUpWorkerOrderInfoPay': [
@@ -125,7 +159,9 @@ const baselines: Record<string, Baseline[]> = {
   '/orderReceipt/getWorkerOrderListInfo': [workerCall((f) => ({ orderId: String(f.orderId), evaluateLevel: '0' }))],
   '/orderReceipt/addOrderAndUser': [workerCall((f) => ({ orderId: String(f.orderId) }))],
   '/orderReceipt/getMyOrder': [workerCall(() => ({ orderAnduseState: '0', page: '1' }))],
-  '/orderReceipt/addUserCustomizedWorkerInfo': [workerCall((f) => ({ orderId: String(f.orderId), customizedId: '1', fl: '1', tapKey: 'tap-0001-abcd' }))],
+  '/orderReceipt/addUserCustomizedWorkerInfo': [
+    workerCall((f) => ({ orderId: String(f.orderId), customizedId: '1', fl: '1', tapKey: 'tap-0001-abcd' })),
+  ],
   '/orderReceipt/getUserCustomizedWorkerListInfo': [
     workerCall((f) => ({ orderId: String(f.orderId), fl: '0', page: '1' })),
     employerCall((f) => ({ orderId: String(f.orderId), fl: '1', userId: '2', page: '1' })),
@@ -134,7 +170,14 @@ const baselines: Record<string, Baseline[]> = {
   '/order/getPayWages': [employerCall((f) => ({ orderId: String(f.orderId), userId: '2' }))],
   '/order/toPayWages': [employerCall((f) => ({ orderId: String(f.orderId), userId: '2', ...settlementParts }))],
   '/order/payWages': [
-    employerCall((f) => ({ orderId: String(f.orderId), userId: '2', ...settlementParts, password: payPassword, orderAndUseRemarks: '辛苦了', orderAndUseImg: '' })),
+    employerCall((f) => ({
+      orderId: String(f.orderId),
+      userId: '2',
+      ...settlementParts,
+      password: payPassword,
+      orderAndUseRemarks: '辛苦了',
+      orderAndUseImg: '',
+    })),
   ],
   '/order/getSettlementSuccess': [employerCall((f) => ({ orderId: String(f.orderId), userId: '2' }))],
   '/order/getSettlementHistory': [employerCall((f) => ({ orderId: String(f.orderId), page: '1' }))],
@@ -200,7 +243,12 @@ const baselines: Record<string, Baseline[]> = {
   ],
   '/user/getRealNameTable': [workerCall(() => ({ note: 'x' }))],
   '/user/addRealNameTable': [
-    employerCall(() => ({ userName: '张三', realCard: '11010519491231002X', realPositiveImg: '/202501/a.png', realNoPositiveImg: '/202501/b.png' })),
+    employerCall(() => ({
+      userName: '张三',
+      realCard: '11010519491231002X',
+      realPositiveImg: '/202501/a.png',
+      realNoPositiveImg: '/202501/b.png',
+    })),
   ],
   '/card/getBusinessCard': [workerCall(() => ({ note: 'x' }))],
   '/card/addUpBusinessCard': [workerCall(() => cardForm, ['addressName', 'workTypeName'])],
@@ -223,9 +271,16 @@ const baselines: Record<string, Baseline[]> = {
   '/card/updateRanks': [employerCall((f) => ({ ranksId: String(f.ranksId), ranksName: '木工一队' }))],
   '/card/deleteRanks': [employerCall((f) => ({ ranksId: String(f.ranksId) }))],
   '/card/getRanksDetails': [employerCall((f) => ({ ranksId: String(f.ranksId) }))],
-  '/card/addRanksDetails': [employerCall((f) => ({ ranksId: String(f.ranksId), ranksDetailsName: '张三', ranksDetailsPhone: newPhone(), ranksSkill: '木工' }))],
+  '/card/addRanksDetails': [
+    employerCall((f) => ({ ranksId: String(f.ranksId), ranksDetailsName: '张三', ranksDetailsPhone: newPhone(), ranksSkill: '木工' })),
+  ],
   '/card/updateRanksDetails': [
-    employerCall((f) => ({ ranksDetailsId: String(f.memberId), ranksDetailsName: '李四', ranksDetailsPhone: newPhone(), ranksSkill: '瓦工' })),
+    employerCall((f) => ({
+      ranksDetailsId: String(f.memberId),
+      ranksDetailsName: '李四',
+      ranksDetailsPhone: newPhone(),
+      ranksSkill: '瓦工',
+    })),
   ],
   '/card/deleteRanksDetails': [employerCall((f) => ({ rdranksDetailsId: String(f.memberId) }))],
   '/orderReceipt/getWorkEvaluates': [workerCall((f) => ({ orderId: String(f.orderId), userId: '1' }))],
@@ -332,14 +387,23 @@ describe('bad input on every endpoint', () => {
     const me = await post(t, '/user/loginWorkerUserInfo', {}, { token: boss.token });
     expect((await post(t, '/card/addUpBusinessCard', cardForm, { token: w.token })).code).toBe(200);
     expect((await post(t, '/card/addProjectExperience', projectForm, { token: w.token })).code).toBe(200);
-    const card = (await post(t, '/card/getBusinessCard', {}, { token: w.token })).data as { BusinessCard: { businessCardId: number; userId: number } };
-    const projects = (await post(t, '/card/getProjectExperienceListUser', {}, { token: w.token })).data as { projectExperienceId: number }[];
+    const card = (await post(t, '/card/getBusinessCard', {}, { token: w.token })).data as {
+      BusinessCard: { businessCardId: number; userId: number };
+    };
+    const projects = (await post(t, '/card/getProjectExperienceListUser', {}, { token: w.token })).data as {
+      projectExperienceId: number;
+    }[];
     const sandbox = t.app.ctx.providers.wechatSandbox;
     const news = await post(t, '/SystemOther/getSystemNewsList', { startPage: 1, totalPage: 10 }, { token: boss.token });
     await post(t, '/SystemOther/addMailListDtoInfo', { mailListName: '李四', mailListPhone: '13912345678' }, { token: boss.token });
     const book = await post(t, '/SystemOther/getMailListDtoInfo', {}, { token: boss.token });
     const foremanId = (book.data as { mailListId: number }[])[0].mailListId;
-    const entry = await post(t, '/handBook/addEntry', { kind: 1, mailListId: foremanId, workDate: '2025-03-03', workHours: '8', amount: '300' }, { token: boss.token });
+    const entry = await post(
+      t,
+      '/handBook/addEntry',
+      { kind: 1, mailListId: foremanId, workDate: '2025-03-03', workHours: '8', amount: '300' },
+      { token: boss.token },
+    );
     const ranksId = await addTeam(t.app.ctx, boss.userId, '木工队');
     const memberId = await addMember(t.app.ctx, boss.userId, ranksId, { name: '张三', phone: newPhone(), skill: '' });
     f = {
@@ -372,38 +436,42 @@ describe('bad input on every endpoint', () => {
     expect(apiRoutes.filter((url) => !listed.includes(url))).toEqual([]);
   });
 
-  it.each(Object.entries(baselines))('%s', async (path, calls) => {
-    for (const call of calls) {
-      const token = call.as === 'worker' ? f.worker : call.as === 'nobody' ? undefined : f.employer;
-      for (const name of Object.keys(call.params(f))) {
-        for (const [what, value, mustRefuse] of badValues) {
-          const body = formBody({ ...call.params(f), [name]: value });
-          const reply = envelopeOf(
-            await t.app.inject({
-              method: 'POST',
-              url: api + path,
-              payload: body,
-              headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
-            }),
-          );
-          const seen = `${name} = ${what}: ${reply.code} ${reply.msg}`;
-          expect(reply.code, seen).not.toBe(500);
-          if (mustRefuse && name !== 'note' && !call.ignored?.includes(name)) expect(reply.code, seen).not.toBe(200);
-        }
-        for (const [what, value] of badJsonValues) {
-          const reply = envelopeOf(
-            await t.app.inject({
-              method: 'POST',
-              url: api + path,
-              payload: { ...call.params(f), [name]: value },
-              headers: token ? { authorization: token } : {},
-            }),
-          );
-          expect(reply.code, `${name} = ${what} in JSON: ${reply.code} ${reply.msg}`).not.toBe(500);
+  it.each(Object.entries(baselines))(
+    '%s',
+    async (path, calls) => {
+      for (const call of calls) {
+        const token = call.as === 'worker' ? f.worker : call.as === 'nobody' ? undefined : f.employer;
+        for (const name of Object.keys(call.params(f))) {
+          for (const [what, value, mustRefuse] of badValues) {
+            const body = formBody({ ...call.params(f), [name]: value });
+            const reply = envelopeOf(
+              await t.app.inject({
+                method: 'POST',
+                url: api + path,
+                payload: body,
+                headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
+              }),
+            );
+            const seen = `${name} = ${what}: ${reply.code} ${reply.msg}`;
+            expect(reply.code, seen).not.toBe(500);
+            if (mustRefuse && name !== 'note' && !call.ignored?.includes(name)) expect(reply.code, seen).not.toBe(200);
+          }
+          for (const [what, value] of badJsonValues) {
+            const reply = envelopeOf(
+              await t.app.inject({
+                method: 'POST',
+                url: api + path,
+                payload: { ...call.params(f), [name]: value },
+                headers: token ? { authorization: token } : {},
+              }),
+            );
+            expect(reply.code, `${name} = ${what} in JSON: ${reply.code} ${reply.msg}`).not.toBe(500);
+          }
         }
       }
-    }
-  }, 120_000);
+    },
+    120_000,
+  );
 
   it('stored no text with a control character', async () => {
     const tables = [

@@ -7,7 +7,8 @@ import { api, startApp, type TestApp } from '../helpers.js';
 import { postedOrder } from '../features/projects/orderFixture.js';
 
 const script = 'export const screens = "' + '找活干 发布招工 '.repeat(200) + '";\n';
-const page = '<!doctype html><html><head><script type="module" src="./assets/index-4f3a9c.js"></script></head><body><div id="app"></div></body></html>\n';
+const page =
+  '<!doctype html><html><head><script type="module" src="./assets/index-4f3a9c.js"></script></head><body><div id="app"></div></body></html>\n';
 
 /** A built app as the build leaves it: each text file with its .br and .gz beside it. */
 function builtApp(): string {
@@ -73,7 +74,11 @@ describe('delivery of the app and of API replies', () => {
         method: 'POST',
         url: `${api}/orderReceipt/getWorkerOrderListInfo`,
         payload: `orderId=${o.orderId}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: o.employer, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: o.employer,
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+        },
       });
     const plain = await detail();
     expect(plain.headers['content-encoding']).toBeUndefined();
@@ -87,7 +92,11 @@ describe('delivery of the app and of API replies', () => {
     expect(JSON.parse(zlib.brotliDecompressSync(brotli.rawPayload).toString())).toEqual(plain.json());
 
     // A short reply goes out as it is.
-    const short = await t.app.inject({ method: 'POST', url: `${api}/SystemOther/getSystemNewsUnreadCount`, headers: { authorization: o.employer, 'accept-encoding': 'br' } });
+    const short = await t.app.inject({
+      method: 'POST',
+      url: `${api}/SystemOther/getSystemNewsUnreadCount`,
+      headers: { authorization: o.employer, 'accept-encoding': 'br' },
+    });
     expect(short.rawPayload.length).toBeLessThan(1024);
     expect(short.headers['content-encoding']).toBeUndefined();
   });

@@ -30,7 +30,12 @@ describe('the envelope on bad input', () => {
 
   it('an unknown body type is refused with 400', async () => {
     const reply = envelopeOf(
-      await t().app.inject({ method: 'POST', url: `${api}/user/getVcode`, headers: { 'content-type': 'application/xml' }, payload: '<a/>' }),
+      await t().app.inject({
+        method: 'POST',
+        url: `${api}/user/getVcode`,
+        headers: { 'content-type': 'application/xml' },
+        payload: '<a/>',
+      }),
     );
     expect(reply).toEqual({ code: 400, msg: '不支持的请求格式', data: null });
   });

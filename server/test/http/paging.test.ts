@@ -21,21 +21,60 @@ async function seed(t: TestApp): Promise<Lists> {
   const now = t.clock.now().toISOString();
   const orderIds = [o.orderId];
   for (let i = 1; i < rows; i += 1) {
-    orderIds.push((await db.insertInto('orders').values({ ...order, number: `${order.number}-${i}` }).returning('id').executeTakeFirstOrThrow()).id);
+    orderIds.push(
+      (
+        await db
+          .insertInto('orders')
+          .values({ ...order, number: `${order.number}-${i}` })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
   }
   const worker = await memberToken(t);
   const me = await post(t, '/user/loginWorkerUserInfo', {}, { token: worker });
   const workerId = (me.data as { user: { userId: number } }).user.userId;
   const others: number[] = [];
   for (let i = 1; i < rows; i += 1) {
-    others.push((await db.insertInto('users').values({ phone: null, nickname: `工人${i}`, name: `工人${i}`, created_at: now }).returning('id').executeTakeFirstOrThrow()).id);
+    others.push(
+      (
+        await db
+          .insertInto('users')
+          .values({ phone: null, nickname: `工人${i}`, name: `工人${i}`, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
   }
-  const assignment = (order_id: number, worker_id: number) => ({ order_id, worker_id, state: 3, added_at: now, created_at: now, updated_at: now });
-  await db.insertInto('order_assignments').values(orderIds.map((id) => assignment(id, workerId))).execute();
-  await db.insertInto('order_assignments').values(others.map((id) => assignment(o.orderId, id))).execute();
+  const assignment = (order_id: number, worker_id: number) => ({
+    order_id,
+    worker_id,
+    state: 3,
+    added_at: now,
+    created_at: now,
+    updated_at: now,
+  });
+  await db
+    .insertInto('order_assignments')
+    .values(orderIds.map((id) => assignment(id, workerId)))
+    .execute();
+  await db
+    .insertInto('order_assignments')
+    .values(others.map((id) => assignment(o.orderId, id)))
+    .execute();
   await db
     .insertInto('evaluations')
-    .values([workerId, ...others].map((id, i) => ({ evaluator_id: id, evaluate_type: 3, evaluate_type_id: o.orderId, order_id: o.orderId, level: 4, reason: `评价${i}`, created_at: now })))
+    .values(
+      [workerId, ...others].map((id, i) => ({
+        evaluator_id: id,
+        evaluate_type: 3,
+        evaluate_type_id: o.orderId,
+        order_id: o.orderId,
+        level: 4,
+        reason: `评价${i}`,
+        created_at: now,
+      })),
+    )
     .execute();
   return { employer: o.employer, worker, orderId: o.orderId };
 }
@@ -54,9 +93,30 @@ interface ListCase {
 const asList = (data: unknown) => data as Row[];
 
 const lists: ListCase[] = [
-  { name: "the employer's orders", call: '/order/getWorkerOrderList', token: (l) => l.employer, params: () => ({ fl: 1, orderProjectStart: 0 }), rowsOf: asList, key: 'orderId' },
-  { name: "the worker's orders", call: '/orderReceipt/getMyOrder', token: (l) => l.worker, params: () => ({ orderAnduseState: 0 }), rowsOf: asList, key: 'orderAndUseId' },
-  { name: 'the applicants', call: '/order/getWorkerOrderUser2', token: (l) => l.employer, params: (l) => ({ orderId: l.orderId, orderAndUseState: 0 }), rowsOf: asList, key: 'orderAndUseId' },
+  {
+    name: "the employer's orders",
+    call: '/order/getWorkerOrderList',
+    token: (l) => l.employer,
+    params: () => ({ fl: 1, orderProjectStart: 0 }),
+    rowsOf: asList,
+    key: 'orderId',
+  },
+  {
+    name: "the worker's orders",
+    call: '/orderReceipt/getMyOrder',
+    token: (l) => l.worker,
+    params: () => ({ orderAnduseState: 0 }),
+    rowsOf: asList,
+    key: 'orderAndUseId',
+  },
+  {
+    name: 'the applicants',
+    call: '/order/getWorkerOrderUser2',
+    token: (l) => l.employer,
+    params: (l) => ({ orderId: l.orderId, orderAndUseState: 0 }),
+    rowsOf: asList,
+    key: 'orderAndUseId',
+  },
   {
     name: 'the evaluations of an order',
     call: '/orderReceipt/getWorkerOrderListInfo',
@@ -97,7 +157,12 @@ describe('lists in replies come in pages of 20, newest first', () => {
 
   it('the detail counts every evaluation while it lists one page of them', async () => {
     const l = await seed(t());
-    const reply = await post(t(), '/orderReceipt/getWorkerOrderListInfo', { orderId: l.orderId, evaluateLevel: 4, page: 2 }, { token: l.worker });
+    const reply = await post(
+      t(),
+      '/orderReceipt/getWorkerOrderListInfo',
+      { orderId: l.orderId, evaluateLevel: 4, page: 2 },
+      { token: l.worker },
+    );
     expect(reply.data).toMatchObject({ allContent: rows, SatisfiedContent: rows, li: expect.any(Array) });
     expect((reply.data as { li: Row[] }).li.map((e) => e.evaluateReason)).toEqual(['评价4', '评价3', '评价2', '评价1', '评价0']);
   });

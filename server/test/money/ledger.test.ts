@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { auditLedger } from '../../src/money/audit.js';
-import { accountBalance, balanceOf, escrowOf, external, InsufficientFunds, inLedger, transfer, type TransferRequest } from '../../src/money/ledger.js';
+import {
+  accountBalance,
+  balanceOf,
+  escrowOf,
+  external,
+  InsufficientFunds,
+  inLedger,
+  transfer,
+  type TransferRequest,
+} from '../../src/money/ledger.js';
 import { creditWallet } from '../../src/money/wallet.js';
 import { appPerTest, type TestApp } from '../helpers.js';
 import { employer } from '../features/orders/fixtures.js';
@@ -35,7 +44,13 @@ describe('ledger transfers', () => {
   it('never takes a user account below zero, and the refused transfer leaves no trace', async () => {
     const { userId } = await employer(t(), false);
     await creditWallet(t().app.ctx, userId, 999, 'credit');
-    const overdraw = book(t(), { from: balanceOf(userId), to: escrowOf(userId), amountFen: 1_000, kind: 'order_escrow', idempotencyKey: 'too-much' });
+    const overdraw = book(t(), {
+      from: balanceOf(userId),
+      to: escrowOf(userId),
+      amountFen: 1_000,
+      kind: 'order_escrow',
+      idempotencyKey: 'too-much',
+    });
 
     await expect(overdraw).rejects.toBeInstanceOf(InsufficientFunds);
     expect(await accountBalance(t().app.ctx.db, userId, 'balance')).toBe(999);
@@ -46,9 +61,9 @@ describe('ledger transfers', () => {
   it('refuses amounts that are not positive whole fen', async () => {
     const { userId } = await employer(t(), false);
     for (const amountFen of [0, -1, 1.5]) {
-      await expect(book(t(), { from: external, to: balanceOf(userId), amountFen, kind: 'credit', idempotencyKey: `bad-${amountFen}` })).rejects.toThrow(
-        /positive fen/,
-      );
+      await expect(
+        book(t(), { from: external, to: balanceOf(userId), amountFen, kind: 'credit', idempotencyKey: `bad-${amountFen}` }),
+      ).rejects.toThrow(/positive fen/);
     }
   });
 
@@ -61,7 +76,9 @@ describe('ledger transfers', () => {
     const results = await Promise.allSettled(spends);
 
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(50);
-    expect(results.filter((r) => r.status === 'rejected').every((r) => (r as PromiseRejectedResult).reason instanceof InsufficientFunds)).toBe(true);
+    expect(
+      results.filter((r) => r.status === 'rejected').every((r) => (r as PromiseRejectedResult).reason instanceof InsufficientFunds),
+    ).toBe(true);
     expect(await accountBalance(t().app.ctx.db, userId, 'balance')).toBe(0);
     await expectLedgerBalanced(t());
   });

@@ -20,7 +20,11 @@ describe('npm run ops -- wallet', () => {
 
   it('credit puts yuan into the wallet from outside, each run anew; audit then finds the ledger balanced', async () => {
     const phone = await register(t());
-    expect(await ops(t(), 'wallet', 'credit', phone, '500.5')).toEqual({ exit: 0, out: [`已向 ${phone} 的钱包入账 500.50 元，余额 500.50 元`], err: [] });
+    expect(await ops(t(), 'wallet', 'credit', phone, '500.5')).toEqual({
+      exit: 0,
+      out: [`已向 ${phone} 的钱包入账 500.50 元，余额 500.50 元`],
+      err: [],
+    });
     expect((await ops(t(), 'wallet', 'credit', phone, '0.50')).out[0]).toMatch(/余额 501\.00 元$/);
     expect(await accountBalance(t().app.ctx.db, await userIdOf(t(), phone), 'balance')).toBe(50_100);
 
@@ -33,7 +37,11 @@ describe('npm run ops -- wallet', () => {
   it('audit names an account changed behind the ledger and exits with 1', async () => {
     const phone = await register(t());
     await ops(t(), 'wallet', 'credit', phone, '10');
-    await t().app.ctx.db.updateTable('accounts').set({ balance_fen: 99_999 }).where('user_id', '=', await userIdOf(t(), phone)).execute();
+    await t()
+      .app.ctx.db.updateTable('accounts')
+      .set({ balance_fen: 99_999 })
+      .where('user_id', '=', await userIdOf(t(), phone))
+      .execute();
 
     const audit = await ops(t(), 'wallet', 'audit');
     expect(audit.exit).toBe(1);

@@ -1,6 +1,9 @@
 /** The four help documents of the settings screen, written for the people who use Tarvola. */
 const page = (title: string, paragraphs: readonly string[]) =>
-  [`<p class="doc-title"><strong>${title}</strong></p>`, ...paragraphs.map((p) => (p.startsWith('#') ? `<p class="doc-heading"><strong>${p.slice(1)}</strong></p>` : `<p>${p}</p>`))].join('');
+  [
+    `<p class="doc-title"><strong>${title}</strong></p>`,
+    ...paragraphs.map((p) => (p.startsWith('#') ? `<p class="doc-heading"><strong>${p.slice(1)}</strong></p>` : `<p>${p}</p>`)),
+  ].join('');
 
 export const useStrategyHtml = page('Tarvola使用攻略', [
   'Tarvola 把找活和招人放在一张地图上：打开首页就能看到附近正在招人的订单。',

@@ -9,7 +9,15 @@ const route = 'pages/attend/attendManage';
 const listEndpoint = '/order/getWorkerOrderUser';
 
 function worker(moneyState: number, extra: Partial<AttendanceWorker> = {}): AttendanceWorker {
-  return { orderId: 71, userId: 300 + moneyState, userName: `工人${moneyState}`, userHeadPortrait: '/head/3.png', orderAndUseMoneyStates: moneyState, evaluationStatus: 0, ...extra };
+  return {
+    orderId: 71,
+    userId: 300 + moneyState,
+    userName: `工人${moneyState}`,
+    userHeadPortrait: '/head/3.png',
+    orderAndUseMoneyStates: moneyState,
+    evaluationStatus: 0,
+    ...extra,
+  };
 }
 
 async function open(workers: AttendanceWorker[]): Promise<VueWrapper> {
@@ -43,7 +51,8 @@ describe('attendance overview of an order', () => {
     const settleButton = buttons(wrapper)[1];
     expect(settleButton.attributes('disabled') === undefined).toBe(settles);
     await settleButton.trigger('click');
-    if (settles) expect(navigator.top()).toMatchObject({ route: 'pages/recordWork/settle', query: { id: '71', userId: String(300 + state) } });
+    if (settles)
+      expect(navigator.top()).toMatchObject({ route: 'pages/recordWork/settle', query: { id: '71', userId: String(300 + state) } });
     else expect(navigator.top()!.route).toBe(route);
   });
 
@@ -53,12 +62,18 @@ describe('attendance overview of an order', () => {
     expect(platform.toasts()).toEqual(['订单只能评价一次']);
     expect(navigator.top()!.route).toBe(route);
     await buttons(wrapper, 1)[0].trigger('click');
-    expect(navigator.top()).toMatchObject({ route: 'pages/component/evaluationOrder', query: { type: 'worker', id: '303', orderId: '71' } });
+    expect(navigator.top()).toMatchObject({
+      route: 'pages/component/evaluationOrder',
+      query: { type: 'worker', id: '303', orderId: '71' },
+    });
   });
 
   it('pages on at the end of the list until a page comes back short; a reload starts again from the first', async () => {
     const firstPage = Array.from({ length: 20 }, (_, i) => worker(0, { userId: i + 1, userName: `工人${i + 1}` }));
-    server.on(listEndpoint, (request) => ({ code: 200, data: request.data.page === '2' ? [worker(0, { userId: 21, userName: '工人21' })] : firstPage }));
+    server.on(listEndpoint, (request) => ({
+      code: 200,
+      data: request.data.page === '2' ? [worker(0, { userId: 21, userName: '工人21' })] : firstPage,
+    }));
     const wrapper = await mountScreen(route, { id: '71', name: '浦东木工项目' });
     await scrollToEnd(wrapper);
     await scrollToEnd(wrapper);
@@ -90,7 +105,7 @@ describe('attendance overview of an order', () => {
   });
 });
 
-describe('one worker\'s attendance', () => {
+describe("one worker's attendance", () => {
   const summary = {
     orderAndUseMoneyStates: 4,
     refuseReason: '',
@@ -102,8 +117,26 @@ describe('one worker\'s attendance', () => {
     evaluationStatus: 1,
     orderNumber: 'OWN',
     li: [
-      { userWorkerId: 1, orderNumber: 'TV20261223007', addTimeString: '2026-12-23', workingHours: 7.5, oneUpperTime1: '08:00', oneLowerTime1: '12:00', twoUpperTime1: '13:30', twoLowerTime1: '17:00' },
-      { userWorkerId: 2, orderNumber: 'TV20261223007', addTimeString: '2026-12-22', workingHours: 0, oneUpperTime1: '08:00', oneLowerTime1: null, twoUpperTime1: null, twoLowerTime1: null },
+      {
+        userWorkerId: 1,
+        orderNumber: 'TV20261223007',
+        addTimeString: '2026-12-23',
+        workingHours: 7.5,
+        oneUpperTime1: '08:00',
+        oneLowerTime1: '12:00',
+        twoUpperTime1: '13:30',
+        twoLowerTime1: '17:00',
+      },
+      {
+        userWorkerId: 2,
+        orderNumber: 'TV20261223007',
+        addTimeString: '2026-12-22',
+        workingHours: 0,
+        oneUpperTime1: '08:00',
+        oneLowerTime1: null,
+        twoUpperTime1: null,
+        twoLowerTime1: null,
+      },
     ],
   };
 
@@ -144,7 +177,9 @@ describe('one worker\'s attendance', () => {
     [2, '已通过', false],
     [3, '已拒绝', true],
   ])('wage state %i reads "%s"; settling enabled: %s', async (state, label, settles) => {
-    const wrapper = await openSummary([{ ...summary, orderAndUseMoneyStates: state, refuseReason: state === 3 ? '工时不符' : '', evaluationStatus: 0 }]);
+    const wrapper = await openSummary([
+      { ...summary, orderAndUseMoneyStates: state, refuseReason: state === 3 ? '工时不符' : '', evaluationStatus: 0 },
+    ]);
     expect(wrapper.findAll('.summary__line')[0].text()).toBe(`状态：${label}`);
     if (state === 3) expect(wrapper.findAll('.summary__line')[1].text()).toBe('备注：工时不符');
     const [evaluate, settleButton] = wrapper.findAll('.action-bar__button');
@@ -152,7 +187,7 @@ describe('one worker\'s attendance', () => {
     expect(settleButton.attributes('disabled') === undefined).toBe(settles);
   });
 
-  it('without days shows the lines with the summary\'s own order number, the overtime when there is some, and no day', async () => {
+  it("without days shows the lines with the summary's own order number, the overtime when there is some, and no day", async () => {
     const wrapper = await openSummary([{ ...summary, li: [], overtimeHours: 2 }]);
     expect(wrapper.findAll('.summary__line').map((l) => l.text())).toContain('加班工时：2小时');
     expect(wrapper.findAll('.summary__line').at(-1)!.text()).toBe('订单编号：OWN');

@@ -24,9 +24,17 @@ function dayRecord(extra: Partial<CardReplacementApplication> = {}): CardReplace
 }
 
 const pending = (extra: Partial<CardReplacementApplication> = {}) =>
-  dayRecord({ applyCardReplacementId: 77, applyType: 0, afterModificationWorkingHours: 8, applyReason: '下午忘记打卡', applyTime: '2026-12-23 19:02:11', userName: '李四', ...extra });
+  dayRecord({
+    applyCardReplacementId: 77,
+    applyType: 0,
+    afterModificationWorkingHours: 8,
+    applyReason: '下午忘记打卡',
+    applyTime: '2026-12-23 19:02:11',
+    userName: '李四',
+    ...extra,
+  });
 
-describe('the worker\'s correction list', () => {
+describe("the worker's correction list", () => {
   it('shows each application with its state, red when refused, number and date, and opens its day', async () => {
     server.on('/orderReceipt/getApplyCardReplacementList', {
       code: 200,
@@ -46,7 +54,7 @@ describe('the worker\'s correction list', () => {
   });
 });
 
-describe('the worker\'s correction form', () => {
+describe("the worker's correction form", () => {
   async function open(record: CardReplacementApplication): Promise<VueWrapper> {
     server.on(infoEndpoint, { code: 200, data: record });
     return mountScreen('pages/attend/applyDetail', { id: '501' });
@@ -58,7 +66,10 @@ describe('the worker\'s correction form', () => {
     server.on('/orderReceipt/addApplyCardReplacement', { code: 200 });
     const wrapper = await open(dayRecord());
     expect(server.last(infoEndpoint)!.data).toEqual({ userWorkerId: '501' });
-    expect(wrapper.findAll('.correction-head__line').map((l) => l.text())).toEqual(['浦东木工项目6小时', '订单编号：TV202612230072026-12-20']);
+    expect(wrapper.findAll('.correction-head__line').map((l) => l.text())).toEqual([
+      '浦东木工项目6小时',
+      '订单编号：TV202612230072026-12-20',
+    ]);
     expect(wrapper.findAll('.correction-head__day-line').map((l) => l.text())).toEqual([
       '考勤日期：2026-12-22',
       '上班时间：07:58:00下班时间：12:00:00',
@@ -82,7 +93,11 @@ describe('the worker\'s correction form', () => {
     await hours(wrapper).setValue('8');
     await reason(wrapper).setValue('下午忘记打卡');
     await tap(wrapper, '提交申请');
-    expect(server.last('/orderReceipt/addApplyCardReplacement')!.data).toEqual({ userWorkerId: '501', applyReason: '下午忘记打卡', applyHours: '8' });
+    expect(server.last('/orderReceipt/addApplyCardReplacement')!.data).toEqual({
+      userWorkerId: '501',
+      applyReason: '下午忘记打卡',
+      applyHours: '8',
+    });
     expect(platform.lastToast()).toEqual({ title: '操作成功', icon: 'none', duration: 1500 });
     expect(server.sent(infoEndpoint)).toHaveLength(2);
     expect(wrapper.find('.apply__submitted').text()).toBe('提交时间：2026-12-23待审核');
@@ -115,13 +130,30 @@ describe('the worker\'s correction form', () => {
   });
 });
 
-describe('the employer\'s corrections', () => {
+describe("the employer's corrections", () => {
   it('lists the applications, "无" for a worker without name, and opens one with both ids', async () => {
     server.on('/order/getApplyCardReplacementList', {
       code: 200,
       data: [
-        { userWorkerId: 501, applyCardReplacementId: 77, userName: '', applyHours: 8, orderProjectTitle: '浦东木工项目', applyTime: '2026-12-23 19:02:11' },
-        { userWorkerId: 502, applyCardReplacementId: 78, userName: '', userNickname: '小王', applyType: 1, applyHours: 8, approvedHours: 7, addTimeString: '2026-12-21', orderProjectTitle: '浦东木工项目' },
+        {
+          userWorkerId: 501,
+          applyCardReplacementId: 77,
+          userName: '',
+          applyHours: 8,
+          orderProjectTitle: '浦东木工项目',
+          applyTime: '2026-12-23 19:02:11',
+        },
+        {
+          userWorkerId: 502,
+          applyCardReplacementId: 78,
+          userName: '',
+          userNickname: '小王',
+          applyType: 1,
+          applyHours: 8,
+          approvedHours: 7,
+          addTimeString: '2026-12-21',
+          orderProjectTitle: '浦东木工项目',
+        },
       ],
     });
     const wrapper = await mountScreen('pages/attend/editApprove');
@@ -142,14 +174,23 @@ describe('the employer\'s corrections', () => {
     server.on('/order/updateApplyCardReplacement', { code: 200 });
     const wrapper = await openDecision(pending());
     expect(server.last(infoEndpoint)!.data).toEqual({ userWorkerId: '501', applyCardReplacementId: '77' });
-    expect(wrapper.findAll('.decide__row').map((r) => r.text())).toEqual(['申请人员李四', '申请时间2026-12-23', '申请工时小时', '申请理由下午忘记打卡']);
+    expect(wrapper.findAll('.decide__row').map((r) => r.text())).toEqual([
+      '申请人员李四',
+      '申请时间2026-12-23',
+      '申请工时小时',
+      '申请理由下午忘记打卡',
+    ]);
     const input = wrapper.find<HTMLInputElement>('.decide__hours');
     expect(input.element.value).toBe('8');
     expect(document.activeElement).toBe(input.element);
     await input.setValue('7');
     server.on(infoEndpoint, { code: 200, data: pending({ applyType: 1, approvedHours: 7, workingHours: 7 }) });
     await tap(wrapper, '同意');
-    expect(server.last('/order/updateApplyCardReplacement')!.data).toEqual({ applyCardReplacementId: '77', applyType: '1', applyHours: '7' });
+    expect(server.last('/order/updateApplyCardReplacement')!.data).toEqual({
+      applyCardReplacementId: '77',
+      applyType: '1',
+      applyHours: '7',
+    });
     expect(platform.toasts()).toEqual([]);
     expect(wrapper.find('.decide__outcome').text()).toBe('已通过');
     expect(wrapper.find('.action-bar').exists()).toBe(false);

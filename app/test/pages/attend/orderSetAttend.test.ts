@@ -6,7 +6,14 @@ import { platform, server } from '../../support/fakes';
 import { mountStack, routes, settle, tap, useScreenTimers } from '../../support/mount';
 
 const route = 'pages/attend/orderSetAttend';
-const stored = { customizedId: 12, oneUpperTime: '07:30', oneLowerTime: '11:30', twoUpperTime: '13:00', twoLowerTime: '17:30', customizedWorkingHours: 9 };
+const stored = {
+  customizedId: 12,
+  oneUpperTime: '07:30',
+  oneLowerTime: '11:30',
+  twoUpperTime: '13:00',
+  twoLowerTime: '17:30',
+  customizedWorkingHours: 9,
+};
 
 async function openWith(rule: unknown): Promise<VueWrapper> {
   server.on('/order/getUserCustomizedWorkerInfo', { code: 200, data: rule });

@@ -6,7 +6,14 @@ import { platform, server } from '../../support/fakes';
 import { mountScreen, routes, settle, tap, useScreenTimers } from '../../support/mount';
 
 const route = 'pages/attend/timeAttend';
-const rule = { customizedId: 12, oneUpperTime: '08:00', oneLowerTime: '12:00', twoUpperTime: '13:30', twoLowerTime: '17:30', customizedWorkingHours: 8 };
+const rule = {
+  customizedId: 12,
+  oneUpperTime: '08:00',
+  oneLowerTime: '12:00',
+  twoUpperTime: '13:30',
+  twoLowerTime: '17:30',
+  customizedWorkingHours: 8,
+};
 const clockEndpoint = '/orderReceipt/addUserCustomizedWorkerInfo';
 const daysEndpoint = '/orderReceipt/getUserCustomizedWorkerListInfo';
 
@@ -45,7 +52,9 @@ describe('clock-in screen', () => {
   });
 
   it('a tap sends the order, the rule and its point; "打卡成功" and the days load again with the new time', async () => {
-    const wrapper = await open([day({ oneUpperTime1: '', twoUpperTime1: null, twoLowerTime1: null, oneLowerTime1: null, workingHours: 0 })]);
+    const wrapper = await open([
+      day({ oneUpperTime1: '', twoUpperTime1: null, twoLowerTime1: null, oneLowerTime1: null, workingHours: 0 }),
+    ]);
     server.on(clockEndpoint, { code: 200, msg: '打卡成功' });
     server.on(daysEndpoint, { code: 200, data: [day({ twoUpperTime1: null, twoLowerTime1: null, oneLowerTime1: null, workingHours: 0 })] });
     await points(wrapper)[0].trigger('click');
@@ -116,7 +125,12 @@ describe('clock-in screen', () => {
       ['8小时', '申请修改'],
     ]);
     expect(rows.map((r) => r.find('.day__hours').classes().includes('day__hours--abnormal'))).toEqual([false, true, true, false]);
-    expect(rows.map((r) => r.find('.day__overtime').exists() && r.find('.day__overtime').text())).toEqual([false, false, false, '加班1.5小时']);
+    expect(rows.map((r) => r.find('.day__overtime').exists() && r.find('.day__overtime').text())).toEqual([
+      false,
+      false,
+      false,
+      '加班1.5小时',
+    ]);
     expect(rows.map((r) => r.find('.day__state').classes().includes('day__state--refused'))).toEqual([false, true, false, false]);
     expect(rows[1].findAll('.day__period')[1].text()).toBe('上班时间：13:29|下班时间：暂无');
     await rows[1].trigger('click');
@@ -138,18 +152,21 @@ describe('clock-in screen', () => {
   });
 
   it('lists finished orders with their dates, 0 for a missing one, days and the hours with overtime', async () => {
-    const wrapper = await open([], [
-      {
-        orderId: 9,
-        orderAndUseId: 90,
-        orderAndUseState: 6,
-        orderProjectTitle: '静安瓦工项目',
-        orderAndUseReceiptTime: '2026-11-02 08:00:00',
-        orderAndUseWorkDays: 12,
-        orderAndUseWorkingHours: 90,
-        orderAndUseWorkOvertimeHours: 6.5,
-      },
-    ]);
+    const wrapper = await open(
+      [],
+      [
+        {
+          orderId: 9,
+          orderAndUseId: 90,
+          orderAndUseState: 6,
+          orderProjectTitle: '静安瓦工项目',
+          orderAndUseReceiptTime: '2026-11-02 08:00:00',
+          orderAndUseWorkDays: 12,
+          orderAndUseWorkingHours: 90,
+          orderAndUseWorkOvertimeHours: 6.5,
+        },
+      ],
+    );
     await tap(wrapper, '完成订单');
     expect(wrapper.findAll('.finished__order p').map((p) => p.text())).toEqual([
       '静安瓦工项目',

@@ -44,13 +44,12 @@ async function openWith(detail: OrderDetailReply): Promise<VueWrapper> {
   return mountScreen(route, { id: '81' });
 }
 
-const controls = (wrapper: VueWrapper) => wrapper.findAll('.action-bar__button').map((b) => [b.text(), b.attributes('disabled') === undefined]);
+const controls = (wrapper: VueWrapper) =>
+  wrapper.findAll('.action-bar__button').map((b) => [b.text(), b.attributes('disabled') === undefined]);
 
 describe('accepted-order detail', () => {
   it('loads the order once with every evaluation level and shows it in full', async () => {
-    const wrapper = await openWith(
-      reply(order(), { li: [{ userNickname: '李师傅', evaluateLevel: 4, evaluateReason: '结算及时' }] }),
-    );
+    const wrapper = await openWith(reply(order(), { li: [{ userNickname: '李师傅', evaluateLevel: 4, evaluateReason: '结算及时' }] }));
     expect(server.sent('/orderReceipt/getWorkerOrderListInfo').map((r) => r.data)).toEqual([{ orderId: '81', evaluateLevel: '0' }]);
     const text = topScreen(wrapper).text();
     for (const part of [
@@ -81,8 +80,18 @@ describe('accepted-order detail', () => {
   });
 
   it.each([
-    ['a piece-pay order gives its total and no days', { orderSalaryType: 4, orderConstructionTotal: 2, orderTotal: 800, orderDaySalaryDays: 0 }, ['施工总量:800件'], ['用工天数']],
-    ['a month-pay order counts months', { orderSalaryType: 1, orderMonthSalary: 8000, orderDaySalaryDays: 3 }, ['8000元/月', '用工天数:3个月'], ['施工总量']],
+    [
+      'a piece-pay order gives its total and no days',
+      { orderSalaryType: 4, orderConstructionTotal: 2, orderTotal: 800, orderDaySalaryDays: 0 },
+      ['施工总量:800件'],
+      ['用工天数'],
+    ],
+    [
+      'a month-pay order counts months',
+      { orderSalaryType: 1, orderMonthSalary: 8000, orderDaySalaryDays: 3 },
+      ['8000元/月', '用工天数:3个月'],
+      ['施工总量'],
+    ],
     ['a full, running order stops recruiting', { orderRecruitState: 1, orderProjectStart: 2 }, ['已招满', '停止招人'], []],
   ])('%s', async (_, extra, shown, hidden) => {
     const wrapper = await openWith(reply(order(extra)));
@@ -101,7 +110,15 @@ describe('accepted-order detail', () => {
   });
 
   it.each([
-    [1, 2, [['提交日报', true], ['考勤打卡', true], ['工作完成', true]]],
+    [
+      1,
+      2,
+      [
+        ['提交日报', true],
+        ['考勤打卡', true],
+        ['工作完成', true],
+      ],
+    ],
     [1, 1, [['取消订单', true]]],
     [1, 5, []],
     [1, 3, []],

@@ -33,7 +33,10 @@ function scriptServer(orders: JobOrder[] = [order(1)], visitor = false): void {
     ],
   });
   server.on(listPath, { code: 200, data: orders });
-  server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userId: 5, visitorStatus: visitor ? 1 : 0, userPayPassword: 'set' } } });
+  server.on('/user/loginWorkerUserInfo', {
+    code: 200,
+    data: { user: { userId: 5, visitorStatus: visitor ? 1 : 0, userPayPassword: 'set' } },
+  });
 }
 
 async function open(orders?: JobOrder[], visitor = false): Promise<VueWrapper> {
@@ -76,8 +79,13 @@ describe('order browser', () => {
     expect(platform.callsOf('showLoading')).toEqual([['加载中']]);
     expect(platform.calls.at(-1)?.name).toBe('hideLoading');
     const row = wrapper.find('.browse__order').text();
-    for (const part of ['诚聘木工', '350/天', '订单编号：TV202612231', '1.23公里', '单人', '上海市-浦东新区-世纪大道']) expect(row).toContain(part);
-    expect([filterValue(wrapper, 'type'), filterValue(wrapper, 'city'), filterValue(wrapper, 'distance')]).toEqual(['全部', '全部', '全部']);
+    for (const part of ['诚聘木工', '350/天', '订单编号：TV202612231', '1.23公里', '单人', '上海市-浦东新区-世纪大道'])
+      expect(row).toContain(part);
+    expect([filterValue(wrapper, 'type'), filterValue(wrapper, 'city'), filterValue(wrapper, 'distance')]).toEqual([
+      '全部',
+      '全部',
+      '全部',
+    ]);
   });
 
   it.each([
@@ -110,7 +118,11 @@ describe('order browser', () => {
     expect(server.last(listPath)!.data).toMatchObject({ orderWorkTypeId: '7', orderAddressName: '苏州市', nearbyRange: '0' });
     await pick(wrapper, 'distance', '10公里');
     expect(server.last(listPath)!.data).toMatchObject({ orderWorkTypeId: '7', orderAddressName: '苏州市', nearbyRange: '10' });
-    expect([filterValue(wrapper, 'type'), filterValue(wrapper, 'city'), filterValue(wrapper, 'distance')]).toEqual(['电工', '苏州市', '10公里']);
+    expect([filterValue(wrapper, 'type'), filterValue(wrapper, 'city'), filterValue(wrapper, 'distance')]).toEqual([
+      '电工',
+      '苏州市',
+      '10公里',
+    ]);
 
     await pick(wrapper, 'type', '全部');
     await pick(wrapper, 'city', '全部');

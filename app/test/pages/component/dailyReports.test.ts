@@ -118,9 +118,17 @@ const report = (extra: Record<string, unknown> = {}) => ({
 
 describe('reading reports', () => {
   it('"看日报" lists the order\'s reports with fl 1 and read state 0, searches by name and opens one', async () => {
-    server.on('/orderReceipt/getWorkerOrderDailyRecord', { code: 200, data: [report(), report({ dailyId: 32, userName: '', orderProjectTitle: '' })] });
+    server.on('/orderReceipt/getWorkerOrderDailyRecord', {
+      code: 200,
+      data: [report(), report({ dailyId: 32, userName: '', orderProjectTitle: '' })],
+    });
     const wrapper = await mountScreen('pages/component/journaList', { orderId: '71' });
-    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({ fl: '1', userName: '', dailyWhetherRead: '0', orderId: '71' });
+    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({
+      fl: '1',
+      userName: '',
+      dailyWhetherRead: '0',
+      orderId: '71',
+    });
     const cards = wrapper.findAll('.report-card');
     expect(cards[0].text()).toBe('浦东木工项目李四的日报2021-05-06 08:09:10支模板二层完成');
     expect(cards[1].find('.report-card__title').text()).toBe('暂无');
@@ -149,7 +157,9 @@ describe('reading reports', () => {
 
   it('"日志" opens on the unread tab; the read count is 0 until that tab is opened; the search sends the name', async () => {
     server.on('/orderReceipt/getWorkerOrderDailyRecord', (request) =>
-      request.data.dailyWhetherRead === '2' ? { code: 200, data: [report(), report({ dailyId: 32 })] } : { code: 200, data: [report({ dailyId: 33, dailyAddTime: '2026-12-23 18:00:00' })] },
+      request.data.dailyWhetherRead === '2'
+        ? { code: 200, data: [report(), report({ dailyId: 32 })] }
+        : { code: 200, data: [report({ dailyId: 33, dailyAddTime: '2026-12-23 18:00:00' })] },
     );
     const wrapper = await mountScreen('pages/component/Journal');
     expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({ fl: '0', userName: '', dailyWhetherRead: '2' });

@@ -38,7 +38,15 @@ describe('posted-order list', () => {
     const wrapper = await openWith([order(1)]);
     expect(server.last('/order/getWorkerOrderList')!.data).toEqual({ orderProjectStart: '0', fl: '1', orderProjectTitle: '' });
     const row = wrapper.find('.manage__order').text();
-    for (const part of ['诚聘木工', '在招人', '用工要求：有三年经验', '订单编号：TV20261223001', '2026-12-20 09:00:00', '团队', '上海市-浦东新区-世纪大道']) {
+    for (const part of [
+      '诚聘木工',
+      '在招人',
+      '用工要求：有三年经验',
+      '订单编号：TV20261223001',
+      '2026-12-20 09:00:00',
+      '团队',
+      '上海市-浦东新区-世纪大道',
+    ]) {
       expect(row).toContain(part);
     }
     expect(row).not.toContain('开始时间：');

@@ -77,7 +77,12 @@ describe('complaint form', () => {
     const wrapper = await mountScreen(complaints, query);
     await wrapper.find('textarea').setValue('虚假招工');
     await tap(wrapper, '确认提交');
-    expect(server.last('/SystemOther/addComplaint')!.data).toEqual({ complaintContent: '虚假招工', complaintImg: '', complaintType, complaintCoverId: query.id });
+    expect(server.last('/SystemOther/addComplaint')!.data).toEqual({
+      complaintContent: '虚假招工',
+      complaintImg: '',
+      complaintType,
+      complaintCoverId: query.id,
+    });
     expect(platform.lastToast()).toEqual({ title: '您的反馈我们已收到，希望以后能给您更好的服务', icon: 'none', duration: 2500 });
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
     expect(routes()).toEqual([complaints]);
@@ -85,7 +90,12 @@ describe('complaint form', () => {
 
   it('keeps one photo: a second pick replaces the first, a failed upload leaves none; a refusal keeps text and photo', async () => {
     platform.script.images = [picked()];
-    server.onSequence('/file/uploadFile', { code: 200, data: '/202503/first.png' }, { code: 200, data: '/202503/second.png' }, new Error('offline'));
+    server.onSequence(
+      '/file/uploadFile',
+      { code: 200, data: '/202503/first.png' },
+      { code: 200, data: '/202503/second.png' },
+      new Error('offline'),
+    );
     server.on('/SystemOther/addComplaint', { code: 400, msg: '图片地址不正确' });
     const wrapper = await mountScreen(complaints, { id: '31' });
     const tile = () => wrapper.find('.complaint__photo').trigger('click').then(settle);
@@ -93,7 +103,9 @@ describe('complaint form', () => {
     expect(platform.callsOf('chooseImage')).toEqual([[{ count: 1, sources: ['album'] }]]);
     expect(server.last('/file/uploadFile')!.data).toEqual({ business: '2', file: '<file>' });
     await tile();
-    expect(wrapper.findAll('.complaint__picture').map((i) => i.attributes('src'))).toEqual([expect.stringMatching(/\/upload\/202503\/second\.png$/)]);
+    expect(wrapper.findAll('.complaint__picture').map((i) => i.attributes('src'))).toEqual([
+      expect.stringMatching(/\/upload\/202503\/second\.png$/),
+    ]);
 
     await wrapper.find('textarea').setValue('骗子');
     await tap(wrapper, '确认提交');
@@ -112,7 +124,18 @@ describe('job evaluation sample', () => {
   it('shows a fixed order with its two evaluations and loads nothing', async () => {
     const wrapper = await mountScreen('pages/component/jobEvaluation');
     const text = topScreen(wrapper).text();
-    for (const part of ['工作评价', '已招满', '停止招人', '队伍规模：', '施工总量：', '工农天数：', '信用星级：', '发布时间：', '工作地址：', '用工方评价']) {
+    for (const part of [
+      '工作评价',
+      '已招满',
+      '停止招人',
+      '队伍规模：',
+      '施工总量：',
+      '工农天数：',
+      '信用星级：',
+      '发布时间：',
+      '工作地址：',
+      '用工方评价',
+    ]) {
       expect(text).toContain(part);
     }
     expect(wrapper.findAll('.star-rating')).toHaveLength(2);

@@ -29,7 +29,11 @@ describe('information screens', () => {
     expect(navigator.top()).toMatchObject({ route: 'pages/component/informDetail', query: { id: '4', name: '安全与权益' } });
     expect(server.last(articlesPath)!.data).toEqual({ systemInformationId: '4' });
     expect(topScreen(wrapper).find('.page-header__title').text()).toBe('安全与权益');
-    expect(topScreen(wrapper).findAll('.van-cell').map((c) => c.text())).toEqual(['进场干活，安全第一', '工钱怎么结']);
+    expect(
+      topScreen(wrapper)
+        .findAll('.van-cell')
+        .map((c) => c.text()),
+    ).toEqual(['进场干活，安全第一', '工钱怎么结']);
 
     await topScreen(wrapper).findAll('.van-cell')[1].trigger('click');
     await settle();
@@ -58,6 +62,8 @@ describe('information screens', () => {
 
   it('article pictures point at the upload folder of the configured server', () => {
     const html = '<p>看</p><img src="/contract-work/upload/202612/ab.png" />';
-    expect(articleHtml(html, 'https://api.tarvola.example/contract-work')).toBe('<p>看</p><img src="https://api.tarvola.example/contract-work/upload/202612/ab.png" />');
+    expect(articleHtml(html, 'https://api.tarvola.example/contract-work')).toBe(
+      '<p>看</p><img src="https://api.tarvola.example/contract-work/upload/202612/ab.png" />',
+    );
   });
 });

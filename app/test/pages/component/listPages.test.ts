@@ -14,11 +14,32 @@ interface ListScreen {
   row: (n: number) => Record<string, unknown>;
 }
 
-const order = (n: number) => ({ orderId: n, orderAndUseId: n, orderProjectStart: 1, orderAndUseState: 1, orderWorkTypeName: `木工${n}`, orderNumber: `TV${n}` });
+const order = (n: number) => ({
+  orderId: n,
+  orderAndUseId: n,
+  orderProjectStart: 1,
+  orderAndUseState: 1,
+  orderWorkTypeName: `木工${n}`,
+  orderNumber: `TV${n}`,
+});
 
 const screens: ListScreen[] = [
-  { route: 'pages/component/engineeManagement', endpoint: '/order/getWorkerOrderList', filter: { orderProjectStart: '2', fl: '1', orderProjectTitle: '' }, tab: '施工中', item: '.manage__order', row: order },
-  { route: 'pages/component/orderRecord', endpoint: '/orderReceipt/getMyOrder', filter: { orderAnduseState: '10' }, tab: '进行中', item: '.accepted__order', row: order },
+  {
+    route: 'pages/component/engineeManagement',
+    endpoint: '/order/getWorkerOrderList',
+    filter: { orderProjectStart: '2', fl: '1', orderProjectTitle: '' },
+    tab: '施工中',
+    item: '.manage__order',
+    row: order,
+  },
+  {
+    route: 'pages/component/orderRecord',
+    endpoint: '/orderReceipt/getMyOrder',
+    filter: { orderAnduseState: '10' },
+    tab: '进行中',
+    item: '.accepted__order',
+    row: order,
+  },
   {
     route: 'pages/component/orderUsers',
     query: { orderId: '7' },

@@ -51,7 +51,23 @@ describe('card view', () => {
     expect(server.last(cardPath)!.data).toEqual({ businessCardId: '7', userId: '21' });
     expect(server.last(evaluationsPath)!.data).toEqual({ userId: '21' });
     const shown = topScreen(wrapper).text();
-    for (const part of ['收藏', '李师傅', '已实名', '男 34岁 汉族', '未开工在求职', '电话：13800001111', '工龄：8', '家乡：湖南省-长沙市-芙蓉区', '身份：组长', '熟练度：中级工（中工）', '职业技能：吊顶', '番禺装修', '2024-05-01', '干活利索', '浦东木工项目']) {
+    for (const part of [
+      '收藏',
+      '李师傅',
+      '已实名',
+      '男 34岁 汉族',
+      '未开工在求职',
+      '电话：13800001111',
+      '工龄：8',
+      '家乡：湖南省-长沙市-芙蓉区',
+      '身份：组长',
+      '熟练度：中级工（中工）',
+      '职业技能：吊顶',
+      '番禺装修',
+      '2024-05-01',
+      '干活利索',
+      '浦东木工项目',
+    ]) {
       expect(shown).toContain(part);
     }
     expect(wrapper.find('.look-card__verified--on').exists()).toBe(true);

@@ -10,8 +10,22 @@ import { navigator } from '../../../src/common/navigator';
 vi.mock('../../../src/components/MapView.vue', async () => ({ default: (await import('../../support/mapViewStub')).MapViewStub }));
 
 const here = { latitude: 31.2304, longitude: 121.4737 };
-const site: PlaceResult = { name: '锦绣\\家园\\工地', city: '上海市', address: '浦东新区建设路12号', distance: 120, latitude: 31.231, longitude: 121.474 };
-const market: PlaceResult = { name: '东方菜市场', city: '', address: '浦东新区人民路8号', distance: 460, latitude: 31.226, longitude: 121.477 };
+const site: PlaceResult = {
+  name: '锦绣\\家园\\工地',
+  city: '上海市',
+  address: '浦东新区建设路12号',
+  distance: 120,
+  latitude: 31.231,
+  longitude: 121.474,
+};
+const market: PlaceResult = {
+  name: '东方菜市场',
+  city: '',
+  address: '浦东新区人民路8号',
+  distance: 460,
+  latitude: 31.226,
+  longitude: 121.477,
+};
 
 beforeEach(() => {
   mapMoves.moves.length = 0;
@@ -21,7 +35,10 @@ beforeEach(() => {
 });
 
 const map = (wrapper: VueWrapper) => wrapper.findComponent(MapViewStub);
-const markerIds = (wrapper: VueWrapper) => map(wrapper).findAll('.map-stub__marker').map((m) => Number(m.attributes('data-id')));
+const markerIds = (wrapper: VueWrapper) =>
+  map(wrapper)
+    .findAll('.map-stub__marker')
+    .map((m) => Number(m.attributes('data-id')));
 const markerAt = (wrapper: VueWrapper, id: number) => map(wrapper).find(`.map-stub__marker[data-id="${id}"]`).attributes('data-at');
 const listNames = (wrapper: VueWrapper) => wrapper.findAll('.place-picker__name span').map((n) => n.text());
 
@@ -53,7 +70,13 @@ describe('location picker: opening', () => {
     expect(markerAt(wrapper, 1)).toBe('31.231,121.474');
     expect(mapMoves.moves.at(-1)).toMatchObject({ markerId: 1, destination: { latitude: 31.231, longitude: 121.474 }, duration: 500 });
     await tap(wrapper, '锦绣家园工地');
-    expect(AppStore.map).toEqual({ latitude: '31.231', longitude: '121.474', name: '锦绣家园工地', address: '上海市浦东新区建设路12号', distance: '120' });
+    expect(AppStore.map).toEqual({
+      latitude: '31.231',
+      longitude: '121.474',
+      name: '锦绣家园工地',
+      address: '上海市浦东新区建设路12号',
+      distance: '120',
+    });
   });
 
   it('without a position shows no marker, yet a map tap still searches around the tapped point', async () => {
@@ -72,7 +95,13 @@ describe('location picker: searching and choosing', () => {
     const wrapper = await mountScreen('pages/component/map');
     await tapMap(wrapper);
     expect(listNames(wrapper)).toEqual(['锦绣\\家园\\工地', '东方菜市场']);
-    expect(AppStore.map).toEqual({ latitude: '31.231', longitude: '121.474', name: '锦绣家园工地', address: '上海市浦东新区建设路12号', distance: '120' });
+    expect(AppStore.map).toEqual({
+      latitude: '31.231',
+      longitude: '121.474',
+      name: '锦绣家园工地',
+      address: '上海市浦东新区建设路12号',
+      distance: '120',
+    });
     expect(markerIds(wrapper)).toEqual([0, 1]);
     expect(markerAt(wrapper, 1)).toBe('31.231,121.474');
     expect(map(wrapper).attributes('data-centre')).toBe('31.231,121.474');
@@ -83,7 +112,13 @@ describe('location picker: searching and choosing', () => {
     const wrapper = await mountScreen('pages/component/map');
     await tapMap(wrapper);
     await tap(wrapper, '东方菜市场');
-    expect(AppStore.map).toEqual({ latitude: '31.226', longitude: '121.477', name: '东方菜市场', address: '浦东新区人民路8号', distance: '460' });
+    expect(AppStore.map).toEqual({
+      latitude: '31.226',
+      longitude: '121.477',
+      name: '东方菜市场',
+      address: '浦东新区人民路8号',
+      distance: '460',
+    });
     expect(markerIds(wrapper)).toEqual([0, 1]);
     expect(markerAt(wrapper, 1)).toBe('31.226,121.477');
     expect(wrapper.find('.place-picker__place--active').text()).toContain('东方菜市场');
@@ -147,7 +182,10 @@ describe('location picker: leaving', () => {
   it('confirm for an order being edited goes back to it, which shows the new place', async () => {
     server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPayPassword: '1' } } });
     server.on('/card/getWorkTypeList', { code: 200, data: [{ workTypeId: 3, workTypeName: '木工' }] });
-    server.on('/order/getWorkerOrderList', { code: 200, data: [{ orderId: 41, orderAddressName: '旧地址', orderLatitude: 31, orderLongitude: 121 }] });
+    server.on('/order/getWorkerOrderList', {
+      code: 200,
+      data: [{ orderId: 41, orderAddressName: '旧地址', orderLatitude: 31, orderLongitude: 121 }],
+    });
     navigator.reset('pages/component/recruitment', { fl: '41' });
     const wrapper = await mountStack();
     navigator.push('/pages/component/map');
@@ -156,11 +194,16 @@ describe('location picker: leaving', () => {
     await tap(wrapper, '确定');
     expect(routes()).toEqual(['pages/component/recruitment']);
     expect(navigator.top()?.query).toEqual({ fl: '41' });
-    expect((wrapper.find('[placeholder="请选择具体地址"]').element as HTMLTextAreaElement).value).toBe('上海市浦东新区建设路12号锦绣家园工地');
+    expect((wrapper.find('[placeholder="请选择具体地址"]').element as HTMLTextAreaElement).value).toBe(
+      '上海市浦东新区建设路12号锦绣家园工地',
+    );
   });
 
   it('back keeps what was picked, and the form below shows it', async () => {
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPayPassword: '1', userName: '王建国', userPhone: '13800138000' } } });
+    server.on('/user/loginWorkerUserInfo', {
+      code: 200,
+      data: { user: { userPayPassword: '1', userName: '王建国', userPhone: '13800138000' } },
+    });
     server.on('/card/getWorkTypeList', { code: 200, data: [{ workTypeId: 3, workTypeName: '木工' }] });
     navigator.reset('pages/component/recruitment');
     navigator.push('/pages/component/map');
@@ -170,6 +213,8 @@ describe('location picker: leaving', () => {
     await settle();
     expect(routes()).toEqual(['pages/component/recruitment']);
     expect(AppStore.map.name).toBe('锦绣家园工地');
-    expect((wrapper.find('[placeholder="请选择具体地址"]').element as HTMLTextAreaElement).value).toBe('上海市浦东新区建设路12号锦绣家园工地');
+    expect((wrapper.find('[placeholder="请选择具体地址"]').element as HTMLTextAreaElement).value).toBe(
+      '上海市浦东新区建设路12号锦绣家园工地',
+    );
   });
 });

@@ -285,7 +285,7 @@ describe('evaluation pages', () => {
     Array.from({ length: count }, (_, i) => ({ userNickname: `工人${from + i}`, evaluateLevel: 1, evaluateReason: `评价${from + i}` }));
   const shownReasons = (wrapper: VueWrapper) => wrapper.findAll('.detail__evaluation-reason').map((e) => e.text());
 
-  it('at the list\'s end the next page of the tab shown is asked for and added, until a short page ends it', async () => {
+  it("at the list's end the next page of the tab shown is asked for and added, until a short page ends it", async () => {
     const wrapper = await open();
     // Two evaluations are all there are: the end of the list asks for nothing.
     await scrollToEnd(wrapper);

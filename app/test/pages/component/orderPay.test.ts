@@ -22,7 +22,10 @@ const bottomConfirm = (wrapper: VueWrapper) => wrapper.find('.order-pay__confirm
 const popupConfirm = (wrapper: VueWrapper) => wrapper.find('.pay-popup__confirm').trigger('click').then(settle);
 const passwordBoxes = (wrapper: VueWrapper) => wrapper.find('[aria-label="请输入支付密码"]');
 const popupOpen = (wrapper: VueWrapper) => passwordBoxes(wrapper).exists() && passwordBoxes(wrapper).isVisible();
-const typedDigits = (wrapper: VueWrapper) => passwordBoxes(wrapper).findAll('li i').filter((dot) => dot.isVisible()).length;
+const typedDigits = (wrapper: VueWrapper) =>
+  passwordBoxes(wrapper)
+    .findAll('li i')
+    .filter((dot) => dot.isVisible()).length;
 
 describe('order payment screen', () => {
   it('shows the amount as the server named it, the three methods with the wallet chosen, and the note', async () => {

@@ -42,7 +42,15 @@ describe('accepted order list', () => {
     const wrapper = await openWith([item(3, 1)]);
     expect(server.last('/orderReceipt/getMyOrder')!.data).toEqual({ orderAnduseState: '0' });
     const row = wrapper.find('.accepted__order').text();
-    for (const part of ['诚聘木工', '300/天', '用工要求：有三年经验', '订单编号：TV202612210001', '2026-12-21 10:30:00', '单人', '上海市-浦东新区-世纪大道100号']) {
+    for (const part of [
+      '诚聘木工',
+      '300/天',
+      '用工要求：有三年经验',
+      '订单编号：TV202612210001',
+      '2026-12-21 10:30:00',
+      '单人',
+      '上海市-浦东新区-世纪大道100号',
+    ]) {
       expect(row).toContain(part);
     }
     expect(row).not.toContain('开始时间：');
@@ -61,7 +69,16 @@ describe('accepted order list', () => {
   });
 
   it.each([
-    [10, 2, 0, [['提交日报', true], ['考勤打卡', true], ['工作完成', true]]],
+    [
+      10,
+      2,
+      0,
+      [
+        ['提交日报', true],
+        ['考勤打卡', true],
+        ['工作完成', true],
+      ],
+    ],
     [1, 1, 0, [['取消订单', true]]],
     [1, 2, 0, [['待确认', false]]],
     [1, 5, 0, [['待开始', false]]],

@@ -77,7 +77,10 @@ describe('applicant list', () => {
 
   it('colours the refused label orange and the cancelled one grey', async () => {
     const wrapper = await openWith([applicant(4, 1), applicant(5, 1)]);
-    expect(wrapper.findAll('.applicant__label').map((l) => l.classes().at(-1))).toEqual(['applicant__label--grey', 'applicant__label--orange']);
+    expect(wrapper.findAll('.applicant__label').map((l) => l.classes().at(-1))).toEqual([
+      'applicant__label--grey',
+      'applicant__label--orange',
+    ]);
   });
 
   it('the "取消订单" tab asks for state 4 only; the search sends the name on confirm', async () => {
@@ -109,15 +112,21 @@ describe('hiring decisions', () => {
     [3, 1, '同意', '1'],
     [3, 1, '拒绝', '5'],
     [1, 2, '确认入场', '10'],
-  ])('assignment %i, order %i: "%s" sends state %s, says "操作成功" and reloads, without opening the card', async (state, project, control, next) => {
-    server.on('/order/updateWorkerOrderUserState', { code: 200 });
-    const wrapper = await openWith([applicant(state, project)]);
-    await tap(wrapper, control);
-    expect(server.last('/order/updateWorkerOrderUserState')!.data).toEqual({ orderAndUseId: String(500 + state), orderAndUseState: next });
-    expect(platform.toasts()).toEqual(['操作成功']);
-    expect(server.sent('/order/getWorkerOrderUser2')).toHaveLength(2);
-    expect(navigator.state.stack).toHaveLength(1);
-  });
+  ])(
+    'assignment %i, order %i: "%s" sends state %s, says "操作成功" and reloads, without opening the card',
+    async (state, project, control, next) => {
+      server.on('/order/updateWorkerOrderUserState', { code: 200 });
+      const wrapper = await openWith([applicant(state, project)]);
+      await tap(wrapper, control);
+      expect(server.last('/order/updateWorkerOrderUserState')!.data).toEqual({
+        orderAndUseId: String(500 + state),
+        orderAndUseState: next,
+      });
+      expect(platform.toasts()).toEqual(['操作成功']);
+      expect(server.sent('/order/getWorkerOrderUser2')).toHaveLength(2);
+      expect(navigator.state.stack).toHaveLength(1);
+    },
+  );
 
   it('a refused decision shows the message and does not reload', async () => {
     server.on('/order/updateWorkerOrderUserState', { code: 409, msg: '已招满，不能再同意' });

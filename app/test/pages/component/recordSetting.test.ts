@@ -22,7 +22,10 @@ describe('settings', () => {
     ['评价软件', 'pages/documentation/evaluationSoftware'],
   ])('%s opens %s', async (text, route) => {
     const wrapper = await mountScreen('pages/component/recordSetting');
-    await wrapper.findAll('.van-cell').find((c) => c.text() === text)!.trigger('click');
+    await wrapper
+      .findAll('.van-cell')
+      .find((c) => c.text() === text)!
+      .trigger('click');
     expect(navigator.top()?.route).toBe(route);
   });
 
@@ -44,7 +47,9 @@ describe('settings', () => {
 
     await tap(wrapper, '退出账号');
     expect(platform.modals()[1]).toEqual({ title: '', content: '是否要退出登录！' });
-    expect(server.sent('/user/logout')).toEqual([expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ Authorization: 'tok' }) })]);
+    expect(server.sent('/user/logout')).toEqual([
+      expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ Authorization: 'tok' }) }),
+    ]);
     expect(platform.storage.get('token')).toBe('');
     expect(routes()).toEqual(['pages/index/index', 'pages/component/recordSetting', 'pages/login/login']);
 

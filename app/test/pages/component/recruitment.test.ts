@@ -20,7 +20,10 @@ beforeEach(() => {
 
 const screen = (wrapper: VueWrapper) => wrapper.find('[data-route="pages/component/recruitment"]');
 const cellValue = (wrapper: VueWrapper, picker: string) => screen(wrapper).find(`[data-picker="${picker}"] .van-cell__value`).text();
-const fieldLabels = (wrapper: VueWrapper) => screen(wrapper).findAll('.van-field__label').map((l) => l.text());
+const fieldLabels = (wrapper: VueWrapper) =>
+  screen(wrapper)
+    .findAll('.van-field__label')
+    .map((l) => l.text());
 const field = (wrapper: VueWrapper, label: string) => screen(wrapper).find(`[data-field="${label}"] input`);
 const valueOf = (wrapper: VueWrapper, placeholder: string) =>
   (screen(wrapper).find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value;
@@ -38,7 +41,10 @@ async function pick(wrapper: VueWrapper, picker: string, option: string): Promis
 
 async function enter(wrapper: VueWrapper, values: Record<string, string>): Promise<void> {
   for (const [label, value] of Object.entries(values)) {
-    if (label.startsWith('placeholder:')) await screen(wrapper).find(`[placeholder="${label.slice(12)}"]`).setValue(value);
+    if (label.startsWith('placeholder:'))
+      await screen(wrapper)
+        .find(`[placeholder="${label.slice(12)}"]`)
+        .setValue(value);
     else await field(wrapper, label).setValue(value);
   }
 }
@@ -141,9 +147,28 @@ describe('posting form: pay kinds', () => {
   });
 
   it.each([
-    ['日薪', { 日薪: '350', 用工天数: '20' }, { orderSalaryType: '2', orderDaySalary: '350', orderDaySalaryDays: '20', orderMonthSalary: '8000' }],
-    ['月薪', { 月薪: '9000', 用工月数: '3' }, { orderSalaryType: '1', orderDaySalary: '0', orderDaySalaryDays: '3', orderMonthSalary: '9000' }],
-    ['计件', { 件薪: '2.5', 总量: '1200' }, { orderSalaryType: '4', orderDaySalary: '2.5', orderDaySalaryDays: '20', orderMonthSalary: '8000', orderConstructionTotal: '2', orderTotal: '1200' }],
+    [
+      '日薪',
+      { 日薪: '350', 用工天数: '20' },
+      { orderSalaryType: '2', orderDaySalary: '350', orderDaySalaryDays: '20', orderMonthSalary: '8000' },
+    ],
+    [
+      '月薪',
+      { 月薪: '9000', 用工月数: '3' },
+      { orderSalaryType: '1', orderDaySalary: '0', orderDaySalaryDays: '3', orderMonthSalary: '9000' },
+    ],
+    [
+      '计件',
+      { 件薪: '2.5', 总量: '1200' },
+      {
+        orderSalaryType: '4',
+        orderDaySalary: '2.5',
+        orderDaySalaryDays: '20',
+        orderMonthSalary: '8000',
+        orderConstructionTotal: '2',
+        orderTotal: '1200',
+      },
+    ],
   ])('%s sends its own code and amounts; a month pay typed earlier still travels', async (kind, amounts, expected) => {
     server.on('/order/addUpWorkerOrderInfo', { code: 200, data: { orderId: 1, bg: '1' } });
     const wrapper = await openFilled();
@@ -211,7 +236,13 @@ describe('posting form: checks', () => {
     await enter(wrapper, { 'placeholder:最小值': min, 'placeholder:最大值': max, 队伍数量: '2' });
     await tap(wrapper, '发布');
     if (message) expect(platform.toasts()).toEqual([message]);
-    else expect(server.last('/order/addUpWorkerOrderInfo')!.data).toMatchObject({ orderPersonnelType: '2', orderNumberRise: '9', orderNumberStop: '10', orderRanksNumber: '2' });
+    else
+      expect(server.last('/order/addUpWorkerOrderInfo')!.data).toMatchObject({
+        orderPersonnelType: '2',
+        orderNumberRise: '9',
+        orderNumberStop: '10',
+        orderRanksNumber: '2',
+      });
   });
 
   it.each([
@@ -229,16 +260,19 @@ describe('posting form: checks', () => {
 });
 
 describe('posting form: payment password', () => {
-  it.each([[{}], [{ fl: '41' }]])('a user without one is warned on every load (%o) and sent to set it, the form waiting on the return stack', async (query) => {
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { ...employer, userPayPassword: '' } } });
-    server.on('/order/getWorkerOrderList', { code: 200, data: [] });
-    await mountScreen('pages/component/recruitment', query);
-    expect(platform.modals()).toEqual([
-      { title: '警告', content: '您尚未设置支付密码，暂无法发布招工点击确定现在去设定吧！', confirmText: '去设置', showCancel: false },
-    ]);
-    expect(AppStore.url).toEqual(['/pages/component/recruitment']);
-    expect(routes()).toEqual(['pages/component/recruitment', 'pages/person/setPwd']);
-  });
+  it.each([[{}], [{ fl: '41' }]])(
+    'a user without one is warned on every load (%o) and sent to set it, the form waiting on the return stack',
+    async (query) => {
+      server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { ...employer, userPayPassword: '' } } });
+      server.on('/order/getWorkerOrderList', { code: 200, data: [] });
+      await mountScreen('pages/component/recruitment', query);
+      expect(platform.modals()).toEqual([
+        { title: '警告', content: '您尚未设置支付密码，暂无法发布招工点击确定现在去设定吧！', confirmText: '去设置', showCancel: false },
+      ]);
+      expect(AppStore.url).toEqual(['/pages/component/recruitment']);
+      expect(routes()).toEqual(['pages/component/recruitment', 'pages/person/setPwd']);
+    },
+  );
 
   it('a user with one sees no warning', async () => {
     await mountScreen('pages/component/recruitment');

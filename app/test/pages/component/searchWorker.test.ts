@@ -7,15 +7,40 @@ import { summary } from '../../support/cards';
 const route = 'pages/component/searchWorker';
 const searchPath = '/card/getBusinessCardList';
 
-
 describe('worker search', () => {
   it('lists all on load, shows each summary in its texts, and searches the confirmed keyword', async () => {
-    server.on(searchPath, { code: 200, data: [summary(), summary({ businessCardId: 8, userId: 22, userName: '', businessCardIdentity: 2, userRealNameState: 0, businessCardState: 3, businessCardProficiency: 9 })] });
+    server.on(searchPath, {
+      code: 200,
+      data: [
+        summary(),
+        summary({
+          businessCardId: 8,
+          userId: 22,
+          userName: '',
+          businessCardIdentity: 2,
+          userRealNameState: 0,
+          businessCardState: 3,
+          businessCardProficiency: 9,
+        }),
+      ],
+    });
     const wrapper = await mountScreen(route);
     expect(server.last(searchPath)!.data).toEqual({ workType: '' });
 
     const [first, second] = wrapper.findAll('.worker-card');
-    for (const part of ['李师傅', '组长', '已实名', '正在求职', '工种：木工', '熟练度：高级工（大工）', '当前城市：广东', '工龄：8 年', '家乡：湖南', '期望工作地：广东', '个人介绍：做事踏实']) {
+    for (const part of [
+      '李师傅',
+      '组长',
+      '已实名',
+      '正在求职',
+      '工种：木工',
+      '熟练度：高级工（大工）',
+      '当前城市：广东',
+      '工龄：8 年',
+      '家乡：湖南',
+      '期望工作地：广东',
+      '个人介绍：做事踏实',
+    ]) {
       expect(first.text()).toContain(part);
     }
     expect(first.find('.worker-card__verified--on').exists()).toBe(true);

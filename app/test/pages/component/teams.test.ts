@@ -25,7 +25,11 @@ describe('my teams', () => {
     server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: {} } });
     server.on('/card/getRanksDetails', { code: 200, data: { rlist: [] } });
     const wrapper = await mountScreen(myTeam);
-    expect(topScreen(wrapper).findAll('.teams__row').map((r) => r.text())).toEqual(['3人木工一队', '1人瓦工队']);
+    expect(
+      topScreen(wrapper)
+        .findAll('.teams__row')
+        .map((r) => r.text()),
+    ).toEqual(['3人木工一队', '1人瓦工队']);
     expect(platform.toasts()).toEqual([]);
 
     await topScreen(wrapper).find('.teams__name').trigger('click');
@@ -48,7 +52,11 @@ describe('my teams', () => {
   });
 
   it('adds a team and reloads; a refused name asks for a name, whatever the server said', async () => {
-    server.onSequence('/card/getRanks', { code: 200, data: twoTeams }, { code: 200, data: [...twoTeams, { ranksId: 9, ranksName: '新队', ranksDetailsCount: 0 }] });
+    server.onSequence(
+      '/card/getRanks',
+      { code: 200, data: twoTeams },
+      { code: 200, data: [...twoTeams, { ranksId: 9, ranksName: '新队', ranksDetailsCount: 0 }] },
+    );
     server.onSequence('/card/addRanks', { code: 400, msg: '队伍名称不能超过20个字符' }, { code: 200 });
     const wrapper = await mountScreen(myTeam);
     await tap(wrapper, '添加队伍');
@@ -103,15 +111,22 @@ describe('my teams', () => {
 
 describe('one team', () => {
   const open = async () => {
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userName: '', userNickname: '老张', userHeadPortrait: '/202501/a.png' } } });
+    server.on('/user/loginWorkerUserInfo', {
+      code: 200,
+      data: { user: { userName: '', userNickname: '老张', userHeadPortrait: '/202501/a.png' } },
+    });
     return mountScreen(teamDetail, { name: '木工一队', id: '7', num: '2' });
   };
 
   it('shows the head count of its members, the leader and each member; a refused list leaves the count at 1', async () => {
-    server.on('/card/getRanksDetails', { code: 200, data: { rlist: [member(1, '李四', '13800000001', '小李'), member(2, '王五', '13800000002')] } });
+    server.on('/card/getRanksDetails', {
+      code: 200,
+      data: { rlist: [member(1, '李四', '13800000001', '小李'), member(2, '王五', '13800000002')] },
+    });
     const wrapper = await open();
     const text = topScreen(wrapper).text();
-    for (const part of ['木工一队', '小队人数：2人', '小队队长：', '老张', '小队成员：', '李四', '小李', '13800000001', '王五']) expect(text).toContain(part);
+    for (const part of ['木工一队', '小队人数：2人', '小队队长：', '老张', '小队成员：', '李四', '小李', '13800000001', '王五'])
+      expect(text).toContain(part);
     expect(server.last('/card/getRanksDetails')!.data).toEqual({ ranksId: '7' });
     expect(topScreen(wrapper).find('.team__avatar').attributes('src')).toContain('/upload/202501/a.png');
 
@@ -137,7 +152,12 @@ describe('one team', () => {
     await phone!.setValue('13800000003');
     await skill!.setValue('瓦工');
     await tap(wrapper, '确认添加');
-    expect(server.last('/card/addRanksDetails')!.data).toEqual({ ranksDetailsName: '赵六', ranksDetailsPhone: '13800000003', ranksSkill: '瓦工', ranksId: '7' });
+    expect(server.last('/card/addRanksDetails')!.data).toEqual({
+      ranksDetailsName: '赵六',
+      ranksDetailsPhone: '13800000003',
+      ranksSkill: '瓦工',
+      ranksId: '7',
+    });
     expect(platform.lastToast()).toEqual({ title: '已成功添加', icon: 'none' });
 
     await topScreen(wrapper).find('.members__row').trigger('click');
@@ -146,7 +166,12 @@ describe('one team', () => {
     expect((name!.element as HTMLInputElement).value).toBe('李四');
     await name!.setValue('李四四');
     await tap(wrapper, '确认修改');
-    expect(server.last('/card/updateRanksDetails')!.data).toEqual({ ranksDetailsName: '李四四', ranksDetailsPhone: '13800000001', ranksSkill: '吊顶', ranksDetailsId: '1' });
+    expect(server.last('/card/updateRanksDetails')!.data).toEqual({
+      ranksDetailsName: '李四四',
+      ranksDetailsPhone: '13800000001',
+      ranksSkill: '吊顶',
+      ranksDetailsId: '1',
+    });
     expect(platform.lastToast()?.title).toBe('操作成功');
     expect(server.sent('/card/getRanksDetails')).toHaveLength(3);
   });

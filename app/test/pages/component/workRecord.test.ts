@@ -39,7 +39,16 @@ describe('work record', () => {
     const wrapper = await mountScreen(finishWork, { id: '12' });
     expect(server.last('/orderReceipt/getBusinessCardOrderInfo')!.data).toEqual({ userId: '12' });
     const text = topScreen(wrapper).text();
-    for (const part of ['诚聘木工', '300/天', '用工要求：三年经验', '订单编号：TV2025030300001', '2025-03-03 10:00', '团队', '广东省-深圳市-南山区', '查看评价']) {
+    for (const part of [
+      '诚聘木工',
+      '300/天',
+      '用工要求：三年经验',
+      '订单编号：TV2025030300001',
+      '2025-03-03 10:00',
+      '团队',
+      '广东省-深圳市-南山区',
+      '查看评价',
+    ]) {
       expect(text).toContain(part);
     }
     await topScreen(wrapper).find('.records__item').trigger('click');

@@ -75,7 +75,13 @@ describe('home map: markers', () => {
   it('centres on the position and asks for the ten nearest open orders of every work type there, position as text', async () => {
     const wrapper = await openHome();
     expect(map(wrapper).attributes('data-centre')).toBe('31.2304,121.4737');
-    expect(server.last('/order/getWorkerOrderList')!.data).toEqual({ orderWorkTypeId: '0', fl: '2', pageSize: '10', orderLongitude: '121.4737', orderLatitude: '31.2304' });
+    expect(server.last('/order/getWorkerOrderList')!.data).toEqual({
+      orderWorkTypeId: '0',
+      fl: '2',
+      pageSize: '10',
+      orderLongitude: '121.4737',
+      orderLatitude: '31.2304',
+    });
     const own = map(wrapper).find('.map-stub__marker[data-id="0"]');
     expect(own.attributes('data-icon')).toContain('circle.png');
     expect(map(wrapper).find('.map-stub__marker[data-id="1"]').attributes('data-icon')).toContain('position.png');
@@ -85,8 +91,18 @@ describe('home map: markers', () => {
     ['eleven orders give markers 1 to 10 from the first ten', [orders(11)], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10], '工地10'],
     ['an empty reply keeps the order markers shown before', [orders(3), []], [0, 1, 2, 3], '工地3'],
     ['a later reply replaces every order marker', [orders(4), orders(2, 21)], [0, 1, 2], '工地22'],
-    ['relocating three times keeps one own marker and at most ten order markers', [orders(12), orders(12, 31), orders(12, 51)], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10], '工地60'],
-    ['an order without a place gets no marker and keeps the others at their ids', [[order(1), order(2, { orderLatitude: '' }), order(3)]], [0, 1, 3], '工地3'],
+    [
+      'relocating three times keeps one own marker and at most ten order markers',
+      [orders(12), orders(12, 31), orders(12, 51)],
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      '工地60',
+    ],
+    [
+      'an order without a place gets no marker and keeps the others at their ids',
+      [[order(1), order(2, { orderLatitude: '' }), order(3)]],
+      [0, 1, 3],
+      '工地3',
+    ],
   ])('%s', async (_case, replies, ids, lastCallout) => {
     server.onSequence('/order/getWorkerOrderList', ...replies.map((list) => ({ code: 200, data: list })));
     const wrapper = await openHome();
@@ -166,7 +182,12 @@ describe('home: what load and show send', () => {
 
   it('a fresh install opens on the map with no login dialog: without a token nothing that needs one is asked', async () => {
     // What the platform answers a request without a token.
-    for (const url of ['/order/getWorkerOrderList', '/user/loginWorkerUserInfo', '/SystemOther/getSystemNewsUnreadCount', '/user/updateWorkerUserClientid']) {
+    for (const url of [
+      '/order/getWorkerOrderList',
+      '/user/loginWorkerUserInfo',
+      '/SystemOther/getSystemNewsUnreadCount',
+      '/user/updateWorkerUserClientid',
+    ]) {
       server.on(url, { code: 1028, msg: '请先登录', data: null });
     }
     const wrapper = await openHome(false);
@@ -236,7 +257,12 @@ describe('home: visitor checks', () => {
     ['worker search icon', 'pages/component/searchWorker', true, (w) => byLabel(w, '找工人').trigger('click')],
     ['work record book icon', 'pages/recordWork/index', true, (w) => byLabel(w, '记工记账').trigger('click')],
     ['"发布招工"', 'pages/component/recruitment', true, (w) => tap(w, '发布招工')],
-    ['drawer head portrait', 'pages/person/personalData', true, (w) => openDrawer(w).then(() => w.find('.home-drawer .user-summary__portrait').trigger('click'))],
+    [
+      'drawer head portrait',
+      'pages/person/personalData',
+      true,
+      (w) => openDrawer(w).then(() => w.find('.home-drawer .user-summary__portrait').trigger('click')),
+    ],
     ['information icon', 'pages/component/information', false, (w) => byLabel(w, '资讯资料').trigger('click')],
     ['"找活干"', 'pages/component/allOrder', false, (w) => tap(w, '找活干')],
     ['"查看权益"', 'pages/component/viewInterest', false, (w) => openDrawer(w).then(() => tap(w, '查看权益'))],
@@ -288,11 +314,31 @@ describe('home: drawer', () => {
     expect(drawerOpen(wrapper)).toBe(true);
     expect(map(wrapper).isVisible()).toBe(false);
     const text = drawer(wrapper).text();
-    for (const part of ['超级会员', '升级超级会员，福利多多', '查看权益', `联系客服：${appConfig.servicePhone}`, '超级会员到期：2022-05-01']) {
+    for (const part of [
+      '超级会员',
+      '升级超级会员，福利多多',
+      '查看权益',
+      `联系客服：${appConfig.servicePhone}`,
+      '超级会员到期：2022-05-01',
+    ]) {
       expect(text).toContain(part);
     }
-    expect(wrapper.findAll('.home-drawer__link').map((l) => l.text())).toEqual(['实名认证', '我的名片', '我的接单', '我的小队', '我的发单']);
-    expect(wrapper.findAll('.home-drawer__entry-text').map((l) => l.text())).toEqual(['账号与安全', '我的钱包', '我的收藏', '消息通知', '分享', '意见反馈', '设置']);
+    expect(wrapper.findAll('.home-drawer__link').map((l) => l.text())).toEqual([
+      '实名认证',
+      '我的名片',
+      '我的接单',
+      '我的小队',
+      '我的发单',
+    ]);
+    expect(wrapper.findAll('.home-drawer__entry-text').map((l) => l.text())).toEqual([
+      '账号与安全',
+      '我的钱包',
+      '我的收藏',
+      '消息通知',
+      '分享',
+      '意见反馈',
+      '设置',
+    ]);
 
     await wrapper.find('.van-overlay').trigger('click');
     await settle();
@@ -352,7 +398,14 @@ describe('home: share panel', () => {
 
     await tap(wrapper, '微信');
     expect(platform.callsOf('shareToWechat')).toEqual([
-      [{ href: appConfig.shareLink, title: 'Tarvola', summary: '我正在使用Tarvola找工作，赶紧跟我一起来体验吧~~', imageUrl: expect.stringContaining('sharelogo') }],
+      [
+        {
+          href: appConfig.shareLink,
+          title: 'Tarvola',
+          summary: '我正在使用Tarvola找工作，赶紧跟我一起来体验吧~~',
+          imageUrl: expect.stringContaining('sharelogo'),
+        },
+      ],
     ]);
     expect(platform.toasts()).toEqual([]);
     expect(sharePanelOpen(wrapper)).toBe(true);

@@ -18,7 +18,12 @@ describe('places around the device', () => {
     platform.script.places = places;
     const wrapper = await mountScreen('pages/login/map');
     expect(platform.callsOf('searchNearby')).toEqual([[{ latitude: 31.2304, longitude: 121.4737, keyword: '', radius: 5000 }]]);
-    expect(map(wrapper).props()).toMatchObject({ latitude: 31.2304, longitude: 121.4737, zoom: 16, ownPosition: { latitude: 31.2304, longitude: 121.4737 } });
+    expect(map(wrapper).props()).toMatchObject({
+      latitude: 31.2304,
+      longitude: 121.4737,
+      zoom: 16,
+      ownPosition: { latitude: 31.2304, longitude: 121.4737 },
+    });
     expect(map(wrapper).props('markers')).toMatchObject([
       { id: 0, latitude: 30.21, longitude: 120.213, callout: '翠湖花园小区' },
       { id: 1, latitude: 30.205, longitude: 120.209, callout: '东方菜市场' },

@@ -26,7 +26,14 @@ const storedCard: BusinessCard = {
 const cardReply = (card: BusinessCard | null = storedCard): OwnCardReply => ({
   BusinessCardSee: 12,
   BusinessCardNumber: 80,
-  UserBusinessCard: { userHeadPortrait: '/202612/me.png', userName: '李四', userSex: 1, userAge: 34, userEthnicName: '回族', userAddressName: '湖南省-长沙市-芙蓉区' },
+  UserBusinessCard: {
+    userHeadPortrait: '/202612/me.png',
+    userName: '李四',
+    userSex: 1,
+    userAge: 34,
+    userEthnicName: '回族',
+    userAddressName: '湖南省-长沙市-芙蓉区',
+  },
   BusinessCard: card,
 });
 
@@ -52,7 +59,23 @@ describe('my card', () => {
     server.on('/card/getBusinessCard', { code: 200, data: cardReply() });
     server.on('/card/getProjectExperienceListUser', { code: 200, data: [project(1, '番禺装修'), project(2, '天河厂房')] });
     const wrapper = await mountScreen('pages/person/myCard');
-    for (const part of ['名片完整度：', '80%', '看过我的：12', '工作状态：已开工也正在找工作', '李四', '男 34岁 回族', '工龄：8年', '家乡：湖南省-长沙市-芙蓉区', '期望工作地：广东省-深圳市-南山区', '身份：组长', '工种：瓦工', '熟练度：高级工（大工）', '自我介绍：做事踏实', '职业技能：贴砖', '番禺装修']) {
+    for (const part of [
+      '名片完整度：',
+      '80%',
+      '看过我的：12',
+      '工作状态：已开工也正在找工作',
+      '李四',
+      '男 34岁 回族',
+      '工龄：8年',
+      '家乡：湖南省-长沙市-芙蓉区',
+      '期望工作地：广东省-深圳市-南山区',
+      '身份：组长',
+      '工种：瓦工',
+      '熟练度：高级工（大工）',
+      '自我介绍：做事踏实',
+      '职业技能：贴砖',
+      '番禺装修',
+    ]) {
       expect(text(wrapper)).toContain(part);
     }
     expect(text(wrapper)).not.toContain('天河厂房');
@@ -70,7 +93,8 @@ describe('my card', () => {
     server.on('/card/getBusinessCard', { code: 200, data: cardReply(null) });
     server.on('/card/getProjectExperienceListUser', { code: 200, data: [project(1, '番禺装修')] });
     const wrapper = await mountScreen('pages/person/myCard');
-    for (const part of ['工作状态：未开工正在找工作', '工龄：暂无', '期望工作地：暂无', '身份：暂无', '工种：暂无', '自我介绍：暂无']) expect(text(wrapper)).toContain(part);
+    for (const part of ['工作状态：未开工正在找工作', '工龄：暂无', '期望工作地：暂无', '身份：暂无', '工种：暂无', '自我介绍：暂无'])
+      expect(text(wrapper)).toContain(part);
     expect(text(wrapper)).not.toContain('查看更多项目经验');
   });
 });
@@ -94,7 +118,8 @@ describe('card form', () => {
     useScreenTimers();
     const wrapper = await open();
     expect(platform.callsOf('showLoading')).toEqual([['加载中']]);
-    for (const part of ['已开工也正在找工作', '广东省-深圳市-南山区', '瓦工', '组长', '4 人', '高级工（大工）', '8 年']) expect(text(wrapper)).toContain(part);
+    for (const part of ['已开工也正在找工作', '广东省-深圳市-南山区', '瓦工', '组长', '4 人', '高级工（大工）', '8 年'])
+      expect(text(wrapper)).toContain(part);
     expect(wrapper.findAll('.picture-grid__img')).toHaveLength(1);
 
     await tap(wrapper, '保存');
@@ -121,11 +146,18 @@ describe('card form', () => {
 
   it('without a card keeps the start values and the profile current address; 个人 hides the group size but still sends it', async () => {
     const wrapper = await open(null);
-    for (const part of ['未开工正在找工作', '广东省-广州市-番禺区', '木工', '组长', '2 人', '学徒工（小工）', '1 年']) expect(text(wrapper)).toContain(part);
+    for (const part of ['未开工正在找工作', '广东省-广州市-番禺区', '木工', '组长', '2 人', '学徒工（小工）', '1 年'])
+      expect(text(wrapper)).toContain(part);
     await pick(wrapper, '组长', 1);
     expect(text(wrapper)).not.toContain('小组人数');
     await tap(wrapper, '保存');
-    expect(server.last('/card/addUpBusinessCard')!.data).toMatchObject({ businessCardIdentity: '2', businessCardGroupNumber: '2', businessCardAddress: '440113', businessCardWorkTypeId: '1', businessCardSkillImg: '' });
+    expect(server.last('/card/addUpBusinessCard')!.data).toMatchObject({
+      businessCardIdentity: '2',
+      businessCardGroupNumber: '2',
+      businessCardAddress: '440113',
+      businessCardWorkTypeId: '1',
+      businessCardSkillImg: '',
+    });
   });
 
   it('"请选择" as work state stops the save; pictures are added up to three and removed', async () => {
@@ -156,7 +188,10 @@ describe('card form', () => {
     await settle();
     await pick(wrapper, '未开工正在找工作', 1);
     await tap(wrapper, '保存');
-    expect(server.last('/card/addUpBusinessCard')!.data).toMatchObject({ businessCardAddress: '110101', addressName: '北京市-北京市-东城区' });
+    expect(server.last('/card/addUpBusinessCard')!.data).toMatchObject({
+      businessCardAddress: '110101',
+      addressName: '北京市-北京市-东城区',
+    });
   });
 });
 
@@ -183,7 +218,10 @@ describe('project form', () => {
   });
 
   it('an entry opened by id is loaded, changed with "修改", and can be deleted after a question', async () => {
-    server.on('/card/getProjectExperienceListUserSingle', { code: 200, data: { ...project(5, '番禺装修'), projectExperienceImg: '/contract-work/upload/202612/p.png' } });
+    server.on('/card/getProjectExperienceListUserSingle', {
+      code: 200,
+      data: { ...project(5, '番禺装修'), projectExperienceImg: '/contract-work/upload/202612/p.png' },
+    });
     server.on('/card/updateProjectExperience', { code: 200 });
     server.on('/card/deleteProjectExperience', { code: 200 });
     const wrapper = await mountScreen('pages/person/addProject', { id: '5' });

@@ -102,7 +102,11 @@ describe.each(screens)('$name form', (screen) => {
     await fill(wrapper);
     await tap(wrapper, '完成');
     expect(platform.toasts()).toEqual(['验证码错误']);
-    expect([valueOf(wrapper, '请输入您的验证码'), valueOf(wrapper, screen.password), valueOf(wrapper, screen.again)]).toEqual(['1234', '246810', '246810']);
+    expect([valueOf(wrapper, '请输入您的验证码'), valueOf(wrapper, screen.password), valueOf(wrapper, screen.again)]).toEqual([
+      '1234',
+      '246810',
+      '246810',
+    ]);
   });
 
   it('asks for the phone before a code and starts no count-down without it', async () => {

@@ -47,7 +47,8 @@ describe('personal data', () => {
   it('shows the stored profile and saves all fourteen fields, names trimmed as typed', async () => {
     const wrapper = await open(route, stored());
     expect(platform.callsOf('showLoading')).toEqual([['信息加载中']]);
-    for (const part of ['13800138000', '男', '回族', '1990-05-06', '广东省-广州市-番禺区', '北京市-北京市-东城区']) expect(text(wrapper)).toContain(part);
+    for (const part of ['13800138000', '男', '回族', '1990-05-06', '广东省-广州市-番禺区', '北京市-北京市-东城区'])
+      expect(text(wrapper)).toContain(part);
     await input(wrapper, '请输入你的姓名').setValue('  张三丰 ');
     await tap(wrapper, '保存');
     expect(server.last('/user/updateUserInfo')!.data).toEqual({
@@ -134,7 +135,15 @@ describe('basic info', () => {
 
   it('shows the profile and saves its eight fields', async () => {
     const wrapper = await open(route, stored());
-    for (const part of ['男', '回族', '1990-05-06', '广东省-广州市-番禺区', '北京市-北京市-东城区', '填写的信息用于找活名片盒小队，方便找活和组队']) expect(text(wrapper)).toContain(part);
+    for (const part of [
+      '男',
+      '回族',
+      '1990-05-06',
+      '广东省-广州市-番禺区',
+      '北京市-北京市-东城区',
+      '填写的信息用于找活名片盒小队，方便找活和组队',
+    ])
+      expect(text(wrapper)).toContain(part);
     await tap(wrapper, '保存');
     expect(server.last('/user/updateUserInfo')!.data).toEqual({
       userName: '张三',

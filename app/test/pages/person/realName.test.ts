@@ -19,7 +19,8 @@ async function open(record: unknown = null, filling = 1): Promise<VueWrapper> {
   return mountScreen(route);
 }
 
-const value = (wrapper: VueWrapper, placeholder: string) => (wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value;
+const value = (wrapper: VueWrapper, placeholder: string) =>
+  (wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value;
 const submitButton = (wrapper: VueWrapper) => wrapper.find('.real-name__button');
 
 function picks(...names: string[]): void {
@@ -72,7 +73,16 @@ describe('real-name verification', () => {
       realNoPositiveImg: '/202612/back.png',
       realCard: '11010519491231002X',
     });
-    server.on(recordPath, { code: 200, data: { realAuthenticationState: 3, realPositiveImg: '/202612/front.png', realNoPositiveImg: '/202612/back.png', userName: '张三', realCard: '11010519491231002X' } });
+    server.on(recordPath, {
+      code: 200,
+      data: {
+        realAuthenticationState: 3,
+        realPositiveImg: '/202612/front.png',
+        realNoPositiveImg: '/202612/back.png',
+        userName: '张三',
+        realCard: '11010519491231002X',
+      },
+    });
     vi.advanceTimersByTime(1500);
     await settle();
     expect(submitButton(wrapper).text()).toBe('审核中');
@@ -84,8 +94,18 @@ describe('real-name verification', () => {
     [1, '已认证', true],
     [2, '提交认证', false],
   ])('state %i reads "%s"; disabled: %s, and the pictures react only when it may be submitted', async (state, text, disabled) => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['png']), { status: 200 })));
-    const wrapper = await open({ realAuthenticationState: state, realPositiveImg: '/202612/f.png', realNoPositiveImg: '/202612/b.png', userName: '张三', realCard: '11010519491231002X', refuseReason: '照片不清晰' });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['png']), { status: 200 })),
+    );
+    const wrapper = await open({
+      realAuthenticationState: state,
+      realPositiveImg: '/202612/f.png',
+      realNoPositiveImg: '/202612/b.png',
+      userName: '张三',
+      realCard: '11010519491231002X',
+      refuseReason: '照片不清晰',
+    });
     expect(submitButton(wrapper).text()).toBe(text);
     expect(submitButton(wrapper).attributes('disabled') !== undefined).toBe(disabled);
     picks('again.png');
@@ -100,7 +120,13 @@ describe('real-name verification', () => {
     platform.storage.set('token', 'tok-1');
     const fetched = vi.fn(async (_url: string, _init: RequestInit) => new Response(new Blob(['png']), { status: 200 }));
     vi.stubGlobal('fetch', fetched);
-    await open({ realAuthenticationState: 3, realPositiveImg: '/202612/f.png', realNoPositiveImg: '/202612/b.png', userName: '张三', realCard: '11010519491231002X' });
+    await open({
+      realAuthenticationState: 3,
+      realPositiveImg: '/202612/f.png',
+      realNoPositiveImg: '/202612/b.png',
+      userName: '张三',
+      realCard: '11010519491231002X',
+    });
     expect(fetched.mock.calls.map(([url, init]) => [url, init.headers])).toEqual([
       ['/contract-work/idcard/202612/f.png', { Authorization: 'tok-1' }],
       ['/contract-work/idcard/202612/b.png', { Authorization: 'tok-1' }],

@@ -8,7 +8,12 @@ const route = 'pages/person/safe';
 const rowTexts = async (user: Record<string, unknown>) => {
   server.on('/user/loginWorkerUserInfo', { code: 200, data: { user } });
   const wrapper = await mountScreen(route);
-  return { wrapper, rows: topScreen(wrapper).findAll('.safe__row').map((r) => r.text()) };
+  return {
+    wrapper,
+    rows: topScreen(wrapper)
+      .findAll('.safe__row')
+      .map((r) => r.text()),
+  };
 };
 
 describe('security screen', () => {
@@ -20,10 +25,21 @@ describe('security screen', () => {
     ],
     [
       'everything set',
-      { userPhone: '13800138000', userWechat: 'union-1', userRealNameState: 1, userPassword: '1', userPayPassword: '1', bankName: '招商银行' },
+      {
+        userPhone: '13800138000',
+        userWechat: 'union-1',
+        userRealNameState: 1,
+        userPassword: '1',
+        userPayPassword: '1',
+        bankName: '招商银行',
+      },
       ['绑定手机已绑定', '绑定微信取消绑定', '实名认证已实名', '登录密码去修改', '支付密码去修改', '银行卡去修改'],
     ],
-    ['nothing', { userPhone: '', userRealNameState: 3 }, ['绑定手机去绑定', '绑定微信去绑定', '实名认证去实名', '登录密码去设置', '支付密码去设置', '银行卡去设置']],
+    [
+      'nothing',
+      { userPhone: '', userRealNameState: 3 },
+      ['绑定手机去绑定', '绑定微信去绑定', '实名认证去实名', '登录密码去设置', '支付密码去设置', '银行卡去设置'],
+    ],
   ])('shows each binding for a user with %s', async (_case, user, expected) => {
     expect((await rowTexts(user)).rows).toEqual(expected);
   });
@@ -43,10 +59,14 @@ describe('security screen', () => {
   });
 
   it('binds WeChat through its authorization and shows the new state', async () => {
-    server.onSequence('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPhone: '13800138000', userWechat: '' } } }, {
-      code: 200,
-      data: { user: { userPhone: '13800138000', userWechat: 'union-test' } },
-    });
+    server.onSequence(
+      '/user/loginWorkerUserInfo',
+      { code: 200, data: { user: { userPhone: '13800138000', userWechat: '' } } },
+      {
+        code: 200,
+        data: { user: { userPhone: '13800138000', userWechat: 'union-test' } },
+      },
+    );
     server.on('/user/updateUserInfo', { code: 200 });
     const wrapper = await mountScreen(route);
     await tap(wrapper, '绑定微信');

@@ -49,7 +49,11 @@ describe('cancel screen', () => {
 
     await wrapper.find('.cancel__submit').trigger('click');
     await settle();
-    expect(server.last('/order/updateWorkerOrderUserState')!.data).toEqual({ orderAndUseId: '501', orderAndUseState: '4', orderAndUseReason: '' });
+    expect(server.last('/order/updateWorkerOrderUserState')!.data).toEqual({
+      orderAndUseId: '501',
+      orderAndUseState: '4',
+      orderAndUseReason: '',
+    });
     expect(platform.lastToast()).toEqual({ title: '操作成功', icon: 'none', duration: 1500 });
 
     server.on('/orderReceipt/getMyOrder', { code: 200, data: [{ ...accepted, orderAndUseState: 4 }] });

@@ -10,10 +10,22 @@ const addPath = '/SystemOther/addMailListDtoInfo';
 const delPath = '/SystemOther/delMailListDtoInfo';
 
 function contact(id: number, name: string, letter: string, remarks = ''): ForemanContact {
-  return { mailListId: id, mailListName: name, mailListPhone: `1390000000${id}`, mailListUpdateRemarks: remarks, mailListSortIdentification: letter };
+  return {
+    mailListId: id,
+    mailListName: name,
+    mailListPhone: `1390000000${id}`,
+    mailListUpdateRemarks: remarks,
+    mailListSortIdentification: letter,
+  };
 }
 
-const book = [contact(1, '王建国', 'W', '木工班'), contact(2, '白师傅', 'b'), contact(3, '包工头', 'B'), contact(4, '1号', '#'), contact(5, '怪', '1')];
+const book = [
+  contact(1, '王建国', 'W', '木工班'),
+  contact(2, '白师傅', 'b'),
+  contact(3, '包工头', 'B'),
+  contact(4, '1号', '#'),
+  contact(5, '怪', '1'),
+];
 
 const headings = (wrapper: VueWrapper) => wrapper.findAll('.foreman__letter').map((h) => h.text());
 const names = (wrapper: VueWrapper) => wrapper.findAll('.foreman__name').map((n) => n.text());

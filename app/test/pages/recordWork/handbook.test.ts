@@ -84,7 +84,14 @@ describe('keeping a day of 点工', () => {
     expect(wrapper.find('[data-row="standard"]').text()).toContain('8小时算一个班，320.00元/天');
     await field(wrapper, '上班时长', '8');
     await field(wrapper, '加班时长', '2');
-    expect((wrapper.findAll('.van-field').find((f) => f.text().includes('预计工钱'))!.find('input').element as HTMLInputElement).value).toBe('410.00');
+    expect(
+      (
+        wrapper
+          .findAll('.van-field')
+          .find((f) => f.text().includes('预计工钱'))!
+          .find('input').element as HTMLInputElement
+      ).value,
+    ).toBe('410.00');
     await field(wrapper, '所在项目', '浦东样板间');
     await tap(wrapper, '保存');
     expect(server.last('/handBook/addEntry')!.data).toEqual({
@@ -136,7 +143,11 @@ describe('keeping a day of 点工', () => {
     await pickForeman(wrapper, '王建国');
     await field(wrapper, '上班时长', '8');
     await tap(wrapper, '保存');
-    expect(server.last('/handBook/addEntries')!.data).toMatchObject({ workDates: '2026-12-03,2026-12-04', mailListId: '1', amount: '320.00' });
+    expect(server.last('/handBook/addEntries')!.data).toMatchObject({
+      workDates: '2026-12-03,2026-12-04',
+      mailListId: '1',
+      amount: '320.00',
+    });
     expect(server.last('/handBook/addEntries')!.data.workDate).toBeUndefined();
   });
 
@@ -151,7 +162,14 @@ describe('keeping a day of 点工', () => {
     await field(wrapper, '填写数量', '12.5');
     expect(wrapper.find('[data-row="piece"]').text()).toContain('562.50元');
     await tap(wrapper, '保存');
-    expect(server.last('/handBook/addEntry')!.data).toMatchObject({ kind: '3', mailListId: '2', unitPrice: '45', quantity: '12.5', amount: '', workHours: '' });
+    expect(server.last('/handBook/addEntry')!.data).toMatchObject({
+      kind: '3',
+      mailListId: '2',
+      unitPrice: '45',
+      quantity: '12.5',
+      amount: '',
+      workHours: '',
+    });
     expect(platform.toasts().at(-1)).toBe('请填写分项名称');
   });
 
@@ -166,7 +184,12 @@ describe('keeping a day of 点工', () => {
     expect(wrapper.find('[data-row="foreman"]').text()).toContain('王建国');
     await field(wrapper, '上班时长', '10');
     await tap(wrapper, '保存');
-    expect(server.last('/handBook/updateEntry')!.data).toMatchObject({ entryId: '7', workHours: '10', amount: '410.00', remark: '自带电锤' });
+    expect(server.last('/handBook/updateEntry')!.data).toMatchObject({
+      entryId: '7',
+      workHours: '10',
+      amount: '410.00',
+      remark: '自带电锤',
+    });
   });
 });
 
@@ -179,7 +202,8 @@ describe('the other work-book screens', () => {
     server.on('/handBook/getWageStandard', { code: 200, data: standard });
     const wrapper = await mountScreen('pages/recordWork/foremanDetail', { id: '7' });
     const text = wrapper.text();
-    for (const part of ['2026-12-03', '班组长王建国', '上班时长8小时', '加班时长2小时', '工钱410.00元', '浦东样板间', '自带电锤']) expect(text).toContain(part);
+    for (const part of ['2026-12-03', '班组长王建国', '上班时长8小时', '加班时长2小时', '工钱410.00元', '浦东样板间', '自带电锤'])
+      expect(text).toContain(part);
     await tap(wrapper, '修改');
     expect(navigator.top()).toMatchObject({ route: 'pages/recordWork/keepAccountOneDay', query: { id: '7' } });
     navigator.back(1);
@@ -201,7 +225,16 @@ describe('the other work-book screens', () => {
   it('open wages list each foreman with the total; 去结算 sends the amount received and reloads', async () => {
     server.onSequence(
       '/handBook/getUnsettled',
-      { code: 200, data: { total: '820.00', list: [{ mailListId: 1, foremanName: '王建国', amount: '620.00', entries: 2 }, { mailListId: 2, foremanName: '李四', amount: '200.00', entries: 1 }] } },
+      {
+        code: 200,
+        data: {
+          total: '820.00',
+          list: [
+            { mailListId: 1, foremanName: '王建国', amount: '620.00', entries: 2 },
+            { mailListId: 2, foremanName: '李四', amount: '200.00', entries: 1 },
+          ],
+        },
+      },
       { code: 200, data: { total: '200.00', list: [{ mailListId: 2, foremanName: '李四', amount: '200.00', entries: 1 }] } },
     );
     server.on('/handBook/settle', { code: 200, data: { due: '620.00', received: '600.00', entries: 2 } });
@@ -229,14 +262,34 @@ describe('the other work-book screens', () => {
     await field(wrapper, '每天工资（或预估）', '320');
     await field(wrapper, '加班每小时工资', '45');
     await tap(wrapper, '保存');
-    expect(server.last('/handBook/setWageStandard')!.data).toEqual({ mailListId: '1', standardHours: '8', dayWage: '320', overtimeHourWage: '45' });
+    expect(server.last('/handBook/setWageStandard')!.data).toEqual({
+      mailListId: '1',
+      standardHours: '8',
+      dayWage: '320',
+      overtimeHourWage: '45',
+    });
     expect(wrapper.text()).toContain('如果工资发生变化，请重新设置');
   });
 
   it('the calendar marks the days with entries; a day lists its entries, which open the entry; the items open their screens', async () => {
     const today = new Date();
     const ym = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
-    server.on('/handBook/getMonthEntries', { code: 200, data: [entry({ workDate: `${ym}-03` }), entry({ entryId: 8, workDate: `${ym}-03`, kind: 3, kindName: '包工记账', itemName: '贴砖', quantity: '12.5', unitPrice: '45.00', amount: '562.50' })] });
+    server.on('/handBook/getMonthEntries', {
+      code: 200,
+      data: [
+        entry({ workDate: `${ym}-03` }),
+        entry({
+          entryId: 8,
+          workDate: `${ym}-03`,
+          kind: 3,
+          kindName: '包工记账',
+          itemName: '贴砖',
+          quantity: '12.5',
+          unitPrice: '45.00',
+          amount: '562.50',
+        }),
+      ],
+    });
     server.on('/handBook/getEntry', { code: 200, data: entry() });
     const wrapper = await mountScreen('pages/component/recordWorkers');
     expect(server.last('/handBook/getMonthEntries')!.data).toEqual({ yearMonth: ym });

@@ -16,7 +16,8 @@ function wagesOf(payMoney: string | number = '300.00'): void {
 
 const field = (wrapper: VueWrapper, label: string) => wrapper.find(`input[aria-label="${label}"]`);
 const total = (wrapper: VueWrapper) => wrapper.find('.settle__total').text();
-const popupOpen = (wrapper: VueWrapper) => wrapper.find('[aria-label="请输入支付密码"]').exists() && wrapper.find('[aria-label="请输入支付密码"]').isVisible();
+const popupOpen = (wrapper: VueWrapper) =>
+  wrapper.find('[aria-label="请输入支付密码"]').exists() && wrapper.find('[aria-label="请输入支付密码"]').isVisible();
 
 async function filled(values: Record<string, string>, payMoney: string | number = '300.00'): Promise<VueWrapper> {
   wagesOf(payMoney);
@@ -47,7 +48,13 @@ describe('settle screen', () => {
     expect(topScreen(wrapper).text()).toContain('当前进行中项目:南山厂房');
     expect(wrapper.find('.settle__wages').text()).toBe('300.00');
     expect(total(wrapper)).toBe('本次结算金额：300.00元');
-    for (const [label, value] of [['补贴金额', '20'], ['奖励金额', '10'], ['罚款金额', '5'], ['抹零金额', '0.5']]) await field(wrapper, label!).setValue(value!);
+    for (const [label, value] of [
+      ['补贴金额', '20'],
+      ['奖励金额', '10'],
+      ['罚款金额', '5'],
+      ['抹零金额', '0.5'],
+    ])
+      await field(wrapper, label!).setValue(value!);
     expect(total(wrapper)).toBe('本次结算金额：324.50元');
     await field(wrapper, '补贴金额').setValue('');
     expect(total(wrapper)).toBe('本次结算金额：304.50元');
@@ -55,7 +62,9 @@ describe('settle screen', () => {
     server.on('/order/toPayWages', { code: 200, data: null });
     await tap(wrapper, '结算');
     expect(platform.modals().at(-1)).toMatchObject({ title: '提示', confirmText: '确认结算' });
-    expect(platform.modals().at(-1)!.content).toBe('确定结算后系统将会把托管资金转入务工人员账户，请确认务工人员已经完成工作并对结算费用无异议！');
+    expect(platform.modals().at(-1)!.content).toBe(
+      '确定结算后系统将会把托管资金转入务工人员账户，请确认务工人员已经完成工作并对结算费用无异议！',
+    );
     expect(server.last('/order/toPayWages')!.data).toEqual({
       userId: '7',
       orderId: '41',
@@ -153,7 +162,12 @@ describe('settle screen', () => {
     expect(platform.lastToast()).toEqual({ title: '支付密码错误，还可尝试4次', icon: 'none', duration: 1500 });
     vi.advanceTimersByTime(1500);
     await settle();
-    expect(wrapper.find('[aria-label="请输入支付密码"]').findAll('li i').filter((d) => d.isVisible())).toHaveLength(0);
+    expect(
+      wrapper
+        .find('[aria-label="请输入支付密码"]')
+        .findAll('li i')
+        .filter((d) => d.isVisible()),
+    ).toHaveLength(0);
     expect(popupOpen(wrapper)).toBe(true);
   });
 

@@ -22,7 +22,17 @@ describe('settlement summary', () => {
     expect(server.last('/order/getSettlementSuccess')!.data).toEqual({ orderId: '41', userId: '7' });
     const text = topScreen(wrapper).text();
     expect(wrapper.find('.page-header__title').text()).toBe('结算成功');
-    for (const line of ['所在项目：南山厂房', '结算人员：李四', '未结算工资: 300.00', '补贴金额: 20.00', '奖励金额: 10.00', '罚款金额: 5.00', '抹零金额: 0.50', '本次结算金额：324.50 元', '备注：无']) {
+    for (const line of [
+      '所在项目：南山厂房',
+      '结算人员：李四',
+      '未结算工资: 300.00',
+      '补贴金额: 20.00',
+      '奖励金额: 10.00',
+      '罚款金额: 5.00',
+      '抹零金额: 0.50',
+      '本次结算金额：324.50 元',
+      '备注：无',
+    ]) {
       expect(text).toContain(line);
     }
     expect(text).toContain('劳务人员费用结算成功，您的托管资金已经转入劳务人员的电子账户。');
@@ -67,14 +77,32 @@ describe('settlement detail', () => {
           etime: '2025-03-05',
           days: 2,
           workingHours: 16,
-          li: [{ addTimeString: '2025-03-05', workingHours: 8, oneUpperTime1: '07:55:00', oneLowerTime1: '12:00:00', twoUpperTime1: '', twoLowerTime1: '18:00:00' }],
+          li: [
+            {
+              addTimeString: '2025-03-05',
+              workingHours: 8,
+              oneUpperTime1: '07:55:00',
+              oneLowerTime1: '12:00:00',
+              twoUpperTime1: '',
+              twoLowerTime1: '18:00:00',
+            },
+          ],
         },
       ],
     });
     const wrapper = await mountScreen('pages/recordWork/settleDetail', { orderId: '41', userId: '7' });
     expect(server.last('/orderReceipt/getUserCustomizedWorkerListInfo')!.data).toEqual({ orderId: '41', userId: '7', fl: '1' });
     const text = topScreen(wrapper).text();
-    for (const line of ['结算详情', '本次结算金额：324.50 元', '开始日期：2025-03-04', '结束日期：2025-03-05', '总工天数：2天', '总工工时：16小时', '2025-03-058小时', '上班时间：无']) {
+    for (const line of [
+      '结算详情',
+      '本次结算金额：324.50 元',
+      '开始日期：2025-03-04',
+      '结束日期：2025-03-05',
+      '总工天数：2天',
+      '总工工时：16小时',
+      '2025-03-058小时',
+      '上班时间：无',
+    ]) {
       expect(text).toContain(line);
     }
     const remark = wrapper.find('textarea[aria-label="备注"]');

@@ -13,8 +13,23 @@ const month = {
   settlement_number: 1,
   settlement_money: '624.50',
   li: [
-    { orderAndUseId: 12, orderAddTime: '2025-03-01', orderAndUseMoneyStates: 2, accountingMoney: '624.50', orderProjectTitle: '南山厂房', oneUpperTime: '08:00', twoLowerTime: '18:00' },
-    { orderAndUseId: 13, orderAddTime: '2025-03-02', orderAndUseMoneyStates: 0, orderProjectTitle: '福田装修', oneUpperTime: '09:00', twoLowerTime: '17:00' },
+    {
+      orderAndUseId: 12,
+      orderAddTime: '2025-03-01',
+      orderAndUseMoneyStates: 2,
+      accountingMoney: '624.50',
+      orderProjectTitle: '南山厂房',
+      oneUpperTime: '08:00',
+      twoLowerTime: '18:00',
+    },
+    {
+      orderAndUseId: 13,
+      orderAddTime: '2025-03-02',
+      orderAndUseMoneyStates: 0,
+      orderProjectTitle: '福田装修',
+      oneUpperTime: '09:00',
+      twoLowerTime: '17:00',
+    },
   ],
 };
 
@@ -37,7 +52,10 @@ describe('work book month view', () => {
     expect(asked()).toEqual(['2025-03']);
     expect(wrapper.find('.work-book__figures').text()).toBe('上班：16小时点工：16小时加班：1.5小时包工：0件结算：1笔结算：￥624.50');
     const entries = wrapper.findAll('.work-book__entry');
-    expect(entries.map((e) => e.text())).toEqual(['2025-03-01已核算 ￥624.50 南山厂房上班：08:00\u00a0\u00a0下班：18:00', '2025-03-02未发薪 ￥0 福田装修上班：09:00\u00a0\u00a0下班：17:00']);
+    expect(entries.map((e) => e.text())).toEqual([
+      '2025-03-01已核算 ￥624.50 南山厂房上班：08:00\u00a0\u00a0下班：18:00',
+      '2025-03-02未发薪 ￥0 福田装修上班：09:00\u00a0\u00a0下班：17:00',
+    ]);
     expect(entries[0]!.find('.work-book__accepted').exists()).toBe(true);
     expect(entries[1]!.find('.work-book__accepted').exists()).toBe(false);
     await entries[0]!.trigger('click');
@@ -89,7 +107,16 @@ const hourly = {
   orderAndUseWorkOvertimeHours: 1.5,
   orderProjectTitle: '南山厂房',
   orderAndUserInfo: { orderAndUseRemarks: '' },
-  userCustomizedWorkerEntities: [{ addTime: '2025-03-05', userWorkerHours: 8, oneUpperTime: '07:55:00', oneLowerTime: '12:00:00', twoUpperTime: '13:58:00', twoLowerTime: '' }],
+  userCustomizedWorkerEntities: [
+    {
+      addTime: '2025-03-05',
+      userWorkerHours: 8,
+      oneUpperTime: '07:55:00',
+      oneLowerTime: '12:00:00',
+      twoUpperTime: '13:58:00',
+      twoLowerTime: '',
+    },
+  ],
 };
 
 async function openRecord(data: unknown): Promise<VueWrapper> {
@@ -105,7 +132,17 @@ describe('work book record', () => {
     expect(wrapper.find('.work-record__top').text()).toBe('2025-03-06已核算624.50');
     expect(wrapper.find('.work-record__top--accounted').exists()).toBe(true);
     const text = topScreen(wrapper).text();
-    for (const line of ['核算金额：￥624.50', '手续费率：1%', '上班时长：16小时', '08:00-18:00', '加班时长：1.5小时', '所在项目：南山厂房', '2025-03-058小时', '下班时间：无', '备注：暂无']) {
+    for (const line of [
+      '核算金额：￥624.50',
+      '手续费率：1%',
+      '上班时长：16小时',
+      '08:00-18:00',
+      '加班时长：1.5小时',
+      '所在项目：南山厂房',
+      '2025-03-058小时',
+      '下班时间：无',
+      '备注：暂无',
+    ]) {
       expect(text).toContain(line);
     }
     expect(text).not.toContain('保险费率：');

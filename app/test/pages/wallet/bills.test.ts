@@ -29,11 +29,14 @@ describe('bill month', () => {
       ['支出', '-100.00'],
       ['支出', '-50.00'],
     ]);
-    expect(rows.map((r) => r.find('.bill-month__amount').classes().find((c) => c.includes('--')))).toEqual([
-      'bill-month__amount--in',
-      'bill-month__amount--withdrawal',
-      'bill-month__amount--out',
-    ]);
+    expect(
+      rows.map((r) =>
+        r
+          .find('.bill-month__amount')
+          .classes()
+          .find((c) => c.includes('--')),
+      ),
+    ).toEqual(['bill-month__amount--in', 'bill-month__amount--withdrawal', 'bill-month__amount--out']);
     await rows[1].trigger('click');
     expect(routes()).toEqual(['pages/wallet/billDetail', 'pages/wallet/billDetails']);
     expect(navigator.top()?.query).toEqual({ id: '8' });
@@ -59,7 +62,15 @@ describe('one bill', () => {
   ])('shows the lines %s', async (_, record, shown) => {
     server.on('/money/getMoneyBillUserInfo', {
       code: 200,
-      data: { number: 'ZD0000000008', moneyBillOrderNumber: record, explain: '提现', type: '提现', money: '-100.00', time: '2025-03-04 10:00:00', state: '处理中' },
+      data: {
+        number: 'ZD0000000008',
+        moneyBillOrderNumber: record,
+        explain: '提现',
+        type: '提现',
+        money: '-100.00',
+        time: '2025-03-04 10:00:00',
+        state: '处理中',
+      },
     });
     const wrapper = await mountScreen('pages/wallet/billDetails', { id: '8' });
     expect(server.last('/money/getMoneyBillUserInfo')!.data).toEqual({ moneyBillId: '8' });

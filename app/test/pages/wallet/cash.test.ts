@@ -4,7 +4,10 @@ import { AppStore } from '../../../src/common/store';
 import { platform, server } from '../../support/fakes';
 import { mountScreen, routes, settle, tap, type, useScreenTimers } from '../../support/mount';
 
-function answer(terms: Record<string, unknown> | null = { withdrawalDiscount: 0.6, withdrawalQuota: '5000.00' }, user: Record<string, unknown> = {}): void {
+function answer(
+  terms: Record<string, unknown> | null = { withdrawalDiscount: 0.6, withdrawalQuota: '5000.00' },
+  user: Record<string, unknown> = {},
+): void {
   server.on('/money/getMoney', terms ? { code: 200, data: terms } : new Error('offline'));
   server.on('/user/loginWorkerUserInfo', { code: 200, data: { user } });
 }
@@ -102,7 +105,12 @@ describe('withdrawal screen', () => {
     await type(wrapper, '请输入开户名', '张三');
     await type(wrapper, '请输入支付密码', '000000');
     await submit(wrapper);
-    expect(server.last('/money/cashWithdrawal')!.data).toMatchObject({ moneyWithdrawalType: '3', takeBank: '', takeBankCard: '', takeBankAccount: '张三' });
+    expect(server.last('/money/cashWithdrawal')!.data).toMatchObject({
+      moneyWithdrawalType: '3',
+      takeBank: '',
+      takeBankCard: '',
+      takeBankAccount: '张三',
+    });
     expect(platform.lastToast()).toEqual({ title: '支付密码错误，还可尝试4次', icon: 'none', duration: 1500 });
     vi.advanceTimersByTime(1500);
     await settle();
@@ -124,10 +132,19 @@ describe('withdrawal screen', () => {
 
   it('binds WeChat with the authorization code, then offers 提现到微信', async () => {
     answer();
-    server.onSequence('/user/loginWorkerUserInfo', { code: 200, data: { user: {} } }, { code: 200, data: { user: { userWechat: 'union-test' } } });
+    server.onSequence(
+      '/user/loginWorkerUserInfo',
+      { code: 200, data: { user: {} } },
+      { code: 200, data: { user: { userWechat: 'union-test' } } },
+    );
     server.on('/user/updateUserInfo', { code: 200 });
     const wrapper = await mountScreen('pages/wallet/cash');
-    expect(wrapper.findAll('.cash__option--chosen, .cash__option').map((o) => o.text()).join('|')).toContain('提现到微信马上绑定');
+    expect(
+      wrapper
+        .findAll('.cash__option--chosen, .cash__option')
+        .map((o) => o.text())
+        .join('|'),
+    ).toContain('提现到微信马上绑定');
     await tap(wrapper, '马上绑定');
     expect(platform.callsOf('showLoading')).toEqual([['加载中']]);
     expect(server.last('/user/updateUserInfo')!.data).toEqual({ wxCode: 'wx-code-test', userWechat: 'union-test' });

@@ -14,7 +14,8 @@ function answerWallet(summary: Record<string, unknown> = { moneyNumber: '120.50'
   server.on('/SystemOther/getMember', { code: 200, data: plans });
 }
 
-const passwordOpen = (wrapper: VueWrapper) => wrapper.find('[aria-label="请输入支付密码"]').exists() && wrapper.find('[aria-label="请输入支付密码"]').isVisible();
+const passwordOpen = (wrapper: VueWrapper) =>
+  wrapper.find('[aria-label="请输入支付密码"]').exists() && wrapper.find('[aria-label="请输入支付密码"]').isVisible();
 const methodsOpen = (wrapper: VueWrapper) => wrapper.find('.member-pay').exists() && wrapper.find('.member-pay').isVisible();
 
 async function upgrade(wrapper: VueWrapper, method?: string): Promise<void> {
@@ -107,7 +108,11 @@ describe('membership screen', () => {
   it('shows no expiry before a purchase, and the new one after it', async () => {
     useScreenTimers();
     server.on('/SystemOther/getMember', { code: 200, data: plans });
-    server.onSequence('/user/loginWorkerUserInfo', { code: 200, data: { user: { userMembersExpireTime: '' } } }, { code: 200, data: { user: { userMembersExpireTime: '2025-04-03 10:00:00' } } });
+    server.onSequence(
+      '/user/loginWorkerUserInfo',
+      { code: 200, data: { user: { userMembersExpireTime: '' } } },
+      { code: 200, data: { user: { userMembersExpireTime: '2025-04-03 10:00:00' } } },
+    );
     server.on('/money/addMemberNew', { code: 200 });
     const wrapper = await mountScreen('pages/component/viewInterest');
     expect(topScreen(wrapper).text()).not.toContain('有限期');
@@ -137,7 +142,12 @@ describe('membership screen', () => {
     await settle();
     expect(passwordOpen(wrapper)).toBe(true);
     expect(methodsOpen(wrapper)).toBe(true);
-    expect(wrapper.find('[aria-label="请输入支付密码"]').findAll('li i').filter((dot) => dot.isVisible())).toHaveLength(0);
+    expect(
+      wrapper
+        .find('[aria-label="请输入支付密码"]')
+        .findAll('li i')
+        .filter((dot) => dot.isVisible()),
+    ).toHaveLength(0);
   });
 
   it('buys the second plan through Alipay with fl 1, memberType 1 and its price', async () => {

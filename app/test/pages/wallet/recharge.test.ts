@@ -83,7 +83,12 @@ describe('recharge screen', () => {
     expect(platform.lastToast()).toEqual({ title: '余额不足', icon: 'none', duration: 1500 });
     vi.advanceTimersByTime(1500);
     await settle();
-    expect(wrapper.find('[aria-label="请输入支付密码"]').findAll('li i').filter((dot) => dot.isVisible())).toHaveLength(0);
+    expect(
+      wrapper
+        .find('[aria-label="请输入支付密码"]')
+        .findAll('li i')
+        .filter((dot) => dot.isVisible()),
+    ).toHaveLength(0);
   });
 
   it('switching to the balance with the wallet chosen falls back to WeChat Pay', async () => {

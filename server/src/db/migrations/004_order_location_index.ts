@@ -11,13 +11,23 @@ interface Orders {
 const open = sql<boolean>`paid = 1 and project_start = 1 and deleted_at is null`;
 
 export async function up(db: Kysely<unknown>, _ctx: MigrationContext): Promise<void> {
-  await db.schema.alterTable('orders').addColumn('city', 'varchar(32)', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('orders').addColumn('lat_band', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('orders')
+    .addColumn('city', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('orders')
+    .addColumn('lat_band', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 
   const orders = db as Kysely<Orders>;
   const existing = await orders.selectFrom('orders').select(['id', 'address_name', 'latitude']).execute();
   for (const row of existing) {
-    await orders.updateTable('orders').set({ city: cityOf(row.address_name), lat_band: latBandOf(Number(row.latitude)) }).where('id', '=', row.id).execute();
+    await orders
+      .updateTable('orders')
+      .set({ city: cityOf(row.address_name), lat_band: latBandOf(Number(row.latitude)) })
+      .where('id', '=', row.id)
+      .execute();
   }
 
   // The leading columns are the filters the order browser offers, then the box. The open-order columns

@@ -25,7 +25,11 @@ export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('evaluations_target').on('evaluations').columns(['evaluate_type', 'evaluate_type_id', 'level']).execute();
-  await db.schema.createIndex('evaluations_evaluator').on('evaluations').columns(['evaluator_id', 'evaluate_type', 'evaluate_type_id']).execute();
+  await db.schema
+    .createIndex('evaluations_evaluator')
+    .on('evaluations')
+    .columns(['evaluator_id', 'evaluate_type', 'evaluate_type_id'])
+    .execute();
 
   // A cancelled assignment keeps when it was cancelled, for the worker's daily limit.
   await db.schema.alterTable('order_assignments').addColumn('cancelled_at', 'varchar(32)').execute();

@@ -14,7 +14,10 @@ interface Orders {
  * SQLite keeps its latitude-band indexes and only gains the column.
  */
 export async function up(db: Kysely<unknown>, ctx: MigrationContext): Promise<void> {
-  await db.schema.alterTable('orders').addColumn('city_key', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('orders')
+    .addColumn('city_key', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   const cities = await (db as Kysely<Orders>).selectFrom('orders').select('city').distinct().where('city', '<>', '').execute();
   // One pass over the table per few hundred cities, not one per city.
   for (let i = 0; i < cities.length; i += 500) {

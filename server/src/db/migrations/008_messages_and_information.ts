@@ -109,7 +109,11 @@ export async function up(db: Kysely<unknown>, { id, dialect }: MigrationContext)
 
   const now = new Date().toISOString();
   const seeded = db as unknown as Kysely<Seeded>;
-  const category = await seeded.insertInto('information_categories').values({ title: seedCategory, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const category = await seeded
+    .insertInto('information_categories')
+    .values({ title: seedCategory, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await seeded
     .insertInto('information_articles')
     .values(seedArticles.map((a) => ({ category_id: Number(category.id), title: a.title, content_html: a.html, created_at: now })))

@@ -3,13 +3,34 @@ import type { MigrationContext } from './index.js';
 
 export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise<void> {
   // The profile: region codes (GB/T 2260 districts) are stored, their names are derived when read.
-  await db.schema.alterTable('users').addColumn('id_card', 'varchar(18)', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('users').addColumn('ethnic_id', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('users').addColumn('birthday', 'varchar(10)', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('users').addColumn('current_region', 'varchar(6)', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('users').addColumn('current_detail', 'varchar(100)', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('users').addColumn('home_region', 'varchar(6)', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('users').addColumn('home_detail', 'varchar(100)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('id_card', 'varchar(18)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('ethnic_id', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('birthday', 'varchar(10)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('current_region', 'varchar(6)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('current_detail', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('home_region', 'varchar(6)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('home_detail', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .execute();
 
   // Identity-card pictures are private: the key names a file outside the public upload folder.
   await db.schema

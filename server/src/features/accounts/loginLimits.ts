@@ -10,9 +10,21 @@ interface PhoneRule extends AttemptRule {
   what: string;
 }
 
-export const passwordPerPhone: PhoneRule = { scope: 'login-password-phone', what: '密码', limit: 5, windowMs: 24 * 60 * minute, lockMs: 15 * minute };
+export const passwordPerPhone: PhoneRule = {
+  scope: 'login-password-phone',
+  what: '密码',
+  limit: 5,
+  windowMs: 24 * 60 * minute,
+  lockMs: 15 * minute,
+};
 // A code already dies after five wrong tries; the phone rests after two codes' worth.
-export const codePerPhone: PhoneRule = { scope: 'login-code-phone', what: '验证码', limit: 10, windowMs: 24 * 60 * minute, lockMs: 15 * minute };
+export const codePerPhone: PhoneRule = {
+  scope: 'login-code-phone',
+  what: '验证码',
+  limit: 10,
+  windowMs: 24 * 60 * minute,
+  lockMs: 15 * minute,
+};
 
 /** Failed logins of any kind from one client address. */
 export function failuresPerAddress(config: Config): AttemptRule {
@@ -24,7 +36,8 @@ export function visitorsPerAddress(config: Config): AttemptRule {
 }
 
 const addressRefusal = (until: Date, now: Date) => refuse.tooMany(`登录尝试过于频繁，请${minutesUntil(until, now)}分钟后再试`);
-const phoneRefusal = (rule: PhoneRule, until: Date, now: Date) => refuse.tooMany(`${rule.what}输错次数过多，请${minutesUntil(until, now)}分钟后再试`);
+const phoneRefusal = (rule: PhoneRule, until: Date, now: Date) =>
+  refuse.tooMany(`${rule.what}输错次数过多，请${minutesUntil(until, now)}分钟后再试`);
 
 /**
  * One login try under the limits of its phone and its client address. The try is counted before
@@ -46,7 +59,8 @@ export async function limitedLogin<T>(ctx: Ctx, rule: PhoneRule, phone: string, 
   } catch (error) {
     if (!(error instanceof AppError)) throw error;
     // The failure that reached a limit says so, with the time to wait.
-    if (byPhone.lockedNow) throw refuse.tooMany(`${rule.what}连续输错${rule.limit}次，请${minutesUntil(new Date(now.getTime() + rule.lockMs), now)}分钟后再试`);
+    if (byPhone.lockedNow)
+      throw refuse.tooMany(`${rule.what}连续输错${rule.limit}次，请${minutesUntil(new Date(now.getTime() + rule.lockMs), now)}分钟后再试`);
     if (byAddress.lockedNow) throw addressRefusal(new Date(now.getTime() + addressRule.lockMs), now);
     throw error;
   }

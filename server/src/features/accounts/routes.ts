@@ -17,8 +17,12 @@ const codeKind = p
   .transform((k) => k as SmsKind);
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/user/getVcode', { access: 'public', msg: '短信已发出', params: z.object({ userPhone: p.phone(), fl: codeKind }) }, ({ params, ip }) =>
-    accounts.sendCode(ctx, params.userPhone, params.fl, ip),
+  post(
+    app,
+    ctx,
+    '/user/getVcode',
+    { access: 'public', msg: '短信已发出', params: z.object({ userPhone: p.phone(), fl: codeKind }) },
+    ({ params, ip }) => accounts.sendCode(ctx, params.userPhone, params.fl, ip),
   );
 
   post(
@@ -105,7 +109,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       access: 'public',
       params: z.object({ userPhone: p.phone(), code: p.requiredText('验证码', 8), userPassword: p.requiredText('密码', 64) }),
     },
-    ({ params, req }) => credentials.setLoginPassword(ctx, params.userPhone, params.code, params.userPassword, tokenOf(req.headers.authorization)),
+    ({ params, req }) =>
+      credentials.setLoginPassword(ctx, params.userPhone, params.code, params.userPassword, tokenOf(req.headers.authorization)),
   );
 
   // The code is of kind 1, sent to the new number.

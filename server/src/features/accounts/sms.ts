@@ -70,7 +70,13 @@ export async function issueCode(ctx: Ctx, phone: string, kind: SmsKind, ip: stri
     // Phone before address everywhere, so two holders never wait on each other crosswise.
     await lockNames(trx, ctx.dialect, [`sms-phone:${phone}`, `sms-address:${ip}`]);
     await checkRates(trx, phone, kind, ip, now);
-    await trx.updateTable('sms_codes').set({ spent: 1 }).where('phone', '=', phone).where('kind', '=', kind).where('spent', '=', 0).execute();
+    await trx
+      .updateTable('sms_codes')
+      .set({ spent: 1 })
+      .where('phone', '=', phone)
+      .where('kind', '=', kind)
+      .where('spent', '=', 0)
+      .execute();
     await trx
       .insertInto('sms_codes')
       .values({

@@ -120,7 +120,13 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
         .executeTakeFirst();
       if (earlier) {
         if (earlier.order_id !== tap.orderId || earlier.point !== tap.point) throw refuse.conflict('打卡标识已用于另一次打卡，请重新打卡');
-        return { userWorkerId: earlier.day_id, addTimeString: earlier.day, fl: earlier.point, clockTime: punchText(earlier.day, earlier.recorded_at, zone), repeated: true };
+        return {
+          userWorkerId: earlier.day_id,
+          addTimeString: earlier.day,
+          fl: earlier.point,
+          clockTime: punchText(earlier.day, earlier.recorded_at, zone),
+          repeated: true,
+        };
       }
     }
 
@@ -208,6 +214,12 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
         .values({ worker_id: workerId, tap_key: tap.tapKey, order_id: tap.orderId, point: tap.point, day_id: record.id, recorded_at: iso })
         .execute();
     }
-    return { userWorkerId: record.id, addTimeString: chosen.day, fl: tap.point, clockTime: punchText(chosen.day, iso, zone), repeated: false };
+    return {
+      userWorkerId: record.id,
+      addTimeString: chosen.day,
+      fl: tap.point,
+      clockTime: punchText(chosen.day, iso, zone),
+      repeated: false,
+    };
   });
 }

@@ -26,7 +26,13 @@ export function registerClockRoutes(app: FastifyInstance, ctx: Ctx): void {
         tapKey: p.text('打卡标识', 64).refine((k) => k === '' || tapKeyForm.test(k), '打卡标识格式不正确'),
       }),
     },
-    ({ params, user }) => clockIn(ctx, user.id, { orderId: params.orderId, ruleId: params.customizedId, point: params.fl as ClockPointCode, tapKey: params.tapKey }),
+    ({ params, user }) =>
+      clockIn(ctx, user.id, {
+        orderId: params.orderId,
+        ruleId: params.customizedId,
+        point: params.fl as ClockPointCode,
+        tapKey: params.tapKey,
+      }),
   );
 
   // Both screens take `data` without looking at `code`: a refusal answers an empty list.
@@ -37,7 +43,12 @@ export function registerClockRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       access: 'reader',
       refusalData: [],
-      params: z.object({ orderId: p.id('订单编号'), fl: p.optionalInt('查询类型', 0, 0, 1), userId: p.optionalId('工人'), page: pageParam }),
+      params: z.object({
+        orderId: p.id('订单编号'),
+        fl: p.optionalInt('查询类型', 0, 0, 1),
+        userId: p.optionalId('工人'),
+        page: pageParam,
+      }),
     },
     async ({ params, user }) => {
       if (params.fl === 0) return myDays(ctx, user.id, params.orderId, params.page);

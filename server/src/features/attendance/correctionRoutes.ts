@@ -10,8 +10,12 @@ import { applyForCorrection, correctionDetail, decideCorrection, employerApplica
 const hours = (label: string) => p.decimal(label, 0, 1000);
 
 export function registerCorrectionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/orderReceipt/getApplyCardReplacementList', { access: 'reader', refusalData: [], params: z.object({ page: pageParam }) }, ({ params, user }) =>
-    workerApplications(ctx, user.id, params.page),
+  post(
+    app,
+    ctx,
+    '/orderReceipt/getApplyCardReplacementList',
+    { access: 'reader', refusalData: [], params: z.object({ page: pageParam }) },
+    ({ params, user }) => workerApplications(ctx, user.id, params.page),
   );
 
   post(
@@ -28,13 +32,21 @@ export function registerCorrectionRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/orderReceipt/addApplyCardReplacement',
     {
       access: 'member',
-      params: z.object({ userWorkerId: p.id('考勤记录'), applyHours: hours('申请的工作时间'), applyReason: p.multilineText('修改理由', 500) }),
+      params: z.object({
+        userWorkerId: p.id('考勤记录'),
+        applyHours: hours('申请的工作时间'),
+        applyReason: p.multilineText('修改理由', 500),
+      }),
     },
     ({ params, user }) => applyForCorrection(ctx, user.id, params.userWorkerId, params.applyHours, params.applyReason),
   );
 
-  post(app, ctx, '/order/getApplyCardReplacementList', { access: 'member', refusalData: [], params: z.object({ page: pageParam }) }, ({ params, user }) =>
-    employerApplications(ctx, user.id, params.page),
+  post(
+    app,
+    ctx,
+    '/order/getApplyCardReplacementList',
+    { access: 'member', refusalData: [], params: z.object({ page: pageParam }) },
+    ({ params, user }) => employerApplications(ctx, user.id, params.page),
   );
 
   post(

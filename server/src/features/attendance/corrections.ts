@@ -26,7 +26,14 @@ async function dayWithOrder(db: Kysely<Database>, dayId: number) {
     .innerJoin('orders as o', 'o.id', 'd.order_id')
     .innerJoin('users as u', 'u.id', 'd.worker_id')
     .selectAll('d')
-    .select(['o.employer_id', 'o.title as order_title', 'o.number as order_number', 'o.created_at as order_created_at', 'u.name as worker_name', 'u.nickname as worker_nickname'])
+    .select([
+      'o.employer_id',
+      'o.title as order_title',
+      'o.number as order_number',
+      'o.created_at as order_created_at',
+      'u.name as worker_name',
+      'u.nickname as worker_nickname',
+    ])
     .where('d.id', '=', dayId)
     .executeTakeFirst();
 }
@@ -76,7 +83,13 @@ export async function applyForCorrection(ctx: Ctx, workerId: number, dayId: numb
  * The order's employer decides a pending application once: approve (1) with the hours, which then
  * replace what the day's punches earned, or refuse (2).
  */
-export async function decideCorrection(ctx: Ctx, employerId: number, applicationId: number, decision: 1 | 2, hours: number | null): Promise<void> {
+export async function decideCorrection(
+  ctx: Ctx,
+  employerId: number,
+  applicationId: number,
+  decision: 1 | 2,
+  hours: number | null,
+): Promise<void> {
   const approved = decision === CorrectionState.approved;
   if (approved) checkCorrectionHours(hours ?? 0);
   await ctx.db.transaction().execute(async (trx) => {

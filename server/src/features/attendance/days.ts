@@ -34,7 +34,9 @@ export interface DayRuleTimes extends RuleTimes {
   hours: number;
 }
 
-export function ruleOfDay(day: Pick<DayRow, 'one_upper_time' | 'one_lower_time' | 'two_upper_time' | 'two_lower_time' | 'rule_hours'>): DayRuleTimes {
+export function ruleOfDay(
+  day: Pick<DayRow, 'one_upper_time' | 'one_lower_time' | 'two_upper_time' | 'two_lower_time' | 'rule_hours'>,
+): DayRuleTimes {
   return {
     oneUpperTime: day.one_upper_time,
     oneLowerTime: day.one_lower_time,
@@ -115,7 +117,10 @@ export function punchedHours(day: DayRow, timeZone: string): DayHours {
 }
 
 /** What the day is worth now: an approved correction replaces what the punches earned, overtime included. */
-export function creditedHours(day: Pick<DayRow, 'regular_hours' | 'overtime_hours' | 'corrected_hours'>): { working: number; overtime: number } {
+export function creditedHours(day: Pick<DayRow, 'regular_hours' | 'overtime_hours' | 'corrected_hours'>): {
+  working: number;
+  overtime: number;
+} {
   if (day.corrected_hours !== null) return { working: Number(day.corrected_hours), overtime: 0 };
   return { working: Number(day.regular_hours), overtime: Number(day.overtime_hours) };
 }

@@ -15,7 +15,12 @@ const workerEvaluation = 2;
 /** The latest application of each day, for the state shown on its row. */
 async function latestCorrections(db: Kysely<Database>, dayIds: number[]) {
   if (dayIds.length === 0) return new Map<number, { id: number; state: number }>();
-  const rows = await db.selectFrom('hour_corrections').select(['id', 'day_id', 'state']).where('day_id', 'in', dayIds).orderBy('id', 'desc').execute();
+  const rows = await db
+    .selectFrom('hour_corrections')
+    .select(['id', 'day_id', 'state'])
+    .where('day_id', 'in', dayIds)
+    .orderBy('id', 'desc')
+    .execute();
   const latest = new Map<number, { id: number; state: number }>();
   for (const r of rows) if (!latest.has(r.day_id)) latest.set(r.day_id, { id: r.id, state: r.state });
   return latest;
@@ -24,7 +29,10 @@ async function latestCorrections(db: Kysely<Database>, dayIds: number[]) {
 /** `ClockRecord` rows, in the order given. */
 export async function clockRecords(ctx: Ctx, days: DayRow[], orderNumber: string) {
   const zone = ctx.config.timeZone;
-  const corrections = await latestCorrections(ctx.db, days.map((d) => d.id));
+  const corrections = await latestCorrections(
+    ctx.db,
+    days.map((d) => d.id),
+  );
   return days.map((d) => {
     const credited = creditedHours(d);
     const correction = corrections.get(d.id);
@@ -102,7 +110,8 @@ export async function totalsOf(db: Kysely<Database>, assignmentIds: number[]): P
   return totals;
 }
 
-export const totalsFor = (totals: Map<number, AttendanceTotals>, assignmentId: number): AttendanceTotals => totals.get(assignmentId) ?? noTotals;
+export const totalsFor = (totals: Map<number, AttendanceTotals>, assignmentId: number): AttendanceTotals =>
+  totals.get(assignmentId) ?? noTotals;
 
 /** The assignment fields an attendance total feeds. */
 export function assignmentTotals(t: AttendanceTotals) {
@@ -111,7 +120,11 @@ export function assignmentTotals(t: AttendanceTotals) {
 
 /** The caller's own days on an order, newest first, one page. */
 export async function myDays(ctx: Ctx, workerId: number, orderId: number, page: number) {
-  const order = await ctx.db.selectFrom('orders').select(['id', 'number', 'employer_id', 'paid', 'deleted_at']).where('id', '=', orderId).executeTakeFirst();
+  const order = await ctx.db
+    .selectFrom('orders')
+    .select(['id', 'number', 'employer_id', 'paid', 'deleted_at'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
   if (!order || (order.employer_id !== workerId && !isPublished(order))) throw orderNotFound();
   return clockRecords(ctx, await dayPage(ctx.db, orderId, workerId, page), order.number);
 }
@@ -157,7 +170,12 @@ export async function summary(ctx: Ctx, callerId: number, orderId: number, worke
     dayPage(ctx.db, orderId, workerId, page),
     ctx.db.selectFrom('users').select(['name', 'nickname']).where('id', '=', workerId).executeTakeFirst(),
     evaluatedWorkers(ctx.db, order.employer_id, orderId, [workerId]),
-    ctx.db.selectFrom('settlements').select(['state', 'refuse_reason']).where('assignment_id', '=', assignment.id).orderBy('id', 'desc').executeTakeFirst(),
+    ctx.db
+      .selectFrom('settlements')
+      .select(['state', 'refuse_reason'])
+      .where('assignment_id', '=', assignment.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirst(),
   ]);
   const t = totalsFor(totals, assignment.id);
   return [

@@ -8,8 +8,12 @@ import { registerCorrectionRoutes } from './correctionRoutes.js';
 import { attendanceRule, saveAttendanceRule } from './service.js';
 
 export function registerAttendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/order/getUserCustomizedWorkerInfo', { access: 'reader', params: z.object({ orderId: p.id('订单编号') }) }, ({ params, user }) =>
-    attendanceRule(ctx, user.id, params.orderId),
+  post(
+    app,
+    ctx,
+    '/order/getUserCustomizedWorkerInfo',
+    { access: 'reader', params: z.object({ orderId: p.id('订单编号') }) },
+    ({ params, user }) => attendanceRule(ctx, user.id, params.orderId),
   );
 
   post(

@@ -71,7 +71,10 @@ export async function saveAttendanceRule(ctx: Ctx, userId: number, change: RuleC
     const existing = await trx.selectFrom('attendance_rules').select('id').where('order_id', '=', order.id).executeTakeFirst();
     if (change.ruleId === 0) {
       if (existing) throw refuse.conflict('该订单已设置考勤，请刷新后修改');
-      await trx.insertInto('attendance_rules').values({ order_id: order.id, ...fields, created_at: now }).execute();
+      await trx
+        .insertInto('attendance_rules')
+        .values({ order_id: order.id, ...fields, created_at: now })
+        .execute();
       return;
     }
     if (!existing || existing.id !== change.ruleId) throw refuse.notFound('考勤规则不存在');

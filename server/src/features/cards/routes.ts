@@ -47,7 +47,9 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     cards.ownProjectRecord(ctx, user, params.projectExperienceId),
   );
 
-  post(app, ctx, '/card/addProjectExperience', { access: 'member', params: projectParams }, ({ params, user }) => cards.addProject(ctx, user, params));
+  post(app, ctx, '/card/addProjectExperience', { access: 'member', params: projectParams }, ({ params, user }) =>
+    cards.addProject(ctx, user, params),
+  );
 
   post(app, ctx, '/card/updateProjectExperience', { access: 'member', params: projectParams.extend(projectId.shape) }, ({ params, user }) =>
     cards.updateProject(ctx, user, params.projectExperienceId, params),
@@ -66,8 +68,12 @@ export function registerCardRoutes(app: FastifyInstance, ctx: Ctx): void {
     ({ params, user }) => cards.viewCard(ctx, user, params.businessCardId, params.userId),
   );
 
-  post(app, ctx, '/card/getBusinessCardList', { access: 'reader', params: z.object({ workType: p.text('工种', 20) }) }, ({ params, user }) =>
-    searchCards(ctx, user, params.workType),
+  post(
+    app,
+    ctx,
+    '/card/getBusinessCardList',
+    { access: 'reader', params: z.object({ workType: p.text('工种', 20) }) },
+    ({ params, user }) => searchCards(ctx, user, params.workType),
   );
 
   post(app, ctx, '/orderReceipt/getBusinessCardOrderInfo', { access: 'reader', params: z.object({ userId: p.id('用户') }) }, ({ params }) =>

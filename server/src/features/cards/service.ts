@@ -68,11 +68,21 @@ async function cardOf(ctx: Ctx, userId: number): Promise<CardRow | undefined> {
 }
 
 async function projectsOf(ctx: Ctx, userId: number): Promise<ProjectRow[]> {
-  return ctx.db.selectFrom('project_experiences').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(maxProjects).execute();
+  return ctx.db
+    .selectFrom('project_experiences')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(maxProjects)
+    .execute();
 }
 
 async function viewCount(ctx: Ctx, cardId: number): Promise<number> {
-  const row = await ctx.db.selectFrom('card_views').select((eb) => eb.fn.countAll<number>().as('n')).where('card_id', '=', cardId).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('card_views')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('card_id', '=', cardId)
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -110,7 +120,11 @@ export interface CardInput {
 
 /** Creates or replaces the caller's one card; the work type's name and the region's names come from their ids. */
 export async function saveCard(ctx: Ctx, user: UserRow, input: CardInput): Promise<void> {
-  const workType = await ctx.db.selectFrom('work_types').select(['id', 'name']).where('id', '=', input.businessCardWorkTypeId).executeTakeFirst();
+  const workType = await ctx.db
+    .selectFrom('work_types')
+    .select(['id', 'name'])
+    .where('id', '=', input.businessCardWorkTypeId)
+    .executeTakeFirst();
   if (!workType) throw refuse.badRequest('请选择工种');
   const region = optionalRegion(input.businessCardAddress, '期望工作地');
   const skillImg = (await storedPictureList(ctx, input.businessCardSkillImg, '技能图片', maxPictures)).join(',');
@@ -147,7 +161,12 @@ export async function ownProjects(ctx: Ctx, user: UserRow) {
 
 /** One of the caller's own entries; another user's entry answers like a missing one. */
 async function ownProject(ctx: Ctx, user: UserRow, projectId: number): Promise<ProjectRow> {
-  const row = await ctx.db.selectFrom('project_experiences').selectAll().where('id', '=', projectId).where('user_id', '=', user.id).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('project_experiences')
+    .selectAll()
+    .where('id', '=', projectId)
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
   if (!row) throw projectNotFound();
   return row;
 }
@@ -167,7 +186,12 @@ export interface ProjectInput {
 function finishedOn(ctx: Ctx, text: string): string {
   if (text === '') return today(ctx);
   const probe = new Date(`${text}T00:00:00Z`);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || Number.isNaN(probe.getTime()) || probe.toISOString().slice(0, 10) !== text || text < '1900-01-01') {
+  if (
+    !/^\d{4}-\d{2}-\d{2}$/.test(text) ||
+    Number.isNaN(probe.getTime()) ||
+    probe.toISOString().slice(0, 10) !== text ||
+    text < '1900-01-01'
+  ) {
     throw refuse.badRequest('完工时间格式不正确');
   }
   return text;
@@ -188,9 +212,16 @@ export async function addProject(ctx: Ctx, user: UserRow, input: ProjectInput): 
   await ctx.db.transaction().execute(async (trx) => {
     // Other additions of the same user wait until this one is counted and written.
     await lockUser(trx, ctx.dialect, user.id);
-    const count = await trx.selectFrom('project_experiences').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirst();
+    const count = await trx
+      .selectFrom('project_experiences')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
     if (Number(count?.n ?? 0) >= maxProjects) throw refuse.conflict(`项目经验最多${maxProjects}条`);
-    await trx.insertInto('project_experiences').values({ ...values, user_id: user.id, created_at: ctx.clock.now().toISOString() }).execute();
+    await trx
+      .insertInto('project_experiences')
+      .values({ ...values, user_id: user.id, created_at: ctx.clock.now().toISOString() })
+      .execute();
   });
 }
 
@@ -201,7 +232,11 @@ export async function updateProject(ctx: Ctx, user: UserRow, projectId: number, 
 }
 
 export async function deleteProject(ctx: Ctx, user: UserRow, projectId: number): Promise<void> {
-  const result = await ctx.db.deleteFrom('project_experiences').where('id', '=', projectId).where('user_id', '=', user.id).executeTakeFirst();
+  const result = await ctx.db
+    .deleteFrom('project_experiences')
+    .where('id', '=', projectId)
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
   if (Number(result.numDeletedRows) === 0) throw projectNotFound();
 }
 

@@ -40,7 +40,11 @@ async function latestAssignment(db: Kysely<Database>, orderId: number, workerId:
 }
 
 /** Stores one evaluation; the unique index turns a second one (a double tap included) into the refusal. */
-async function store(ctx: Ctx, values: { evaluator: number; kind: number; target: number; orderId: number } & Rating, twice: string): Promise<void> {
+async function store(
+  ctx: Ctx,
+  values: { evaluator: number; kind: number; target: number; orderId: number } & Rating,
+  twice: string,
+): Promise<void> {
   const inserted = await ctx.db
     .insertInto('evaluations')
     .values({

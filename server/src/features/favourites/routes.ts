@@ -35,7 +35,11 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  post(app, ctx, '/SystemOther/getCollection', { access: 'reader', params: z.object({ fl: p.int('收藏类型', 0, 1) }) }, async ({ params, user }) =>
-    params.fl === 0 ? favouriteOrders(ctx, user.id) : favouriteCards(ctx, user),
+  post(
+    app,
+    ctx,
+    '/SystemOther/getCollection',
+    { access: 'reader', params: z.object({ fl: p.int('收藏类型', 0, 1) }) },
+    async ({ params, user }) => (params.fl === 0 ? favouriteOrders(ctx, user.id) : favouriteCards(ctx, user)),
   );
 }

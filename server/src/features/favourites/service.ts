@@ -7,7 +7,12 @@ import { orderRecord } from '../orders/record.js';
 import { visibleOrder } from '../orders/visibility.js';
 
 export async function isFavourite(ctx: Ctx, userId: number, orderId: number): Promise<boolean> {
-  const row = await ctx.db.selectFrom('favourite_orders').select('id').where('user_id', '=', userId).where('order_id', '=', orderId).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('favourite_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 

@@ -34,7 +34,14 @@ export async function complain(ctx: Ctx, userId: number, c: Complaint): Promise<
   await checkCover(ctx, userId, c.kind, c.coverId);
   await ctx.db
     .insertInto('complaints')
-    .values({ user_id: userId, complaint_type: c.kind, cover_id: c.coverId, content: c.content, picture, created_at: ctx.clock.now().toISOString() })
+    .values({
+      user_id: userId,
+      complaint_type: c.kind,
+      cover_id: c.coverId,
+      content: c.content,
+      picture,
+      created_at: ctx.clock.now().toISOString(),
+    })
     .execute();
 }
 
@@ -53,7 +60,15 @@ export async function listComplaints(ctx: Ctx, limit: number): Promise<Complaint
   const rows = await ctx.db
     .selectFrom('complaints')
     .innerJoin('users', 'users.id', 'complaints.user_id')
-    .select(['complaints.id', 'complaints.created_at', 'complaints.complaint_type', 'complaints.cover_id', 'complaints.picture', 'complaints.content', 'users.phone'])
+    .select([
+      'complaints.id',
+      'complaints.created_at',
+      'complaints.complaint_type',
+      'complaints.cover_id',
+      'complaints.picture',
+      'complaints.content',
+      'users.phone',
+    ])
     .where('complaints.complaint_type', 'in', [ComplaintType.user, ComplaintType.order])
     .orderBy('complaints.id', 'desc')
     .limit(limit)

@@ -80,7 +80,13 @@ export async function listFeedback(ctx: Ctx, limit: number): Promise<FeedbackLin
     .orderBy('complaints.id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ id: r.id, time: showDateTime(r.created_at, ctx.config.timeZone), phone: r.phone ?? '', picture: r.picture, content: r.content }));
+  return rows.map((r) => ({
+    id: r.id,
+    time: showDateTime(r.created_at, ctx.config.timeZone),
+    phone: r.phone ?? '',
+    picture: r.picture,
+    content: r.content,
+  }));
 }
 
 export interface RatingLine {
@@ -100,5 +106,11 @@ export async function listRatings(ctx: Ctx, limit: number): Promise<RatingLine[]
     .orderBy('evaluations.id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ id: r.id, time: showDateTime(r.created_at, ctx.config.timeZone), phone: r.phone ?? '', level: r.level, reason: r.reason }));
+  return rows.map((r) => ({
+    id: r.id,
+    time: showDateTime(r.created_at, ctx.config.timeZone),
+    phone: r.phone ?? '',
+    level: r.level,
+    reason: r.reason,
+  }));
 }

@@ -69,10 +69,14 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await caller(ctx, req, 'member');
     // Counted before the picture is read, so a burst of uploads cannot fill the private folder.
     const attempt = await countAttempt(ctx, idCardUploads, String(user!.id));
-    if (!attempt.allowed) throw refuse.tooMany(`身份证照片上传次数过多，请${Math.ceil(minutesUntil(attempt.until, ctx.clock.now()) / 60)}小时后再试`);
+    if (!attempt.allowed)
+      throw refuse.tooMany(`身份证照片上传次数过多，请${Math.ceil(minutesUntil(attempt.until, ctx.clock.now()) / 60)}小时后再试`);
     const picture = await receivePicture(ctx, req, true);
     await keepIdCardPicture(ctx, user!.id, picture.path);
-    const read = picture.fields.business === '4' ? await ctx.providers.idCard.read(picture.received) : { name: '', id_number: '', sex: '', people: '' };
+    const read =
+      picture.fields.business === '4'
+        ? await ctx.providers.idCard.read(picture.received)
+        : { name: '', id_number: '', sex: '', people: '' };
     return ok([{ url: picture.path, ...read }], '上传成功');
   });
 }

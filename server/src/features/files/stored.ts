@@ -33,7 +33,10 @@ export async function storedPicture(ctx: Ctx, address: string, label: string): P
 
 /** A list of picture addresses joined by ",", empty parts dropped, at most `max`, each one stored here. */
 export async function storedPictureList(ctx: Ctx, joined: string, label: string, max: number): Promise<string[]> {
-  const addresses = joined.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const addresses = joined
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
   if (addresses.length > max) throw refuse.badRequest(`${label}最多${max}张`);
   const paths: string[] = [];
   for (const address of addresses) paths.push(await storedPicture(ctx, address, label));

@@ -42,7 +42,13 @@ export function registerForemanRoutes(app: FastifyInstance, ctx: Ctx): void {
       await addForeman(ctx, user.id, { name: params.mailListName, phone: params.mailListPhone, remarks: params.mailListUpdateRemarks });
     },
   );
-  post(app, ctx, '/SystemOther/delMailListDtoInfo', { access: 'member', params: z.object({ mailListId: idList }) }, async ({ params, user }) => {
-    await deleteForemen(ctx, user.id, params.mailListId);
-  });
+  post(
+    app,
+    ctx,
+    '/SystemOther/delMailListDtoInfo',
+    { access: 'member', params: z.object({ mailListId: idList }) },
+    async ({ params, user }) => {
+      await deleteForemen(ctx, user.id, params.mailListId);
+    },
+  );
 }

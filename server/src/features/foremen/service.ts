@@ -15,7 +15,13 @@ export interface ForemanContact {
 }
 
 export async function listForemen(ctx: Ctx, ownerId: number): Promise<ForemanContact[]> {
-  const rows = await ctx.db.selectFrom('foreman_contacts').selectAll().where('owner_id', '=', ownerId).orderBy('letter').orderBy('id').execute();
+  const rows = await ctx.db
+    .selectFrom('foreman_contacts')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .orderBy('letter')
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({
     mailListId: r.id,
     mailListName: r.name,

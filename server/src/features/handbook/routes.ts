@@ -56,27 +56,46 @@ const foreman = z.object({ mailListId: p.id('工头') });
 
 /** The hand-kept work book: the worker's own notes, never money. */
 export function registerHandbookRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/handBook/addEntry', { access: 'member', msg: '保存成功', params: entryParams }, ({ params, user }) => addEntry(ctx, user.id, input(params)));
+  post(app, ctx, '/handBook/addEntry', { access: 'member', msg: '保存成功', params: entryParams }, ({ params, user }) =>
+    addEntry(ctx, user.id, input(params)),
+  );
   post(
     app,
     ctx,
     '/handBook/addEntries',
-    { access: 'member', msg: '保存成功', params: entryParams.omit({ workDate: true }).extend({ workDates: dayListParam('日期', daysPerEntry) }) },
+    {
+      access: 'member',
+      msg: '保存成功',
+      params: entryParams.omit({ workDate: true }).extend({ workDates: dayListParam('日期', daysPerEntry) }),
+    },
     ({ params, user }) => addEntries(ctx, user.id, input({ ...params, workDate: '' }), params.workDates),
   );
-  post(app, ctx, '/handBook/updateEntry', { access: 'member', msg: '保存成功', params: entryParams.extend(entryId.shape) }, ({ params, user }) =>
-    updateEntry(ctx, user.id, params.entryId, input(params)),
+  post(
+    app,
+    ctx,
+    '/handBook/updateEntry',
+    { access: 'member', msg: '保存成功', params: entryParams.extend(entryId.shape) },
+    ({ params, user }) => updateEntry(ctx, user.id, params.entryId, input(params)),
   );
-  post(app, ctx, '/handBook/deleteEntry', { access: 'member', msg: '删除成功', params: entryId }, ({ params, user }) => deleteEntry(ctx, user.id, params.entryId));
-  post(app, ctx, '/handBook/getEntry', { access: 'member', params: entryId }, ({ params, user }) => entryDetail(ctx, user.id, params.entryId));
+  post(app, ctx, '/handBook/deleteEntry', { access: 'member', msg: '删除成功', params: entryId }, ({ params, user }) =>
+    deleteEntry(ctx, user.id, params.entryId),
+  );
+  post(app, ctx, '/handBook/getEntry', { access: 'member', params: entryId }, ({ params, user }) =>
+    entryDetail(ctx, user.id, params.entryId),
+  );
   post(
     app,
     ctx,
     '/handBook/getMonthEntries',
-    { access: 'member', params: z.object({ yearMonth: p.requiredText('月份', 7).refine((m) => /^\d{4}-(0[1-9]|1[0-2])$/.test(m), '月份格式不正确') }) },
+    {
+      access: 'member',
+      params: z.object({ yearMonth: p.requiredText('月份', 7).refine((m) => /^\d{4}-(0[1-9]|1[0-2])$/.test(m), '月份格式不正确') }),
+    },
     ({ params, user }) => monthEntries(ctx, user.id, params.yearMonth),
   );
-  post(app, ctx, '/handBook/getWageStandard', { access: 'member', params: foreman }, ({ params, user }) => wageStandard(ctx, user.id, params.mailListId));
+  post(app, ctx, '/handBook/getWageStandard', { access: 'member', params: foreman }, ({ params, user }) =>
+    wageStandard(ctx, user.id, params.mailListId),
+  );
   post(
     app,
     ctx,
@@ -91,14 +110,23 @@ export function registerHandbookRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
     },
     ({ params, user }) =>
-      setWageStandard(ctx, user.id, { foremanId: params.mailListId, standardTenths: params.standardHours, dayWageFen: params.dayWage, overtimeHourFen: params.overtimeHourWage }),
+      setWageStandard(ctx, user.id, {
+        foremanId: params.mailListId,
+        standardTenths: params.standardHours,
+        dayWageFen: params.dayWage,
+        overtimeHourFen: params.overtimeHourWage,
+      }),
   );
   post(app, ctx, '/handBook/getUnsettled', { access: 'member' }, ({ user }) => unsettled(ctx, user.id));
   post(
     app,
     ctx,
     '/handBook/settle',
-    { access: 'member', msg: '结算成功', params: foreman.extend({ received: blankWhenMissing(yuanParam('本次实收金额', { minFen: 0, maxFen: 100_000_000_00 })) }) },
+    {
+      access: 'member',
+      msg: '结算成功',
+      params: foreman.extend({ received: blankWhenMissing(yuanParam('本次实收金额', { minFen: 0, maxFen: 100_000_000_00 })) }),
+    },
     ({ params, user }) => settleForeman(ctx, user.id, params.mailListId, params.received),
   );
 }

@@ -57,7 +57,12 @@ export function entryRecord(row: EntryRow) {
 }
 
 async function ownForeman(db: Kysely<Database>, ownerId: number, foremanId: number): Promise<{ id: number; name: string }> {
-  const found = await db.selectFrom('foreman_contacts').select(['id', 'name']).where('id', '=', foremanId).where('owner_id', '=', ownerId).executeTakeFirst();
+  const found = await db
+    .selectFrom('foreman_contacts')
+    .select(['id', 'name'])
+    .where('id', '=', foremanId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
   if (!found) throw refuse.notFound('工头不存在，请先在通讯录中添加');
   return found;
 }
@@ -80,11 +85,27 @@ function entryColumns(input: EntryInput) {
     if (!input.quantityHundredths) throw refuse.badRequest('请填写数量');
     const amount = Math.round((input.unitPriceFen * input.quantityHundredths) / 100);
     if (amount > entryAmountMaxFen) throw refuse.badRequest(overLimitText('包工工钱', entryAmountMaxFen));
-    return { ...base, work_tenths: 0, overtime_tenths: 0, item_name: input.itemName, unit_price_fen: input.unitPriceFen, quantity_hundredths: input.quantityHundredths, amount_fen: amount };
+    return {
+      ...base,
+      work_tenths: 0,
+      overtime_tenths: 0,
+      item_name: input.itemName,
+      unit_price_fen: input.unitPriceFen,
+      quantity_hundredths: input.quantityHundredths,
+      amount_fen: amount,
+    };
   }
   if (input.workTenths === 0 && input.overtimeTenths === 0) throw refuse.badRequest('请填写上班时长');
   if (input.kind === EntryKind.hourly && input.amountFen === null) throw refuse.badRequest('请填写预计工钱');
-  return { ...base, work_tenths: input.workTenths, overtime_tenths: input.overtimeTenths, item_name: '', unit_price_fen: 0, quantity_hundredths: 0, amount_fen: input.amountFen ?? 0 };
+  return {
+    ...base,
+    work_tenths: input.workTenths,
+    overtime_tenths: input.overtimeTenths,
+    item_name: '',
+    unit_price_fen: 0,
+    quantity_hundredths: 0,
+    amount_fen: input.amountFen ?? 0,
+  };
 }
 
 /** Days one multi-day entry may cover. */
@@ -94,7 +115,12 @@ export const daysPerEntry = 31;
  * Keeps the same entry on each of the days (one for a single day), all or none: a day already at
  * its limit refuses the whole entry. Answers the new ids in the order of the days.
  */
-export async function addEntries(ctx: Ctx, ownerId: number, input: Omit<EntryInput, 'workDate'>, days: readonly string[]): Promise<number[]> {
+export async function addEntries(
+  ctx: Ctx,
+  ownerId: number,
+  input: Omit<EntryInput, 'workDate'>,
+  days: readonly string[],
+): Promise<number[]> {
   const unique = [...new Set(days)].sort();
   if (unique.length === 0) throw refuse.badRequest('请选择日期');
   if (unique.length > daysPerEntry) throw refuse.badRequest(`一次最多记${daysPerEntry}天`);
@@ -116,7 +142,17 @@ export async function addEntries(ctx: Ctx, ownerId: number, input: Omit<EntryInp
     const now = ctx.clock.now().toISOString();
     const rows = await trx
       .insertInto('hand_entries')
-      .values(unique.map((day) => ({ ...columns, work_date: day, owner_id: ownerId, foreman_id: foreman.id, foreman_name: foreman.name, created_at: now, updated_at: now })))
+      .values(
+        unique.map((day) => ({
+          ...columns,
+          work_date: day,
+          owner_id: ownerId,
+          foreman_id: foreman.id,
+          foreman_name: foreman.name,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
       .returning('id')
       .execute();
     return rows.map((r) => Number(r.id));
@@ -156,7 +192,12 @@ export async function updateEntry(ctx: Ctx, ownerId: number, entryId: number, in
 
 export async function deleteEntry(ctx: Ctx, ownerId: number, entryId: number): Promise<void> {
   await ownEntry(ctx.db, ownerId, entryId);
-  const deleted = await ctx.db.deleteFrom('hand_entries').where('id', '=', entryId).where('owner_id', '=', ownerId).where('settlement_id', 'is', null).executeTakeFirst();
+  const deleted = await ctx.db
+    .deleteFrom('hand_entries')
+    .where('id', '=', entryId)
+    .where('owner_id', '=', ownerId)
+    .where('settlement_id', 'is', null)
+    .executeTakeFirst();
   if (deleted.numDeletedRows === 0n) throw refuse.conflict('已结算的记录不能删除');
 }
 
@@ -183,7 +224,12 @@ export interface WageStandardInput {
 
 export async function wageStandard(ctx: Ctx, ownerId: number, foremanId: number) {
   const foreman = await ownForeman(ctx.db, ownerId, foremanId);
-  const row = await ctx.db.selectFrom('hand_wage_standards').selectAll().where('owner_id', '=', ownerId).where('foreman_id', '=', foremanId).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('hand_wage_standards')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .where('foreman_id', '=', foremanId)
+    .executeTakeFirst();
   return {
     mailListId: foreman.id,
     foremanName: foreman.name,
@@ -196,7 +242,12 @@ export async function wageStandard(ctx: Ctx, ownerId: number, foremanId: number)
 export async function setWageStandard(ctx: Ctx, ownerId: number, input: WageStandardInput): Promise<void> {
   await ownForeman(ctx.db, ownerId, input.foremanId);
   if (input.standardTenths < 10) throw refuse.badRequest('上班标准至少1小时');
-  const values = { standard_tenths: input.standardTenths, day_wage_fen: input.dayWageFen, overtime_hour_fen: input.overtimeHourFen, updated_at: ctx.clock.now().toISOString() };
+  const values = {
+    standard_tenths: input.standardTenths,
+    day_wage_fen: input.dayWageFen,
+    overtime_hour_fen: input.overtimeHourFen,
+    updated_at: ctx.clock.now().toISOString(),
+  };
   await ctx.db
     .insertInto('hand_wage_standards')
     .values({ owner_id: ownerId, foreman_id: input.foremanId, ...values })
@@ -244,13 +295,23 @@ export async function settleForeman(ctx: Ctx, ownerId: number, foremanId: number
     const due = open.reduce((s, e) => s + Number(e.amount_fen), 0);
     const settlement = await trx
       .insertInto('hand_settlements')
-      .values({ owner_id: ownerId, foreman_id: foremanId, due_fen: due, received_fen: receivedFen, created_at: ctx.clock.now().toISOString() })
+      .values({
+        owner_id: ownerId,
+        foreman_id: foremanId,
+        due_fen: due,
+        received_fen: receivedFen,
+        created_at: ctx.clock.now().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx
       .updateTable('hand_entries')
       .set({ settlement_id: Number(settlement.id) })
-      .where('id', 'in', open.map((e) => e.id))
+      .where(
+        'id',
+        'in',
+        open.map((e) => e.id),
+      )
       .execute();
     return { due: fenToYuan(due), received: fenToYuan(receivedFen), entries: open.length };
   });

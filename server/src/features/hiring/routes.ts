@@ -40,7 +40,8 @@ export function registerHiringRoutes(app: FastifyInstance, ctx: Ctx): void {
     async ({ params, user }) => {
       const target = params.orderAndUseState;
       if (employerDecisions.includes(target)) return decide(ctx, user.id, params.orderAndUseId, target as EmployerDecision);
-      if (workerMoves.includes(target)) return workerMove(ctx, user.id, params.orderAndUseId, target as WorkerMove, params.orderAndUseReason);
+      if (workerMoves.includes(target))
+        return workerMove(ctx, user.id, params.orderAndUseId, target as WorkerMove, params.orderAndUseReason);
       throw refuse.badRequest('接单状态不正确');
     },
   );

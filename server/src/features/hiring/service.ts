@@ -115,10 +115,18 @@ export async function decide(ctx: Ctx, employerId: number, assignmentId: number,
     } else {
       if (a.state !== AssignmentState.accepted) throw refuse.conflict('只有已同意的工人才能确认入场');
       if (order.project_start !== ProjectState.inProgress) throw refuse.conflict('项目施工中才能确认入场');
-      await trx.updateTable('order_assignments').set({ state: target, receipt_time: now, updated_at: now }).where('id', '=', a.id).execute();
+      await trx
+        .updateTable('order_assignments')
+        .set({ state: target, receipt_time: now, updated_at: now })
+        .where('id', '=', a.id)
+        .execute();
     }
     await refreshRecruitState(trx, order);
-    const told = { [AssignmentState.accepted]: messages.applicationAccepted, [AssignmentState.refused]: messages.applicationRefused, [AssignmentState.arrived]: messages.arrivalConfirmed }[target];
+    const told = {
+      [AssignmentState.accepted]: messages.applicationAccepted,
+      [AssignmentState.refused]: messages.applicationRefused,
+      [AssignmentState.arrived]: messages.arrivalConfirmed,
+    }[target];
     await writeMessage(ctx, tx, a.worker_id, told(order.title));
   });
 }
@@ -191,7 +199,6 @@ export interface ApplicantFilter {
   name: string;
 }
 
-
 /** One page of the applicants of the employer's order, newest application first. */
 export async function listApplicants(ctx: Ctx, employerId: number, orderId: number, filter: ApplicantFilter, page = 1) {
   const order = await employersOrder(ctx, ctx.db, orderId, employerId);
@@ -206,7 +213,9 @@ export async function listApplicants(ctx: Ctx, employerId: number, orderId: numb
       .where('order_assignments.order_id', '=', orderId)
       .$if(filter.state !== 0, (q) => q.where('order_assignments.state', '=', filter.state))
       // Most workers have no legal name on file yet: the list shows the nickname then, so the search finds it.
-      .$if(filter.name !== '', (q) => q.where((eb) => eb.or([contains('users.name', filter.name), contains('users.nickname', filter.name)])))
+      .$if(filter.name !== '', (q) =>
+        q.where((eb) => eb.or([contains('users.name', filter.name), contains('users.nickname', filter.name)])),
+      )
       .orderBy('order_assignments.id', 'desc'),
     page,
   ).execute();

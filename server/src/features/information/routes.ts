@@ -9,6 +9,10 @@ import { articleDetail, listArticles, listCategories } from './service.js';
 export function registerInformationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const byId = z.object({ systemInformationId: p.id('资讯') });
   post(app, ctx, '/SystemOther/getSystemInformationList', { access: 'public' }, () => listCategories(ctx));
-  post(app, ctx, '/SystemOther/getSystemInformationContent', { access: 'public', params: byId }, ({ params }) => listArticles(ctx, params.systemInformationId));
-  post(app, ctx, '/SystemOther/getSystemInformationContentInfo', { access: 'public', params: byId }, ({ params }) => articleDetail(ctx, params.systemInformationId));
+  post(app, ctx, '/SystemOther/getSystemInformationContent', { access: 'public', params: byId }, ({ params }) =>
+    listArticles(ctx, params.systemInformationId),
+  );
+  post(app, ctx, '/SystemOther/getSystemInformationContentInfo', { access: 'public', params: byId }, ({ params }) =>
+    articleDetail(ctx, params.systemInformationId),
+  );
 }

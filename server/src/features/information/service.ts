@@ -19,7 +19,12 @@ export async function listCategories(ctx: Ctx): Promise<InformationEntry[]> {
 export async function listArticles(ctx: Ctx, categoryId: number): Promise<InformationEntry[]> {
   const category = await ctx.db.selectFrom('information_categories').select('id').where('id', '=', categoryId).executeTakeFirst();
   if (!category) throw refuse.notFound('资讯分类不存在');
-  const rows = await ctx.db.selectFrom('information_articles').select(['id', 'title']).where('category_id', '=', categoryId).orderBy('id').execute();
+  const rows = await ctx.db
+    .selectFrom('information_articles')
+    .select(['id', 'title'])
+    .where('category_id', '=', categoryId)
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ systemInformationId: r.id, systemInformationTitle: r.title }));
 }
 

@@ -12,7 +12,10 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     '/SystemOther/getSystemNewsList',
     // An endless list asks by page number; a page past the last is empty.
-    { access: 'reader', params: z.object({ startPage: p.optionalInt('页码', 1, 1, 1_000_000), totalPage: p.optionalInt('每页条数', 10, 1, maxPageSize) }) },
+    {
+      access: 'reader',
+      params: z.object({ startPage: p.optionalInt('页码', 1, 1, 1_000_000), totalPage: p.optionalInt('每页条数', 10, 1, maxPageSize) }),
+    },
     ({ params, user }) => listMessages(ctx, user.id, params.startPage, params.totalPage),
   );
   post(

@@ -6,7 +6,12 @@ import { billFoot, type SystemMessage } from './texts.js';
  * Writes one system message (returning its id) to the user inside the transaction of the change it reports; once that
  * has committed, the push provider tells the user's registered device.
  */
-export async function writeMessage(ctx: Pick<Ctx, 'db' | 'clock' | 'providers'>, tx: Pick<Tx, 'trx' | 'afterCommit'>, userId: number, message: SystemMessage): Promise<number> {
+export async function writeMessage(
+  ctx: Pick<Ctx, 'db' | 'clock' | 'providers'>,
+  tx: Pick<Tx, 'trx' | 'afterCommit'>,
+  userId: number,
+  message: SystemMessage,
+): Promise<number> {
   const at = ctx.clock.now().toISOString();
   const row = await tx.trx
     .insertInto('system_news')
@@ -22,7 +27,8 @@ export async function writeMessage(ctx: Pick<Ctx, 'db' | 'clock' | 'providers'>,
     .executeTakeFirstOrThrow();
   tx.afterCommit(async () => {
     const user = await ctx.db.selectFrom('users').select('push_client_id').where('id', '=', userId).executeTakeFirst();
-    if (user?.push_client_id) await ctx.providers.push.send({ clientId: user.push_client_id, title: message.title, content: message.content, at });
+    if (user?.push_client_id)
+      await ctx.providers.push.send({ clientId: user.push_client_id, title: message.title, content: message.content, at });
   });
   return Number(row.id);
 }

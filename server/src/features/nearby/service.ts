@@ -29,7 +29,6 @@ export interface NearQuery {
   radiusKm: number;
 }
 
-
 interface CandidateRow {
   id: number;
   latitude: number;
@@ -132,7 +131,14 @@ export async function nearestOpenOrderIds(db: Kysely<Database>, dialect: Dialect
  * back towards the last reach that held too few: a dense city just past the edge of an empty
  * region costs a few short reads, not one read of the whole city.
  */
-async function bandSearch(db: Kysely<Database>, dialect: Dialect, q: NearQuery, limitM: number, count: number, within: BandRange | null): Promise<Candidate[]> {
+async function bandSearch(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  q: NearQuery,
+  limitM: number,
+  count: number,
+  within: BandRange | null,
+): Promise<Candidate[]> {
   const bands = within ?? undefined;
   let tooFew = bands ? distanceToBands(q.latitude, bands) : 0;
   let tooMany = Infinity;
@@ -141,8 +147,13 @@ async function bandSearch(db: Kysely<Database>, dialect: Dialect, q: NearQuery, 
   for (let step = 0; ; step += 1) {
     const strips = reach >= wholeEarthM ? null : circleStrips(q.latitude, q.longitude, reach, bands);
     const { rows } =
-      strips !== null && strips.length === 0 ? { rows: [] } : await candidateQuery(dialect, q, strips, capping ? stepRowsMax + 1 : undefined).execute(db);
-    const found = rows.map((row) => ({ id: row.id, distance: distanceMetres(q.latitude, q.longitude, Number(row.latitude), Number(row.longitude)) }));
+      strips !== null && strips.length === 0
+        ? { rows: [] }
+        : await candidateQuery(dialect, q, strips, capping ? stepRowsMax + 1 : undefined).execute(db);
+    const found = rows.map((row) => ({
+      id: row.id,
+      distance: distanceMetres(q.latitude, q.longitude, Number(row.latitude), Number(row.longitude)),
+    }));
     found.sort((a, b) => a.distance - b.distance || a.id - b.id);
     if (capping && rows.length > stepRowsMax) {
       tooMany = reach;

@@ -125,7 +125,13 @@ export function readPosting(form: Form): OrderDraft {
   }
 
   const salaryType = code(form, 'orderSalaryType', [SalaryType.month, SalaryType.day, SalaryType.piece], '请选择薪资类型', '薪资类型');
-  const constructionTotal = code(form, 'orderConstructionTotal', [ConstructionTotal.perUnit, ConstructionTotal.total], '请选择施工总量', '施工总量');
+  const constructionTotal = code(
+    form,
+    'orderConstructionTotal',
+    [ConstructionTotal.perUnit, ConstructionTotal.total],
+    '请选择施工总量',
+    '施工总量',
+  );
   let daySalaryFen = 0;
   let monthSalaryFen = 0;
   let daySalaryDays = 0;

@@ -42,9 +42,15 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return listOwnOrders(ctx, user, filter, params.page);
   });
 
-  post(app, ctx, '/order/deleteWorkerOrderInfo', { access: 'member', msg: '删除成功', params: z.object({ orderId }) }, async ({ params, user }) => {
-    await deleteOrder(ctx, user, params.orderId);
-  });
+  post(
+    app,
+    ctx,
+    '/order/deleteWorkerOrderInfo',
+    { access: 'member', msg: '删除成功', params: z.object({ orderId }) },
+    async ({ params, user }) => {
+      await deleteOrder(ctx, user, params.orderId);
+    },
+  );
 
   post(app, ctx, '/order/getOrderAndUserNumber', { access: 'member', params: z.object({ orderId }) }, ({ params, user }) =>
     holdersOfOwnOrder(ctx, user, params.orderId),

@@ -72,7 +72,12 @@ type OrderColumns = ReturnType<typeof columns>;
 /** A double tap on "发布" sends the same form twice within moments; the second gets the first order. */
 const repeatWindowMs = 10_000;
 
-async function recentTwin(trx: Transaction<Database>, employerId: number, values: OrderColumns, since: string): Promise<OrderRow | undefined> {
+async function recentTwin(
+  trx: Transaction<Database>,
+  employerId: number,
+  values: OrderColumns,
+  since: string,
+): Promise<OrderRow | undefined> {
   const candidates = await trx
     .selectFrom('orders')
     .selectAll()

@@ -16,7 +16,11 @@ export const ProjectState = {
  * or rule that looks at an order's project state calls this first, so nobody sees a stale 5.
  * The scope keeps the write to what the caller is about to read: one order, or one employer's orders.
  */
-export async function promoteDueStarts(db: Kysely<Database>, now: Date, scope: { orderId?: number; employerId?: number } = {}): Promise<void> {
+export async function promoteDueStarts(
+  db: Kysely<Database>,
+  now: Date,
+  scope: { orderId?: number; employerId?: number } = {},
+): Promise<void> {
   const { orderId, employerId } = scope;
   await db
     .updateTable('orders')

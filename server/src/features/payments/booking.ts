@@ -48,11 +48,15 @@ export type BookingOutcome = 'booked' | 'already booked';
  */
 export async function bookPaymentIntent(ctx: Ctx, intentId: string): Promise<BookingOutcome> {
   return inLedger(ctx, async (t) => {
-    const intent = await forUpdate(t.dialect, t.trx.selectFrom('payment_intents').selectAll().where('id', '=', intentId)).executeTakeFirst();
+    const intent = await forUpdate(
+      t.dialect,
+      t.trx.selectFrom('payment_intents').selectAll().where('id', '=', intentId),
+    ).executeTakeFirst();
     if (!intent) throw refuse.notFound('支付单不存在');
     if (intent.state === 'paid') return 'already booked';
     if (intent.state === 'cancelled') throw refuse.conflict('该支付已取消');
-    const markPaid = () => t.trx.updateTable('payment_intents').set({ state: 'paid', booked_at: t.now.toISOString() }).where('id', '=', intent.id).execute();
+    const markPaid = () =>
+      t.trx.updateTable('payment_intents').set({ state: 'paid', booked_at: t.now.toISOString() }).where('id', '=', intent.id).execute();
 
     if (intent.purpose === IntentPurpose.recharge) {
       await bookRecharge(ctx, t, intent);

@@ -43,7 +43,11 @@ export async function checkPayPassword(ctx: Ctx, user: UserRow, password: string
       throw refuse.tooMany(`支付密码已锁定，请${minutesUntil(until, now)}分钟后再试`);
     }
     if (await hasher.verify(password, stored)) {
-      await ctx.db.updateTable('users').set({ pay_password_failures: 0, pay_password_locked_until: null }).where('id', '=', user.id).execute();
+      await ctx.db
+        .updateTable('users')
+        .set({ pay_password_failures: 0, pay_password_locked_until: null })
+        .where('id', '=', user.id)
+        .execute();
       return;
     }
     if (failures >= maxFailures) throw refuse.tooMany(`支付密码连续输错${maxFailures}次，已锁定15分钟，请稍后再试`);

@@ -7,7 +7,14 @@ import { regionNames } from './regions.js';
  * birthday, current and home region. `fillingStatus` is 1 once all are there.
  */
 export function profileComplete(user: UserRow): boolean {
-  return user.name !== '' && (user.sex === 1 || user.sex === 2) && user.ethnic_id > 0 && user.birthday !== '' && user.current_region !== '' && user.home_region !== '';
+  return (
+    user.name !== '' &&
+    (user.sex === 1 || user.sex === 2) &&
+    user.ethnic_id > 0 &&
+    user.birthday !== '' &&
+    user.current_region !== '' &&
+    user.home_region !== ''
+  );
 }
 
 /** Whole years from a YYYY-MM-DD birthday to a YYYY-MM-DD day; 0 without a birthday. */

@@ -14,7 +14,12 @@ const pastStartGraceMs = 10 * 60_000;
 
 /** Tells every worker hired on the order. */
 async function tellHired(ctx: Ctx, tx: Tx, orderId: number, message: SystemMessage): Promise<void> {
-  const hired = await tx.trx.selectFrom('order_assignments').select('worker_id').where('order_id', '=', orderId).where('state', 'in', hiredStates).execute();
+  const hired = await tx.trx
+    .selectFrom('order_assignments')
+    .select('worker_id')
+    .where('order_id', '=', orderId)
+    .where('state', 'in', hiredStates)
+    .execute();
   for (const worker of new Set(hired.map((h) => h.worker_id))) await writeMessage(ctx, tx, worker, message);
 }
 
@@ -38,7 +43,11 @@ export async function startProject(ctx: Ctx, userId: number, orderId: number, st
     const rule = await trx.selectFrom('attendance_rules').select('id').where('order_id', '=', orderId).executeTakeFirst();
     if (!rule) throw refuse.conflict('请先设置考勤');
     const state = due ? ProjectState.inProgress : ProjectState.waitingToStart;
-    await trx.updateTable('orders').set({ project_start: state, set_start_time: startAt.toISOString() }).where('id', '=', orderId).execute();
+    await trx
+      .updateTable('orders')
+      .set({ project_start: state, set_start_time: startAt.toISOString() })
+      .where('id', '=', orderId)
+      .execute();
     await tellHired(ctx, tx, orderId, messages.projectStarting(order.title, showDateTime(startAt, ctx.config.timeZone).slice(0, 16)));
   });
 }

@@ -21,7 +21,12 @@ export async function keepIdCardPicture(ctx: Ctx, userId: number, key: string): 
 /** The picture under a key, for its owner only; anyone else, and any other key, gets null. */
 export async function ownIdCardPicture(ctx: Ctx, userId: number, key: string): Promise<Buffer | null> {
   if (!pictureKey.test(key)) return null;
-  const row = await ctx.db.selectFrom('id_card_pictures').select('key').where('key', '=', key).where('user_id', '=', userId).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('id_card_pictures')
+    .select('key')
+    .where('key', '=', key)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row ? ctx.providers.storage.readPrivate(key) : null;
 }
 
@@ -31,7 +36,14 @@ export async function ownRecord(ctx: Ctx, user: UserRow) {
   if (!row) {
     // Verified by an operator without a submission in the app.
     if (user.real_name_state !== 1) return null;
-    return { realAuthenticationState: RealNameState.verified, realPositiveImg: '', realNoPositiveImg: '', userName: user.name, realCard: user.id_card, refuseReason: '' };
+    return {
+      realAuthenticationState: RealNameState.verified,
+      realPositiveImg: '',
+      realNoPositiveImg: '',
+      userName: user.name,
+      realCard: user.id_card,
+      refuseReason: '',
+    };
   }
   return {
     realAuthenticationState: row.state,
@@ -51,7 +63,12 @@ export interface Submission {
 }
 
 async function ownsPicture(ctx: Ctx, userId: number, key: string): Promise<boolean> {
-  const row = await ctx.db.selectFrom('id_card_pictures').select('key').where('key', '=', key).where('user_id', '=', userId).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('id_card_pictures')
+    .select('key')
+    .where('key', '=', key)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -96,7 +113,14 @@ export async function pendingRecords(ctx: Ctx) {
   return ctx.db
     .selectFrom('real_name_records')
     .innerJoin('users', 'users.id', 'real_name_records.user_id')
-    .select(['users.phone', 'real_name_records.name', 'real_name_records.card', 'real_name_records.positive_img', 'real_name_records.no_positive_img', 'real_name_records.submitted_at'])
+    .select([
+      'users.phone',
+      'real_name_records.name',
+      'real_name_records.card',
+      'real_name_records.positive_img',
+      'real_name_records.no_positive_img',
+      'real_name_records.submitted_at',
+    ])
     .where('real_name_records.state', '=', RealNameState.underReview)
     .orderBy('real_name_records.submitted_at')
     .orderBy('real_name_records.id')
@@ -110,7 +134,12 @@ export type Decision = { approve: true } | { approve: false; reason: string };
  * and takes the checked name and number into the profile; a refusal keeps the reason for the user,
  * who may submit again. False when no record was under review.
  */
-export async function settleUnderReview(ctx: Pick<Ctx, 'clock'>, trx: Kysely<Database>, userId: number, decision: Decision): Promise<boolean> {
+export async function settleUnderReview(
+  ctx: Pick<Ctx, 'clock'>,
+  trx: Kysely<Database>,
+  userId: number,
+  decision: Decision,
+): Promise<boolean> {
   const now = ctx.clock.now().toISOString();
   const result = await trx
     .updateTable('real_name_records')
@@ -124,7 +153,11 @@ export async function settleUnderReview(ctx: Pick<Ctx, 'clock'>, trx: Kysely<Dat
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) return false;
   if (decision.approve) {
-    const record = await trx.selectFrom('real_name_records').select(['name', 'card']).where('user_id', '=', userId).executeTakeFirstOrThrow();
+    const record = await trx
+      .selectFrom('real_name_records')
+      .select(['name', 'card'])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
     await trx.updateTable('users').set({ real_name_state: 1, name: record.name, id_card: record.card }).where('id', '=', userId).execute();
   }
   return true;

@@ -41,7 +41,8 @@ export async function orderDetail(ctx: Ctx, userId: number, orderId: number, eva
   ]);
   const portrait = poster?.head_portrait ?? '';
   // The escrow budget is the employer's business.
-  const record = order.employer_id === userId ? ownOrderRecord(order, portrait, ctx.config.timeZone) : orderRecord(order, portrait, ctx.config.timeZone);
+  const record =
+    order.employer_id === userId ? ownOrderRecord(order, portrait, ctx.config.timeZone) : orderRecord(order, portrait, ctx.config.timeZone);
   return {
     workerorder: {
       ...record,

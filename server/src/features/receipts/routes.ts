@@ -25,16 +25,26 @@ const myOrderQuery = z.object({
 
 export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Readers take `data` without looking at `code`, so a refusal still carries the usual shape.
-  post(app, ctx, '/orderReceipt/getWorkerOrderListInfo', { access: 'reader', params: detailQuery, refusalData: emptyDetail }, ({ params, user }) =>
-    orderDetail(ctx, user.id, params.orderId, params.evaluateLevel, params.page),
+  post(
+    app,
+    ctx,
+    '/orderReceipt/getWorkerOrderListInfo',
+    { access: 'reader', params: detailQuery, refusalData: emptyDetail },
+    ({ params, user }) => orderDetail(ctx, user.id, params.orderId, params.evaluateLevel, params.page),
   );
 
-  post(app, ctx, '/orderReceipt/addOrderAndUser', { access: 'member', msg: '成功接单', params: z.object({ orderId: p.id('订单') }) }, async ({ params, user }) => {
-    if (user.real_name_state !== 1) throw refuse.realNameNeeded();
-    // An order nobody else may see is not found, rather than "not recruiting".
-    await visibleOrder(ctx, params.orderId, user.id);
-    await createApplication(ctx, params.orderId, user.id);
-  });
+  post(
+    app,
+    ctx,
+    '/orderReceipt/addOrderAndUser',
+    { access: 'member', msg: '成功接单', params: z.object({ orderId: p.id('订单') }) },
+    async ({ params, user }) => {
+      if (user.real_name_state !== 1) throw refuse.realNameNeeded();
+      // An order nobody else may see is not found, rather than "not recruiting".
+      await visibleOrder(ctx, params.orderId, user.id);
+      await createApplication(ctx, params.orderId, user.id);
+    },
+  );
 
   post(app, ctx, '/orderReceipt/getMyOrder', { access: 'reader', params: myOrderQuery, refusalData: [] }, ({ params, user }) =>
     myOrders(ctx, user.id, params.orderAnduseState, params.page),

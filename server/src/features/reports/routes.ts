@@ -42,10 +42,20 @@ export function registerReportRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
     },
     ({ params, user, req }) =>
-      listReports(ctx, user.id, originOf(req), { fl: params.fl, orderId: params.orderId, userName: params.userName, read: params.dailyWhetherRead, page: params.page }),
+      listReports(ctx, user.id, originOf(req), {
+        fl: params.fl,
+        orderId: params.orderId,
+        userName: params.userName,
+        read: params.dailyWhetherRead,
+        page: params.page,
+      }),
   );
 
-  post(app, ctx, '/orderReceipt/getWorkerOrderDailyRecordDetails', { access: 'reader', params: z.object({ dailyId: p.id('日报') }) }, ({ params, user, req }) =>
-    reportDetail(ctx, user.id, originOf(req), params.dailyId),
+  post(
+    app,
+    ctx,
+    '/orderReceipt/getWorkerOrderDailyRecordDetails',
+    { access: 'reader', params: z.object({ dailyId: p.id('日报') }) },
+    ({ params, user, req }) => reportDetail(ctx, user.id, originOf(req), params.dailyId),
   );
 }

@@ -47,7 +47,19 @@ function reportQuery(ctx: Ctx) {
     .selectFrom('daily_reports as r')
     .innerJoin('orders as o', 'o.id', 'r.order_id')
     .innerJoin('users as u', 'u.id', 'r.worker_id')
-    .select(['r.id', 'r.order_id', 'r.worker_id', 'r.employer_id', 'r.content', 'r.images', 'r.read_at', 'r.created_at', 'o.title', 'u.name', 'u.nickname']);
+    .select([
+      'r.id',
+      'r.order_id',
+      'r.worker_id',
+      'r.employer_id',
+      'r.content',
+      'r.images',
+      'r.read_at',
+      'r.created_at',
+      'o.title',
+      'u.name',
+      'u.nickname',
+    ]);
 }
 
 type ReportRow = Awaited<ReturnType<ReturnType<typeof reportQuery>['execute']>>[number];
@@ -85,7 +97,11 @@ export async function listReports(ctx: Ctx, callerId: number, base: string, filt
   let employer = true;
   if (filter.fl === 1) {
     if (filter.orderId === 0) throw refuse.badRequest('请提供订单编号');
-    const order = await ctx.db.selectFrom('orders').select(['employer_id', 'paid', 'deleted_at']).where('id', '=', filter.orderId).executeTakeFirst();
+    const order = await ctx.db
+      .selectFrom('orders')
+      .select(['employer_id', 'paid', 'deleted_at'])
+      .where('id', '=', filter.orderId)
+      .executeTakeFirst();
     if (!order || (order.employer_id !== callerId && !isPublished(order))) throw orderNotFound();
     employer = order.employer_id === callerId;
     query = query.where('r.order_id', '=', filter.orderId);
@@ -95,7 +111,8 @@ export async function listReports(ctx: Ctx, callerId: number, base: string, filt
   }
   if (employer && filter.read === ReadFilter.read) query = query.where('r.read_at', 'is not', null);
   if (employer && filter.read === ReadFilter.unread) query = query.where('r.read_at', 'is', null);
-  if (filter.userName !== '') query = query.where((eb) => eb.or([contains('u.name', filter.userName), contains('u.nickname', filter.userName)]));
+  if (filter.userName !== '')
+    query = query.where((eb) => eb.or([contains('u.name', filter.userName), contains('u.nickname', filter.userName)]));
   const rows = await onPage(query.orderBy('r.id', 'desc'), filter.page).execute();
   return rows.map((r) => reportRecord(ctx, base, r));
 }

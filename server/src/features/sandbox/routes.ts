@@ -20,9 +20,15 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     sandboxIdentities.map(({ identity, nickName }) => ({ identity, nickName })),
   );
 
-  post(app, ctx, '/sandbox/wechat/authorize', { access: 'public', params: z.object({ identity: p.requiredText('微信身份', 64) }) }, async ({ params }) => {
-    const issued = sandbox.issueCode(params.identity);
-    if (!issued) throw refuse.notFound('没有这个沙箱微信身份');
-    return { code: issued.code, unionid: issued.profile.unionid, profile: issued.profile };
-  });
+  post(
+    app,
+    ctx,
+    '/sandbox/wechat/authorize',
+    { access: 'public', params: z.object({ identity: p.requiredText('微信身份', 64) }) },
+    async ({ params }) => {
+      const issued = sandbox.issueCode(params.identity);
+      if (!issued) throw refuse.notFound('没有这个沙箱微信身份');
+      return { code: issued.code, unionid: issued.profile.unionid, profile: issued.profile };
+    },
+  );
 }

@@ -55,7 +55,10 @@ export async function checkSettlement(ctx: Ctx, user: UserRow, request: Settleme
   return { moneyNumber: fenToYuan(amount), payMoney: fenToYuan(s.wagesFen) };
 }
 
-const sameParts = (a: SettlementPayment, row: { subsidy_fen: number; reward_fen: number; fine_fen: number; deduction_fen: number; remarks: string }) =>
+const sameParts = (
+  a: SettlementPayment,
+  row: { subsidy_fen: number; reward_fen: number; fine_fen: number; deduction_fen: number; remarks: string },
+) =>
   Number(row.subsidy_fen) === a.subsidyFen &&
   Number(row.reward_fen) === a.rewardFen &&
   Number(row.fine_fen) === a.fineFen &&
@@ -173,7 +176,12 @@ export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, paymen
  * The worker as they may be settled now, or 'already submitted' when the settlement under review
  * is this very one (a second tap): same parts, same remark.
  */
-async function repeatOrSettleable(ctx: Ctx, user: Pick<UserRow, 'id'>, payment: SettlementPayment, trx?: Parameters<typeof settleable>[1]): Promise<Settleable | 'already submitted'> {
+async function repeatOrSettleable(
+  ctx: Ctx,
+  user: Pick<UserRow, 'id'>,
+  payment: SettlementPayment,
+  trx?: Parameters<typeof settleable>[1],
+): Promise<Settleable | 'already submitted'> {
   try {
     return await settleable(ctx, trx ?? ctx.db, user.id, payment.orderId, payment.workerId, trx !== undefined);
   } catch (error) {

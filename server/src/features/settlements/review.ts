@@ -33,8 +33,28 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, s: SettlementRow, order:
   const net = Number(s.amount_fen) - fee;
   const hold = settlementHoldOf(s.worker_id);
   const record = { kind: 'settlement', number: s.number };
-  const paid = net > 0 ? await transfer(t, { from: hold, to: balanceOf(s.worker_id), amountFen: net, kind: 'settlement_wage', idempotencyKey: `settlement-wage:${s.id}`, orderId: s.order_id, record }) : null;
-  if (fee > 0) await transfer(t, { from: hold, to: 'platform_fee', amountFen: fee, kind: 'settlement_fee', idempotencyKey: `settlement-fee:${s.id}`, orderId: s.order_id, record });
+  const paid =
+    net > 0
+      ? await transfer(t, {
+          from: hold,
+          to: balanceOf(s.worker_id),
+          amountFen: net,
+          kind: 'settlement_wage',
+          idempotencyKey: `settlement-wage:${s.id}`,
+          orderId: s.order_id,
+          record,
+        })
+      : null;
+  if (fee > 0)
+    await transfer(t, {
+      from: hold,
+      to: 'platform_fee',
+      amountFen: fee,
+      kind: 'settlement_fee',
+      idempotencyKey: `settlement-fee:${s.id}`,
+      orderId: s.order_id,
+      record,
+    });
   await t.trx
     .updateTable('settlements')
     .set({ state: 'approved', fee_fen: fee, fee_basis_points: member ? 0 : rate, decided_at: t.now.toISOString() })
@@ -53,8 +73,14 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, s: SettlementRow, order:
 async function lockedPending(t: LedgerTrx, settlementId: number): Promise<{ s: SettlementRow; order: OrderRow }> {
   const found = await t.trx.selectFrom('settlements').select('order_id').where('id', '=', settlementId).executeTakeFirst();
   if (!found) throw refuse.notFound('结算记录不存在');
-  const order = await forUpdate(t.dialect, t.trx.selectFrom('orders').selectAll().where('id', '=', found.order_id)).executeTakeFirstOrThrow();
-  const s = await forUpdate(t.dialect, t.trx.selectFrom('settlements').selectAll().where('id', '=', settlementId)).executeTakeFirstOrThrow();
+  const order = await forUpdate(
+    t.dialect,
+    t.trx.selectFrom('orders').selectAll().where('id', '=', found.order_id),
+  ).executeTakeFirstOrThrow();
+  const s = await forUpdate(
+    t.dialect,
+    t.trx.selectFrom('settlements').selectAll().where('id', '=', settlementId),
+  ).executeTakeFirstOrThrow();
   if (s.state !== 'pending') throw refuse.conflict(s.state === 'approved' ? '该结算已通过审核' : '该结算已被拒绝');
   return { s, order };
 }
@@ -80,7 +106,11 @@ export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: s
       orderId: s.order_id,
       record: { kind: 'settlement', number: s.number },
     });
-    await t.trx.updateTable('settlements').set({ state: 'refused', refuse_reason: reason, decided_at: t.now.toISOString() }).where('id', '=', s.id).execute();
+    await t.trx
+      .updateTable('settlements')
+      .set({ state: 'refused', refuse_reason: reason, decided_at: t.now.toISOString() })
+      .where('id', '=', s.id)
+      .execute();
     await t.trx.updateTable('attendance_days').set({ settlement_id: null }).where('settlement_id', '=', s.id).execute();
     await t.trx
       .updateTable('order_assignments')
@@ -118,7 +148,12 @@ export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, order: OrderRow)
 
   await t.trx.updateTable('orders').set({ project_start: ProjectState.settled }).where('id', '=', order.id).execute();
   // Another order's settlement may have drawn on the shared escrow account: never return more than it holds.
-  const escrow = await t.trx.selectFrom('accounts').select('balance_fen').where('user_id', '=', order.employer_id).where('kind', '=', 'escrow').executeTakeFirst();
+  const escrow = await t.trx
+    .selectFrom('accounts')
+    .select('balance_fen')
+    .where('user_id', '=', order.employer_id)
+    .where('kind', '=', 'escrow')
+    .executeTakeFirst();
   const leftover = Math.min(await escrowHeldFor(t.trx, order.id, order.employer_id), Number(escrow?.balance_fen ?? 0));
   if (leftover > 0) {
     const back = await transfer(t, {

@@ -10,18 +10,21 @@ import { checkSettlement, payableWages, paySettlement } from './pay.js';
 
 /** An amount the employer may leave empty (counts as 0); otherwise yuan with at most two decimals, never negative. */
 const part = (label: string) =>
-  z.unknown().optional().transform((value, ctx) => {
-    const text = typeof value === 'string' ? value.trim() : value;
-    if (text === undefined || text === '') return 0;
-    if (typeof text === 'string' && /^-\d/.test(text)) {
-      ctx.addIssue({ code: 'custom', message: `${label}不能为负数` });
+  z
+    .unknown()
+    .optional()
+    .transform((value, ctx) => {
+      const text = typeof value === 'string' ? value.trim() : value;
+      if (text === undefined || text === '') return 0;
+      if (typeof text === 'string' && /^-\d/.test(text)) {
+        ctx.addIssue({ code: 'custom', message: `${label}不能为负数` });
+        return z.NEVER;
+      }
+      const parsed = parseYuan(text, label, { minFen: 0 });
+      if ('fen' in parsed) return parsed.fen;
+      ctx.addIssue({ code: 'custom', message: parsed.problem });
       return z.NEVER;
-    }
-    const parsed = parseYuan(text, label, { minFen: 0 });
-    if ('fen' in parsed) return parsed.fen;
-    ctx.addIssue({ code: 'custom', message: parsed.problem });
-    return z.NEVER;
-  });
+    });
 
 const worker = { orderId: p.id('订单'), userId: p.id('工人') };
 
@@ -57,7 +60,9 @@ export function registerSettlementRoutes(app: FastifyInstance, ctx: Ctx): void {
     payableWages(ctx, user, params.orderId, params.userId),
   );
 
-  post(app, ctx, '/order/toPayWages', { access: 'member', params: checkForm }, ({ params, user }) => checkSettlement(ctx, user, request(params)));
+  post(app, ctx, '/order/toPayWages', { access: 'member', params: checkForm }, ({ params, user }) =>
+    checkSettlement(ctx, user, request(params)),
+  );
 
   post(app, ctx, '/order/payWages', { access: 'member', params: payForm, msg: '您的结算已提交审核~' }, async ({ params, user }) => {
     const outcome = await paySettlement(ctx, user, {

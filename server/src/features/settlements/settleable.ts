@@ -62,7 +62,14 @@ async function settledWagesFen(db: Kysely<Database>, assignmentId: number): Prom
  * The employer's worker on the order as it may be settled now, with the unsettled wages. In a
  * transaction with `lock`, the order, the assignment and the days stay locked until commit.
  */
-export async function settleable(ctx: Ctx, db: Kysely<Database>, employerId: number, orderId: number, workerId: number, lock = false): Promise<Settleable> {
+export async function settleable(
+  ctx: Ctx,
+  db: Kysely<Database>,
+  employerId: number,
+  orderId: number,
+  workerId: number,
+  lock = false,
+): Promise<Settleable> {
   const order = await employersOrder(ctx, db, orderId, employerId, lock);
   if (order.project_start === ProjectState.settled) throw refuse.conflict('该订单已结算完毕');
   // Outside a transaction nothing is locked (SQLite's reading never locks).
@@ -84,7 +91,12 @@ export async function settleable(ctx: Ctx, db: Kysely<Database>, employerId: num
   const days = (
     await forUpdate(
       lockWith,
-      db.selectFrom('attendance_days').selectAll().where('assignment_id', '=', assignment.id).where('settlement_id', 'is', null).orderBy('day'),
+      db
+        .selectFrom('attendance_days')
+        .selectAll()
+        .where('assignment_id', '=', assignment.id)
+        .where('settlement_id', 'is', null)
+        .orderBy('day'),
     ).execute()
   ).filter(earned);
   const piece = order.salary_type === PayKind.piece;

@@ -74,7 +74,11 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // The app names the member's id with a leading "rd".
-  post(app, ctx, '/card/deleteRanksDetails', { access: 'member', params: z.object({ rdranksDetailsId: p.id('成员') }) }, async ({ params, user }) =>
-    deleteMember(ctx, user.id, params.rdranksDetailsId),
+  post(
+    app,
+    ctx,
+    '/card/deleteRanksDetails',
+    { access: 'member', params: z.object({ rdranksDetailsId: p.id('成员') }) },
+    async ({ params, user }) => deleteMember(ctx, user.id, params.rdranksDetailsId),
   );
 }

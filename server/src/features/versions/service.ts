@@ -56,6 +56,9 @@ export async function publishVersion(ctx: Ctx, version: string, url: string): Pr
   if (address.protocol !== 'https:' && address.protocol !== 'http:') throw refuse.badRequest('下载地址只能是http或https地址');
   // The stored form, escapes included, has to fit its column.
   if (address.toString().length > maxUrlLength) throw refuse.badRequest(`下载地址不能超过${maxUrlLength}个字符`);
-  await ctx.db.insertInto('app_versions').values({ version, url: address.toString(), published_at: ctx.clock.now().toISOString() }).execute();
+  await ctx.db
+    .insertInto('app_versions')
+    .values({ version, url: address.toString(), published_at: ctx.clock.now().toISOString() })
+    .execute();
   newestCache.delete(ctx);
 }

@@ -30,7 +30,12 @@ export async function saveCard(ctx: Ctx, userId: number, card: BankCard): Promis
   if (!card.bankAccount) throw refuse.badRequest('请输入开户名');
   if (!card.bankName) throw refuse.badRequest('请输入开户行');
   if (!card.bankCard) throw refuse.badRequest('请输入开户卡号');
-  const values = { account: card.bankAccount, bank: card.bankName, card: cardNumber(card.bankCard), updated_at: ctx.clock.now().toISOString() };
+  const values = {
+    account: card.bankAccount,
+    bank: card.bankName,
+    card: cardNumber(card.bankCard),
+    updated_at: ctx.clock.now().toISOString(),
+  };
   await ctx.db
     .insertInto('bank_cards')
     .values({ user_id: userId, ...values })

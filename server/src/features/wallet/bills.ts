@@ -18,7 +18,12 @@ interface OwnAccounts {
 
 // -1 matches no account, for a user who never had money.
 async function ownAccounts(db: Kysely<Database>, userId: number): Promise<OwnAccounts> {
-  const rows = await db.selectFrom('accounts').select(['id', 'kind']).where('user_id', '=', userId).where('kind', 'in', ['balance', 'escrow']).execute();
+  const rows = await db
+    .selectFrom('accounts')
+    .select(['id', 'kind'])
+    .where('user_id', '=', userId)
+    .where('kind', 'in', ['balance', 'escrow'])
+    .execute();
   return { balance: rows.find((r) => r.kind === 'balance')?.id ?? -1, escrow: rows.find((r) => r.kind === 'escrow')?.id ?? -1 };
 }
 

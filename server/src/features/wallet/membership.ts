@@ -3,7 +3,15 @@ import type { Ctx } from '../../context.js';
 import { forUpdate, lockUser } from '../../db/dialect.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
-import { balanceOf, InsufficientFunds, inLedger, insufficientFundsRefusal, platformFee, transfer, type LedgerTrx } from '../../money/ledger.js';
+import {
+  balanceOf,
+  InsufficientFunds,
+  inLedger,
+  insufficientFundsRefusal,
+  platformFee,
+  transfer,
+  type LedgerTrx,
+} from '../../money/ledger.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { PayService, type PayServiceCode } from '../../providers/payment.js';
 import { showDateTime } from '../../time.js';
@@ -45,9 +53,17 @@ export function extendedExpiry(now: Date, current: string | null, months: number
 }
 
 /** Pays a purchase from the balance and extends the expiry, in the caller's ledger transaction. */
-async function completePurchase(ctx: Ctx, t: LedgerTrx, purchase: { id: number; number: string; user_id: number; plan_id: number; amount_fen: number }): Promise<Date> {
+async function completePurchase(
+  ctx: Ctx,
+  t: LedgerTrx,
+  purchase: { id: number; number: string; user_id: number; plan_id: number; amount_fen: number },
+): Promise<Date> {
   await lockUser(t.trx, t.dialect, purchase.user_id);
-  const plan = await t.trx.selectFrom('member_plans').select(['months', 'length', 'name']).where('id', '=', purchase.plan_id).executeTakeFirstOrThrow();
+  const plan = await t.trx
+    .selectFrom('member_plans')
+    .select(['months', 'length', 'name'])
+    .where('id', '=', purchase.plan_id)
+    .executeTakeFirstOrThrow();
   const user = await t.trx.selectFrom('users').select('members_expire_at').where('id', '=', purchase.user_id).executeTakeFirstOrThrow();
   const paid = await transfer(t, {
     from: balanceOf(purchase.user_id),
@@ -58,8 +74,16 @@ async function completePurchase(ctx: Ctx, t: LedgerTrx, purchase: { id: number; 
     record: { kind: 'membership', number: purchase.number },
   });
   const expires = extendedExpiry(t.now, user.members_expire_at, plan.months);
-  await t.trx.updateTable('membership_purchases').set({ state: 'paid', expires_at: expires.toISOString() }).where('id', '=', purchase.id).execute();
-  await t.trx.updateTable('users').set({ members_id: 1, members_expire_at: expires.toISOString() }).where('id', '=', purchase.user_id).execute();
+  await t.trx
+    .updateTable('membership_purchases')
+    .set({ state: 'paid', expires_at: expires.toISOString() })
+    .where('id', '=', purchase.id)
+    .execute();
+  await t.trx
+    .updateTable('users')
+    .set({ members_id: 1, members_expire_at: expires.toISOString() })
+    .where('id', '=', purchase.user_id)
+    .execute();
   const shownExpiry = showDateTime(expires, ctx.config.timeZone).slice(0, 10);
   await writeMessage(ctx, t, purchase.user_id, messages.membershipBought(`${plan.length}${plan.name}`, shownExpiry, paid.transfer.id));
   return expires;
@@ -132,12 +156,20 @@ export async function buyMembership(ctx: Ctx, user: UserRow, r: PurchaseRequest)
       record_number: purchase.number,
     })
     .execute();
-  return provider.orderString({ intentId, amountFen: plan.price_fen, service: r.method as PayServiceCode, subject: `超级会员：${plan.length}${plan.name}` });
+  return provider.orderString({
+    intentId,
+    amountFen: plan.price_fen,
+    service: r.method as PayServiceCode,
+    subject: `超级会员：${plan.length}${plan.name}`,
+  });
 }
 
 /** A paid membership intent: the money arrived in the balance; pay the purchase from it. */
 export async function bookMembershipIntent(ctx: Ctx, t: LedgerTrx, recordNo: string): Promise<void> {
-  const purchase = await forUpdate(t.dialect, t.trx.selectFrom('membership_purchases').selectAll().where('number', '=', recordNo)).executeTakeFirst();
+  const purchase = await forUpdate(
+    t.dialect,
+    t.trx.selectFrom('membership_purchases').selectAll().where('number', '=', recordNo),
+  ).executeTakeFirst();
   if (!purchase || purchase.state === 'paid') return;
   await completePurchase(ctx, t, { ...purchase, amount_fen: Number(purchase.amount_fen) });
 }

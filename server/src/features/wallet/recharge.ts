@@ -3,7 +3,16 @@ import type { Ctx } from '../../context.js';
 import { lockUser } from '../../db/dialect.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
-import { balanceOf, escrowOf, external, InsufficientFunds, inLedger, insufficientFundsRefusal, transfer, type LedgerTrx } from '../../money/ledger.js';
+import {
+  balanceOf,
+  escrowOf,
+  external,
+  InsufficientFunds,
+  inLedger,
+  insufficientFundsRefusal,
+  transfer,
+  type LedgerTrx,
+} from '../../money/ledger.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { PayService } from '../../providers/payment.js';
 import { messages } from '../messages/texts.js';
@@ -47,11 +56,20 @@ export async function startRecharge(ctx: Ctx, user: UserRow, request: { method: 
       record_number: null,
     })
     .execute();
-  return provider.orderString({ intentId, amountFen: request.amountFen, service, subject: accountKind === 'escrow' ? '托管资金充值' : '余额充值' });
+  return provider.orderString({
+    intentId,
+    amountFen: request.amountFen,
+    service,
+    subject: accountKind === 'escrow' ? '托管资金充值' : '余额充值',
+  });
 }
 
 /** Books a paid recharge intent; the intent row is locked by the caller. */
-export async function bookRecharge(ctx: Ctx, t: LedgerTrx, intent: { id: string; user_id: number; amount_fen: number; account_kind: string | null }): Promise<void> {
+export async function bookRecharge(
+  ctx: Ctx,
+  t: LedgerTrx,
+  intent: { id: string; user_id: number; amount_fen: number; account_kind: string | null },
+): Promise<void> {
   const booked = await transfer(t, {
     from: external,
     to: intent.account_kind === 'escrow' ? escrowOf(intent.user_id) : balanceOf(intent.user_id),
@@ -60,16 +78,26 @@ export async function bookRecharge(ctx: Ctx, t: LedgerTrx, intent: { id: string;
     idempotencyKey: `intent:${intent.id}`,
     record: { kind: 'recharge', number: intent.id },
   });
-  if (!booked.repeated) await writeMessage(ctx, t, intent.user_id, messages.rechargeBooked(fenToYuan(Number(intent.amount_fen)), booked.transfer.id));
+  if (!booked.repeated)
+    await writeMessage(ctx, t, intent.user_id, messages.rechargeBooked(fenToYuan(Number(intent.amount_fen)), booked.transfer.id));
 }
 
 /** Balance → escrow under the payment password; a second tap of the same amount books nothing. */
-export async function moveToEscrow(ctx: Ctx, user: UserRow, request: { method: number; amountFen: number; password: string }): Promise<void> {
+export async function moveToEscrow(
+  ctx: Ctx,
+  user: UserRow,
+  request: { method: number; amountFen: number; password: string },
+): Promise<void> {
   if (request.method !== RechargeMethod.wallet) throw refuse.badRequest('从余额转入托管资金请使用钱包支付');
   await checkPayPassword(ctx, user, request.password);
   await inLedger(ctx, async (t) => {
     await lockUser(t.trx, t.dialect, user.id);
-    const balance = await t.trx.selectFrom('accounts').select('id').where('user_id', '=', user.id).where('kind', '=', 'balance').executeTakeFirst();
+    const balance = await t.trx
+      .selectFrom('accounts')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('kind', '=', 'balance')
+      .executeTakeFirst();
     if (!balance) throw refuse.conflict('余额不足');
     const repeat = await t.trx
       .selectFrom('transfers')
@@ -81,7 +109,13 @@ export async function moveToEscrow(ctx: Ctx, user: UserRow, request: { method: n
       .executeTakeFirst();
     if (repeat) return;
     try {
-      await transfer(t, { from: balanceOf(user.id), to: escrowOf(user.id), amountFen: request.amountFen, kind: 'trusteeship', idempotencyKey: `trusteeship:${crypto.randomUUID()}` });
+      await transfer(t, {
+        from: balanceOf(user.id),
+        to: escrowOf(user.id),
+        amountFen: request.amountFen,
+        kind: 'trusteeship',
+        idempotencyKey: `trusteeship:${crypto.randomUUID()}`,
+      });
     } catch (error) {
       if (error instanceof InsufficientFunds) throw insufficientFundsRefusal(error);
       throw error;

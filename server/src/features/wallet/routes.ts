@@ -71,19 +71,30 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   post(app, ctx, '/money/getMoney', { access: 'member' }, async () => withdrawalTerms(ctx));
-  post(app, ctx, '/money/cashWithdrawal', { access: 'member', msg: '您的提现申请成功', params: withdrawalForm }, async ({ params, user }) => {
-    const w = await requestWithdrawal(ctx, user, {
-      type: params.moneyWithdrawalType,
-      amountFen: params.moneyNumber,
-      password: params.paws,
-      name: params.moneyBillName,
-      alipayAccount: params.moneyBillAccount,
-      bank: params.takeBank,
-      bankCard: params.takeBankCard,
-      bankAccountName: params.takeBankAccount,
-    });
-    return { moneyWithdrawalNumber: w.number, moneyNumber: fenToYuan(Number(w.amount_fen)), fee: fenToYuan(Number(w.fee_fen)), net: fenToYuan(Number(w.amount_fen) - Number(w.fee_fen)) };
-  });
+  post(
+    app,
+    ctx,
+    '/money/cashWithdrawal',
+    { access: 'member', msg: '您的提现申请成功', params: withdrawalForm },
+    async ({ params, user }) => {
+      const w = await requestWithdrawal(ctx, user, {
+        type: params.moneyWithdrawalType,
+        amountFen: params.moneyNumber,
+        password: params.paws,
+        name: params.moneyBillName,
+        alipayAccount: params.moneyBillAccount,
+        bank: params.takeBank,
+        bankCard: params.takeBankCard,
+        bankAccountName: params.takeBankAccount,
+      });
+      return {
+        moneyWithdrawalNumber: w.number,
+        moneyNumber: fenToYuan(Number(w.amount_fen)),
+        fee: fenToYuan(Number(w.fee_fen)),
+        net: fenToYuan(Number(w.amount_fen) - Number(w.fee_fen)),
+      };
+    },
+  );
 
   post(app, ctx, '/user/getBank', { access: 'member' }, ({ user }) => storedCard(ctx.db, user.id));
   post(app, ctx, '/user/addUpBankInfo', { access: 'member', params: bankForm }, ({ params, user }) => saveCard(ctx, user.id, params));
@@ -92,5 +103,4 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, ctx, '/money/addMemberNew', { access: 'member', msg: '支付成功', params: memberForm }, ({ params, user }) =>
     buyMembership(ctx, user, { method: params.fl, amountFen: params.moneyNumber, planIndex: params.memberType, password: params.paws }),
   );
-
 }

@@ -4,7 +4,17 @@ import { forUpdate, lockUser } from '../../db/dialect.js';
 import type { WithdrawalTable } from '../../db/schema.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
-import { balanceOf, external, InsufficientFunds, inLedger, insufficientFundsRefusal, platformFee, transfer, withdrawalPendingOf, type LedgerTrx } from '../../money/ledger.js';
+import {
+  balanceOf,
+  external,
+  InsufficientFunds,
+  inLedger,
+  insufficientFundsRefusal,
+  platformFee,
+  transfer,
+  withdrawalPendingOf,
+  type LedgerTrx,
+} from '../../money/ledger.js';
 import { fenToYuan, overLimitText } from '../../money/yuan.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
 import { messages } from '../messages/texts.js';
@@ -86,7 +96,13 @@ export async function requestWithdrawal(ctx: Ctx, user: UserRow, r: WithdrawalRe
 }
 
 /** The booking half of a request whose password has been checked: the count, the record and the move. */
-export function bookWithdrawal(ctx: Ctx, userId: number, r: Pick<WithdrawalRequest, 'type' | 'amountFen'>, to: Payee, fee: number): Promise<Withdrawal> {
+export function bookWithdrawal(
+  ctx: Ctx,
+  userId: number,
+  r: Pick<WithdrawalRequest, 'type' | 'amountFen'>,
+  to: Payee,
+  fee: number,
+): Promise<Withdrawal> {
   const { config } = ctx;
   return inLedger(ctx, async (t) => {
     await lockUser(t.trx, t.dialect, userId);
@@ -165,12 +181,30 @@ export function markWithdrawalPaid(ctx: Ctx, id: number): Promise<Withdrawal> {
   return decide(ctx, id, async (w, t) => {
     const record = { kind: 'withdrawal', number: w.number };
     const net = w.amount_fen - w.fee_fen;
-    await transfer(t, { from: withdrawalPendingOf(w.user_id), to: external, amountFen: net, kind: 'withdrawal_payout', idempotencyKey: `withdrawal-payout:${w.id}`, record });
+    await transfer(t, {
+      from: withdrawalPendingOf(w.user_id),
+      to: external,
+      amountFen: net,
+      kind: 'withdrawal_payout',
+      idempotencyKey: `withdrawal-payout:${w.id}`,
+      record,
+    });
     if (w.fee_fen > 0) {
-      await transfer(t, { from: withdrawalPendingOf(w.user_id), to: platformFee, amountFen: w.fee_fen, kind: 'withdrawal_fee', idempotencyKey: `withdrawal-fee:${w.id}`, record });
+      await transfer(t, {
+        from: withdrawalPendingOf(w.user_id),
+        to: platformFee,
+        amountFen: w.fee_fen,
+        kind: 'withdrawal_fee',
+        idempotencyKey: `withdrawal-fee:${w.id}`,
+        record,
+      });
     }
     // The bill the user sees is the request's: the payout itself moves nothing of the balance.
-    const bill = await t.trx.selectFrom('transfers').select('id').where('idempotency_key', '=', `withdrawal:${w.id}`).executeTakeFirstOrThrow();
+    const bill = await t.trx
+      .selectFrom('transfers')
+      .select('id')
+      .where('idempotency_key', '=', `withdrawal:${w.id}`)
+      .executeTakeFirstOrThrow();
     await writeMessage(ctx, t, w.user_id, messages.withdrawalPaid(fenToYuan(w.amount_fen), bill.id));
     return { state: 'paid' };
   });

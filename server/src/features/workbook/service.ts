@@ -44,7 +44,12 @@ export async function workBookMonth(ctx: Ctx, workerId: number, yearMonth: strin
     ctx.db
       .selectFrom('attendance_days as d')
       .innerJoin('orders as o', 'o.id', 'd.order_id')
-      .select(['d.assignment_id', 'o.salary_type', sql<number>`sum(${credited})`.as('working'), sql<number>`sum(${overtime})`.as('overtime')])
+      .select([
+        'd.assignment_id',
+        'o.salary_type',
+        sql<number>`sum(${credited})`.as('working'),
+        sql<number>`sum(${overtime})`.as('overtime'),
+      ])
       .where('d.worker_id', '=', workerId)
       .where('d.day', '>=', span.firstDay)
       .where('d.day', '<', span.nextFirstDay)
@@ -59,14 +64,26 @@ export async function workBookMonth(ctx: Ctx, workerId: number, yearMonth: strin
       .where('decided_at', '<', span.to)
       .execute(),
   ]);
-  const ids = [...new Set([...dayRows.map((r) => r.assignment_id), ...settled.map((s) => s.assignment_id)])].sort((a, b) => b - a).slice(0, maxLines);
+  const ids = [...new Set([...dayRows.map((r) => r.assignment_id), ...settled.map((s) => s.assignment_id)])]
+    .sort((a, b) => b - a)
+    .slice(0, maxLines);
   if (ids.length === 0) return null;
 
   const lines = await ctx.db
     .selectFrom('order_assignments as a')
     .innerJoin('orders as o', 'o.id', 'a.order_id')
     .leftJoin('attendance_rules as r', 'r.order_id', 'a.order_id')
-    .select(['a.id', 'a.money_states', 'o.title', 'o.created_at', 'o.salary_type', 'o.total', 'o.ranks_number', 'r.one_upper_time', 'r.two_lower_time'])
+    .select([
+      'a.id',
+      'a.money_states',
+      'o.title',
+      'o.created_at',
+      'o.salary_type',
+      'o.total',
+      'o.ranks_number',
+      'r.one_upper_time',
+      'r.two_lower_time',
+    ])
     .where('a.id', 'in', ids)
     .where('a.worker_id', '=', workerId)
     .orderBy('a.id', 'desc')
@@ -80,7 +97,8 @@ export async function workBookMonth(ctx: Ctx, workerId: number, yearMonth: strin
     .execute();
   const accountedFen = new Map(accounted.map((a) => [a.assignment_id, Number(a.fen)]));
 
-  const sum = (rows: typeof dayRows, pick: (r: (typeof dayRows)[number]) => number) => figure(rows.reduce((n, r) => n + Number(pick(r)), 0));
+  const sum = (rows: typeof dayRows, pick: (r: (typeof dayRows)[number]) => number) =>
+    figure(rows.reduce((n, r) => n + Number(pick(r)), 0));
   const hourly = dayRows.filter((r) => r.salary_type !== PayKind.piece);
   const pieces = lines.filter((l) => l.salary_type === PayKind.piece).reduce((n, l) => n + pieceShare(l.total, l.ranks_number), 0);
   return {
@@ -108,7 +126,12 @@ export async function workBookMonth(ctx: Ctx, workerId: number, yearMonth: strin
 /** "/recorder/recorderRecordInfoDetails": one of the caller's own assignments, with its days and its latest settlement. */
 export async function workBookRecord(ctx: Ctx, workerId: number, assignmentId: number) {
   const zone = ctx.config.timeZone;
-  const a = await ctx.db.selectFrom('order_assignments').selectAll().where('id', '=', assignmentId).where('worker_id', '=', workerId).executeTakeFirst();
+  const a = await ctx.db
+    .selectFrom('order_assignments')
+    .selectAll()
+    .where('id', '=', assignmentId)
+    .where('worker_id', '=', workerId)
+    .executeTakeFirst();
   if (!a) throw refuse.notFound('记录不存在');
   const [order, rule, latest, days, totals] = await Promise.all([
     ctx.db.selectFrom('orders').selectAll().where('id', '=', a.order_id).executeTakeFirstOrThrow(),

@@ -77,7 +77,10 @@ export const articleCommand: OpsCommand = {
   usage: [
     { syntax: 'article category add <title>', meaning: '新建资讯分类' },
     { syntax: 'article category list', meaning: '列出资讯分类' },
-    { syntax: 'article publish <categoryId> <title> <file.html|file.md>', meaning: '在该分类下发布文章（HTML 或 Markdown 文件，保存前按白名单清理）' },
+    {
+      syntax: 'article publish <categoryId> <title> <file.html|file.md>',
+      meaning: '在该分类下发布文章（HTML 或 Markdown 文件，保存前按白名单清理）',
+    },
     { syntax: 'article list <categoryId>', meaning: '列出该分类的文章' },
     { syntax: 'article remove <articleId>', meaning: '删除一篇文章' },
   ],

@@ -38,12 +38,18 @@ const coverText = (kind: number, coverId: number) => (kind === ComplaintType.use
 
 export const complaintCommand: OpsCommand = {
   name: 'complaint',
-  usage: [{ syntax: 'complaint list [count]', meaning: '列出最新的投诉举报（默认50条）：编号、时间、投诉人手机号、投诉对象（用户或订单编号）、图片、内容' }],
+  usage: [
+    {
+      syntax: 'complaint list [count]',
+      meaning: '列出最新的投诉举报（默认50条）：编号、时间、投诉人手机号、投诉对象（用户或订单编号）、图片、内容',
+    },
+  ],
   async run(ops: Ops, args) {
     const [action, ...rest] = args;
     if (action !== 'list') throw new UsageError(action ? `未知的 complaint 子命令：${action}` : '缺少 complaint 子命令');
     const found = await listComplaints(await ops.ctx(), limit(rest, 'list', 'complaint'));
     if (found.length === 0) ops.out('还没有投诉举报');
-    for (const c of found) ops.out(`${c.id} ${c.time} ${c.phone} ${coverText(c.kind, c.coverId)} ${c.picture || '无图片'} ${oneLine(c.content)}`);
+    for (const c of found)
+      ops.out(`${c.id} ${c.time} ${c.phone} ${coverText(c.kind, c.coverId)} ${c.picture || '无图片'} ${oneLine(c.content)}`);
   },
 };

@@ -10,4 +10,16 @@ import { versionCommand } from './version.js';
 import { walletCommand } from './wallet.js';
 import { withdrawalCommand } from './withdrawal.js';
 
-export const commands: readonly OpsCommand[] = [versionCommand, smsCommand, walletCommand, withdrawalCommand, settlementCommand, userCommand, realnameCommand, messageCommand, articleCommand, feedbackCommand, complaintCommand];
+export const commands: readonly OpsCommand[] = [
+  versionCommand,
+  smsCommand,
+  walletCommand,
+  withdrawalCommand,
+  settlementCommand,
+  userCommand,
+  realnameCommand,
+  messageCommand,
+  articleCommand,
+  feedbackCommand,
+  complaintCommand,
+];

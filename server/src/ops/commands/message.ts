@@ -25,7 +25,9 @@ async function send(ops: Ops, args: readonly string[]): Promise<void> {
 
 export const messageCommand: OpsCommand = {
   name: 'message',
-  usage: [{ syntax: 'message send <phone|all> <title> <text>', meaning: '向该手机号账号（或全部注册用户）发送一条系统消息，并推送到其设备' }],
+  usage: [
+    { syntax: 'message send <phone|all> <title> <text>', meaning: '向该手机号账号（或全部注册用户）发送一条系统消息，并推送到其设备' },
+  ],
   async run(ops, args) {
     const [action, ...rest] = args;
     if (action === 'send') return send(ops, rest);

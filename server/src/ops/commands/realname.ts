@@ -16,7 +16,9 @@ async function list(ops: Ops, args: readonly string[]): Promise<void> {
   const root = privateUploadRoot(ctx.config);
   for (const r of rows) {
     const submitted = showDateTime(r.submitted_at, ctx.config.timeZone);
-    ops.out(`${r.phone} ${r.name} ${r.card} ${submitted} 人像面 ${path.join(root, r.positive_img)} 国徽面 ${path.join(root, r.no_positive_img)}`);
+    ops.out(
+      `${r.phone} ${r.name} ${r.card} ${submitted} 人像面 ${path.join(root, r.positive_img)} 国徽面 ${path.join(root, r.no_positive_img)}`,
+    );
   }
 }
 

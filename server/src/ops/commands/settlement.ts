@@ -15,7 +15,9 @@ async function list(ops: Ops, args: readonly string[]): Promise<void> {
   const rows = await pendingSettlements(ctx);
   for (const r of rows) {
     const at = showDateTime(r.created_at, ctx.config.timeZone);
-    ops.out(`${r.id} ${r.number} ${fenToYuan(r.amount_fen)}元 工人 ${r.name || r.nickname} ${r.phone ?? ''} 订单 ${r.order_number}「${r.title}」 ${at}`);
+    ops.out(
+      `${r.id} ${r.number} ${fenToYuan(r.amount_fen)}元 工人 ${r.name || r.nickname} ${r.phone ?? ''} 订单 ${r.order_number}「${r.title}」 ${at}`,
+    );
   }
   if (rows.length === 0) ops.out('没有待审核的结算');
 }
@@ -25,7 +27,9 @@ async function approve(ops: Ops, args: readonly string[]): Promise<void> {
   const id = settlementId(args[0]);
   const ctx = await ops.ctx();
   const s = await approveSettlement(ctx, id);
-  ops.out(`${s.id} 已通过 ${fenToYuan(s.amount_fen)}元，平台服务费 ${fenToYuan(s.fee_fen)}元，工人到账 ${fenToYuan(Number(s.amount_fen) - Number(s.fee_fen))}元`);
+  ops.out(
+    `${s.id} 已通过 ${fenToYuan(s.amount_fen)}元，平台服务费 ${fenToYuan(s.fee_fen)}元，工人到账 ${fenToYuan(Number(s.amount_fen) - Number(s.fee_fen))}元`,
+  );
 }
 
 async function refuse(ops: Ops, args: readonly string[]): Promise<void> {

@@ -25,9 +25,12 @@ async function audit(ops: Ops, args: readonly string[]): Promise<void> {
   const result = await auditLedger((await ops.ctx()).db);
   ops.out(`账户 ${result.accounts} 个，转账 ${result.transfers} 笔，总和 ${fenToYuan(result.totalFen)} 元`);
   for (const m of result.mismatches) {
-    ops.out(`账户 ${m.accountId}（用户 ${m.userId ?? '平台'}，${m.kind}）记录余额 ${fenToYuan(m.storedFen)} 元，按转账应为 ${fenToYuan(m.fromTransfersFen)} 元`);
+    ops.out(
+      `账户 ${m.accountId}（用户 ${m.userId ?? '平台'}，${m.kind}）记录余额 ${fenToYuan(m.storedFen)} 元，按转账应为 ${fenToYuan(m.fromTransfersFen)} 元`,
+    );
   }
-  for (const n of result.negative) ops.out(`账户 ${n.accountId}（用户 ${n.userId ?? '平台'}，${n.kind}）余额为负：${fenToYuan(n.balanceFen)} 元`);
+  for (const n of result.negative)
+    ops.out(`账户 ${n.accountId}（用户 ${n.userId ?? '平台'}，${n.kind}）余额为负：${fenToYuan(n.balanceFen)} 元`);
   // Exits with 1, so a scheduled audit can alert on it.
   if (!result.ok) throw refuse.conflict('账本不平');
   ops.out('账本平衡');

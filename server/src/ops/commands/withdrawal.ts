@@ -1,10 +1,20 @@
 import { hasForbiddenCharacter } from '../../http/params.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { showDateTime } from '../../time.js';
-import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal, WithdrawalType, type Withdrawal } from '../../features/wallet/withdrawals.js';
+import {
+  markWithdrawalPaid,
+  pendingWithdrawals,
+  rejectWithdrawal,
+  WithdrawalType,
+  type Withdrawal,
+} from '../../features/wallet/withdrawals.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
 
-const typeNames: Record<number, string> = { [WithdrawalType.alipay]: '支付宝', [WithdrawalType.wechat]: '微信', [WithdrawalType.bankCard]: '银行卡' };
+const typeNames: Record<number, string> = {
+  [WithdrawalType.alipay]: '支付宝',
+  [WithdrawalType.wechat]: '微信',
+  [WithdrawalType.bankCard]: '银行卡',
+};
 
 function line(ops: Ops, w: Withdrawal): string {
   const to = w.type === WithdrawalType.bankCard ? `${w.bank} ${w.bank_card}` : w.account;

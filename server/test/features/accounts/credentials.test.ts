@@ -61,7 +61,11 @@ describe('/user/updateUserPayPassword', () => {
     const phone = newPhone();
     const token = await memberToken(t(), phone);
     const lockedUntil = new Date(t().clock.now().getTime() + 15 * 60 * 1000).toISOString();
-    await t().app.ctx.db.updateTable('users').set({ pay_password_failures: 5, pay_password_locked_until: lockedUntil }).where('phone', '=', phone).execute();
+    await t()
+      .app.ctx.db.updateTable('users')
+      .set({ pay_password_failures: 5, pay_password_locked_until: lockedUntil })
+      .where('phone', '=', phone)
+      .execute();
     await setPay(token, { userPhone: phone, code: await accountCode(t(), phone), userPayPassword: '135790' });
     const row = await t()
       .app.ctx.db.selectFrom('users')
@@ -80,7 +84,11 @@ describe('/user/updateUserPayPassword', () => {
     const phone = newPhone();
     const token = await memberToken(t(), phone);
     const code = await accountCode(t(), phone);
-    expect(await setPay(token, { userPhone: phone, code, userPayPassword: password })).toEqual({ code: 400, msg: '支付密码须为6位数字', data: null });
+    expect(await setPay(token, { userPhone: phone, code, userPayPassword: password })).toEqual({
+      code: 400,
+      msg: '支付密码须为6位数字',
+      data: null,
+    });
     expect((await setPay(token, { userPhone: phone, code, userPayPassword: '112233' })).code).toBe(200);
   });
 
@@ -121,20 +129,32 @@ describe('/user/updateUserPayPassword', () => {
     const token = await memberToken(t(), phone);
     const code = await accountCode(t(), phone);
     expect((await setPay(token, { userPhone: phone, code, userPayPassword: '246810' })).code).toBe(200);
-    expect(await setPay(token, { userPhone: phone, code, userPayPassword: '135790' })).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+    expect(await setPay(token, { userPhone: phone, code, userPayPassword: '135790' })).toMatchObject({
+      code: 400,
+      msg: '验证码已失效，请重新获取',
+    });
   });
 
   it('sends an account without a phone to bind one first', async () => {
     const token = await wechatToken(t());
     const phone = newPhone();
-    expect(await setPay(token, { userPhone: phone, code: '1234', userPayPassword: '246810' })).toEqual({ code: 400, msg: '您尚未绑定手机，请先绑定', data: null });
+    expect(await setPay(token, { userPhone: phone, code: '1234', userPayPassword: '246810' })).toEqual({
+      code: 400,
+      msg: '您尚未绑定手机，请先绑定',
+      data: null,
+    });
   });
 
   it.each([
     ['a visitor', async () => ({ token: await visitorToken(t()) })],
     ['a caller without a token', async () => ({})],
   ])('is refused to %s with 1028', async (_case, options) => {
-    const reply = await post(t(), '/user/updateUserPayPassword', { userPhone: newPhone(), code: '1234', userPayPassword: '246810' }, await options());
+    const reply = await post(
+      t(),
+      '/user/updateUserPayPassword',
+      { userPhone: newPhone(), code: '1234', userPayPassword: '246810' },
+      await options(),
+    );
     expect(reply.code).toBe(1028);
   });
 });
@@ -150,7 +170,12 @@ describe('/user/updatePawss', () => {
     ['with a token that is no longer known', { token: 'stale-token' }],
   ])('resets a forgotten password %s; only the new one logs in', async (_case, options) => {
     const phone = await register(t());
-    const reply = await post(t(), '/user/updatePawss', { userPhone: phone, code: await accountCode(t(), phone), userPassword: 'newpass99' }, options);
+    const reply = await post(
+      t(),
+      '/user/updatePawss',
+      { userPhone: phone, code: await accountCode(t(), phone), userPassword: 'newpass99' },
+      options,
+    );
     expect(reply).toEqual({ code: 200, msg: '操作成功', data: null });
     expect((await login(phone, 'newpass99')).code).toBe(200);
     expect((await login(phone, goodPassword)).code).toBe(400);
@@ -161,7 +186,12 @@ describe('/user/updatePawss', () => {
     const phone = newPhone();
     await post(t(), '/user/updateUserPhone', { userPhone: phone, code: await newNumberCode(t(), phone) }, { token });
     expect((await me(t(), token)).userPassword).toBe('');
-    const reply = await post(t(), '/user/updatePawss', { userPhone: phone, code: await accountCode(t(), phone), userPassword: 'first-pass' }, { token });
+    const reply = await post(
+      t(),
+      '/user/updatePawss',
+      { userPhone: phone, code: await accountCode(t(), phone), userPassword: 'first-pass' },
+      { token },
+    );
     expect(reply.code).toBe(200);
     expect((await me(t(), token)).userPassword).toBe('1');
     expect((await login(phone, 'first-pass')).code).toBe(200);
@@ -205,7 +235,12 @@ describe('/user/updateUserPhone', () => {
     const token = await wechatToken(t());
     const phone = newPhone();
     expect((await change(token, phone, await newNumberCode(t(), phone))).code).toBe(200);
-    const reply = await post(t(), '/user/updateUserPayPassword', { userPhone: phone, code: await accountCode(t(), phone), userPayPassword: '246810' }, { token });
+    const reply = await post(
+      t(),
+      '/user/updateUserPayPassword',
+      { userPhone: phone, code: await accountCode(t(), phone), userPayPassword: '246810' },
+      { token },
+    );
     expect(reply.code).toBe(200);
     expect(await me(t(), token)).toMatchObject({ userPhone: phone, userPayPassword: '1' });
   });

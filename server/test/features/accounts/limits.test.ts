@@ -46,13 +46,13 @@ describe('password login limits', () => {
     const phone = await register(t());
     const passwords = [...Array<string>(39).fill('wrong-pass'), goodPassword];
     const replies = await Promise.all(passwords.map((pw, i) => passwordLogin(t(), phone, pw, address(i))));
-    expect(tally(replies)).toEqual({ '手机号或密码错误': 4, '密码连续输错5次，请15分钟后再试': 1, '密码输错次数过多，请15分钟后再试': 35 });
+    expect(tally(replies)).toEqual({ 手机号或密码错误: 4, '密码连续输错5次，请15分钟后再试': 1, '密码输错次数过多，请15分钟后再试': 35 });
   });
 
   it('40 phones at once from one address: the address gets 20 tries, then waits 15 minutes; logins that succeed do not use it up', async () => {
     const phones = Array.from({ length: 40 }, () => newPhone());
     const replies = await Promise.all(phones.map((phone) => passwordLogin(t(), phone, goodPassword, '10.9.9.9')));
-    expect(tally(replies)).toEqual({ '手机号或密码错误': 19, '登录尝试过于频繁，请15分钟后再试': 21 });
+    expect(tally(replies)).toEqual({ 手机号或密码错误: 19, '登录尝试过于频繁，请15分钟后再试': 21 });
     expect(await passwordLogin(t(), newPhone(), goodPassword, '10.9.9.10')).toMatchObject({ code: 400 });
 
     const member = await register(t());
@@ -67,7 +67,7 @@ describe('password hashing slots', () => {
   it('beyond the slots a login is refused at once, and the refusal counts as no try', async () => {
     const phone = await register(t());
     const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => passwordLogin(t(), phone, 'wrong-pass', address(i))));
-    expect(tally(replies)).toEqual({ '手机号或密码错误': 2, '系统繁忙，请几秒后再试': 8 });
+    expect(tally(replies)).toEqual({ 手机号或密码错误: 2, '系统繁忙，请几秒后再试': 8 });
     // Two tries were counted, so three more are compared before the lock.
     for (let i = 0; i < 2; i++) expect((await passwordLogin(t(), phone, 'wrong-pass')).code).toBe(400);
     expect((await passwordLogin(t(), phone, goodPassword)).code).toBe(200);
@@ -78,14 +78,15 @@ describe('password hashing slots', () => {
     const flood = Array.from({ length: 10 }, (_, i) => passwordLogin(t(), newPhone(), goodPassword, address(i)));
     const [real, ...rest] = await Promise.all([passwordLogin(t(), phone, goodPassword, '10.6.6.6'), ...flood]);
     expect(real.code).toBe(200);
-    expect(tally(rest)).toEqual({ '手机号或密码错误': 10 });
+    expect(tally(rest)).toEqual({ 手机号或密码错误: 10 });
   });
 });
 
 describe('code login limits', () => {
   const t = appPerTest();
 
-  const codeLogin = (phone: string, code: string, ip?: string) => post(t(), '/user/loginWorkerUserCode', { userPhone: phone, code }, { ip });
+  const codeLogin = (phone: string, code: string, ip?: string) =>
+    post(t(), '/user/loginWorkerUserCode', { userPhone: phone, code }, { ip });
   const wrong = (code: string) => code.replace(/\d/g, (d) => String((Number(d) + 1) % 10));
 
   it('40 codes at once, the right one last: five are compared, the code is spent, the phone rests after ten', async () => {
@@ -99,7 +100,12 @@ describe('code login limits', () => {
     expect(counts['验证码输错次数过多，请15分钟后再试']).toBe(30);
     expect(counts['验证码连续输错10次，请15分钟后再试']).toBe(1);
     // Of the ten tries the phone let through, five reached the code and the fifth spent it.
-    const row = await t().app.ctx.db.selectFrom('sms_codes').select(['attempts', 'spent']).where('phone', '=', phone).where('kind', '=', 2).executeTakeFirstOrThrow();
+    const row = await t()
+      .app.ctx.db.selectFrom('sms_codes')
+      .select(['attempts', 'spent'])
+      .where('phone', '=', phone)
+      .where('kind', '=', 2)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ attempts: 5, spent: 1 });
     expect((counts['验证码错误'] ?? 0) + (counts['验证码错误次数过多，请重新获取'] ?? 0)).toBe(9);
   });

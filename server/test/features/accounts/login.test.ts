@@ -76,7 +76,12 @@ describe('WeChat login through the sandbox', () => {
   }
 
   function wechatLogin(params: Record<string, string | number>) {
-    return post(t(), '/user/loginUserWechat', { userSex: 1, userNickname: '张师傅', userHeadPortrait: 'https://wx.example/avatar.png', ...params });
+    return post(t(), '/user/loginUserWechat', {
+      userSex: 1,
+      userNickname: '张师傅',
+      userHeadPortrait: 'https://wx.example/avatar.png',
+      ...params,
+    });
   }
 
   it('logs in the identity behind the code, the same account every time', async () => {
@@ -85,7 +90,13 @@ describe('WeChat login through the sandbox', () => {
     expect(reply).toMatchObject({ code: 200, msg: '登录成功' });
     const account = await me(t(), reply.data as string);
     // An outside avatar address would show with the upload root in front of it, so it is not kept.
-    expect(account).toMatchObject({ userWechat: first.unionid, userNickname: '张师傅', userSex: 1, userHeadPortrait: '', visitorStatus: 0 });
+    expect(account).toMatchObject({
+      userWechat: first.unionid,
+      userNickname: '张师傅',
+      userSex: 1,
+      userHeadPortrait: '',
+      visitorStatus: 0,
+    });
 
     const again = await authorize('wx-zhang');
     const second = await wechatLogin({ wxCode: again.code, userWechat: again.unionid, userNickname: '改了名' });
@@ -93,7 +104,11 @@ describe('WeChat login through the sandbox', () => {
   });
 
   it('refuses an unknown sandbox identity', async () => {
-    expect(await post(t(), '/sandbox/wechat/authorize', { identity: 'wx-nobody' })).toEqual({ code: 404, msg: '没有这个沙箱微信身份', data: null });
+    expect(await post(t(), '/sandbox/wechat/authorize', { identity: 'wx-nobody' })).toEqual({
+      code: 404,
+      msg: '没有这个沙箱微信身份',
+      data: null,
+    });
   });
 
   it.each([

@@ -15,7 +15,11 @@ describe('/user/registerWorkerUser', () => {
     ['16 Chinese characters', '一二三四五六七八九十甲乙丙丁戊己'],
   ])('accepts a password of %s, and it logs in', async (_case, password) => {
     const phone = newPhone();
-    const reply = await post(t(), '/user/registerWorkerUser', { userPhone: phone, userPassword: password, code: await codeFor(t(), phone) });
+    const reply = await post(t(), '/user/registerWorkerUser', {
+      userPhone: phone,
+      userPassword: password,
+      code: await codeFor(t(), phone),
+    });
     expect(reply).toEqual({ code: 200, msg: '注册成功', data: null });
     expect((await post(t(), '/user/loginWorkerUser', { userPhone: phone, userPassword: password })).code).toBe(200);
   });

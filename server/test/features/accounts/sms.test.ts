@@ -126,7 +126,12 @@ describe('the code rate', () => {
 
   it.each([
     ['one phone from 20 addresses', 20, (i: number) => ({ phone: '13912345678', ip: `10.2.0.${i + 1}` }), 1],
-    ['40 phones from one address', 40, (i: number) => ({ phone: `1391234${String(i).padStart(4, '0')}`, ip: '10.3.0.1' }), smsRules.perAddressPerHour],
+    [
+      '40 phones from one address',
+      40,
+      (i: number) => ({ phone: `1391234${String(i).padStart(4, '0')}`, ip: '10.3.0.1' }),
+      smsRules.perAddressPerHour,
+    ],
   ])('holds under a burst: %s at once send what the same requests one by one would', async (_case, count, who, sent) => {
     const replies = await Promise.all(Array.from({ length: count }, (_, i) => askCode(t(), who(i).phone, 1, who(i).ip)));
     expect(replies.filter((r) => r.code === 200)).toHaveLength(sent);

@@ -8,7 +8,7 @@ const day = '2025-03-04';
 describe('who may clock in', () => {
   const app = appPerTest();
 
-  it('only the worker on site of a running order, with the order\'s own rule', async () => {
+  it("only the worker on site of a running order, with the order's own rule", async () => {
     const t = app();
     const s = await site(t, 1, { accepted: 1, applied: 1 });
     const [w] = s.workers;
@@ -23,7 +23,7 @@ describe('who may clock in', () => {
       ['an accepted worker not yet on site', accepted!.token, {}, 403, '雇主确认入场后才能打卡'],
       ['an applicant', applied!.token, {}, 403],
       ['a stranger', stranger, {}, 403],
-      ['another order\'s rule', w!.token, { customizedId: s.ruleId + 1 }, 400],
+      ["another order's rule", w!.token, { customizedId: s.ruleId + 1 }, 400],
       ['no rule loaded', w!.token, { customizedId: 0 }, 400],
       ['a clock point that does not exist', w!.token, { fl: 5 }, 400],
       ['an order that does not exist', w!.token, { orderId: 999_999 }, 404],
@@ -38,7 +38,11 @@ describe('who may clock in', () => {
     expect((await tap(t, s, await visitorToken(t), 1)).code).toBe(1028);
     expect(await myDays(t, s, w!.token)).toEqual([]);
 
-    expect(await tap(t, s, w!.token, 1)).toMatchObject({ code: 200, msg: '打卡成功', data: { addTimeString: day, clockTime: '08:00:00', fl: 1 } });
+    expect(await tap(t, s, w!.token, 1)).toMatchObject({
+      code: 200,
+      msg: '打卡成功',
+      data: { addTimeString: day, clockTime: '08:00:00', fl: 1 },
+    });
   });
 
   it('not once the project has ended, nor after the worker declared the work finished', async () => {
@@ -46,7 +50,10 @@ describe('who may clock in', () => {
     const s = await site(t, 2);
     const [a, b] = s.workers;
     setTime(t, `${day} 08:00`);
-    expect((await post(t, '/order/updateWorkerOrderUserState', { orderAndUseId: b!.assignmentId, orderAndUseState: 6 }, { token: b!.token })).code).toBe(200);
+    expect(
+      (await post(t, '/order/updateWorkerOrderUserState', { orderAndUseId: b!.assignmentId, orderAndUseState: 6 }, { token: b!.token }))
+        .code,
+    ).toBe(200);
     expect(await tap(t, s, b!.token, 1)).toMatchObject({ code: 403, msg: '您已确认工作完成，不能再打卡' });
     await endProject(t, s);
     expect(await tap(t, s, a!.token, 1)).toMatchObject({ code: 409, msg: '项目施工中才能打卡' });
@@ -56,7 +63,7 @@ describe('who may clock in', () => {
 describe('clock points and their windows', () => {
   const app = appPerTest();
 
-  it('records each point once a day at the server\'s time and credits the day when all four are in', async () => {
+  it("records each point once a day at the server's time and credits the day when all four are in", async () => {
     const t = app();
     const s = await site(t);
     const w = s.workers[0]!;
@@ -66,13 +73,21 @@ describe('clock points and their windows', () => {
     expect(again).toMatchObject({ code: 409, msg: '第一段上班已于2025-03-04 07:55:00打卡，不能重复打卡' });
     await punchDay(t, s, w.token, day, fullDay.slice(1));
     expect(await myDays(t, s, w.token)).toMatchObject([
-      { addTimeString: day, workingHours: 8, overtimeHours: 0, oneUpperTime1: '07:55:00', oneLowerTime1: '12:00:00', twoUpperTime1: '13:58:00', twoLowerTime1: '18:00:00' },
+      {
+        addTimeString: day,
+        workingHours: 8,
+        overtimeHours: 0,
+        oneUpperTime1: '07:55:00',
+        oneLowerTime1: '12:00:00',
+        twoUpperTime1: '13:58:00',
+        twoLowerTime1: '18:00:00',
+      },
     ]);
   });
 
   it.each([
     ['clock-in an hour before its start at the earliest', 1, '06:59', '第一段上班打卡时间为07:00至12:00，现在不在打卡时间内'],
-    ['clock-in no later than its period\'s end', 3, '18:01', '第二段上班打卡时间为13:00至18:00，现在不在打卡时间内'],
+    ["clock-in no later than its period's end", 3, '18:01', '第二段上班打卡时间为13:00至18:00，现在不在打卡时间内'],
     ['clock-out not before its period starts', 4, '13:59', '第二段下班打卡时间为14:00至22:00，现在不在打卡时间内'],
     ['clock-out no later than four hours after its end', 2, '16:01', '第一段下班打卡时间为08:00至16:00，现在不在打卡时间内'],
     ['clock-out needs its clock-in', 2, '12:00', '请先打第一段上班卡'],
@@ -107,7 +122,16 @@ describe('clock points and their windows', () => {
   it('a clock-out after midnight closes the day before', async () => {
     const t = app();
     const s = await site(t);
-    expect((await post(t, '/order/addUpCustomizedWorker', { orderId: s.orderId, fl: s.ruleId, lowerTime: '14:00-18:00,19:00-23:00', customizedWorkingHours: 8 }, { token: s.employer })).code).toBe(200);
+    expect(
+      (
+        await post(
+          t,
+          '/order/addUpCustomizedWorker',
+          { orderId: s.orderId, fl: s.ruleId, lowerTime: '14:00-18:00,19:00-23:00', customizedWorkingHours: 8 },
+          { token: s.employer },
+        )
+      ).code,
+    ).toBe(200);
     const w = s.workers[0]!;
     await punchDay(t, s, w.token, day, [
       [1, '14:00'],
@@ -116,15 +140,29 @@ describe('clock points and their windows', () => {
     ]);
     setTime(t, '2025-03-05 01:40');
     expect(await tap(t, s, w.token, 4)).toMatchObject({ code: 200, data: { addTimeString: day, clockTime: '次日01:40:00' } });
-    expect(await myDays(t, s, w.token)).toMatchObject([{ addTimeString: day, workingHours: 8, overtimeHours: 2.5, twoLowerTime1: '次日01:40:00' }]);
+    expect(await myDays(t, s, w.token)).toMatchObject([
+      { addTimeString: day, workingHours: 8, overtimeHours: 2.5, twoLowerTime1: '次日01:40:00' },
+    ]);
   });
 
   it('a clock-in before midnight opens the day after when its period starts past midnight', async () => {
     const t = app();
     const s = await site(t);
-    expect((await post(t, '/order/addUpCustomizedWorker', { orderId: s.orderId, fl: s.ruleId, lowerTime: '00:30-04:00,05:00-09:00', customizedWorkingHours: 7 }, { token: s.employer })).code).toBe(200);
+    expect(
+      (
+        await post(
+          t,
+          '/order/addUpCustomizedWorker',
+          { orderId: s.orderId, fl: s.ruleId, lowerTime: '00:30-04:00,05:00-09:00', customizedWorkingHours: 7 },
+          { token: s.employer },
+        )
+      ).code,
+    ).toBe(200);
     setTime(t, `${day} 23:45`);
-    expect(await tap(t, s, s.workers[0]!.token, 1)).toMatchObject({ code: 200, data: { addTimeString: '2025-03-05', clockTime: '前一日23:45:00' } });
+    expect(await tap(t, s, s.workers[0]!.token, 1)).toMatchObject({
+      code: 200,
+      data: { addTimeString: '2025-03-05', clockTime: '前一日23:45:00' },
+    });
     setTime(t, `${day} 23:20`);
     expect((await tap(t, s, s.workers[0]!.token, 3)).msg).toBe('第二段上班打卡时间为04:00至09:00，现在不在打卡时间内');
   });
@@ -135,7 +173,16 @@ describe('clock points and their windows', () => {
     const w = s.workers[0]!;
     await punchDay(t, s, w.token, day, fullDay.slice(0, 2));
     setTime(t, `${day} 12:30`);
-    expect((await post(t, '/order/addUpCustomizedWorker', { orderId: s.orderId, fl: s.ruleId, lowerTime: '09:00-12:00,13:00-16:00', customizedWorkingHours: 6 }, { token: s.employer })).code).toBe(200);
+    expect(
+      (
+        await post(
+          t,
+          '/order/addUpCustomizedWorker',
+          { orderId: s.orderId, fl: s.ruleId, lowerTime: '09:00-12:00,13:00-16:00', customizedWorkingHours: 6 },
+          { token: s.employer },
+        )
+      ).code,
+    ).toBe(200);
     // The old rule's period two (14:00-18:00) still measures this day.
     await punchDay(t, s, w.token, day, fullDay.slice(2));
     await punchDay(t, s, w.token, '2025-03-05', [
@@ -165,7 +212,10 @@ describe('a retried tap', () => {
     setTime(t, `${day} 08:03`);
     const retry = await tap(t, s, w.token, 1, { tapKey: 'tap-20250304-a1' });
     expect(first).toMatchObject({ code: 200, data: { clockTime: '07:58:00', repeated: false } });
-    expect(retry).toMatchObject({ code: 200, data: { userWorkerId: (first.data as { userWorkerId: number }).userWorkerId, clockTime: '07:58:00', repeated: true } });
+    expect(retry).toMatchObject({
+      code: 200,
+      data: { userWorkerId: (first.data as { userWorkerId: number }).userWorkerId, clockTime: '07:58:00', repeated: true },
+    });
     expect((await myDays(t, s, w.token))[0]).toMatchObject({ oneUpperTime1: '07:58:00' });
     // The same key on another point is another tap, not a retry.
     setTime(t, `${day} 12:00`);
@@ -189,7 +239,7 @@ describe('a retried tap', () => {
   });
 });
 
-describe('the worker\'s own day list', () => {
+describe("the worker's own day list", () => {
   const app = appPerTest();
 
   it('is newest first and paged by 20', async () => {

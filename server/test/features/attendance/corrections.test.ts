@@ -24,7 +24,8 @@ async function siteWithDays(t: TestApp): Promise<{ s: Site; missing: number; ful
   return { s, missing: missing!.userWorkerId, full: full!.userWorkerId };
 }
 
-const applicationId = async (t: TestApp, s: Site) => ((await employerList(t, s.employer)).data as { applyCardReplacementId: number }[])[0]!.applyCardReplacementId;
+const applicationId = async (t: TestApp, s: Site) =>
+  ((await employerList(t, s.employer)).data as { applyCardReplacementId: number }[])[0]!.applyCardReplacementId;
 
 describe('hour corrections', () => {
   const app = appPerTest();
@@ -33,13 +34,23 @@ describe('hour corrections', () => {
     const t = app();
     const { s, missing } = await siteWithDays(t);
     const w = s.workers[0]!;
-    expect(await detail(t, w.token, missing)).toMatchObject({ code: 200, data: { userWorkerId: missing, workingHours: 0, afterModificationWorkingHours: '' } });
+    expect(await detail(t, w.token, missing)).toMatchObject({
+      code: 200,
+      data: { userWorkerId: missing, workingHours: 0, afterModificationWorkingHours: '' },
+    });
     expect((await detail(t, w.token, missing)).data).not.toHaveProperty('applyType');
 
     expect(await apply(t, w.token, missing, 8)).toMatchObject({ code: 200 });
     expect((await myDays(t, s, w.token))[1]).toMatchObject({ userWorkerId: missing, applyType: 0, workingHours: 0 });
     const [row] = (await employerList(t, s.employer)).data as Record<string, unknown>[];
-    expect(row).toMatchObject({ userWorkerId: missing, userName: '', userNickname: expect.stringMatching(/^用户\d{4}$/), applyHours: 8, applyType: 0, applyTime: '2025-03-05 18:00:00' });
+    expect(row).toMatchObject({
+      userWorkerId: missing,
+      userName: '',
+      userNickname: expect.stringMatching(/^用户\d{4}$/),
+      applyHours: 8,
+      applyType: 0,
+      applyTime: '2025-03-05 18:00:00',
+    });
     expect((await workerList(t, w.token)).data).toMatchObject([{ userWorkerId: missing, applyType: 0, orderNumber: expect.any(String) }]);
 
     const aid = row!.applyCardReplacementId as number;
@@ -56,7 +67,10 @@ describe('hour corrections', () => {
     const [summary] = (await summaryOf(t, s, s.employer, w.userId)).data as Summary[];
     expect(summary).toMatchObject({ days: 2, workingHours: 15, stime: day, etime: '2025-03-05' });
     expect(summary!.li).toMatchObject([{ workingHours: 8 }, { workingHours: 7, applyType: 1, corrected: 1 }]);
-    const [mine] = (await post(t, '/orderReceipt/getMyOrder', { orderAnduseState: 10 }, { token: w.token })).data as Record<string, unknown>[];
+    const [mine] = (await post(t, '/orderReceipt/getMyOrder', { orderAnduseState: 10 }, { token: w.token })).data as Record<
+      string,
+      unknown
+    >[];
     expect(mine).toMatchObject({ orderAndUseWorkDays: 2, orderAndUseWorkingHours: 15, orderAndUseWorkOvertimeHours: 0 });
 
     // Decided once; an approved application is final.
@@ -103,7 +117,7 @@ describe('hour corrections', () => {
     expect((await decide(t, s.employer, aid, 3, 7)).code).toBe(400);
   });
 
-  it('only the day\'s worker applies and only the order\'s employer reads its applications and decides', async () => {
+  it("only the day's worker applies and only the order's employer reads its applications and decides", async () => {
     const t = app();
     const { s, missing } = await siteWithDays(t);
     const other = s.workers[1]!;

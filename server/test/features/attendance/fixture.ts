@@ -46,7 +46,12 @@ export async function site(t: TestApp, count = 1, others: { accepted?: number; a
 }
 
 export async function hire(t: TestApp, order: PostedOrder, w: Applicant, state: 1 | 10): Promise<void> {
-  const reply = await post(t, '/order/updateWorkerOrderUserState', { orderAndUseId: w.assignmentId, orderAndUseState: state }, { token: order.employer });
+  const reply = await post(
+    t,
+    '/order/updateWorkerOrderUserState',
+    { orderAndUseId: w.assignmentId, orderAndUseState: state },
+    { token: order.employer },
+  );
   expect(reply).toMatchObject({ code: 200 });
 }
 

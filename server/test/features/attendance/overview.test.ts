@@ -8,7 +8,7 @@ const workersOf = (t: Parameters<typeof post>[0], token: string, orderId: number
 describe('the attendance overview', () => {
   const app = appPerTest();
 
-  it('lists the order\'s hired workers newest first with wage state, evaluation flag and totals from their days', async () => {
+  it("lists the order's hired workers newest first with wage state, evaluation flag and totals from their days", async () => {
     const t = app();
     const s = await site(t, 2, { accepted: 1, applied: 1 });
     const [a, b] = s.workers;
@@ -22,7 +22,14 @@ describe('the attendance overview', () => {
     ]);
     await t.app.ctx.db
       .insertInto('evaluations')
-      .values({ evaluator_id: s.employerId, evaluate_type: 2, evaluate_type_id: b!.userId, order_id: s.orderId, level: 5, created_at: t.clock.now().toISOString() })
+      .values({
+        evaluator_id: s.employerId,
+        evaluate_type: 2,
+        evaluate_type_id: b!.userId,
+        order_id: s.orderId,
+        level: 5,
+        created_at: t.clock.now().toISOString(),
+      })
       .execute();
 
     const rows = (await workersOf(t, s.employer, s.orderId)).data as Record<string, unknown>[];
@@ -42,11 +49,12 @@ describe('the attendance overview', () => {
     expect(await workersOf(t, a!.token, s.orderId)).toMatchObject({ code: 403, data: [] });
   });
 
-  it('sums one worker\'s summary over all days while li is one page of them', async () => {
+  it("sums one worker's summary over all days while li is one page of them", async () => {
     const t = app();
     const s = await site(t, 2);
     const [a, b] = s.workers;
-    for (let d = 4; d <= 25; d += 1) await punchDay(t, s, a!.token, `2025-03-${String(d).padStart(2, '0')}`, d === 6 ? fullDay.slice(0, 2) : fullDay);
+    for (let d = 4; d <= 25; d += 1)
+      await punchDay(t, s, a!.token, `2025-03-${String(d).padStart(2, '0')}`, d === 6 ? fullDay.slice(0, 2) : fullDay);
     const [summary] = (await summaryOf(t, s, s.employer, a!.userId)).data as Summary[];
     expect(summary).toMatchObject({ days: 21, workingHours: 168, overtimeHours: 0, stime: '2025-03-04', etime: '2025-03-25', total: 22 });
     expect(summary!.li).toHaveLength(20);

@@ -28,7 +28,9 @@ describe('attendance rule', () => {
     });
     expect(await save(t(), o, {})).toMatchObject({ code: 409 });
 
-    expect((await save(t(), o, { fl: created.customizedId, lowerTime: '07:30-11:30,13:00-17:30', customizedWorkingHours: 24 })).code).toBe(200);
+    expect((await save(t(), o, { fl: created.customizedId, lowerTime: '07:30-11:30,13:00-17:30', customizedWorkingHours: 24 })).code).toBe(
+      200,
+    );
     expect((await read(t(), o.orderId, o.employer)).data).toMatchObject({
       customizedId: created.customizedId,
       oneUpperTime: '07:30',
@@ -89,7 +91,12 @@ describe('attendance rule', () => {
     const o = await postedOrder(t());
     const w = await applicant(t(), o.orderId);
     const moveTo = async (token: string, orderAndUseState: number) => {
-      const reply = await post(t(), '/order/updateWorkerOrderUserState', { orderAndUseId: w.assignmentId, orderAndUseState, orderAndUseReason: '家里有事' }, { token });
+      const reply = await post(
+        t(),
+        '/order/updateWorkerOrderUserState',
+        { orderAndUseId: w.assignmentId, orderAndUseState, orderAndUseReason: '家里有事' },
+        { token },
+      );
       expect(reply.code).toBe(200);
     };
     const perform: Record<Step, () => Promise<void>> = {

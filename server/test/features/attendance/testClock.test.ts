@@ -13,8 +13,14 @@ describe('TEST_CLOCK', () => {
   it('lets a test set the time the server records taps at', async () => {
     t = await startApp({ testClock: true });
     const s = await site(t);
-    expect(await post(t, '/sandbox/clock', { at: '2025-03-04 07:59:30' })).toMatchObject({ code: 200, data: { now: '2025-03-04 07:59:30' } });
-    expect(await tap(t, s, s.workers[0]!.token, 1)).toMatchObject({ code: 200, data: { addTimeString: '2025-03-04', clockTime: '07:59:30' } });
+    expect(await post(t, '/sandbox/clock', { at: '2025-03-04 07:59:30' })).toMatchObject({
+      code: 200,
+      data: { now: '2025-03-04 07:59:30' },
+    });
+    expect(await tap(t, s, s.workers[0]!.token, 1)).toMatchObject({
+      code: 200,
+      data: { addTimeString: '2025-03-04', clockTime: '07:59:30' },
+    });
     expect((await post(t, '/sandbox/clock', { at: '2025-02-30 08:00:00' })).code).toBe(400);
   });
 

@@ -42,16 +42,28 @@ async function person(t: TestApp): Promise<Person> {
 }
 
 async function picture(t: TestApp, token: string): Promise<string> {
-  const reply = await upload(t, '/file/uploadFile', { filename: 'a.png', contentType: 'image/png', bytes: pictureBytes('png') }, { token, fields: { business: '2' } });
+  const reply = await upload(
+    t,
+    '/file/uploadFile',
+    { filename: 'a.png', contentType: 'image/png', bytes: pictureBytes('png') },
+    { token, fields: { business: '2' } },
+  );
   return `http://app.example/contract-work/upload${reply.data as string}`;
 }
 
-type CardReply = { BusinessCardSee: number; BusinessCardNumber: number; UserBusinessCard: Record<string, unknown>; BusinessCard: Record<string, unknown> | null };
+type CardReply = {
+  BusinessCardSee: number;
+  BusinessCardNumber: number;
+  UserBusinessCard: Record<string, unknown>;
+  BusinessCard: Record<string, unknown> | null;
+};
 
 const ownCard = async (t: TestApp, token: string) => (await post(t, '/card/getBusinessCard', {}, { token })).data as CardReply;
 const cardId = async (t: TestApp, token: string) => Number((await ownCard(t, token)).BusinessCard?.businessCardId);
-const projects = async (t: TestApp, token: string) => (await post(t, '/card/getProjectExperienceListUser', {}, { token })).data as Record<string, unknown>[];
-const view = (t: TestApp, token: string, card: number, owner: number) => post(t, '/card/toBusinessCardInfo', { businessCardId: card, userId: owner }, { token });
+const projects = async (t: TestApp, token: string) =>
+  (await post(t, '/card/getProjectExperienceListUser', {}, { token })).data as Record<string, unknown>[];
+const view = (t: TestApp, token: string, card: number, owner: number) =>
+  post(t, '/card/toBusinessCardInfo', { businessCardId: card, userId: owner }, { token });
 
 describe('business cards', () => {
   const t = appPerTest();
@@ -60,19 +72,33 @@ describe('business cards', () => {
     const me = await person(t());
     expect(await ownCard(t(), me.token)).toMatchObject({ BusinessCardSee: 0, BusinessCardNumber: 0, BusinessCard: null });
 
-    expect(await post(t(), '/card/addUpBusinessCard', cardForm(), { token: me.token })).toMatchObject({ code: 200, msg: '您的名片信息已生成' });
+    expect(await post(t(), '/card/addUpBusinessCard', cardForm(), { token: me.token })).toMatchObject({
+      code: 200,
+      msg: '您的名片信息已生成',
+    });
     const first = await ownCard(t(), me.token);
-    expect(first.BusinessCard).toMatchObject({ businessCardAddress: '440113', addressName: '广东省-广州市-番禺区', workTypeName: '木工', businessCardIntroduce: '做事踏实\n能吃苦' });
+    expect(first.BusinessCard).toMatchObject({
+      businessCardAddress: '440113',
+      addressName: '广东省-广州市-番禺区',
+      workTypeName: '木工',
+      businessCardIntroduce: '做事踏实\n能吃苦',
+    });
     // State, place, type, identity, proficiency, years and the introduction.
     expect(first.BusinessCardNumber).toBe(70);
 
     const skill = await picture(t(), me.token);
     const avatar = await picture(t(), me.token);
-    await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardSkillImg: skill, userHeadPortrait: avatar, businessCardState: 2 }), { token: me.token });
+    await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardSkillImg: skill, userHeadPortrait: avatar, businessCardState: 2 }), {
+      token: me.token,
+    });
     await post(t(), '/card/addProjectExperience', projectForm(), { token: me.token });
     const full = await ownCard(t(), me.token);
     expect(full.BusinessCardNumber).toBe(100);
-    expect(full.BusinessCard).toMatchObject({ businessCardId: first.BusinessCard?.businessCardId, businessCardState: 2, businessCardSkillImg: skill.replace('http://app.example', '') });
+    expect(full.BusinessCard).toMatchObject({
+      businessCardId: first.BusinessCard?.businessCardId,
+      businessCardState: 2,
+      businessCardSkillImg: skill.replace('http://app.example', ''),
+    });
     expect(full.UserBusinessCard.userHeadPortrait).toBe(avatar.replace('http://app.example/contract-work/upload', ''));
   });
 
@@ -99,23 +125,52 @@ describe('business cards', () => {
   it('holds at most three pictures on a card', async () => {
     const me = await person(t());
     const four = await Promise.all([1, 2, 3, 4].map(() => picture(t(), me.token)));
-    expect(await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardSkillImg: four.join(',') }), { token: me.token })).toMatchObject({ code: 400, msg: '技能图片最多3张' });
-    expect((await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardSkillImg: `${four.slice(0, 3).join(',')},` }), { token: me.token })).code).toBe(200);
+    expect(
+      await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardSkillImg: four.join(',') }), { token: me.token }),
+    ).toMatchObject({ code: 400, msg: '技能图片最多3张' });
+    expect(
+      (
+        await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardSkillImg: `${four.slice(0, 3).join(',')},` }), {
+          token: me.token,
+        })
+      ).code,
+    ).toBe(200);
   });
 
   it('project entries: added, read, changed and deleted by their owner; an empty form takes today and no region', async () => {
     const me = await person(t());
     const pic = await picture(t(), me.token);
     expect((await post(t(), '/card/addProjectExperience', projectForm({ projectExperienceImg: pic }), { token: me.token })).code).toBe(200);
-    const empty = { projectExperienceName: '', projectExperienceDescribe: '', projectExperienceImg: '', addressId: 0, projectExperienceTimeString: '2025-03-03', addressName: '' };
+    const empty = {
+      projectExperienceName: '',
+      projectExperienceDescribe: '',
+      projectExperienceImg: '',
+      addressId: 0,
+      projectExperienceTimeString: '2025-03-03',
+      addressName: '',
+    };
     expect((await post(t(), '/card/addProjectExperience', empty, { token: me.token })).code).toBe(200);
     const [newest, older] = await projects(t(), me.token);
-    expect(newest).toMatchObject({ projectExperienceName: '', addressId: '', addressName: '', projectExperienceTime: '2025-03-03', projectExperienceImg: '' });
+    expect(newest).toMatchObject({
+      projectExperienceName: '',
+      addressId: '',
+      addressName: '',
+      projectExperienceTime: '2025-03-03',
+      projectExperienceImg: '',
+    });
     expect(older).toMatchObject({ addressName: '广东省-广州市-番禺区', projectExperienceImg: pic.replace('http://app.example', '') });
 
     const id = older.projectExperienceId as number;
-    expect((await post(t(), '/card/updateProjectExperience', projectForm({ projectExperienceId: id, projectExperienceName: '天河厂房' }), { token: me.token })).code).toBe(200);
-    expect((await post(t(), '/card/getProjectExperienceListUserSingle', { projectExperienceId: id }, { token: me.token })).data).toMatchObject({ projectExperienceName: '天河厂房' });
+    expect(
+      (
+        await post(t(), '/card/updateProjectExperience', projectForm({ projectExperienceId: id, projectExperienceName: '天河厂房' }), {
+          token: me.token,
+        })
+      ).code,
+    ).toBe(200);
+    expect(
+      (await post(t(), '/card/getProjectExperienceListUserSingle', { projectExperienceId: id }, { token: me.token })).data,
+    ).toMatchObject({ projectExperienceName: '天河厂房' });
     expect((await post(t(), '/card/deleteProjectExperience', { projectExperienceId: id }, { token: me.token })).code).toBe(200);
     expect((await projects(t(), me.token)).map((p) => p.projectExperienceId)).toEqual([newest.projectExperienceId]);
   });
@@ -138,7 +193,8 @@ describe('business cards', () => {
       ['/SystemOther/addCollectionBusinessCard', { businessCardId: card + 1000, fl: 1 }, '名片不存在'],
       ['/card/getProjectExperienceListUserSingle', { projectExperienceId: 2147483648 }, '项目经验不存在'],
     ];
-    for (const [path, params, msg] of calls) expect(await post(t(), path, params, { token: other.token }), path).toMatchObject({ code: 404, msg });
+    for (const [path, params, msg] of calls)
+      expect(await post(t(), path, params, { token: other.token }), path).toMatchObject({ code: 404, msg });
     // Saving a card and listing projects only ever touch the caller's own.
     await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardState: 3 }), { token: other.token });
     expect(await projects(t(), other.token)).toEqual([]);
@@ -151,7 +207,8 @@ describe('business cards', () => {
     const [a, b] = [await person(t()), await person(t())];
     await post(t(), '/card/addUpBusinessCard', cardForm(), { token: owner.token });
     const card = await cardId(t(), owner.token);
-    for (const token of [a.token, a.token, b.token, owner.token, await visitorToken(t())]) expect((await view(t(), token, card, owner.userId)).code).toBe(200);
+    for (const token of [a.token, a.token, b.token, owner.token, await visitorToken(t())])
+      expect((await view(t(), token, card, owner.userId)).code).toBe(200);
     expect((await ownCard(t(), owner.token)).BusinessCardSee).toBe(2);
     t().clock.advance(24 * 3600_000);
     await view(t(), a.token, card, owner.userId);
@@ -161,7 +218,12 @@ describe('business cards', () => {
   it('a viewer sees the card with its projects and favourite flag; a visitor sees the phone masked', async () => {
     const owner = await person(t());
     const viewer = await person(t());
-    await post(t(), '/user/updateUserInfo', { userName: '李四', userSex: 1, userBirthdayString: '1990-05-06', userEthnic: 3, userAddressId: '110101' }, { token: owner.token });
+    await post(
+      t(),
+      '/user/updateUserInfo',
+      { userName: '李四', userSex: 1, userBirthdayString: '1990-05-06', userEthnic: 3, userAddressId: '110101' },
+      { token: owner.token },
+    );
     await post(t(), '/card/addUpBusinessCard', cardForm(), { token: owner.token });
     await post(t(), '/card/addProjectExperience', projectForm(), { token: owner.token });
     const card = await cardId(t(), owner.token);
@@ -189,19 +251,27 @@ describe('worker search', () => {
   const t = appPerTest();
 
   it('finds cards of people looking for work by work-type keyword, newest first; a visitor sees masked phones', async () => {
-    const types = (await post(t(), '/card/getWorkTypeList', {}, { token: (await person(t())).token })).data as { workTypeId: number; workTypeName: string }[];
+    const types = (await post(t(), '/card/getWorkTypeList', {}, { token: (await person(t())).token })).data as {
+      workTypeId: number;
+      workTypeName: string;
+    }[];
     const [first, second] = types;
     const older = await person(t());
     await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardWorkTypeId: first.workTypeId }), { token: older.token });
     t().clock.advance(1000);
     const newer = await person(t());
-    await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardWorkTypeId: first.workTypeId, businessCardState: 2 }), { token: newer.token });
+    await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardWorkTypeId: first.workTypeId, businessCardState: 2 }), {
+      token: newer.token,
+    });
     const resting = await person(t());
-    await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardWorkTypeId: first.workTypeId, businessCardState: 3 }), { token: resting.token });
+    await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardWorkTypeId: first.workTypeId, businessCardState: 3 }), {
+      token: resting.token,
+    });
     const other = await person(t());
     await post(t(), '/card/addUpBusinessCard', cardForm({ businessCardWorkTypeId: second.workTypeId }), { token: other.token });
 
-    const search = async (token: string, workType: string) => (await post(t(), '/card/getBusinessCardList', { workType }, { token })).data as Record<string, unknown>[];
+    const search = async (token: string, workType: string) =>
+      (await post(t(), '/card/getBusinessCardList', { workType }, { token })).data as Record<string, unknown>[];
     const found = await search(newer.token, first.workTypeName.slice(0, 1));
     expect(found.map((c) => c.userId)).toEqual([newer.userId, older.userId]);
     expect(found[0]).toMatchObject({ workTypeName: first.workTypeName, addressName: '广东省-广州市-番禺区', userPhone: newer.phone });
@@ -219,13 +289,28 @@ describe('worker search', () => {
     const now = t().clock.now().toISOString();
     const ids = await Promise.all(
       Array.from({ length: 55 }, (_, i) =>
-        db.insertInto('users').values({ phone: `139${String(i).padStart(8, '0')}`, created_at: now }).returning('id').executeTakeFirstOrThrow(),
+        db
+          .insertInto('users')
+          .values({ phone: `139${String(i).padStart(8, '0')}`, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
       ),
     );
     for (const { id } of ids) {
       await db
         .insertInto('business_cards')
-        .values({ user_id: id, state: 1, work_type_id: 1, work_type_name: '木工', work_age: 1, identity: 2, group_number: 2, proficiency: 1, created_at: now, updated_at: now })
+        .values({
+          user_id: id,
+          state: 1,
+          work_type_id: 1,
+          work_type_name: '木工',
+          work_age: 1,
+          identity: 2,
+          group_number: 2,
+          proficiency: 1,
+          created_at: now,
+          updated_at: now,
+        })
         .execute();
     }
     expect(((await post(t(), '/card/getBusinessCardList', { workType: '' }, { token: me.token })).data as unknown[]).length).toBe(50);
@@ -240,13 +325,19 @@ describe('card favourites and the work record', () => {
     const fan = await person(t());
     await post(t(), '/card/addUpBusinessCard', cardForm(), { token: owner.token });
     const card = await cardId(t(), owner.token);
-    const favourites = async () => (await post(t(), '/SystemOther/getCollection', { fl: 1 }, { token: fan.token })).data as Record<string, unknown>[];
+    const favourites = async () =>
+      (await post(t(), '/SystemOther/getCollection', { fl: 1 }, { token: fan.token })).data as Record<string, unknown>[];
 
-    for (let i = 0; i < 2; i++) expect((await post(t(), '/SystemOther/addCollectionBusinessCard', { businessCardId: card, fl: 1 }, { token: fan.token })).code).toBe(200);
+    for (let i = 0; i < 2; i++)
+      expect((await post(t(), '/SystemOther/addCollectionBusinessCard', { businessCardId: card, fl: 1 }, { token: fan.token })).code).toBe(
+        200,
+      );
     expect(await favourites()).toEqual([expect.objectContaining({ businessCardId: card, userId: owner.userId, workTypeName: '木工' })]);
     expect(((await view(t(), fan.token, card, owner.userId)).data as { businesscard: { seeType: number } }).businesscard.seeType).toBe(1);
 
-    expect((await post(t(), '/SystemOther/addCollectionBusinessCard', { businessCardId: card, fl: 0 }, { token: fan.token })).code).toBe(200);
+    expect((await post(t(), '/SystemOther/addCollectionBusinessCard', { businessCardId: card, fl: 0 }, { token: fan.token })).code).toBe(
+      200,
+    );
     expect(await favourites()).toEqual([]);
   });
 
@@ -260,18 +351,30 @@ describe('card favourites and the work record', () => {
     const db = t().app.ctx.db;
     const now = t().clock.now().toISOString();
     const assignment = { order_id: order.orderId, worker_id: fan.userId, added_at: now, created_at: now, updated_at: now };
-    const record = async () => (await post(t(), '/orderReceipt/getBusinessCardOrderInfo', { userId: fan.userId }, { token: order.employer })).data as Record<string, unknown>[];
-    await db.insertInto('order_assignments').values({ ...assignment, state: 3 }).execute();
+    const record = async () =>
+      (await post(t(), '/orderReceipt/getBusinessCardOrderInfo', { userId: fan.userId }, { token: order.employer })).data as Record<
+        string,
+        unknown
+      >[];
+    await db
+      .insertInto('order_assignments')
+      .values({ ...assignment, state: 3 })
+      .execute();
     expect(await record()).toEqual([]);
     await db.updateTable('order_assignments').set({ state: 10 }).where('worker_id', '=', fan.userId).execute();
-    expect(await record()).toEqual([expect.objectContaining({ orderId: order.orderId, userId: fan.userId, orderAddTimeString: expect.any(String) })]);
+    expect(await record()).toEqual([
+      expect.objectContaining({ orderId: order.orderId, userId: fan.userId, orderAddTimeString: expect.any(String) }),
+    ]);
 
     // What employers said of the worker, with the order's name; evaluations of the order itself are not the worker's.
     const evaluation = { evaluator_id: order.employerId, order_id: order.orderId, created_at: now };
-    await db.insertInto('evaluations').values([
-      { ...evaluation, evaluate_type: 2, evaluate_type_id: fan.userId, level: 4, reason: '干活利索' },
-      { ...evaluation, evaluate_type: 3, evaluate_type_id: order.orderId, level: 1, reason: '订单的评价' },
-    ]).execute();
+    await db
+      .insertInto('evaluations')
+      .values([
+        { ...evaluation, evaluate_type: 2, evaluate_type_id: fan.userId, level: 4, reason: '干活利索' },
+        { ...evaluation, evaluate_type: 3, evaluate_type_id: order.orderId, level: 1, reason: '订单的评价' },
+      ])
+      .execute();
     const said = await post(t(), '/orderReceipt/getMyWorkEvaluates', { userId: fan.userId }, { token: order.employer });
     expect(said.data).toEqual([{ orderName: expect.any(String), evaluateLevel: 4, evaluateReason: '干活利索' }]);
     expect((said.data as { orderName: string }[])[0].orderName).not.toBe('');

@@ -4,16 +4,31 @@ import { applicant, endProject, postedOrder, runProject, type Applicant, type Po
 import { detail } from '../receipts/worker.js';
 
 const change = '/order/updateWorkerOrderUserState';
-const evaluate = (t: TestApp, token: string, fields: Record<string, string | number>) => post(t, '/SystemOther/addEvaluate', fields, { token });
-const ofOrder = (orderId: number, level = 5, reason = '老板结款快') => ({ evaluateType: 3, evaluateTypeId: orderId, orderId, evaluateLevel: level, evaluateReason: reason });
-const ofWorker = (workerId: number, orderId: number, level = 4, reason = '手艺好') => ({ evaluateType: 2, evaluateTypeId: workerId, orderId, evaluateLevel: level, evaluateReason: reason });
+const evaluate = (t: TestApp, token: string, fields: Record<string, string | number>) =>
+  post(t, '/SystemOther/addEvaluate', fields, { token });
+const ofOrder = (orderId: number, level = 5, reason = '老板结款快') => ({
+  evaluateType: 3,
+  evaluateTypeId: orderId,
+  orderId,
+  evaluateLevel: level,
+  evaluateReason: reason,
+});
+const ofWorker = (workerId: number, orderId: number, level = 4, reason = '手艺好') => ({
+  evaluateType: 2,
+  evaluateTypeId: workerId,
+  orderId,
+  evaluateLevel: level,
+  evaluateReason: reason,
+});
 
 /** Moves the worker's assignment along: accepted (1), on site (10), finished (6). */
 async function moveTo(t: TestApp, o: PostedOrder, w: Applicant, state: 1 | 10 | 6): Promise<void> {
   expect(await post(t, change, { orderAndUseId: w.assignmentId, orderAndUseState: 1 }, { token: o.employer })).toMatchObject({ code: 200 });
   if (state === 1) return;
   await runProject(t, o);
-  expect(await post(t, change, { orderAndUseId: w.assignmentId, orderAndUseState: 10 }, { token: o.employer })).toMatchObject({ code: 200 });
+  expect(await post(t, change, { orderAndUseId: w.assignmentId, orderAndUseState: 10 }, { token: o.employer })).toMatchObject({
+    code: 200,
+  });
   if (state === 10) return;
   expect(await post(t, change, { orderAndUseId: w.assignmentId, orderAndUseState: 6 }, { token: w.token })).toMatchObject({ code: 200 });
 }

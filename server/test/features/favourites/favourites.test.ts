@@ -6,7 +6,8 @@ import { detail } from '../receipts/worker.js';
 const favourite = (t: TestApp, token: string, orderId: number | string, fl: number | string) =>
   post(t, '/SystemOther/addCollectionBusinessOrder', { orderId, fl }, { token });
 
-const seeType = async (t: TestApp, token: string, orderId: number) => ((await detail(t, token, orderId)).data as { seeType: number }).seeType;
+const seeType = async (t: TestApp, token: string, orderId: number) =>
+  ((await detail(t, token, orderId)).data as { seeType: number }).seeType;
 
 const entries = (t: TestApp) => t.app.ctx.db.selectFrom('favourite_orders').select(['user_id', 'order_id', 'created_at']).execute();
 
@@ -48,7 +49,9 @@ describe('order favourites', () => {
   ])('refuses %s', async (_case, params, code) => {
     const o = await postedOrder(t());
     const me = await memberToken(t());
-    expect((await post(t(), '/SystemOther/addCollectionBusinessOrder', { orderId: o.orderId, fl: 1, ...params }, { token: me })).code).toBe(code);
+    expect((await post(t(), '/SystemOther/addCollectionBusinessOrder', { orderId: o.orderId, fl: 1, ...params }, { token: me })).code).toBe(
+      code,
+    );
     expect(await entries(t())).toEqual([]);
   });
 

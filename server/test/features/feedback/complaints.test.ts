@@ -3,7 +3,8 @@ import { appPerTest, post, visitorToken, type TestApp } from '../../helpers.js';
 import { postedOrder } from '../projects/orderFixture.js';
 import { ops, worker } from '../receipts/worker.js';
 
-const complain = (t: TestApp, token: string, fields: Record<string, string | number>) => post(t, '/SystemOther/addComplaint', fields, { token });
+const complain = (t: TestApp, token: string, fields: Record<string, string | number>) =>
+  post(t, '/SystemOther/addComplaint', fields, { token });
 const picture = '/202612/0123456789abcdef0123456789abcdef.jpg';
 
 describe('complaints about a user or an order', () => {
@@ -13,8 +14,15 @@ describe('complaints about a user or an order', () => {
     const o = await postedOrder(t());
     const w = await worker(t(), false);
     const boss = await t().app.ctx.db.selectFrom('users').select('phone').where('id', '=', o.employerId).executeTakeFirstOrThrow();
-    const about = (type: number, id: number, text: string, img = '') => ({ complaintType: type, complaintCoverId: id, complaintContent: text, complaintImg: img });
-    expect(await complain(t(), w.token, about(2, o.orderId, '虚假招工\n不给钱', `http://127.0.0.1:8080/contract-work/upload${picture}`))).toMatchObject({ code: 200 });
+    const about = (type: number, id: number, text: string, img = '') => ({
+      complaintType: type,
+      complaintCoverId: id,
+      complaintContent: text,
+      complaintImg: img,
+    });
+    expect(
+      await complain(t(), w.token, about(2, o.orderId, '虚假招工\n不给钱', `http://127.0.0.1:8080/contract-work/upload${picture}`)),
+    ).toMatchObject({ code: 200 });
     t().clock.advance(60_000);
     expect(await complain(t(), o.employer, about(1, w.userId, '到场就走'))).toMatchObject({ code: 200 });
 
@@ -30,9 +38,24 @@ describe('complaints about a user or an order', () => {
 
   it.each<[string, (f: { orderId: number; userId: number; own: number }) => Record<string, string | number>, number, string]>([
     ['an empty text', (f) => ({ complaintType: 2, complaintCoverId: f.orderId, complaintContent: ' ' }), 400, '请输入您投诉的内容'],
-    ['1001 characters', (f) => ({ complaintType: 2, complaintCoverId: f.orderId, complaintContent: '字'.repeat(1001) }), 400, '反馈内容不能超过1000个字符'],
-    ['a picture of elsewhere', (f) => ({ complaintType: 1, complaintCoverId: f.userId, complaintContent: '骗子', complaintImg: 'https://x.example/a.jpg' }), 400, '图片地址不正确'],
-    ['two pictures', (f) => ({ complaintType: 1, complaintCoverId: f.userId, complaintContent: '骗子', complaintImg: `${picture},${picture}` }), 400, '图片地址不正确'],
+    [
+      '1001 characters',
+      (f) => ({ complaintType: 2, complaintCoverId: f.orderId, complaintContent: '字'.repeat(1001) }),
+      400,
+      '反馈内容不能超过1000个字符',
+    ],
+    [
+      'a picture of elsewhere',
+      (f) => ({ complaintType: 1, complaintCoverId: f.userId, complaintContent: '骗子', complaintImg: 'https://x.example/a.jpg' }),
+      400,
+      '图片地址不正确',
+    ],
+    [
+      'two pictures',
+      (f) => ({ complaintType: 1, complaintCoverId: f.userId, complaintContent: '骗子', complaintImg: `${picture},${picture}` }),
+      400,
+      '图片地址不正确',
+    ],
     ['a user who does not exist', () => ({ complaintType: 1, complaintCoverId: 999_999, complaintContent: '骗子' }), 404, '用户不存在'],
     ['no user named', () => ({ complaintType: 1, complaintContent: '骗子' }), 404, '用户不存在'],
     ['oneself', (f) => ({ complaintType: 1, complaintCoverId: f.own, complaintContent: '骗子' }), 400, '不能投诉自己'],
@@ -49,7 +72,9 @@ describe('complaints about a user or an order', () => {
 
   it('asks a visitor to log in and refuses an employer complaining about their own order', async () => {
     const o = await postedOrder(t());
-    expect(await complain(t(), await visitorToken(t()), { complaintType: 2, complaintCoverId: o.orderId, complaintContent: '骗子' })).toMatchObject({ code: 1028 });
+    expect(
+      await complain(t(), await visitorToken(t()), { complaintType: 2, complaintCoverId: o.orderId, complaintContent: '骗子' }),
+    ).toMatchObject({ code: 1028 });
     expect(await complain(t(), o.employer, { complaintType: 2, complaintCoverId: o.orderId, complaintContent: '骗子' })).toMatchObject({
       code: 400,
       msg: '不能投诉自己发布的订单',

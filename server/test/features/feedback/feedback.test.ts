@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { appPerTest, memberToken, newPhone, post, visitorToken, type TestApp } from '../../helpers.js';
 import { ops } from '../receipts/worker.js';
 
-const feedback = (t: TestApp, token: string, fields: Record<string, string | number>) => post(t, '/SystemOther/addComplaint', { complaintType: 3, ...fields }, { token });
-const rate = (t: TestApp, token: string, fields: Record<string, string | number>) => post(t, '/SystemOther/addEvaluate', { evaluateType: 1, ...fields }, { token });
+const feedback = (t: TestApp, token: string, fields: Record<string, string | number>) =>
+  post(t, '/SystemOther/addComplaint', { complaintType: 3, ...fields }, { token });
+const rate = (t: TestApp, token: string, fields: Record<string, string | number>) =>
+  post(t, '/SystemOther/addEvaluate', { evaluateType: 1, ...fields }, { token });
 
 const picture = '/202612/0123456789abcdef0123456789abcdef.jpg';
 
@@ -15,7 +17,12 @@ describe('feedback (complaint type 3)', () => {
     const token = await memberToken(t(), phone);
     expect(await feedback(t(), token, { complaintContent: '定位\n不准' })).toMatchObject({ code: 200 });
     t().clock.advance(60_000);
-    expect(await feedback(t(), token, { complaintContent: '希望能按工种筛选', complaintImg: `http://127.0.0.1:8080/contract-work/upload${picture}` })).toMatchObject({ code: 200 });
+    expect(
+      await feedback(t(), token, {
+        complaintContent: '希望能按工种筛选',
+        complaintImg: `http://127.0.0.1:8080/contract-work/upload${picture}`,
+      }),
+    ).toMatchObject({ code: 200 });
 
     const { exit, out } = await ops(t(), 'feedback', 'list');
     expect(exit).toBe(0);
@@ -50,7 +57,10 @@ describe('app rating (evaluation type 1)', () => {
     const phone = newPhone();
     const token = await memberToken(t(), phone);
     expect(await rate(t(), token, { evaluateLevel: 4, evaluateReason: '好用' })).toMatchObject({ code: 200 });
-    expect(await rate(t(), token, { evaluateLevel: 5, evaluateReason: '再评' })).toMatchObject({ code: 409, msg: '今天已经评价过了，明天再来吧' });
+    expect(await rate(t(), token, { evaluateLevel: 5, evaluateReason: '再评' })).toMatchObject({
+      code: 409,
+      msg: '今天已经评价过了，明天再来吧',
+    });
     expect(await rate(t(), await memberToken(t()), { evaluateLevel: 3 })).toMatchObject({ code: 200 });
     t().clock.advance(24 * 3600_000);
     expect(await rate(t(), token, { evaluateLevel: 5, evaluateReason: '' })).toMatchObject({ code: 200 });

@@ -4,7 +4,19 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { longestSide } from '../../../src/features/files/picture.js';
 import { uploadRoot } from '../../../src/providers/index.js';
-import { api, appPerTest, envelopeOf, memberToken, multipartBody, newPhone, pictureBytes, post, upload, type TestApp, type UploadFile } from '../../helpers.js';
+import {
+  api,
+  appPerTest,
+  envelopeOf,
+  memberToken,
+  multipartBody,
+  newPhone,
+  pictureBytes,
+  post,
+  upload,
+  type TestApp,
+  type UploadFile,
+} from '../../helpers.js';
 
 const endpoints = ['/file/uploadFile', '/file/uploadFileHead', '/file/uploadIdcardFile'];
 
@@ -13,7 +25,10 @@ function png(size?: number): UploadFile {
 }
 
 function storedFiles(t: TestApp): string[] {
-  return fs.readdirSync(uploadRoot(t.config), { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name);
+  return fs
+    .readdirSync(uploadRoot(t.config), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name);
 }
 
 describe('picture uploads', () => {
@@ -63,7 +78,12 @@ describe('picture uploads', () => {
 
   it('keeps only the pixels of a real picture that carries a page after its end', async () => {
     const token = await memberToken(t());
-    const reply = await upload(t(), '/file/uploadFile', { filename: 'a.png', contentType: 'image/png', bytes: Buffer.concat([pictureBytes('png'), page]) }, { token });
+    const reply = await upload(
+      t(),
+      '/file/uploadFile',
+      { filename: 'a.png', contentType: 'image/png', bytes: Buffer.concat([pictureBytes('png'), page]) },
+      { token },
+    );
     expect(reply.code).toBe(200);
     const served = await t().app.inject({ method: 'GET', url: `${api}/upload${reply.data as string}` });
     expect(served.rawPayload.includes('<script')).toBe(false);
@@ -75,8 +95,16 @@ describe('picture uploads', () => {
     ['webp', 'image/webp'],
   ] as const)('keeps every frame of an animated %s', async (kind, contentType) => {
     const token = await memberToken(t());
-    const frames = await Promise.all(['#c00', '#0c0', '#00c'].map((c) => sharp({ create: { width: 6, height: 4, channels: 4, background: c } }).png().toBuffer()));
-    const bytes = await sharp(frames, { join: { animated: true } }).toFormat(kind).toBuffer();
+    const frames = await Promise.all(
+      ['#c00', '#0c0', '#00c'].map((c) =>
+        sharp({ create: { width: 6, height: 4, channels: 4, background: c } })
+          .png()
+          .toBuffer(),
+      ),
+    );
+    const bytes = await sharp(frames, { join: { animated: true } })
+      .toFormat(kind)
+      .toBuffer();
     const reply = await upload(t(), '/file/uploadFile', { filename: `a.${kind}`, contentType, bytes }, { token });
     expect(reply.data).toMatch(new RegExp(`\\.${kind}$`));
     const served = await t().app.inject({ method: 'GET', url: `${api}/upload${reply.data as string}` });
@@ -86,7 +114,9 @@ describe('picture uploads', () => {
 
   it(`scales a picture wider than ${longestSide} pixels down to that width`, async () => {
     const token = await memberToken(t());
-    const wide = await sharp({ create: { width: 5000, height: 100, channels: 3, background: '#888' } }).jpeg().toBuffer();
+    const wide = await sharp({ create: { width: 5000, height: 100, channels: 3, background: '#888' } })
+      .jpeg()
+      .toBuffer();
     const reply = await upload(t(), '/file/uploadFile', { filename: 'w.jpg', contentType: 'image/jpeg', bytes: wide }, { token });
     const served = await t().app.inject({ method: 'GET', url: `${api}/upload${reply.data as string}` });
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: longestSide, height: 82 });
@@ -143,7 +173,11 @@ describe('picture uploads', () => {
     ['a PDF', { filename: 'a.jpg', contentType: 'image/jpeg', bytes: Buffer.from('%PDF-1.4\n%âãÏÓ\n') }],
   ])('refuses %s and stores nothing', async (_case, file) => {
     const token = await memberToken(t());
-    expect(await upload(t(), '/file/uploadFile', file, { token })).toEqual({ code: 400, msg: '只能上传JPG、PNG、WebP或GIF图片', data: null });
+    expect(await upload(t(), '/file/uploadFile', file, { token })).toEqual({
+      code: 400,
+      msg: '只能上传JPG、PNG、WebP或GIF图片',
+      data: null,
+    });
     expect(storedFiles(t())).toEqual([]);
   });
 
@@ -166,10 +200,22 @@ describe('picture uploads', () => {
     const token = await memberToken(t());
     const one = multipartBody(png());
     const boundary = one.contentType.split('boundary=')[1];
-    const second = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`);
-    const payload = Buffer.concat([one.payload.subarray(0, one.payload.length - `--${boundary}--\r\n`.length), second, pictureBytes('png'), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const second = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`,
+    );
+    const payload = Buffer.concat([
+      one.payload.subarray(0, one.payload.length - `--${boundary}--\r\n`.length),
+      second,
+      pictureBytes('png'),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
     const reply = envelopeOf(
-      await t().app.inject({ method: 'POST', url: `${api}/file/uploadFile`, headers: { authorization: token, 'content-type': one.contentType }, payload }),
+      await t().app.inject({
+        method: 'POST',
+        url: `${api}/file/uploadFile`,
+        headers: { authorization: token, 'content-type': one.contentType },
+        payload,
+      }),
     );
     expect(reply).toEqual({ code: 400, msg: '一次只能上传一张图片', data: null });
     expect(storedFiles(t())).toEqual([]);

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { indexLetter } from '../../../src/features/foremen/letter.js';
 import { appPerTest, memberToken, post, type TestApp } from '../../helpers.js';
 
-type Contact = { mailListId: number; mailListName: string; mailListPhone: string; mailListUpdateRemarks: string; mailListSortIdentification: string };
+type Contact = {
+  mailListId: number;
+  mailListName: string;
+  mailListPhone: string;
+  mailListUpdateRemarks: string;
+  mailListSortIdentification: string;
+};
 
 const add = (t: TestApp, token: string, name: string, phone = '13912345678', remarks = '') =>
   post(t, '/SystemOther/addMailListDtoInfo', { mailListName: name, mailListPhone: phone, mailListUpdateRemarks: remarks }, { token });
@@ -31,8 +37,20 @@ describe('foreman address book', () => {
     expect(await add(t(), mine, '阿强')).toMatchObject({ code: 200 });
     expect(await add(t(), theirs, '李四')).toMatchObject({ code: 200 });
     expect(await book(t(), mine)).toEqual([
-      { mailListId: expect.any(Number), mailListName: '阿强', mailListPhone: '13912345678', mailListUpdateRemarks: '', mailListSortIdentification: 'A' },
-      { mailListId: expect.any(Number), mailListName: '王建国', mailListPhone: '13912345678', mailListUpdateRemarks: '木工班', mailListSortIdentification: 'W' },
+      {
+        mailListId: expect.any(Number),
+        mailListName: '阿强',
+        mailListPhone: '13912345678',
+        mailListUpdateRemarks: '',
+        mailListSortIdentification: 'A',
+      },
+      {
+        mailListId: expect.any(Number),
+        mailListName: '王建国',
+        mailListPhone: '13912345678',
+        mailListUpdateRemarks: '木工班',
+        mailListSortIdentification: 'W',
+      },
     ]);
     expect((await book(t(), theirs)).map((c) => c.mailListName)).toEqual(['李四']);
   });

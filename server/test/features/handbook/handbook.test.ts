@@ -2,21 +2,36 @@ import { describe, expect, it } from 'vitest';
 import { appPerTest, memberToken, post, type TestApp } from '../../helpers.js';
 
 async function foremanOf(t: TestApp, token: string, name = '王建国'): Promise<number> {
-  expect(await post(t, '/SystemOther/addMailListDtoInfo', { mailListName: name, mailListPhone: '13912345678' }, { token })).toMatchObject({ code: 200 });
+  expect(await post(t, '/SystemOther/addMailListDtoInfo', { mailListName: name, mailListPhone: '13912345678' }, { token })).toMatchObject({
+    code: 200,
+  });
   const list = (await post(t, '/SystemOther/getMailListDtoInfo', {}, { token })).data as { mailListId: number; mailListName: string }[];
   return list.find((c) => c.mailListName === name)!.mailListId;
 }
 
-const add = (t: TestApp, token: string, fields: Record<string, string | number>) => post(t, '/handBook/addEntry', { workDate: '2025-03-03', ...fields }, { token });
-const unsettled = async (t: TestApp, token: string) => (await post(t, '/handBook/getUnsettled', {}, { token })).data as { total: string; list: { mailListId: number; amount: string; entries: number }[] };
+const add = (t: TestApp, token: string, fields: Record<string, string | number>) =>
+  post(t, '/handBook/addEntry', { workDate: '2025-03-03', ...fields }, { token });
+const unsettled = async (t: TestApp, token: string) =>
+  (await post(t, '/handBook/getUnsettled', {}, { token })).data as {
+    total: string;
+    list: { mailListId: number; amount: string; entries: number }[];
+  };
 
 describe('hand-kept work book', () => {
   const t = appPerTest();
 
   it.each([
-    ['点工', { kind: 1, workHours: '8', overtimeHours: '2.5', amount: '350' }, { kindName: '点工', workHours: '8', overtimeHours: '2.5', amount: '350.00' }],
+    [
+      '点工',
+      { kind: 1, workHours: '8', overtimeHours: '2.5', amount: '350' },
+      { kindName: '点工', workHours: '8', overtimeHours: '2.5', amount: '350.00' },
+    ],
     ['包工记工天', { kind: 2, workHours: '9' }, { kindName: '包工记工天', workHours: '9', amount: '0.00' }],
-    ['包工记账', { kind: 3, itemName: '贴砖', unitPrice: '45.5', quantity: '12.5' }, { kindName: '包工记账', itemName: '贴砖', unitPrice: '45.50', quantity: '12.5', amount: '568.75' }],
+    [
+      '包工记账',
+      { kind: 3, itemName: '贴砖', unitPrice: '45.5', quantity: '12.5' },
+      { kindName: '包工记账', itemName: '贴砖', unitPrice: '45.50', quantity: '12.5', amount: '568.75' },
+    ],
   ])('keeps a %s entry for a foreman of the address book, readable by its owner only', async (_kind, fields, shown) => {
     const [mine, theirs] = [await memberToken(t()), await memberToken(t())];
     const foreman = await foremanOf(t(), mine);
@@ -75,8 +90,18 @@ describe('hand-kept work book', () => {
     expect(settled.map((r) => r.code).sort()).toEqual([200, 409]);
     expect(settled.find((r) => r.code === 200)!.data).toEqual({ due: '620.00', received: '600.00', entries: 2 });
     expect((await unsettled(t(), token)).list.map((f) => f.mailListId)).toEqual([li]);
-    expect(await post(t(), '/handBook/deleteEntry', { entryId: first }, { token })).toMatchObject({ code: 409, msg: '已结算的记录不能删除' });
-    expect(await post(t(), '/handBook/updateEntry', { entryId: first, mailListId: wang, kind: 1, workDate: '2025-03-03', workHours: '8', amount: '1' }, { token })).toMatchObject({
+    expect(await post(t(), '/handBook/deleteEntry', { entryId: first }, { token })).toMatchObject({
+      code: 409,
+      msg: '已结算的记录不能删除',
+    });
+    expect(
+      await post(
+        t(),
+        '/handBook/updateEntry',
+        { entryId: first, mailListId: wang, kind: 1, workDate: '2025-03-03', workHours: '8', amount: '1' },
+        { token },
+      ),
+    ).toMatchObject({
       code: 409,
     });
   });
@@ -86,10 +111,20 @@ describe('hand-kept work book', () => {
     const wang = await foremanOf(t(), token);
     const id = (await add(t(), token, { mailListId: wang, kind: 1, workHours: '8', amount: '300' })).data as number;
     await add(t(), token, { mailListId: wang, kind: 2, workHours: '8', workDate: '2025-03-20' });
-    expect(await post(t(), '/handBook/updateEntry', { entryId: id, mailListId: wang, kind: 1, workDate: '2025-03-05', workHours: '10', amount: '380' }, { token })).toMatchObject({
+    expect(
+      await post(
+        t(),
+        '/handBook/updateEntry',
+        { entryId: id, mailListId: wang, kind: 1, workDate: '2025-03-05', workHours: '10', amount: '380' },
+        { token },
+      ),
+    ).toMatchObject({
       code: 200,
     });
-    const month = (await post(t(), '/handBook/getMonthEntries', { yearMonth: '2025-03' }, { token })).data as { workDate: string; amount: string }[];
+    const month = (await post(t(), '/handBook/getMonthEntries', { yearMonth: '2025-03' }, { token })).data as {
+      workDate: string;
+      amount: string;
+    }[];
     expect(month.map((e) => [e.workDate, e.amount])).toEqual([
       ['2025-03-05', '380.00'],
       ['2025-03-20', '0.00'],
@@ -109,20 +144,31 @@ describe('hand-kept work book', () => {
       overtimeHourWage: '',
     });
     for (const dayWage of ['300', '350']) {
-      expect(await post(t(), '/handBook/setWageStandard', { mailListId: wang, standardHours: '8', dayWage, overtimeHourWage: '45' }, { token })).toMatchObject({ code: 200 });
+      expect(
+        await post(t(), '/handBook/setWageStandard', { mailListId: wang, standardHours: '8', dayWage, overtimeHourWage: '45' }, { token }),
+      ).toMatchObject({ code: 200 });
     }
-    expect((await post(t(), '/handBook/getWageStandard', { mailListId: wang }, { token })).data).toMatchObject({ dayWage: '350.00', overtimeHourWage: '45.00' });
-    expect(await post(t(), '/handBook/getWageStandard', { mailListId: wang }, { token: await memberToken(t()) })).toMatchObject({ code: 404 });
+    expect((await post(t(), '/handBook/getWageStandard', { mailListId: wang }, { token })).data).toMatchObject({
+      dayWage: '350.00',
+      overtimeHourWage: '45.00',
+    });
+    expect(await post(t(), '/handBook/getWageStandard', { mailListId: wang }, { token: await memberToken(t()) })).toMatchObject({
+      code: 404,
+    });
   });
 
   it('keeps one entry on several days at once, all or none', async () => {
     const token = await memberToken(t());
     const wang = await foremanOf(t(), token);
-    const many = (workDates: string) => post(t(), '/handBook/addEntries', { mailListId: wang, kind: 1, workHours: '8', amount: '300', workDates }, { token });
+    const many = (workDates: string) =>
+      post(t(), '/handBook/addEntries', { mailListId: wang, kind: 1, workHours: '8', amount: '300', workDates }, { token });
     const reply = await many('2025-03-05,2025-03-03,2025-03-04,2025-03-03');
     expect(reply).toMatchObject({ code: 200 });
     expect(reply.data).toHaveLength(3);
-    const month = async () => ((await post(t(), '/handBook/getMonthEntries', { yearMonth: '2025-03' }, { token })).data as { workDate: string }[]).map((e) => e.workDate);
+    const month = async () =>
+      ((await post(t(), '/handBook/getMonthEntries', { yearMonth: '2025-03' }, { token })).data as { workDate: string }[]).map(
+        (e) => e.workDate,
+      );
     expect(await month()).toEqual(['2025-03-03', '2025-03-04', '2025-03-05']);
 
     for (let i = 0; i < 19; i++) await add(t(), token, { mailListId: wang, kind: 1, workHours: '1', amount: '1', workDate: '2025-03-06' });

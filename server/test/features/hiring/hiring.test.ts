@@ -13,7 +13,12 @@ const decide = (t: TestApp, token: string, assignmentId: number, state: number) 
 type Row = { orderAndUseId: number; orderAndUseState: number; userName: string; orderProjectStart: number; orderAndUseReceiptTime: string };
 
 async function applicants(t: TestApp, o: PostedOrder, params: Record<string, string | number> = {}): Promise<Row[]> {
-  const reply = await post(t, '/order/getWorkerOrderUser2', { orderId: o.orderId, orderAndUseState: 0, userName: '', ...params }, { token: o.employer });
+  const reply = await post(
+    t,
+    '/order/getWorkerOrderUser2',
+    { orderId: o.orderId, orderAndUseState: 0, userName: '', ...params },
+    { token: o.employer },
+  );
   expect(reply.code).toBe(200);
   return reply.data as Row[];
 }
@@ -27,10 +32,22 @@ describe('applicant list', () => {
     const o = await postedOrder(t());
     const first = await applicant(t(), o.orderId);
     const second = await applicant(t(), o.orderId);
-    await t().app.ctx.db.updateTable('users').set({ name: '李四', nickname: '小李', head_portrait: '/head/li.png' }).where('id', '=', second.userId).execute();
+    await t()
+      .app.ctx.db.updateTable('users')
+      .set({ name: '李四', nickname: '小李', head_portrait: '/head/li.png' })
+      .where('id', '=', second.userId)
+      .execute();
     await t().app.ctx.db.updateTable('users').set({ name: '王_五', nickname: '老王' }).where('id', '=', first.userId).execute();
     expect(await decide(t(), o.employer, first.assignmentId, 5)).toMatchObject({ code: 200 });
-    const card = { businessCardState: 1, businessCardWorkTypeId: 1, businessCardWorkAge: 3, businessCardIdentity: 2, businessCardGroupNumber: 2, businessCardProficiency: 1, businessCardIntroduce: '能吃苦' };
+    const card = {
+      businessCardState: 1,
+      businessCardWorkTypeId: 1,
+      businessCardWorkAge: 3,
+      businessCardIdentity: 2,
+      businessCardGroupNumber: 2,
+      businessCardProficiency: 1,
+      businessCardIntroduce: '能吃苦',
+    };
     expect((await post(t(), '/card/addUpBusinessCard', card, { token: first.token })).code).toBe(200);
 
     const all = await applicants(t(), o);
@@ -48,7 +65,9 @@ describe('applicant list', () => {
       businessCardIntroduce: '',
     });
     // The one with a business card leads to it.
-    const firstCard = (await post(t(), '/card/getBusinessCard', {}, { token: first.token })).data as { BusinessCard: { businessCardId: number } };
+    const firstCard = (await post(t(), '/card/getBusinessCard', {}, { token: first.token })).data as {
+      BusinessCard: { businessCardId: number };
+    };
     expect(all[1]).toMatchObject({ businessCardId: firstCard.BusinessCard.businessCardId, businessCardIntroduce: '能吃苦' });
     const names = async (params: Record<string, string | number>) => (await applicants(t(), o, params)).map((r) => r.userName);
     expect(await names({ orderAndUseState: 5 })).toEqual(['王_五']);
@@ -61,14 +80,16 @@ describe('applicant list', () => {
     expect(await names({ userName: '%' })).toEqual([]);
   });
 
-  it('is for the order\'s employer only', async () => {
+  it("is for the order's employer only", async () => {
     const o = await postedOrder(t());
     const worker = await applicant(t(), o.orderId);
     // Refusals still carry a list: the screen shows `data` as it comes.
     for (const token of [worker.token, await memberToken(t())]) {
       expect(await post(t(), '/order/getWorkerOrderUser2', { orderId: o.orderId }, { token })).toMatchObject({ code: 403, data: [] });
     }
-    expect(await post(t(), '/order/getWorkerOrderUser2', { orderId: o.orderId, orderAndUseState: 7 }, { token: o.employer })).toMatchObject({ code: 400, data: [] });
+    expect(await post(t(), '/order/getWorkerOrderUser2', { orderId: o.orderId, orderAndUseState: 7 }, { token: o.employer })).toMatchObject(
+      { code: 400, data: [] },
+    );
   });
 });
 
@@ -88,7 +109,11 @@ describe('hiring decisions', () => {
 
   it('moves an assignment only along the allowed transitions', async () => {
     const o = await postedOrder(t(), { form: { orderRanksNumber: 5 } });
-    const [refused, accepted, pending] = [await applicant(t(), o.orderId), await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
+    const [refused, accepted, pending] = [
+      await applicant(t(), o.orderId),
+      await applicant(t(), o.orderId),
+      await applicant(t(), o.orderId),
+    ];
     expect((await decide(t(), o.employer, refused.assignmentId, 5)).code).toBe(200);
     expect((await decide(t(), o.employer, accepted.assignmentId, 1)).code).toBe(200);
 
@@ -100,7 +125,8 @@ describe('hiring decisions', () => {
       ['arrival before the project runs', accepted.assignmentId, 10],
       ['arrival without acceptance', pending.assignmentId, 10],
     ];
-    for (const [name, id, state] of refusals) expect({ name, code: (await decide(t(), o.employer, id, state)).code }).toEqual({ name, code: 409 });
+    for (const [name, id, state] of refusals)
+      expect({ name, code: (await decide(t(), o.employer, id, state)).code }).toEqual({ name, code: 409 });
     expect((await decide(t(), o.employer, pending.assignmentId, 3)).code).toBe(400);
 
     await runProject(t(), o);
@@ -108,7 +134,11 @@ describe('hiring decisions', () => {
     expect(await decide(t(), o.employer, accepted.assignmentId, 10)).toMatchObject({ code: 200 });
     expect(await decide(t(), o.employer, pending.assignmentId, 10)).toMatchObject({ code: 409 });
     const rows = await applicants(t(), o);
-    expect(rows.find((r) => r.orderAndUseId === accepted.assignmentId)).toMatchObject({ orderAndUseState: 10, orderAndUseReceiptTime: '2025-03-03 10:01:00', orderProjectStart: 2 });
+    expect(rows.find((r) => r.orderAndUseId === accepted.assignmentId)).toMatchObject({
+      orderAndUseState: 10,
+      orderAndUseReceiptTime: '2025-03-03 10:01:00',
+      orderProjectStart: 2,
+    });
 
     await endProject(t(), o);
     expect((await decide(t(), o.employer, pending.assignmentId, 1)).code).toBe(409);
@@ -169,7 +199,7 @@ describe('hiring decisions', () => {
 describe('applications', () => {
   const t = appPerTest();
 
-  it('are taken on a paid recruiting order, not on one\'s own, and once while live', async () => {
+  it("are taken on a paid recruiting order, not on one's own, and once while live", async () => {
     const ctx = () => t().app.ctx;
     const o = await postedOrder(t());
     const worker = await applicant(t(), o.orderId);
@@ -185,13 +215,19 @@ describe('applications', () => {
     await runProject(t(), running);
     const deleted = await postedOrder(t());
     expect((await post(t(), '/order/deleteWorkerOrderInfo', { orderId: deleted.orderId }, { token: deleted.employer })).code).toBe(200);
-    for (const closed of [unpaid, running]) await expect(createApplication(ctx(), closed.orderId, worker.userId)).rejects.toMatchObject({ code: 409 });
+    for (const closed of [unpaid, running])
+      await expect(createApplication(ctx(), closed.orderId, worker.userId)).rejects.toMatchObject({ code: 409 });
     await expect(createApplication(ctx(), deleted.orderId, worker.userId)).rejects.toMatchObject({ code: 404 });
   });
 
   it('count as holding the order while applied, accepted or on site', async () => {
     const o = await postedOrder(t(), { form: { orderRanksNumber: 5 } });
-    const ws = [await applicant(t(), o.orderId), await applicant(t(), o.orderId), await applicant(t(), o.orderId), await applicant(t(), o.orderId)];
+    const ws = [
+      await applicant(t(), o.orderId),
+      await applicant(t(), o.orderId),
+      await applicant(t(), o.orderId),
+      await applicant(t(), o.orderId),
+    ];
     expect(await workersHolding(t().app.ctx, o.orderId)).toBe(4);
     await decide(t(), o.employer, ws[0]!.assignmentId, 5);
     await decide(t(), o.employer, ws[1]!.assignmentId, 1);

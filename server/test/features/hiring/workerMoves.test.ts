@@ -31,7 +31,9 @@ async function applicantRow(t: TestApp, o: PostedOrder, assignmentId: number) {
 async function scheduleProject(t: TestApp, o: PostedOrder): Promise<void> {
   await setRule(t, o.employer, o.orderId);
   const stime = showDateTime(new Date(t.clock.now().getTime() + 24 * 3600_000), t.config.timeZone);
-  expect(await post(t, '/order/updateWorkerOrderInfoState', { orderId: o.orderId, state: 4, stime }, { token: o.employer })).toMatchObject({ code: 200 });
+  expect(await post(t, '/order/updateWorkerOrderInfoState', { orderId: o.orderId, state: 4, stime }, { token: o.employer })).toMatchObject({
+    code: 200,
+  });
 }
 
 type Step = (t: TestApp, o: PostedOrder, w: Held) => Promise<unknown>;
@@ -66,7 +68,7 @@ describe("the worker's moves", () => {
     expect((await applicantRow(t(), o, w.assignmentId))?.orderAndUseState).toBe(code === 200 ? target : before);
   });
 
-  it('are for the assignment\'s own worker: the employer, another worker and a visitor are refused', async () => {
+  it("are for the assignment's own worker: the employer, another worker and a visitor are refused", async () => {
     const o = await postedOrder(t());
     const cancelling = await held(t(), o);
     for (const [token, code] of [
@@ -95,7 +97,7 @@ describe("the worker's moves", () => {
     expect((await listedOrder(t(), o)).orderRecruitState).toBe(0);
   });
 
-  it('finishing records when the worker\'s part ended', async () => {
+  it("finishing records when the worker's part ended", async () => {
     const o = await postedOrder(t());
     const w = await held(t(), o);
     await runProject(t(), o);

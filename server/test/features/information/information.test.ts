@@ -16,7 +16,11 @@ const picture = '/contract-work/upload/202612/0123456789abcdef0123456789abcdef.p
 describe('article sanitiser', () => {
   it.each([
     ['a script', '<p>工钱<script>fetch("/x")</script></p>', '<p>工钱</p>'],
-    ['an event attribute', '<p onclick="steal()" style="color:red">安全</p><img src="' + picture + '" onerror="steal()">', `<p>安全</p><img src="${picture}" />`],
+    [
+      'an event attribute',
+      '<p onclick="steal()" style="color:red">安全</p><img src="' + picture + '" onerror="steal()">',
+      `<p>安全</p><img src="${picture}" />`,
+    ],
     ['an outside frame', '<p>看</p><iframe src="https://elsewhere.example/"></iframe><object data="x"></object>', '<p>看</p>'],
     ['a picture from elsewhere', '<img src="https://elsewhere.example/a.png"><img src="//elsewhere.example/a.png">', ''],
     ['a link that runs code', '<a href="javascript:alert(1)">点</a><a href="tel:110">报警</a>', '<a>点</a><a href="tel:110">报警</a>'],
@@ -25,8 +29,12 @@ describe('article sanitiser', () => {
   });
 
   it('keeps headings, lists and emphasis; Markdown shows raw HTML as text', () => {
-    expect(cleanHtml('<h3>一</h3><ol><li><strong>戴</strong><em>好</em></li></ol>')).toBe('<h3>一</h3><ol><li><strong>戴</strong><em>好</em></li></ol>');
-    expect(markdownToCleanHtml('## 提醒\n\n- **先交钱**\n\n<script>x()</script>')).toBe('<h2>提醒</h2>\n<ul>\n<li><strong>先交钱</strong></li>\n</ul>\n<p>&lt;script&gt;x()&lt;/script&gt;</p>');
+    expect(cleanHtml('<h3>一</h3><ol><li><strong>戴</strong><em>好</em></li></ol>')).toBe(
+      '<h3>一</h3><ol><li><strong>戴</strong><em>好</em></li></ol>',
+    );
+    expect(markdownToCleanHtml('## 提醒\n\n- **先交钱**\n\n<script>x()</script>')).toBe(
+      '<h2>提醒</h2>\n<ul>\n<li><strong>先交钱</strong></li>\n</ul>\n<p>&lt;script&gt;x()&lt;/script&gt;</p>',
+    );
   });
 });
 
@@ -38,7 +46,11 @@ describe('information endpoints', () => {
     expect(more).toEqual([]);
     expect(first.systemInformationTitle).toBe('安全与权益');
     const list = (await articles(t(), first.systemInformationId)).data as Entry[];
-    expect(list.map((a) => a.systemInformationTitle)).toEqual(['进场干活，安全第一', '工钱怎么结，心里要有数', '防骗指南：这几种情况要警惕']);
+    expect(list.map((a) => a.systemInformationTitle)).toEqual([
+      '进场干活，安全第一',
+      '工钱怎么结，心里要有数',
+      '防骗指南：这几种情况要警惕',
+    ]);
     const one = await article(t(), list[2].systemInformationId);
     expect(one).toMatchObject({ code: 200, data: { systemInformationTitle: '防骗指南：这几种情况要警惕' } });
     const html = (one.data as { systemInformationContent: string }).systemInformationContent;
@@ -72,8 +84,12 @@ describe('npm run ops -- article', () => {
     expect([first.exit, second.exit]).toEqual([0, 0]);
 
     const [htmlId, mdId] = [first.out[0], second.out[0]].map((line) => line.split(' ')[0]);
-    expect(((await article(t(), htmlId)).data as { systemInformationContent: string }).systemInformationContent).toBe('<h3>高温</h3><p>多喝水</p>');
-    expect(((await article(t(), mdId)).data as { systemInformationContent: string }).systemInformationContent).toBe('<h1>结算</h1>\n<p>按时<strong>打卡</strong></p>');
+    expect(((await article(t(), htmlId)).data as { systemInformationContent: string }).systemInformationContent).toBe(
+      '<h3>高温</h3><p>多喝水</p>',
+    );
+    expect(((await article(t(), mdId)).data as { systemInformationContent: string }).systemInformationContent).toBe(
+      '<h1>结算</h1>\n<p>按时<strong>打卡</strong></p>',
+    );
     expect((await ops(t(), 'article', 'list', categoryId)).out).toEqual([`${htmlId} 防暑`, `${mdId} 结算`]);
     expect((await ops(t(), 'article', 'remove', htmlId)).out).toEqual([`${htmlId} 已删除`]);
     expect((await ops(t(), 'article', 'category', 'list')).out.map((l) => l.split(' ')[1])).toEqual(['安全与权益', '工地常识']);

@@ -101,7 +101,8 @@ const events: [string, string, boolean, (t: TestApp) => Promise<Scene>][] = [
       const o = await postedOrder(t);
       return {
         to: { token: o.employer, userId: o.employerId },
-        act: async () => expect(await post(t, '/order/deleteWorkerOrderInfo', { orderId: o.orderId }, { token: o.employer })).toMatchObject({ code: 200 }),
+        act: async () =>
+          expect(await post(t, '/order/deleteWorkerOrderInfo', { orderId: o.orderId }, { token: o.employer })).toMatchObject({ code: 200 }),
       };
     },
   ],
@@ -140,7 +141,12 @@ describe('system messages written by the events', () => {
   it('the sandbox payment confirmed twice writes one message to the payer', async () => {
     const e = await employer(t(), false);
     const order = await postOrder(t(), e.token);
-    const reply = await post(t(), '/order/addUpWorkerOrderInfoPay', { orderId: order.orderId, bg: order.bg, userPassword: '', fl: 2 }, { token: e.token });
+    const reply = await post(
+      t(),
+      '/order/addUpWorkerOrderInfoPay',
+      { orderId: order.orderId, bg: order.bg, userPassword: '', fl: 2 },
+      { token: e.token },
+    );
     const confirm = async () =>
       envelopeOf(
         await t().app.inject({

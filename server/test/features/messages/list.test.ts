@@ -5,7 +5,10 @@ import { ops } from '../receipts/worker.js';
 const list = (t: TestApp, token: string, startPage: number | string, totalPage: number | string = 10) =>
   post(t, '/SystemOther/getSystemNewsList', { startPage, totalPage }, { token });
 
-type Page = { records: { systemNewsId: number; systemNewsTitle: string; systemNewsAddTime: string; systemNewsWhetherSee: number }[]; pages: number };
+type Page = {
+  records: { systemNewsId: number; systemNewsTitle: string; systemNewsAddTime: string; systemNewsWhetherSee: number }[];
+  pages: number;
+};
 
 async function send(t: TestApp, phone: string, count: number): Promise<void> {
   for (let i = 1; i <= count; i++) {
@@ -17,7 +20,7 @@ async function send(t: TestApp, phone: string, count: number): Promise<void> {
 describe('message list and read mark', () => {
   const t = appPerTest();
 
-  it('pages the caller\'s own messages newest first: 25 in pages of 10 make 3, a page past the end is empty', async () => {
+  it("pages the caller's own messages newest first: 25 in pages of 10 make 3, a page past the end is empty", async () => {
     const phone = newPhone();
     const token = await memberToken(t(), phone);
     const other = await memberToken(t());
@@ -25,7 +28,11 @@ describe('message list and read mark', () => {
     const pages = await Promise.all([1, 2, 3, 4].map(async (n) => (await list(t(), token, n)).data as Page));
     expect(pages.map((p) => p.pages)).toEqual([3, 3, 3, 3]);
     expect(pages.map((p) => p.records.length)).toEqual([10, 10, 5, 0]);
-    expect(pages[0].records[0]).toMatchObject({ systemNewsTitle: '通知25', systemNewsAddTime: '2025-03-03 10:00:24', systemNewsWhetherSee: 2 });
+    expect(pages[0].records[0]).toMatchObject({
+      systemNewsTitle: '通知25',
+      systemNewsAddTime: '2025-03-03 10:00:24',
+      systemNewsWhetherSee: 2,
+    });
     expect(pages[2].records.at(-1)?.systemNewsTitle).toBe('通知1');
     expect(new Set(pages.flatMap((p) => p.records.map((r) => r.systemNewsId))).size).toBe(25);
     expect((await list(t(), other, 1)).data).toMatchObject({ records: [], pages: 1 });
@@ -40,7 +47,7 @@ describe('message list and read mark', () => {
     expect(await list(t(), token, params.startPage, params.totalPage)).toMatchObject({ code: 400, msg });
   });
 
-  it('marks only the caller\'s own message read, again without complaint, and the unread count follows', async () => {
+  it("marks only the caller's own message read, again without complaint, and the unread count follows", async () => {
     const phone = newPhone();
     const token = await memberToken(t(), phone);
     const other = await memberToken(t());
@@ -49,10 +56,14 @@ describe('message list and read mark', () => {
     const unread = async (tk: string) => (await post(t(), '/SystemOther/getSystemNewsUnreadCount', {}, { token: tk })).data;
     expect(await unread(token)).toBe(2);
 
-    expect(await post(t(), '/SystemOther/updateSystemNews', { systemNewsId: newest.systemNewsId }, { token: other })).toMatchObject({ code: 404 });
+    expect(await post(t(), '/SystemOther/updateSystemNews', { systemNewsId: newest.systemNewsId }, { token: other })).toMatchObject({
+      code: 404,
+    });
     expect(await unread(token)).toBe(2);
     for (let i = 0; i < 2; i++) {
-      expect(await post(t(), '/SystemOther/updateSystemNews', { systemNewsId: newest.systemNewsId }, { token })).toMatchObject({ code: 200 });
+      expect(await post(t(), '/SystemOther/updateSystemNews', { systemNewsId: newest.systemNewsId }, { token })).toMatchObject({
+        code: 200,
+      });
     }
     expect(await unread(token)).toBe(1);
     expect(((await list(t(), token, 1)).data as Page).records.map((r) => r.systemNewsWhetherSee)).toEqual([1, 2]);

@@ -42,7 +42,11 @@ export async function insertOrders(t: TestApp, employerId: number, spots: Spot[]
   });
   const ids: number[] = [];
   for (let i = 0; i < rows.length; i += 200) {
-    const inserted = await t.app.ctx.db.insertInto('orders').values(rows.slice(i, i + 200)).returning('id').execute();
+    const inserted = await t.app.ctx.db
+      .insertInto('orders')
+      .values(rows.slice(i, i + 200))
+      .returning('id')
+      .execute();
     ids.push(...inserted.map((r) => r.id));
   }
   return ids;

@@ -18,7 +18,12 @@ interface Row {
 }
 
 async function near(t: TestApp, token: string, filters: Record<string, string | number> = {}): Promise<Row[]> {
-  const reply = await post(t, '/order/getWorkerOrderList', { fl: 2, orderProjectStart: 1, orderWorkTypeId: 0, orderAddressName: '', nearbyRange: 0, ...here, ...filters }, { token });
+  const reply = await post(
+    t,
+    '/order/getWorkerOrderList',
+    { fl: 2, orderProjectStart: 1, orderWorkTypeId: 0, orderAddressName: '', nearbyRange: 0, ...here, ...filters },
+    { token },
+  );
   expect(reply.code).toBe(200);
   return reply.data as Row[];
 }
@@ -52,16 +57,28 @@ describe('/order/getWorkerOrderList fl 2: open orders near a position', () => {
 
   it('lists paid recruiting orders nearest first with their distance in metres, also to a visitor', async () => {
     const { e, ids } = await fourOrders();
-    const unpaid = await postOrder(t(), e.token, { orderLatitude: 22.5, orderLongitude: 113.9, orderAddressName: '广东省深圳市南山区未付' });
+    const unpaid = await postOrder(t(), e.token, {
+      orderLatitude: 22.5,
+      orderLongitude: 113.9,
+      orderAddressName: '广东省深圳市南山区未付',
+    });
     const started = await postPaid(t(), e, { lat: 22.501, lon: 113.9, address: '广东省深圳市南山区已开工' });
-    await t().app.ctx.db.updateTable('orders').set({ project_start: 5, set_start_time: '2025-03-10T00:00:00.000Z' }).where('id', '=', started).execute();
+    await t()
+      .app.ctx.db.updateTable('orders')
+      .set({ project_start: 5, set_start_time: '2025-03-10T00:00:00.000Z' })
+      .where('id', '=', started)
+      .execute();
     const deleted = await postPaid(t(), e, { lat: 22.502, lon: 113.9, address: '广东省深圳市南山区已删除' });
     expect((await post(t(), '/order/deleteWorkerOrderInfo', { orderId: deleted }, { token: e.token })).code).toBe(200);
 
     const rows = await near(t(), await visitorToken(t()));
     expect(rows.map((r) => r.orderId)).toEqual([ids.km1, ids.km3, ids.km8, ids.km30]);
     expect(rows.map((r) => r.orderId)).not.toContain(unpaid.orderId);
-    expect(rows[0]).toMatchObject({ distance: Math.round(distanceMetres(22.5, 113.9, 22.509, 113.9)), orderAddressName: '广东省深圳市南山区科技园', orderProjectStart: 1 });
+    expect(rows[0]).toMatchObject({
+      distance: Math.round(distanceMetres(22.5, 113.9, 22.509, 113.9)),
+      orderAddressName: '广东省深圳市南山区科技园',
+      orderProjectStart: 1,
+    });
     expect(rows[0].distance).toBeGreaterThan(990);
     expect(rows[0].distance).toBeLessThan(1010);
     // What the home map and the order browser show, and no more: the contact, the escrow budget and
@@ -88,10 +105,15 @@ describe('/order/getWorkerOrderList fl 2: open orders near a position', () => {
 
   it('takes a page size of 1 to 50, fifty when none is sent', async () => {
     const e = await employer(t());
-    await insertOrders(t(), e.userId, Array.from({ length: 55 }, (_, i) => ({ latitude: 22.5 + i * 0.001, longitude: 113.9 })));
+    await insertOrders(
+      t(),
+      e.userId,
+      Array.from({ length: 55 }, (_, i) => ({ latitude: 22.5 + i * 0.001, longitude: 113.9 })),
+    );
     const all = await near(t(), e.token);
     expect(all).toHaveLength(50);
-    for (const size of [1, 10, 50]) expect((await near(t(), e.token, { pageSize: size })).map((r) => r.orderId)).toEqual(all.slice(0, size).map((r) => r.orderId));
+    for (const size of [1, 10, 50])
+      expect((await near(t(), e.token, { pageSize: size })).map((r) => r.orderId)).toEqual(all.slice(0, size).map((r) => r.orderId));
     for (const [pageSize, msg] of [
       [0, '每页条数超出范围'],
       [51, '每页条数超出范围'],
@@ -121,7 +143,10 @@ describe('/order/getWorkerOrderList fl 2: open orders near a position', () => {
       [{ orderWorkTypeId: 1, nearbyRange: 10 }, [ids.km1, ids.km8]],
     ];
     for (const [filters, expected] of cases) {
-      expect((await near(t(), e.token, filters)).map((r) => r.orderId), JSON.stringify(filters)).toEqual(expected);
+      expect(
+        (await near(t(), e.token, filters)).map((r) => r.orderId),
+        JSON.stringify(filters),
+      ).toEqual(expected);
     }
   });
 
@@ -137,7 +162,11 @@ describe('/order/getWorkerOrderList fl 2: open orders near a position', () => {
     );
     expect(edit.code).toBe(200);
     expect(await near(t(), e.token, { nearbyRange: 20 })).toEqual([]);
-    expect((await near(t(), e.token, { orderLatitude: 39.91, orderLongitude: 116.4, nearbyRange: 5, orderAddressName: '北京市' })).map((r) => r.orderId)).toEqual([id]);
+    expect(
+      (await near(t(), e.token, { orderLatitude: 39.91, orderLongitude: 116.4, nearbyRange: 5, orderAddressName: '北京市' })).map(
+        (r) => r.orderId,
+      ),
+    ).toEqual([id]);
     expect((await post(t(), '/order/getWorkerOrderListAddress', {}, { token: e.token })).data).toEqual(['北京市']);
   });
 
@@ -250,7 +279,10 @@ describe('near-order search over many orders', () => {
         const q = { ...position, ...filter };
         const found = await nearestOpenOrderIds(t().app.ctx.db, t().app.ctx.dialect, q);
         const expected = bruteForce(known, q);
-        expect(found.map((c) => c.id), JSON.stringify(q)).toEqual(expected.map((c) => c.id));
+        expect(
+          found.map((c) => c.id),
+          JSON.stringify(q),
+        ).toEqual(expected.map((c) => c.id));
         if (filter.radiusKm === 0 && filter.city === '') expect(found).toHaveLength(nearLimit);
       }
     }
@@ -273,7 +305,10 @@ describe('near-order search over many orders', () => {
       { latitude: 29.3, longitude: 119.3, workTypeId: 0, city: '深圳市', radiusKm: 100 },
     ]) {
       const found = await nearestOpenOrderIds(t().app.ctx.db, t().app.ctx.dialect, q);
-      expect(found.map((c) => c.id), JSON.stringify(q)).toEqual(bruteForce(known, q).map((c) => c.id));
+      expect(
+        found.map((c) => c.id),
+        JSON.stringify(q),
+      ).toEqual(bruteForce(known, q).map((c) => c.id));
     }
   });
 
@@ -282,8 +317,15 @@ describe('near-order search over many orders', () => {
     const random = seeded(5);
     const spots: Spot[] = [
       // East of the position by longitude is nearer on the earth than north by latitude up here.
-      ...Array.from({ length: 300 }, () => ({ latitude: 64 + random() * 4, longitude: 20 + random() * 10, workTypeId: 1 + Math.floor(random() * 2) })),
-      ...Array.from({ length: 150 }, () => ({ latitude: -17 + random(), longitude: random() < 0.5 ? 179.2 + random() * 0.8 : -180 + random() * 0.8 })),
+      ...Array.from({ length: 300 }, () => ({
+        latitude: 64 + random() * 4,
+        longitude: 20 + random() * 10,
+        workTypeId: 1 + Math.floor(random() * 2),
+      })),
+      ...Array.from({ length: 150 }, () => ({
+        latitude: -17 + random(),
+        longitude: random() < 0.5 ? 179.2 + random() * 0.8 : -180 + random() * 0.8,
+      })),
       ...Array.from({ length: 60 }, () => ({ latitude: 88 + random() * 2, longitude: -180 + random() * 360 })),
     ];
     const ids = await insertOrders(t(), e.userId, spots);
@@ -303,14 +345,21 @@ describe('near-order search over many orders', () => {
       ] as const) {
         const q = { ...position, ...filter };
         const found = await nearestOpenOrderIds(t().app.ctx.db, t().app.ctx.dialect, q, count);
-        expect(found.map((c) => c.id), JSON.stringify({ q, count })).toEqual(bruteForce(known, q, count).map((c) => c.id));
+        expect(
+          found.map((c) => c.id),
+          JSON.stringify({ q, count }),
+        ).toEqual(bruteForce(known, q, count).map((c) => c.id));
       }
     }
   });
 
   it('caps a reply at fifty rows', async () => {
     const e = await employer(t());
-    await insertOrders(t(), e.userId, Array.from({ length: 70 }, (_, i) => ({ latitude: 22.5 + i * 0.001, longitude: 113.9 })));
+    await insertOrders(
+      t(),
+      e.userId,
+      Array.from({ length: 70 }, (_, i) => ({ latitude: 22.5 + i * 0.001, longitude: 113.9 })),
+    );
     const rows = await near(t(), e.token, { nearbyRange: 20 });
     expect(rows).toHaveLength(50);
     expect(rows.at(-1)?.distance).toBeGreaterThan(rows[0].distance);
@@ -319,9 +368,23 @@ describe('near-order search over many orders', () => {
   it('walks a nearest-first point index on PostgreSQL under every filter', async () => {
     if (t().app.ctx.dialect !== 'postgres') return;
     const e = await employer(t());
-    await insertOrders(t(), e.userId, Array.from({ length: 600 }, (_, i) => ({ latitude: 31 + i * 0.001, longitude: 121, workTypeId: 1 + (i % 3), addressName: i % 2 ? '上海市浦东新区' : '上海市黄浦区' })));
+    await insertOrders(
+      t(),
+      e.userId,
+      Array.from({ length: 600 }, (_, i) => ({
+        latitude: 31 + i * 0.001,
+        longitude: 121,
+        workTypeId: 1 + (i % 3),
+        addressName: i % 2 ? '上海市浦东新区' : '上海市黄浦区',
+      })),
+    );
     await sql`analyze orders`.execute(t().app.ctx.db);
-    const expected = { '': 'orders_nearest', type: 'orders_nearest_type', city: 'orders_nearest_city', 'city+type': 'orders_nearest_city_type' };
+    const expected = {
+      '': 'orders_nearest',
+      type: 'orders_nearest_type',
+      city: 'orders_nearest_city',
+      'city+type': 'orders_nearest_city_type',
+    };
     for (const [name, filters] of [
       ['', { workTypeId: 0, city: '' }],
       ['type', { workTypeId: 2, city: '' }],
@@ -329,7 +392,9 @@ describe('near-order search over many orders', () => {
       ['city+type', { workTypeId: 2, city: '上海市' }],
     ] as const) {
       const read = knnRead({ latitude: 31.2, longitude: 121.4, ...filters, cityKey: cityKeyOf(filters.city) }, 100);
-      const plan = (await sql<{ 'QUERY PLAN': string }>`explain ${read}`.execute(t().app.ctx.db)).rows.map((r) => r['QUERY PLAN']).join('\n');
+      const plan = (await sql<{ 'QUERY PLAN': string }>`explain ${read}`.execute(t().app.ctx.db)).rows
+        .map((r) => r['QUERY PLAN'])
+        .join('\n');
       expect(plan, name).toMatch(new RegExp(`Index Scan using ${expected[name || '']} on orders`));
       expect(plan, name).not.toMatch(/Seq Scan|Sort|Bitmap/);
     }
@@ -349,7 +414,8 @@ describe('near-order search over many orders', () => {
         const plan = await sql<{ detail: string }>`explain query plan ${candidateQuery('sqlite', filters, b)}`.execute(t().app.ctx.db);
         const reads = plan.rows.map((r) => r.detail).filter((d) => /orders/.test(d));
         expect(reads.length, JSON.stringify(filters)).toBeGreaterThan(0);
-        for (const read of reads) expect(read, JSON.stringify(filters)).toMatch(/^SEARCH orders USING COVERING INDEX orders_near\w* \(.*lat_band/);
+        for (const read of reads)
+          expect(read, JSON.stringify(filters)).toMatch(/^SEARCH orders USING COVERING INDEX orders_near\w* \(.*lat_band/);
       }
     }
   });

@@ -17,7 +17,11 @@ export async function employer(t: TestApp, withPayPassword = true): Promise<Empl
   const me = await post(t, '/user/loginWorkerUserInfo', {}, { token });
   const userId = (me.data as { user: { userId: number } }).user.userId;
   if (withPayPassword) {
-    await t.app.ctx.db.updateTable('users').set({ pay_password_hash: await hashPassword(payPassword) }).where('id', '=', userId).execute();
+    await t.app.ctx.db
+      .updateTable('users')
+      .set({ pay_password_hash: await hashPassword(payPassword) })
+      .where('id', '=', userId)
+      .execute();
   }
   return { token, userId };
 }
@@ -68,15 +72,22 @@ export async function credit(t: TestApp, userId: number, fen: number): Promise<v
 }
 
 export function balances(t: TestApp, userId: number): Promise<{ balance: number; escrow: number }> {
-  return Promise.all([accountBalance(t.app.ctx.db, userId, 'balance'), accountBalance(t.app.ctx.db, userId, 'escrow')]).then(([balance, escrow]) => ({
-    balance,
-    escrow,
-  }));
+  return Promise.all([accountBalance(t.app.ctx.db, userId, 'balance'), accountBalance(t.app.ctx.db, userId, 'escrow')]).then(
+    ([balance, escrow]) => ({
+      balance,
+      escrow,
+    }),
+  );
 }
 
 /** Pays an order from the wallet with the right password. */
 export async function payFromWallet(t: TestApp, e: Employer, order: Posted) {
-  return post(t, '/order/addUpWorkerOrderInfoPay', { orderId: order.orderId, bg: order.bg, fl: 3, userPassword: payPassword }, { token: e.token });
+  return post(
+    t,
+    '/order/addUpWorkerOrderInfoPay',
+    { orderId: order.orderId, bg: order.bg, fl: 3, userPassword: payPassword },
+    { token: e.token },
+  );
 }
 
 /** Someone else's own list entry for an order, read as the employer's list does. */

@@ -17,7 +17,7 @@ async function holdBy(t: TestApp, orderId: number, state: number) {
     .execute();
 }
 
-describe('/order/getWorkerOrderList fl 1: the employer\'s own orders', () => {
+describe("/order/getWorkerOrderList fl 1: the employer's own orders", () => {
   const t = appPerTest();
 
   it('filters by tab (0 all, 2 in progress, 4 finished = ended and settled) and by title text', async () => {
@@ -53,7 +53,7 @@ describe('/order/getWorkerOrderList fl 1: the employer\'s own orders', () => {
     expect((await ownList(t(), e.token, { orderProjectStart: 2 })).map((o) => o.orderId)).toEqual([orderId]);
   });
 
-  it('lists only the caller\'s orders, unpaid ones included; another\'s order id gives an empty list', async () => {
+  it("lists only the caller's orders, unpaid ones included; another's order id gives an empty list", async () => {
     const owner = await employer(t());
     const other = await employer(t());
     const { orderId } = await postOrder(t(), owner.token);
@@ -82,9 +82,17 @@ describe('editing an order (fl = orderId)', () => {
     const [before] = await ownList(t(), e.token, { orderId });
     t().clock.advance(60_000);
 
-    expect(await edit(e.token, orderId, { orderRanksNumber: 5, orderWorkTypeId: 2 })).toMatchObject({ code: 200, data: { orderId, bg: '15000.00' } });
+    expect(await edit(e.token, orderId, { orderRanksNumber: 5, orderWorkTypeId: 2 })).toMatchObject({
+      code: 200,
+      data: { orderId, bg: '15000.00' },
+    });
     const [after] = await ownList(t(), e.token, { orderId });
-    expect(after).toMatchObject({ orderRanksNumber: 5, orderWorkTypeName: '钢筋工', orderProjectTitle: '南山区钢筋工招工', bg: '15000.00' });
+    expect(after).toMatchObject({
+      orderRanksNumber: 5,
+      orderWorkTypeName: '钢筋工',
+      orderProjectTitle: '南山区钢筋工招工',
+      bg: '15000.00',
+    });
     expect(after.orderNumber).toBe(before.orderNumber);
     expect(after.orderAddTime).toBe(before.orderAddTime);
   });
@@ -132,7 +140,7 @@ describe('/order/deleteWorkerOrderInfo', () => {
     expect((await remove(e.token, orderId)).code).toBe(404);
   });
 
-  it('returns a paid order\'s escrow to the employer\'s balance', async () => {
+  it("returns a paid order's escrow to the employer's balance", async () => {
     const e = await employer(t());
     await credit(t(), e.userId, 1_000_000);
     const order = await postOrder(t(), e.token);

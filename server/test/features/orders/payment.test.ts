@@ -88,7 +88,10 @@ describe('wallet payment (fl 3)', () => {
   it('without a payment password the user is told to set one', async () => {
     const e = await employer(t(), false);
     const order = await postOrder(t(), e.token);
-    expect(await pay(t(), e, order, { fl: 3, userPassword: payPassword })).toMatchObject({ code: 409, msg: '您尚未设置支付密码，请先设置支付密码' });
+    expect(await pay(t(), e, order, { fl: 3, userPassword: payPassword })).toMatchObject({
+      code: 409,
+      msg: '您尚未设置支付密码，请先设置支付密码',
+    });
   });
 });
 
@@ -109,7 +112,7 @@ describe('what every payment checks first', () => {
     await expectLedgerBalanced(t());
   });
 
-  it('nobody pays for, or asks about, someone else\'s order', async () => {
+  it("nobody pays for, or asks about, someone else's order", async () => {
     const owner = await employer(t());
     const other = await employer(t());
     await credit(t(), other.userId, 1_000_000);

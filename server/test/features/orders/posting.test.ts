@@ -17,7 +17,11 @@ describe('/order/addUpWorkerOrderInfo: new orders', () => {
   const t = appPerTest();
 
   it.each([
-    ['day pay: 350.50/day × 10 days × 3 persons', { orderSalaryType: 2, orderDaySalary: '350.50', orderDaySalaryDays: 10, orderRanksNumber: 3 }, '10515.00'],
+    [
+      'day pay: 350.50/day × 10 days × 3 persons',
+      { orderSalaryType: 2, orderDaySalary: '350.50', orderDaySalaryDays: 10, orderRanksNumber: 3 },
+      '10515.00',
+    ],
     [
       'month pay: 8000/month × 3 months × 2 persons; the day-pay field is ignored',
       { orderSalaryType: 1, orderMonthSalary: 8000, orderDaySalaryDays: 3, orderDaySalary: 999, orderRanksNumber: 2 },
@@ -25,7 +29,14 @@ describe('/order/addUpWorkerOrderInfo: new orders', () => {
     ],
     [
       'piece pay: 2.35/piece × 1000 pieces, whatever the head count and a stale month pay',
-      { orderSalaryType: 4, orderDaySalary: '2.35', orderConstructionTotal: 2, orderTotal: 1000, orderMonthSalary: 6000, orderRanksNumber: 5 },
+      {
+        orderSalaryType: 4,
+        orderDaySalary: '2.35',
+        orderConstructionTotal: 2,
+        orderTotal: 1000,
+        orderMonthSalary: 6000,
+        orderRanksNumber: 5,
+      },
       '2350.00',
     ],
     [
@@ -35,7 +46,15 @@ describe('/order/addUpWorkerOrderInfo: new orders', () => {
     ],
     [
       'team month pay: 6000 × 2 months × 10 persons × 1 team',
-      { orderPersonnelType: 2, orderNumberRise: 9, orderNumberStop: 10, orderRanksNumber: 1, orderSalaryType: 1, orderMonthSalary: 6000, orderDaySalaryDays: 2 },
+      {
+        orderPersonnelType: 2,
+        orderNumberRise: 9,
+        orderNumberStop: 10,
+        orderRanksNumber: 1,
+        orderSalaryType: 1,
+        orderMonthSalary: 6000,
+        orderDaySalaryDays: 2,
+      },
       '120000.00',
     ],
   ])('escrow for %s', async (_case, fields, bg) => {
@@ -46,14 +65,19 @@ describe('/order/addUpWorkerOrderInfo: new orders', () => {
     expect(listed).toMatchObject({ bg, orderPaid: 0, orderProjectStart: 1 });
   });
 
-  it('bounds the budget by what one payment may carry, refused at posting in the payment\'s words', async () => {
+  it("bounds the budget by what one payment may carry, refused at posting in the payment's words", async () => {
     const e = await employer(t());
     await credit(t(), e.userId, 10_000_000_00);
     const atLimit = await postOrder(t(), e.token, { orderDaySalary: 100_000, orderDaySalaryDays: 100, orderRanksNumber: 1 });
     expect(atLimit.bg).toBe('10000000.00');
     expect(await payFromWallet(t(), e, atLimit)).toMatchObject({ code: 200 });
 
-    const over = await post(t(), '/order/addUpWorkerOrderInfo', postingForm({ orderDaySalary: '100000.01', orderDaySalaryDays: 100, orderRanksNumber: 1 }), { token: e.token });
+    const over = await post(
+      t(),
+      '/order/addUpWorkerOrderInfo',
+      postingForm({ orderDaySalary: '100000.01', orderDaySalaryDays: 100, orderRanksNumber: 1 }),
+      { token: e.token },
+    );
     const overPaid = await payFromWallet(t(), e, { orderId: atLimit.orderId, bg: '10000000.01' });
     expect(over).toEqual({ code: 400, msg: '支付金额不能超过10000000.00元', data: null });
     expect(overPaid).toMatchObject({ code: 400, msg: over.msg });
@@ -68,10 +92,19 @@ describe('/order/addUpWorkerOrderInfo: new orders', () => {
     const e = await employer(t());
     const first = await postOrder(t(), e.token);
     t().clock.advance(65_000);
-    const second = await postOrder(t(), e.token, { orderWorkTypeId: 4, orderAddressName: '北京市朝阳区建国路88号', orderJobContent: '水电改造' });
+    const second = await postOrder(t(), e.token, {
+      orderWorkTypeId: 4,
+      orderAddressName: '北京市朝阳区建国路88号',
+      orderJobContent: '水电改造',
+    });
 
     const [newest, oldest] = await ownList(t(), e.token);
-    expect(newest).toMatchObject({ orderId: second.orderId, orderProjectTitle: '朝阳区水电工招工', orderWorkTypeName: '水电工', orderAddTime: '2025-03-03 10:01:05' });
+    expect(newest).toMatchObject({
+      orderId: second.orderId,
+      orderProjectTitle: '朝阳区水电工招工',
+      orderWorkTypeName: '水电工',
+      orderAddTime: '2025-03-03 10:01:05',
+    });
     expect(oldest).toMatchObject({ orderId: first.orderId, orderProjectTitle: '南山区木工招工', orderAddTime: '2025-03-03 10:00:00' });
     expect(String(oldest.orderNumber) < String(newest.orderNumber)).toBe(true);
   });
@@ -158,7 +191,11 @@ describe('/order/addUpWorkerOrderInfo: every value is checked again, the refusal
   it('keeps the line breaks of the requirement and the job content', async () => {
     const e = await employer(t());
     const { orderId } = await postOrder(t(), e.token, { orderUserRequirement: '三年经验\n自带工具', orderJobContent: '吊顶\r\n木作' });
-    const row = await t().app.ctx.db.selectFrom('orders').select(['user_requirement', 'job_content']).where('id', '=', orderId).executeTakeFirstOrThrow();
+    const row = await t()
+      .app.ctx.db.selectFrom('orders')
+      .select(['user_requirement', 'job_content'])
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ user_requirement: '三年经验\n自带工具', job_content: '吊顶\r\n木作' });
   });
 
@@ -174,7 +211,13 @@ describe('/order/addUpWorkerOrderInfo: every value is checked again, the refusal
     const [order] = await ownList(t(), e.token, { orderId: posted.orderId });
     expect(order).toMatchObject({ orderMonthSalary: 0, orderTotal: 0, orderNumberRise: 0, orderDaySalary: 300 });
 
-    const piece = await postOrder(t(), e.token, { orderSalaryType: 4, orderDaySalary: 5, orderConstructionTotal: 2, orderTotal: 10, orderDaySalaryDays: 'NaN' });
+    const piece = await postOrder(t(), e.token, {
+      orderSalaryType: 4,
+      orderDaySalary: 5,
+      orderConstructionTotal: 2,
+      orderTotal: 10,
+      orderDaySalaryDays: 'NaN',
+    });
     expect((await ownList(t(), e.token, { orderId: piece.orderId }))[0]).toMatchObject({ orderDaySalaryDays: 0, bg: '50.00' });
   });
 });

@@ -12,7 +12,9 @@ describe('the payment password under a burst', () => {
     const order = await postOrder(t(), e.token);
     const passwords = [...Array<string>(39).fill('111111'), payPassword];
     const replies = await Promise.all(
-      passwords.map((userPassword) => post(t(), '/order/addUpWorkerOrderInfoPay', { orderId: order.orderId, bg: order.bg, fl: 3, userPassword }, { token: e.token })),
+      passwords.map((userPassword) =>
+        post(t(), '/order/addUpWorkerOrderInfoPay', { orderId: order.orderId, bg: order.bg, fl: 3, userPassword }, { token: e.token }),
+      ),
     );
     const msgs = replies.map((r) => r.msg);
     expect(msgs.filter((m) => m.startsWith('支付密码错误，还可尝试'))).toHaveLength(4);

@@ -26,7 +26,12 @@ async function profile(t: TestApp, token: string): Promise<Record<string, unknow
 }
 
 async function avatar(t: TestApp, token: string): Promise<string> {
-  const reply = await upload(t, '/file/uploadFileHead', { filename: 'a.png', contentType: 'image/png', bytes: pictureBytes('png') }, { token, fields: { business: '2' } });
+  const reply = await upload(
+    t,
+    '/file/uploadFileHead',
+    { filename: 'a.png', contentType: 'image/png', bytes: pictureBytes('png') },
+    { token, fields: { business: '2' } },
+  );
   expect(reply.code).toBe(200);
   return reply.data as string;
 }
@@ -37,7 +42,15 @@ describe('personal data', () => {
   it('a new account reads an empty profile with the 56 ethnic groups and fillingStatus 0', async () => {
     const token = await memberToken(t());
     const data = await profile(t(), token);
-    expect(data).toMatchObject({ userName: '', userCard: '', ethnicsId: 0, address: '', addressId: '', addressCurrent: '', fillingStatus: 0 });
+    expect(data).toMatchObject({
+      userName: '',
+      userCard: '',
+      ethnicsId: 0,
+      address: '',
+      addressId: '',
+      addressCurrent: '',
+      fillingStatus: 0,
+    });
     const list = data.ethnicsList as { ethnicsId: number; ethnicsName: string }[];
     expect(list).toHaveLength(56);
     expect(list[0]).toEqual({ ethnicsId: 1, ethnicsName: '汉族' });
@@ -72,7 +85,13 @@ describe('personal data', () => {
     const token = await memberToken(t());
     await post(t(), '/user/updateUserInfo', fullProfile(await avatar(t(), token)), { token });
     expect((await post(t(), '/user/updateUserInfo', { userNickname: '老张' }, { token })).code).toBe(200);
-    expect(await profile(t(), token)).toMatchObject({ userNickname: '老张', userName: '张三', addressId: '110101', ethnicsId: 1, fillingStatus: 1 });
+    expect(await profile(t(), token)).toMatchObject({
+      userNickname: '老张',
+      userName: '张三',
+      addressId: '110101',
+      ethnicsId: 1,
+      fillingStatus: 1,
+    });
   });
 
   it.each([

@@ -5,7 +5,8 @@ import { listedOrder, postedOrder, setRule, type PostedOrder } from './orderFixt
 // The test clock starts at 2025-03-03 10:00:00 in the platform's zone (02:00 UTC).
 const operation = '/order/updateWorkerOrderInfoState';
 
-const start = (t: TestApp, o: PostedOrder, stime: string, token = o.employer) => post(t, operation, { orderId: o.orderId, state: 4, stime }, { token });
+const start = (t: TestApp, o: PostedOrder, stime: string, token = o.employer) =>
+  post(t, operation, { orderId: o.orderId, state: 4, stime }, { token });
 const end = (t: TestApp, o: PostedOrder, token = o.employer) => post(t, operation, { orderId: o.orderId, state: 3 }, { token });
 
 /** The project state as the employer's own list shows it. */
@@ -82,7 +83,11 @@ describe('project start and end', () => {
       ['a visitor', () => start(t(), o, '2025-03-03 10:30:00', visitor), 1028],
       ['another user ending', () => end(t(), o, stranger), 403],
       ['an unknown operation', () => post(t(), operation, { orderId: o.orderId, state: 2 }, { token: o.employer }), 400],
-      ['an unknown order', () => post(t(), operation, { orderId: 999999, state: 4, stime: '2025-03-03 10:30:00' }, { token: o.employer }), 404],
+      [
+        'an unknown order',
+        () => post(t(), operation, { orderId: 999999, state: 4, stime: '2025-03-03 10:30:00' }, { token: o.employer }),
+        404,
+      ],
     ];
     for (const [name, send, code] of cases) expect({ name, code: (await send()).code }).toEqual({ name, code });
     expect(await listedState(t(), o)).toBe(1);

@@ -11,7 +11,12 @@ function cardPicture(name: string, id: string): Buffer {
 }
 
 async function uploadSide(t: TestApp, token: string, bytes: Buffer, front: boolean) {
-  const reply = await upload(t, '/file/uploadIdcardFile', { filename: 'card.png', contentType: 'image/png', bytes }, { token, fields: front ? { business: '4' } : {} });
+  const reply = await upload(
+    t,
+    '/file/uploadIdcardFile',
+    { filename: 'card.png', contentType: 'image/png', bytes },
+    { token, fields: front ? { business: '4' } : {} },
+  );
   expect(reply.code).toBe(200);
   return (reply.data as { url: string; name: string; id_number: string }[])[0];
 }
@@ -22,10 +27,16 @@ async function bothSides(t: TestApp, token: string) {
   return { front, back };
 }
 
-const record = async (t: TestApp, token: string) => (await post(t, '/user/getRealNameTable', {}, { token })).data as Record<string, unknown> | null;
+const record = async (t: TestApp, token: string) =>
+  (await post(t, '/user/getRealNameTable', {}, { token })).data as Record<string, unknown> | null;
 
 const submit = (t: TestApp, token: string, sides: { front: { url: string }; back: { url: string } }, extra: Record<string, string> = {}) =>
-  post(t, '/user/addRealNameTable', { userName: '张三', realCard: number, realPositiveImg: sides.front.url, realNoPositiveImg: sides.back.url, ...extra }, { token });
+  post(
+    t,
+    '/user/addRealNameTable',
+    { userName: '张三', realCard: number, realPositiveImg: sides.front.url, realNoPositiveImg: sides.back.url, ...extra },
+    { token },
+  );
 
 const picture = (t: TestApp, url: string, token?: string) =>
   t.app.inject({ method: 'GET', url: `${api}/idcard${url}`, headers: token ? { authorization: token } : {} });
@@ -61,7 +72,12 @@ describe('real-name verification', () => {
     expect(sides.back).toMatchObject({ name: '', id_number: '' });
 
     expect((await submit(t(), token, sides)).code).toBe(200);
-    expect(await record(t(), token)).toMatchObject({ realAuthenticationState: 3, userName: '张三', realCard: number, realPositiveImg: sides.front.url });
+    expect(await record(t(), token)).toMatchObject({
+      realAuthenticationState: 3,
+      userName: '张三',
+      realCard: number,
+      realPositiveImg: sides.front.url,
+    });
     expect(await submit(t(), token, sides)).toMatchObject({ code: 409, msg: '实名认证审核中，请耐心等待' });
 
     const listed = await ops(t(), 'realname', 'list');
@@ -77,7 +93,9 @@ describe('real-name verification', () => {
     expect(await record(t(), token)).toMatchObject({ realAuthenticationState: 3, userName: '张三丰', refuseReason: '' });
     expect((await ops(t(), 'realname', 'approve', phone)).exit).toBe(0);
     expect(await record(t(), token)).toMatchObject({ realAuthenticationState: 1 });
-    const me = (await post(t(), '/user/loginWorkerUserInfo', {}, { token })).data as { user: { userRealNameState: number; userName: string } };
+    const me = (await post(t(), '/user/loginWorkerUserInfo', {}, { token })).data as {
+      user: { userRealNameState: number; userName: string };
+    };
     expect(me.user).toMatchObject({ userRealNameState: 1, userName: '张三丰' });
     expect(await submit(t(), token, sides)).toMatchObject({ code: 409, msg: '您已通过实名认证' });
     expect((await ops(t(), 'realname', 'list')).out).toEqual(['没有待审核的实名认证']);
@@ -116,7 +134,11 @@ describe('real-name verification', () => {
     expect(own.statusCode).toBe(200);
     expect(own.headers['content-type']).toBe('image/png');
     expect(own.headers['cache-control']).toBe('private, no-store');
-    for (const reply of [await picture(t(), sides.front.url, other), await picture(t(), sides.front.url), await picture(t(), sides.back.url, 'not-a-token')]) {
+    for (const reply of [
+      await picture(t(), sides.front.url, other),
+      await picture(t(), sides.front.url),
+      await picture(t(), sides.back.url, 'not-a-token'),
+    ]) {
       expect([reply.statusCode, JSON.parse(reply.body).code]).toEqual([404, 404]);
     }
     const publicAddress = await t().app.inject({ method: 'GET', url: `${api}/upload${sides.front.url}` });
@@ -127,10 +149,14 @@ describe('real-name verification', () => {
 
   it('takes twenty identity pictures a day from one user, counted before the picture is read, then asks to wait', async () => {
     const token = await memberToken(t());
-    const send = () => upload(t(), '/file/uploadIdcardFile', { filename: 'card.png', contentType: 'image/png', bytes: pictureBytes('png') }, { token });
+    const send = () =>
+      upload(t(), '/file/uploadIdcardFile', { filename: 'card.png', contentType: 'image/png', bytes: pictureBytes('png') }, { token });
     const replies = await Promise.all(Array.from({ length: 22 }, send));
     expect(replies.filter((r) => r.code === 200)).toHaveLength(20);
-    expect(replies.filter((r) => r.code === 429).map((r) => r.msg)).toEqual(['身份证照片上传次数过多，请24小时后再试', '身份证照片上传次数过多，请24小时后再试']);
+    expect(replies.filter((r) => r.code === 429).map((r) => r.msg)).toEqual([
+      '身份证照片上传次数过多，请24小时后再试',
+      '身份证照片上传次数过多，请24小时后再试',
+    ]);
     expect((await uploadSide(t(), await memberToken(t()), pictureBytes('png'), false)).url).toMatch(/^\//);
     t().clock.advance(24 * 3600_000);
     expect((await send()).code).toBe(200);

@@ -7,10 +7,22 @@ import { detail, worker } from './worker.js';
 async function evaluate(t: TestApp, orderId: number, levels: number[], evaluateType = 3): Promise<void> {
   for (const [i, level] of levels.entries()) {
     const w = await worker(t, false);
-    await t.app.ctx.db.updateTable('users').set({ nickname: `工人${i + 1}` }).where('id', '=', w.userId).execute();
+    await t.app.ctx.db
+      .updateTable('users')
+      .set({ nickname: `工人${i + 1}` })
+      .where('id', '=', w.userId)
+      .execute();
     await t.app.ctx.db
       .insertInto('evaluations')
-      .values({ evaluator_id: w.userId, evaluate_type: evaluateType, evaluate_type_id: orderId, order_id: orderId, level, reason: `${level}星`, created_at: t.clock.now().toISOString() })
+      .values({
+        evaluator_id: w.userId,
+        evaluate_type: evaluateType,
+        evaluate_type_id: orderId,
+        order_id: orderId,
+        level,
+        reason: `${level}星`,
+        created_at: t.clock.now().toISOString(),
+      })
       .execute();
   }
 }
@@ -30,7 +42,7 @@ type Detail = {
 describe('order detail', () => {
   const t = appPerTest();
 
-  it('counts the order\'s evaluations by band and lists the band asked for, newest first', async () => {
+  it("counts the order's evaluations by band and lists the band asked for, newest first", async () => {
     const o = await postedOrder(t());
     const other = await postedOrder(t());
     await evaluate(t(), o.orderId, [5, 4, 3, 2, 1, 4]);
@@ -44,7 +56,8 @@ describe('order detail', () => {
     expect(all.li.map((e) => e.evaluateLevel)).toEqual([4, 1, 2, 3, 4, 5]);
     expect(all.li[0]).toMatchObject({ userNickname: '工人6', evaluateLevel: 4, evaluateReason: '4星' });
 
-    const levels = async (evaluateLevel: number) => ((await detail(t(), reader, o.orderId, evaluateLevel)).data as Detail).li.map((e) => e.evaluateLevel);
+    const levels = async (evaluateLevel: number) =>
+      ((await detail(t(), reader, o.orderId, evaluateLevel)).data as Detail).li.map((e) => e.evaluateLevel);
     expect(await levels(4)).toEqual([4, 4, 5]);
     expect(await levels(3)).toEqual([3]);
     expect(await levels(1)).toEqual([1, 2]);
@@ -61,7 +74,7 @@ describe('order detail', () => {
     expect((await detail(t(), reader, unrated.orderId)).data).toMatchObject({ evaluate: 0, allContent: 0, li: [] });
   });
 
-  it('shows the order as posted, without the employer\'s escrow budget to others', async () => {
+  it("shows the order as posted, without the employer's escrow budget to others", async () => {
     const o = await postedOrder(t());
     const reader = (await detail(t(), await visitorToken(t()), o.orderId)).data as Detail;
     expect(reader).toMatchObject({ seeType: 0, receivingOrdersType: 0 });
@@ -80,16 +93,30 @@ describe('order detail', () => {
     expect(((await detail(t(), o.employer, o.orderId)).data as Detail).workerorder).toMatchObject({ bg: expect.any(String), orderPaid: 1 });
   });
 
-  it('is not found for anyone but the employer while unpaid or once deleted; a refusal keeps the reply\'s shape', async () => {
+  it("is not found for anyone but the employer while unpaid or once deleted; a refusal keeps the reply's shape", async () => {
     const unpaid = await postedOrder(t(), { paid: false });
     const deleted = await postedOrder(t());
-    await t().app.ctx.db.updateTable('orders').set({ deleted_at: t().clock.now().toISOString() }).where('id', '=', deleted.orderId).execute();
+    await t()
+      .app.ctx.db.updateTable('orders')
+      .set({ deleted_at: t().clock.now().toISOString() })
+      .where('id', '=', deleted.orderId)
+      .execute();
     const stranger = await memberToken(t());
     for (const o of [unpaid, deleted]) {
       expect(await detail(t(), stranger, o.orderId)).toEqual({
         code: 404,
         msg: '订单不存在',
-        data: { workerorder: {}, evaluate: 0, seeType: 0, receivingOrdersType: 0, allContent: 0, SatisfiedContent: 0, commonlyContent: 0, DissatisfiedContent: 0, li: [] },
+        data: {
+          workerorder: {},
+          evaluate: 0,
+          seeType: 0,
+          receivingOrdersType: 0,
+          allContent: 0,
+          SatisfiedContent: 0,
+          commonlyContent: 0,
+          DissatisfiedContent: 0,
+          li: [],
+        },
       });
       expect((await detail(t(), o.employer, o.orderId)).code).toBe(200);
     }

@@ -17,7 +17,7 @@ const myOrders = async (t: TestApp, token: string, orderAnduseState: number | st
 describe("the worker's orders", () => {
   const t = appPerTest();
 
-  it('lists each of the worker\'s applications with its order, newest first, filtered by its state', async () => {
+  it("lists each of the worker's applications with its order, newest first, filtered by its state", async () => {
     const w = await worker(t());
     const step = async (o: PostedOrder, by: string, state: number) => {
       const { orderAndUseId } = await myAssignment(t(), w.token, o.orderId);
@@ -71,12 +71,23 @@ describe("the worker's orders", () => {
     expect(done).not.toHaveProperty('bg');
 
     // Once the worker has evaluated the order; a deleted order drops out.
-    await t().app.ctx.db
-      .insertInto('evaluations')
-      .values({ evaluator_id: w.userId, evaluate_type: 3, evaluate_type_id: finished.orderId, order_id: finished.orderId, level: 5, created_at: t().clock.now().toISOString() })
+    await t()
+      .app.ctx.db.insertInto('evaluations')
+      .values({
+        evaluator_id: w.userId,
+        evaluate_type: 3,
+        evaluate_type_id: finished.orderId,
+        order_id: finished.orderId,
+        level: 5,
+        created_at: t().clock.now().toISOString(),
+      })
       .execute();
     expect((await myOrders(t(), w.token, 6)).data[0]).toMatchObject({ evaluateFl: 1 });
-    await t().app.ctx.db.updateTable('orders').set({ deleted_at: t().clock.now().toISOString() }).where('id', '=', refused.orderId).execute();
+    await t()
+      .app.ctx.db.updateTable('orders')
+      .set({ deleted_at: t().clock.now().toISOString() })
+      .where('id', '=', refused.orderId)
+      .execute();
     expect(await states(5)).toEqual([]);
   });
 
@@ -88,7 +99,9 @@ describe("the worker's orders", () => {
     expect((await post(t(), change, { orderAndUseId, orderAndUseState: 1 }, { token: o.employer })).code).toBe(200);
     await setRule(t(), o.employer, o.orderId);
     const stime = showDateTime(new Date(t().clock.now().getTime() + 60_000), t().config.timeZone);
-    expect((await post(t(), '/order/updateWorkerOrderInfoState', { orderId: o.orderId, state: 4, stime }, { token: o.employer })).code).toBe(200);
+    expect(
+      (await post(t(), '/order/updateWorkerOrderInfoState', { orderId: o.orderId, state: 4, stime }, { token: o.employer })).code,
+    ).toBe(200);
 
     expect((await myOrders(t(), w.token, 0)).data[0]).toMatchObject({ orderProjectStart: 5, orderSetStartTime: stime });
     t().clock.advance(60_000);

@@ -31,9 +31,14 @@ export const detail = (t: TestApp, token: string, orderId: number, evaluateLevel
   post(t, '/orderReceipt/getWorkerOrderListInfo', { orderId, evaluateLevel }, { token });
 
 /** The caller's assignment on the order as the detail shows it. */
-export async function myAssignment(t: TestApp, token: string, orderId: number): Promise<{ orderAndUseId: number; orderAndUseState: number }> {
+export async function myAssignment(
+  t: TestApp,
+  token: string,
+  orderId: number,
+): Promise<{ orderAndUseId: number; orderAndUseState: number }> {
   const reply = await detail(t, token, orderId);
   expect(reply.code).toBe(200);
-  const { orderAndUseId, orderAndUseState } = (reply.data as { workerorder: { orderAndUseId: number; orderAndUseState: number } }).workerorder;
+  const { orderAndUseId, orderAndUseState } = (reply.data as { workerorder: { orderAndUseId: number; orderAndUseState: number } })
+    .workerorder;
   return { orderAndUseId, orderAndUseState };
 }

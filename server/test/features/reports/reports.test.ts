@@ -7,7 +7,12 @@ import { endProject } from '../projects/orderFixture.js';
 const origin = 'http://localhost:80';
 
 async function picture(t: TestApp, token: string): Promise<string> {
-  const reply = await upload(t, '/file/uploadFile', { filename: 'a.png', contentType: 'image/png', bytes: pictureBytes('png') }, { token, fields: { business: '2' } });
+  const reply = await upload(
+    t,
+    '/file/uploadFile',
+    { filename: 'a.png', contentType: 'image/png', bytes: pictureBytes('png') },
+    { token, fields: { business: '2' } },
+  );
   expect(reply.code).toBe(200);
   return `${origin}/contract-work/upload${reply.data as string}`;
 }
@@ -16,8 +21,10 @@ const write = (t: TestApp, s: Site, token: string, dailyContent: string, dailyIm
   post(t, '/orderReceipt/addWorkerOrderDaily', { orderId: s.orderId, dailyContent, dailyImg }, { token });
 const orderReports = (t: TestApp, s: Site, token: string, extra: Record<string, string | number> = {}) =>
   post(t, '/orderReceipt/getWorkerOrderDailyRecord', { fl: 1, orderId: s.orderId, userName: '', dailyWhetherRead: 0, ...extra }, { token });
-const inbox = (t: TestApp, token: string, dailyWhetherRead: number) => post(t, '/orderReceipt/getWorkerOrderDailyRecord', { fl: 0, userName: '', dailyWhetherRead }, { token });
-const open = (t: TestApp, token: string, dailyId: number) => post(t, '/orderReceipt/getWorkerOrderDailyRecordDetails', { dailyId }, { token });
+const inbox = (t: TestApp, token: string, dailyWhetherRead: number) =>
+  post(t, '/orderReceipt/getWorkerOrderDailyRecord', { fl: 0, userName: '', dailyWhetherRead }, { token });
+const open = (t: TestApp, token: string, dailyId: number) =>
+  post(t, '/orderReceipt/getWorkerOrderDailyRecordDetails', { dailyId }, { token });
 
 interface Report {
   dailyId: number;
@@ -49,7 +56,9 @@ describe('daily reports', () => {
     // Without a legal name the employer still learns who wrote it, and finds it by that name.
     const nickname = (all[0] as Report & { userNickname: string }).userNickname;
     expect(all[0]).toMatchObject({ userName: '', userNickname: expect.stringMatching(/^用户\d{4}$/) });
-    expect(((await orderReports(t, s, s.employer, { userName: nickname })).data as Report[]).map((r) => r.dailyContent)).toEqual(['搬运材料']);
+    expect(((await orderReports(t, s, s.employer, { userName: nickname })).data as Report[]).map((r) => r.dailyContent)).toEqual([
+      '搬运材料',
+    ]);
 
     expect(((await inbox(t, s.employer, 2)).data as Report[]).length).toBe(2);
     expect(await open(t, s.employer, all[1]!.dailyId)).toMatchObject({ code: 200, data: { dailyImg: photo, dailyWhetherRead: 1 } });
@@ -58,7 +67,7 @@ describe('daily reports', () => {
     expect(((await inbox(t, s.employer, 0)).data as Report[]).length).toBe(2);
   });
 
-  it('each reads only what is theirs: the worker their own, the employer their order\'s', async () => {
+  it("each reads only what is theirs: the worker their own, the employer their order's", async () => {
     const t = app();
     const s = await site(t, 2);
     const [a, b] = s.workers;
@@ -78,8 +87,20 @@ describe('daily reports', () => {
     ['more than 2,000 characters', '工'.repeat(2001), '', 400, '日报内容不能超过2000个字符'],
     ['four pictures', '今天的工作', 'four', 400, '日报最多3张图片'],
     ['a picture from elsewhere', '今天的工作', 'https://elsewhere.example/a.png', 400, '日报图片不存在，请重新上传'],
-    ['a picture this platform never stored', '今天的工作', `${origin}/contract-work/upload/202503/${'0'.repeat(32)}.png`, 400, '日报图片不存在，请重新上传'],
-    ['a path that climbs out of the uploads', '今天的工作', `${origin}/contract-work/upload/../tarvola.sqlite`, 400, '日报图片不存在，请重新上传'],
+    [
+      'a picture this platform never stored',
+      '今天的工作',
+      `${origin}/contract-work/upload/202503/${'0'.repeat(32)}.png`,
+      400,
+      '日报图片不存在，请重新上传',
+    ],
+    [
+      'a path that climbs out of the uploads',
+      '今天的工作',
+      `${origin}/contract-work/upload/../tarvola.sqlite`,
+      400,
+      '日报图片不存在，请重新上传',
+    ],
   ])('refuses %s', async (_case, content, images, code, msg) => {
     const t = app();
     const s = await site(t);
@@ -107,11 +128,23 @@ describe('daily reports', () => {
     const now = t.clock.now().toISOString();
     await t.app.ctx.db
       .insertInto('daily_reports')
-      .values(Array.from({ length: 23 }, (_, i) => ({ order_id: s.orderId, worker_id: s.workers[0]!.userId, employer_id: s.employerId, content: `第${i + 1}天`, created_at: now })))
+      .values(
+        Array.from({ length: 23 }, (_, i) => ({
+          order_id: s.orderId,
+          worker_id: s.workers[0]!.userId,
+          employer_id: s.employerId,
+          content: `第${i + 1}天`,
+          created_at: now,
+        })),
+      )
       .execute();
     const first = (await orderReports(t, s, s.employer)).data as Report[];
     expect(first).toHaveLength(20);
     expect(first[0]!.dailyContent).toBe('第23天');
-    expect(((await orderReports(t, s, s.employer, { page: 2 })).data as Report[]).map((r) => r.dailyContent)).toEqual(['第3天', '第2天', '第1天']);
+    expect(((await orderReports(t, s, s.employer, { page: 2 })).data as Report[]).map((r) => r.dailyContent)).toEqual([
+      '第3天',
+      '第2天',
+      '第1天',
+    ]);
   });
 });

@@ -20,17 +20,32 @@ const workerOf = (s: Site, i = 0) => s.workers[i]!;
 const call = (s: Site, i = 0) => ({ orderId: s.orderId, userId: workerOf(s, i).userId });
 
 const wages = (t: TestApp, s: Site, i = 0) => post(t, '/order/getPayWages', call(s, i), { token: s.employer });
-const check = (t: TestApp, s: Site, extra: Record<string, string> = parts, i = 0) => post(t, '/order/toPayWages', { ...call(s, i), ...extra }, { token: s.employer });
+const check = (t: TestApp, s: Site, extra: Record<string, string> = parts, i = 0) =>
+  post(t, '/order/toPayWages', { ...call(s, i), ...extra }, { token: s.employer });
 const pay = (t: TestApp, s: Site, extra: Record<string, string> = {}, i = 0) =>
-  post(t, '/order/payWages', { ...call(s, i), ...parts, password: payPassword, orderAndUseRemarks: '辛苦了', orderAndUseImg: '', ...extra }, { token: s.employer });
+  post(
+    t,
+    '/order/payWages',
+    { ...call(s, i), ...parts, password: payPassword, orderAndUseRemarks: '辛苦了', orderAndUseImg: '', ...extra },
+    { token: s.employer },
+  );
 
 async function moneyState(t: TestApp, s: Site, i = 0) {
-  const a = await t.app.ctx.db.selectFrom('order_assignments').select(['money_states', 'money_state']).where('id', '=', workerOf(s, i).assignmentId).executeTakeFirstOrThrow();
+  const a = await t.app.ctx.db
+    .selectFrom('order_assignments')
+    .select(['money_states', 'money_state'])
+    .where('id', '=', workerOf(s, i).assignmentId)
+    .executeTakeFirstOrThrow();
   return [a.money_states, a.money_state];
 }
 
 async function lastSettlementId(t: TestApp, s: Site): Promise<string> {
-  const row = await t.app.ctx.db.selectFrom('settlements').select('id').where('order_id', '=', s.orderId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const row = await t.app.ctx.db
+    .selectFrom('settlements')
+    .select('id')
+    .where('order_id', '=', s.orderId)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   return String(row.id);
 }
 
@@ -69,14 +84,26 @@ describe('settling a worker', () => {
     await expectLedgerBalanced(t);
 
     // Days paid cannot change any more.
-    const day = await t.app.ctx.db.selectFrom('attendance_days').select('id').where('assignment_id', '=', w.assignmentId).executeTakeFirstOrThrow();
-    const correction = await post(t, '/orderReceipt/addApplyCardReplacement', { userWorkerId: day.id, applyHours: 6, applyReason: '少记了' }, { token: w.token });
+    const day = await t.app.ctx.db
+      .selectFrom('attendance_days')
+      .select('id')
+      .where('assignment_id', '=', w.assignmentId)
+      .executeTakeFirstOrThrow();
+    const correction = await post(
+      t,
+      '/orderReceipt/addApplyCardReplacement',
+      { userWorkerId: day.id, applyHours: 6, applyReason: '少记了' },
+      { token: w.token },
+    );
     expect(correction.code).toBe(409);
 
     const id = await lastSettlementId(t, s);
     expect((await ops(t, 'settlement', 'list')).out[0]).toMatch(new RegExp(`^${id} JS\\S+ 624\\.50元`));
     // 1% of 624.50 is 6.245: the fee is 6.25, the worker gets 618.25.
-    expect(await ops(t, 'settlement', 'approve', id)).toMatchObject({ exit: 0, out: [`${id} 已通过 624.50元，平台服务费 6.25元，工人到账 618.25元`] });
+    expect(await ops(t, 'settlement', 'approve', id)).toMatchObject({
+      exit: 0,
+      out: [`${id} 已通过 624.50元，平台服务费 6.25元，工人到账 618.25元`],
+    });
     expect((await balances(t, w.userId)).balance).toBe(618_25);
     expect(await accountBalance(t.app.ctx.db, w.userId, 'settlement_hold')).toBe(0);
     expect(await moneyState(t, s)).toEqual([2, 1]);
@@ -84,15 +111,24 @@ describe('settling a worker', () => {
     const news = await t.app.ctx.db.selectFrom('system_news').select('title').where('user_id', '=', w.userId).execute();
     expect(news.map((n) => n.title)).toEqual(expect.arrayContaining(['工钱核算已提交', '工钱已到账']));
     // The bills name the settlement: the employer's escrow paid out, the worker's wages in.
-    const number = (await t.app.ctx.db.selectFrom('settlements').select('number').where('id', '=', Number(id)).executeTakeFirstOrThrow()).number;
+    const number = (await t.app.ctx.db.selectFrom('settlements').select('number').where('id', '=', Number(id)).executeTakeFirstOrThrow())
+      .number;
     const billOf = async (token: string) => {
       const month = await post(t, '/money/getMoneyBillUser', { moneyBillAddTimeString: '2025-03' }, { token });
       const [latest] = (month.data as { li: { moneyBillId: number; explain: string; moneyNumber: string }[] }).li;
       const detail = await post(t, '/money/getMoneyBillUserInfo', { moneyBillId: latest!.moneyBillId }, { token });
       return { explain: latest!.explain, moneyNumber: latest!.moneyNumber, detail: detail.data };
     };
-    expect(await billOf(w.token)).toMatchObject({ explain: '工钱到账', moneyNumber: '618.25', detail: { moneyBillOrderNumber: number, money: '+618.25' } });
-    expect(await billOf(s.employer)).toMatchObject({ explain: '工钱结算', moneyNumber: '624.50', detail: { moneyBillOrderNumber: number, money: '-624.50' } });
+    expect(await billOf(w.token)).toMatchObject({
+      explain: '工钱到账',
+      moneyNumber: '618.25',
+      detail: { moneyBillOrderNumber: number, money: '+618.25' },
+    });
+    expect(await billOf(s.employer)).toMatchObject({
+      explain: '工钱结算',
+      moneyNumber: '624.50',
+      detail: { moneyBillOrderNumber: number, money: '-624.50' },
+    });
 
     // Accepted and nothing new: not again. A new day: only that day.
     expect(await wages(t, s)).toMatchObject({ code: 409, msg: '该工人的工钱已核算' });
@@ -111,7 +147,10 @@ describe('settling a worker', () => {
     const id = await lastSettlementId(t, s);
 
     expect(await ops(t, 'settlement', 'refuse', id)).toMatchObject({ exit: 1 });
-    expect(await ops(t, 'settlement', 'refuse', id, '罚款', '过多')).toMatchObject({ exit: 0, out: [`${id} 已拒绝，624.50元已退回雇主托管资金：罚款 过多`] });
+    expect(await ops(t, 'settlement', 'refuse', id, '罚款', '过多')).toMatchObject({
+      exit: 0,
+      out: [`${id} 已拒绝，624.50元已退回雇主托管资金：罚款 过多`],
+    });
     expect((await balances(t, s.employerId)).escrow).toBe(escrowBefore);
     expect(await moneyState(t, s)).toEqual([3, 3]);
     expect(await post(t, '/order/getSettlementSuccess', call(s), { token: s.employer })).toMatchObject({
@@ -119,13 +158,27 @@ describe('settling a worker', () => {
       data: { moneys: '600.00', moneyNumber: '624.50', state: 3, refuseReason: '罚款 过多', orderAndUseRemarks: '辛苦了' },
     });
     expect(await wages(t, s)).toMatchObject({ code: 200, data: { payMoney: '600.00' } });
-    const summary = await post(t, '/orderReceipt/getUserCustomizedWorkerListInfo', { orderId: s.orderId, userId: workerOf(s).userId, fl: 1 }, { token: s.employer });
-    expect((summary.data as { orderAndUseMoneyStates: number; refuseReason: string }[])[0]).toMatchObject({ orderAndUseMoneyStates: 3, refuseReason: '罚款 过多' });
+    const summary = await post(
+      t,
+      '/orderReceipt/getUserCustomizedWorkerListInfo',
+      { orderId: s.orderId, userId: workerOf(s).userId, fl: 1 },
+      { token: s.employer },
+    );
+    expect((summary.data as { orderAndUseMoneyStates: number; refuseReason: string }[])[0]).toMatchObject({
+      orderAndUseMoneyStates: 3,
+      refuseReason: '罚款 过多',
+    });
     expect(await ops(t, 'settlement', 'approve', id)).toMatchObject({ exit: 1, err: ['该结算已被拒绝'] });
 
     expect((await pay(t, s, { orderAndUseFineMoney: '0' })).code).toBe(200);
     const history = await post(t, '/order/getSettlementHistory', { orderId: s.orderId }, { token: s.employer });
-    expect((history.data as { moneyNumber: string; state: number; orderSalaryType: number }[]).map((h) => [h.moneyNumber, h.state, h.orderSalaryType])).toEqual([
+    expect(
+      (history.data as { moneyNumber: string; state: number; orderSalaryType: number }[]).map((h) => [
+        h.moneyNumber,
+        h.state,
+        h.orderSalaryType,
+      ]),
+    ).toEqual([
       ['629.50', 2, 2],
       ['624.50', 3, 2],
     ]);
@@ -141,8 +194,17 @@ describe('settling a worker', () => {
     const who: [string, Promise<{ code: number; msg: string }>, number, string?][] = [
       ['the worker himself', post(t, '/order/getPayWages', call(s), { token: workerOf(s).token }), 403],
       ['a stranger', post(t, '/order/getPayWages', call(s), { token: stranger }), 403],
-      ['a worker not on the order', post(t, '/order/getPayWages', { orderId: s.orderId, userId: notOnSite.accepted[0]!.userId }, { token: s.employer }), 409],
-      ['a worker accepted but never on site', post(t, '/order/getPayWages', { orderId: notOnSite.orderId, userId: notOnSite.accepted[0]!.userId }, { token: notOnSite.employer }), 409, '只能结算已到场或已完工的工人'],
+      [
+        'a worker not on the order',
+        post(t, '/order/getPayWages', { orderId: s.orderId, userId: notOnSite.accepted[0]!.userId }, { token: s.employer }),
+        409,
+      ],
+      [
+        'a worker accepted but never on site',
+        post(t, '/order/getPayWages', { orderId: notOnSite.orderId, userId: notOnSite.accepted[0]!.userId }, { token: notOnSite.employer }),
+        409,
+        '只能结算已到场或已完工的工人',
+      ],
     ];
     for (const [name, reply, code, msg] of who) {
       const r = await reply;
@@ -163,7 +225,14 @@ describe('settling a worker', () => {
       expect(await pay(t, s, extra), msg).toMatchObject({ code: 400, msg });
     }
     // Cleared fields count as 0.
-    expect(await check(t, s, { orderAndUseSubsidyMoney: '', orderAndUseRewardMoney: '', orderAndUseFineMoney: '', orderAndUseDeductionMoney: '' })).toMatchObject({
+    expect(
+      await check(t, s, {
+        orderAndUseSubsidyMoney: '',
+        orderAndUseRewardMoney: '',
+        orderAndUseFineMoney: '',
+        orderAndUseDeductionMoney: '',
+      }),
+    ).toMatchObject({
       code: 200,
       data: { moneyNumber: '600.00' },
     });
@@ -211,7 +280,11 @@ describe('review settings', () => {
     // 0.6% of 624.50 = 3.747 → 3.75.
     expect((await balances(t, workerOf(s, 0).userId)).balance).toBe(620_75);
 
-    await t.app.ctx.db.updateTable('users').set({ members_id: 1, members_expire_at: '2999-01-01T00:00:00.000Z' }).where('id', '=', workerOf(s, 1).userId).execute();
+    await t.app.ctx.db
+      .updateTable('users')
+      .set({ members_id: 1, members_expire_at: '2999-01-01T00:00:00.000Z' })
+      .where('id', '=', workerOf(s, 1).userId)
+      .execute();
     expect((await pay(t, s, {}, 1)).code).toBe(200);
     expect((await balances(t, workerOf(s, 1).userId)).balance).toBe(624_50);
     await expectLedgerBalanced(t);

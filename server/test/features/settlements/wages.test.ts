@@ -28,9 +28,24 @@ describe('unsettled wages', () => {
     ['mode 3 without an hourly rate: day rate / normal hours', { otherMode: 3 }, [day(6, 0.5)], 243_75],
     ['month pay: a day is a 21.75th of the month', { salaryType: 1, daySalaryFen: 0, monthSalaryFen: 6000_00 }, [day(8)], 275_86],
     // 22 days of 6000/21.75 = 6068.9655… — rounded once, not per day (per day would give 6068.92).
-    ['month pay: rounded once at the end', { salaryType: 1, daySalaryFen: 0, monthSalaryFen: 6000_00 }, Array.from({ length: 22 }, () => day(8)), 6068_97],
-    ['the README example: 22 days and 3 hours of overtime at 6000 a month', { salaryType: 1, daySalaryFen: 0, monthSalaryFen: 6000_00 }, [...Array.from({ length: 21 }, () => day(8)), day(8, 3)], 6172_41],
-    ['month pay: half up at exactly half a fen (2.61/21.75/8 = 0.015)', { salaryType: 1, daySalaryFen: 0, monthSalaryFen: 261 }, [day(1)], 2],
+    [
+      'month pay: rounded once at the end',
+      { salaryType: 1, daySalaryFen: 0, monthSalaryFen: 6000_00 },
+      Array.from({ length: 22 }, () => day(8)),
+      6068_97,
+    ],
+    [
+      'the README example: 22 days and 3 hours of overtime at 6000 a month',
+      { salaryType: 1, daySalaryFen: 0, monthSalaryFen: 6000_00 },
+      [...Array.from({ length: 21 }, () => day(8)), day(8, 3)],
+      6172_41,
+    ],
+    [
+      'month pay: half up at exactly half a fen (2.61/21.75/8 = 0.015)',
+      { salaryType: 1, daySalaryFen: 0, monthSalaryFen: 261 },
+      [day(1)],
+      2,
+    ],
     ['day pay: half a fen rounds up', { daySalaryFen: 1 }, [day(4)], 1],
   ];
   it.each(cases)('%s', (_name, order, days, fen) => {

@@ -13,10 +13,20 @@ describe('work book', () => {
     const [w, other] = s.workers;
     await punchDay(t, s, w!.token, '2025-03-04', fullDay);
     await punchDay(t, s, w!.token, '2025-03-05', [...fullDay.slice(0, 3), [4, '19:00']]);
-    const settle = { orderId: s.orderId, userId: w!.userId, orderAndUseRewardMoney: '12.5', password: payPassword, orderAndUseRemarks: '按时完工' };
+    const settle = {
+      orderId: s.orderId,
+      userId: w!.userId,
+      orderAndUseRewardMoney: '12.5',
+      password: payPassword,
+      orderAndUseRemarks: '按时完工',
+    };
     expect((await post(t, '/order/payWages', settle, { token: s.employer })).code).toBe(200);
     const id = (await t.app.ctx.db.selectFrom('settlements').select('id').executeTakeFirstOrThrow()).id;
-    await runOps({ config: t.config, ctx: async () => t.app.ctx, out: () => undefined, err: () => undefined }, ['settlement', 'approve', String(id)]);
+    await runOps({ config: t.config, ctx: async () => t.app.ctx, out: () => undefined, err: () => undefined }, [
+      'settlement',
+      'approve',
+      String(id),
+    ]);
 
     const month = await post(t, '/recorder/recorderRecord', { yearMonth: '2025-03' }, { token: w!.token });
     // Two days of 8 hours, one hour of overtime: 600 + 37.50 + 12.50.
@@ -27,7 +37,15 @@ describe('work book', () => {
       spot_work: 0,
       settlement_number: 1,
       settlement_money: '650.00',
-      li: [{ orderAndUseId: w!.assignmentId, orderAndUseMoneyStates: 2, accountingMoney: '650.00', oneUpperTime: '08:00', twoLowerTime: '18:00' }],
+      li: [
+        {
+          orderAndUseId: w!.assignmentId,
+          orderAndUseMoneyStates: 2,
+          accountingMoney: '650.00',
+          oneUpperTime: '08:00',
+          twoLowerTime: '18:00',
+        },
+      ],
     });
     expect((await post(t, '/recorder/recorderRecord', { yearMonth: '2025-02' }, { token: w!.token })).data).toBeNull();
     expect((await post(t, '/recorder/recorderRecord', { yearMonth: '2025-3' }, { token: w!.token })).code).toBe(400);

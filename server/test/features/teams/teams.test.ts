@@ -14,7 +14,12 @@ async function addTeam(t: TestApp, token: string, ranksName = '木工一队'): P
 
 async function addMembers(t: TestApp, token: string, ranksId: number, count: number): Promise<number[]> {
   for (let i = 0; i < count; i++) {
-    const reply = await post(t, '/card/addRanksDetails', { ranksId, ranksDetailsName: `成员${i}`, ranksDetailsPhone: newPhone(), ranksSkill: '木工' }, { token });
+    const reply = await post(
+      t,
+      '/card/addRanksDetails',
+      { ranksId, ranksDetailsName: `成员${i}`, ranksDetailsPhone: newPhone(), ranksSkill: '木工' },
+      { token },
+    );
     expect(reply).toMatchObject({ code: 200 });
   }
   return ((await details(t, token, ranksId)).data as { rlist: { ranksDetailsId: number }[] }).rlist.map((m) => m.ranksDetailsId);
@@ -33,15 +38,25 @@ describe('teams', () => {
       { ranksId: first, ranksName: '木工一队', ranksDetailsCount: 2 },
       { ranksId: expect.any(Number), ranksName: '瓦工队', ranksDetailsCount: 0 },
     ]);
-    expect(await post(t(), '/card/updateRanks', { ranksId: first, ranksName: '木工精英队' }, { token: leader.token })).toMatchObject({ code: 200 });
+    expect(await post(t(), '/card/updateRanks', { ranksId: first, ranksName: '木工精英队' }, { token: leader.token })).toMatchObject({
+      code: 200,
+    });
     const phone = newPhone();
     const edit = { ranksDetailsId: memberId!, ranksDetailsName: '李四', ranksDetailsPhone: phone, ranksSkill: '吊顶' };
     expect(await post(t(), '/card/updateRanksDetails', edit, { token: leader.token })).toMatchObject({ code: 200 });
     const shown = (await details(t(), leader.token, first)).data as { ranksName: string; rlist: unknown[] };
     expect(shown.ranksName).toBe('木工精英队');
-    expect(shown.rlist[0]).toEqual({ ranksDetailsId: memberId, ranksDetailsName: '李四', ranksDetailsNikeName: '', ranksDetailsPhone: phone, ranksSkill: '吊顶' });
+    expect(shown.rlist[0]).toEqual({
+      ranksDetailsId: memberId,
+      ranksDetailsName: '李四',
+      ranksDetailsNikeName: '',
+      ranksDetailsPhone: phone,
+      ranksSkill: '吊顶',
+    });
 
-    expect(await post(t(), '/card/deleteRanksDetails', { rdranksDetailsId: memberId! }, { token: leader.token })).toMatchObject({ code: 200 });
+    expect(await post(t(), '/card/deleteRanksDetails', { rdranksDetailsId: memberId! }, { token: leader.token })).toMatchObject({
+      code: 200,
+    });
     expect(await post(t(), '/card/deleteRanks', { ranksId: first }, { token: leader.token })).toMatchObject({ code: 200 });
     expect((await teams(t(), leader.token)).data).toEqual([expect.objectContaining({ ranksName: '瓦工队' })]);
     expect(await t().app.ctx.db.selectFrom('team_members').select('id').execute()).toEqual([]);
@@ -52,8 +67,15 @@ describe('teams', () => {
     const member = await worker(t(), false);
     await t().app.ctx.db.updateTable('users').set({ nickname: '老周' }).where('id', '=', member.userId).execute();
     const ranksId = await addTeam(t(), leader.token);
-    await post(t(), '/card/addRanksDetails', { ranksId, ranksDetailsName: '周师傅', ranksDetailsPhone: member.phone, ranksSkill: '' }, { token: leader.token });
-    expect((await details(t(), leader.token, ranksId)).data).toMatchObject({ rlist: [{ ranksDetailsName: '周师傅', ranksDetailsNikeName: '老周' }] });
+    await post(
+      t(),
+      '/card/addRanksDetails',
+      { ranksId, ranksDetailsName: '周师傅', ranksDetailsPhone: member.phone, ranksSkill: '' },
+      { token: leader.token },
+    );
+    expect((await details(t(), leader.token, ranksId)).data).toMatchObject({
+      rlist: [{ ranksDetailsName: '周师傅', ranksDetailsNikeName: '老周' }],
+    });
   });
 
   it('lets nobody but the leader read or change a team or its members, answering as for a missing id', async () => {
@@ -88,7 +110,8 @@ describe('teams', () => {
     const leader = await worker(t(), false);
     const ranksId = await addTeam(t(), leader.token);
     const endpoint = 'ranksName' in change ? '/card/updateRanks' : '/card/addRanksDetails';
-    const base: Record<string, string | number> = 'ranksName' in change ? { ranksId } : { ranksId, ranksDetailsName: '张三', ranksDetailsPhone: newPhone(), ranksSkill: '' };
+    const base: Record<string, string | number> =
+      'ranksName' in change ? { ranksId } : { ranksId, ranksDetailsName: '张三', ranksDetailsPhone: newPhone(), ranksSkill: '' };
     expect(await post(t(), endpoint, { ...base, ...change }, { token: leader.token })).toMatchObject({ code: 400, msg });
     if ('ranksName' in change) expect(await post(t(), '/card/addRanks', change, { token: leader.token })).toMatchObject({ code: 400, msg });
     expect((await teams(t(), leader.token)).data).toEqual([{ ranksId, ranksName: '木工一队', ranksDetailsCount: 0 }]);
@@ -100,13 +123,20 @@ describe('teams', () => {
     const phone = newPhone();
     const entry = { ranksId, ranksDetailsName: '张三', ranksDetailsPhone: phone, ranksSkill: '' };
     expect((await post(t(), '/card/addRanksDetails', entry, { token: leader.token })).code).toBe(200);
-    expect(await post(t(), '/card/addRanksDetails', entry, { token: leader.token })).toMatchObject({ code: 409, msg: '该手机号已在小队中' });
-    expect(await post(t(), '/card/addRanksDetails', { ...entry, ranksDetailsPhone: leader.phone }, { token: leader.token })).toMatchObject({ code: 400 });
+    expect(await post(t(), '/card/addRanksDetails', entry, { token: leader.token })).toMatchObject({
+      code: 409,
+      msg: '该手机号已在小队中',
+    });
+    expect(await post(t(), '/card/addRanksDetails', { ...entry, ranksDetailsPhone: leader.phone }, { token: leader.token })).toMatchObject({
+      code: 400,
+    });
   });
 
   it('bounds the teams of a leader under a burst', async () => {
     const leader = await worker(t(), false);
-    const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => post(t(), '/card/addRanks', { ranksName: `队${i}` }, { token: leader.token })));
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => post(t(), '/card/addRanks', { ranksName: `队${i}` }, { token: leader.token })),
+    );
     expect(replies.filter((r) => r.code === 200)).toHaveLength(20);
     expect(replies.filter((r) => r.code === 409)).toHaveLength(5);
     expect((await teams(t(), leader.token)).data).toHaveLength(20);
@@ -141,10 +171,16 @@ describe('applying for a team order', () => {
     const leader = await leaderWithTeams([6, 4]);
     expect((await apply(t(), leader.token, o.orderId)).code).toBe(200);
     const { orderAndUseId } = await myAssignment(t(), leader.token, o.orderId);
-    const stored = await t().app.ctx.db.selectFrom('order_assignments').select(['team_size']).where('id', '=', orderAndUseId).executeTakeFirstOrThrow();
+    const stored = await t()
+      .app.ctx.db.selectFrom('order_assignments')
+      .select(['team_size'])
+      .where('id', '=', orderAndUseId)
+      .executeTakeFirstOrThrow();
     expect(stored.team_size).toBe(4);
 
-    expect(await post(t(), '/order/updateWorkerOrderUserState', { orderAndUseId, orderAndUseState: 1 }, { token: o.employer })).toMatchObject({ code: 200 });
+    expect(
+      await post(t(), '/order/updateWorkerOrderUserState', { orderAndUseId, orderAndUseState: 1 }, { token: o.employer }),
+    ).toMatchObject({ code: 200 });
     const order = await t().app.ctx.db.selectFrom('orders').select('recruit_state').where('id', '=', o.orderId).executeTakeFirstOrThrow();
     expect(order.recruit_state).toBe(1);
     const second = await leaderWithTeams([3]);

@@ -21,7 +21,10 @@ describe('/appUrl/getAppUrlInfo', () => {
     ['2.0.0', false],
   ])('installed %s against a published 1.10.0 → state %s', async (installed, state) => {
     await publishVersion(t().app.ctx, '1.10.0', 'https://downloads.tarvola.example/tarvola-1.10.0.apk');
-    expect((await check(t(), installed)).data).toEqual({ state, appUrl: state ? 'https://downloads.tarvola.example/tarvola-1.10.0.apk' : '' });
+    expect((await check(t(), installed)).data).toEqual({
+      state,
+      appUrl: state ? 'https://downloads.tarvola.example/tarvola-1.10.0.apk' : '',
+    });
   });
 
   it('offers the highest version, not the last published', async () => {

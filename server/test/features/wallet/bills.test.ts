@@ -19,7 +19,14 @@ describe('bills', () => {
     ]);
     const detail = await post(t(), '/money/getMoneyBillUserInfo', { moneyBillId: month.li[0].moneyBillId }, { token: e.token });
     const number = (await t().app.ctx.db.selectFrom('orders').select('number').executeTakeFirstOrThrow()).number;
-    expect(detail.data).toMatchObject({ explain: '订单托管', moneyBillOrderNumber: number, type: '支出', money: '-6000.00', state: '交易成功', transferId: month.li[0].moneyBillId });
+    expect(detail.data).toMatchObject({
+      explain: '订单托管',
+      moneyBillOrderNumber: number,
+      type: '支出',
+      money: '-6000.00',
+      state: '交易成功',
+      transferId: month.li[0].moneyBillId,
+    });
   });
 
   it("answers another user's bill as not found and keeps months apart in the platform's zone", async () => {
@@ -34,9 +41,14 @@ describe('bills', () => {
     const april = await bills(t(), e.token, '2025-04');
     expect(april.li.map((b) => b.moneyNumber)).toEqual(['2.00']);
     expect(await bills(t(), e.token, '2025-05')).toEqual({ income: '0.00', expenditure: '0.00', total: 0, li: [] });
-    expect(await post(t(), '/money/getMoneyBillUserInfo', { moneyBillId: april.li[0].moneyBillId }, { token: other.token })).toMatchObject({ code: 404, msg: '账单不存在' });
+    expect(await post(t(), '/money/getMoneyBillUserInfo', { moneyBillId: april.li[0].moneyBillId }, { token: other.token })).toMatchObject({
+      code: 404,
+      msg: '账单不存在',
+    });
     for (const month of ['2025-13', '2025-3', '202503', '2025-03-01']) {
-      expect(await post(t(), '/money/getMoneyBillUser', { moneyBillAddTimeString: month }, { token: e.token })).toMatchObject({ code: 400 });
+      expect(await post(t(), '/money/getMoneyBillUser', { moneyBillAddTimeString: month }, { token: e.token })).toMatchObject({
+        code: 400,
+      });
     }
   });
 });
@@ -55,9 +67,31 @@ describe('bank card and WeChat binding', () => {
     ] as const) {
       expect(await post(t(), '/user/addUpBankInfo', form, { token: e.token })).toMatchObject({ code: 400, msg });
     }
-    expect((await post(t(), '/user/addUpBankInfo', { bankAccount: '张三', bankName: '招商银行', bankCard: '6225880123456789' }, { token: e.token })).code).toBe(200);
-    expect((await post(t(), '/user/addUpBankInfo', { bankAccount: '张三', bankName: '工商银行', bankCard: '6222020200112233445' }, { token: e.token })).code).toBe(200);
-    expect((await post(t(), '/user/getBank', {}, { token: e.token })).data).toEqual({ bankAccount: '张三', bankName: '工商银行', bankCard: '6222020200112233445' });
+    expect(
+      (
+        await post(
+          t(),
+          '/user/addUpBankInfo',
+          { bankAccount: '张三', bankName: '招商银行', bankCard: '6225880123456789' },
+          { token: e.token },
+        )
+      ).code,
+    ).toBe(200);
+    expect(
+      (
+        await post(
+          t(),
+          '/user/addUpBankInfo',
+          { bankAccount: '张三', bankName: '工商银行', bankCard: '6222020200112233445' },
+          { token: e.token },
+        )
+      ).code,
+    ).toBe(200);
+    expect((await post(t(), '/user/getBank', {}, { token: e.token })).data).toEqual({
+      bankAccount: '张三',
+      bankName: '工商银行',
+      bankCard: '6222020200112233445',
+    });
     const me = await post(t(), '/user/loginWorkerUserInfo', {}, { token: e.token });
     expect(me.data).toMatchObject({ user: { bankName: '工商银行' } });
   });
@@ -68,11 +102,15 @@ describe('bank card and WeChat binding', () => {
     const a = await employer(t());
     const b = await employer(t());
     const bind = (token: string, form: Record<string, string>) => post(t(), '/user/updateUserInfo', form, { token });
-    const wechatOf = async (token: string) => ((await post(t(), '/user/loginWorkerUserInfo', {}, { token })).data as { user: { userWechat: string } }).user.userWechat;
+    const wechatOf = async (token: string) =>
+      ((await post(t(), '/user/loginWorkerUserInfo', {}, { token })).data as { user: { userWechat: string } }).user.userWechat;
 
     expect(await bind(a.token, { userWechat: 'sandbox-union-zhang' })).toMatchObject({ code: 400, msg: '请通过微信授权绑定' });
     expect(await bind(a.token, { wxCode: 'forged', userWechat: '' })).toMatchObject({ code: 400 });
-    expect(await bind(a.token, { wxCode: code('wx-zhang'), userWechat: 'sandbox-union-li' })).toMatchObject({ code: 400, msg: '微信授权与账号不一致' });
+    expect(await bind(a.token, { wxCode: code('wx-zhang'), userWechat: 'sandbox-union-li' })).toMatchObject({
+      code: 400,
+      msg: '微信授权与账号不一致',
+    });
     expect((await bind(a.token, { wxCode: code('wx-zhang'), userWechat: 'sandbox-union-zhang' })).code).toBe(200);
     expect(await wechatOf(a.token)).toBe('sandbox-union-zhang');
     expect(await bind(b.token, { wxCode: code('wx-zhang'), userWechat: '' })).toMatchObject({ code: 409, msg: '该微信已绑定其他账号' });
@@ -82,7 +120,16 @@ describe('bank card and WeChat binding', () => {
   });
 
   it('keeps the WeChat of an account that has no phone to log in with', async () => {
-    const login = await post(t(), '/user/loginUserWechat', { wxCode: t().app.ctx.providers.wechatSandbox!.issueCode('wx-wang')!.code, userWechat: '', userSex: 1, userNickname: '王', userHeadPortrait: '' });
-    expect(await post(t(), '/user/updateUserInfo', { userWechat: '' }, { token: login.data as string })).toMatchObject({ code: 409, msg: '请先绑定手机号码再解绑微信' });
+    const login = await post(t(), '/user/loginUserWechat', {
+      wxCode: t().app.ctx.providers.wechatSandbox!.issueCode('wx-wang')!.code,
+      userWechat: '',
+      userSex: 1,
+      userNickname: '王',
+      userHeadPortrait: '',
+    });
+    expect(await post(t(), '/user/updateUserInfo', { userWechat: '' }, { token: login.data as string })).toMatchObject({
+      code: 409,
+      msg: '请先绑定手机号码再解绑微信',
+    });
   });
 });

@@ -16,7 +16,11 @@ export async function confirmPayment(t: TestApp, orderString: string, result: 's
 }
 
 export async function wallet(t: TestApp, token: string) {
-  return (await post(t, '/money/myMoney', {}, { token })).data as { moneyNumber: string; trusteeshipMoneyNumber: string; withdrawalPendingMoneyNumber: string };
+  return (await post(t, '/money/myMoney', {}, { token })).data as {
+    moneyNumber: string;
+    trusteeshipMoneyNumber: string;
+    withdrawalPendingMoneyNumber: string;
+  };
 }
 
 export interface BillRow {
@@ -33,5 +37,10 @@ export async function bills(t: TestApp, token: string, month = '2025-03') {
 
 /** The system messages a user was written, oldest first, with the bill each links to. */
 export async function messagesOf(t: TestApp, userId: number) {
-  return t.app.ctx.db.selectFrom('system_news').select(['title', 'content', 'foot', 'bill_id']).where('user_id', '=', userId).orderBy('id').execute();
+  return t.app.ctx.db
+    .selectFrom('system_news')
+    .select(['title', 'content', 'foot', 'bill_id'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
 }

@@ -11,7 +11,8 @@ async function expiryOf(t: TestApp, e: Employer) {
 
 describe('membership', () => {
   const t = appPerTest();
-  const buy = (e: Employer, form: Record<string, string | number>) => post(t(), '/money/addMemberNew', { fl: 3, paws: payPassword, ...form }, { token: e.token });
+  const buy = (e: Employer, form: Record<string, string | number>) =>
+    post(t(), '/money/addMemberNew', { fl: 3, paws: payPassword, ...form }, { token: e.token });
 
   it('offers the seeded plans', async () => {
     const e = await employer(t());
@@ -55,7 +56,14 @@ describe('membership', () => {
     expect(await balances(t(), e.userId)).toEqual({ balance: 0, escrow: 0 });
     const month = await bills(t(), e.token);
     expect(month.li.map((b) => b.explain)).toEqual(['会员购买', '会员支付']);
-    expect(await messagesOf(t(), e.userId)).toEqual([{ title: '超级会员已开通', content: '您已购买1月超级会员，有效期至2025-04-03。', foot: '查看账单详情', bill_id: month.li[0].moneyBillId }]);
+    expect(await messagesOf(t(), e.userId)).toEqual([
+      {
+        title: '超级会员已开通',
+        content: '您已购买1月超级会员，有效期至2025-04-03。',
+        foot: '查看账单详情',
+        bill_id: month.li[0].moneyBillId,
+      },
+    ]);
     await expectLedgerBalanced(t());
   });
 

@@ -22,8 +22,12 @@ describe('recharge', () => {
     expect(held).toEqual(account === 'escrow' ? { balance: 0, escrow: 56_50 } : { balance: 56_50, escrow: 0 });
     const month = await bills(t(), e.token);
     expect(month).toMatchObject({ income: '56.50', expenditure: '0.00' });
-    expect(month.li).toEqual([expect.objectContaining({ moneyBillType: 1, moneyNumber: '56.50', explain: account === 'escrow' ? '托管资金充值' : '余额充值' })]);
-    expect(await messagesOf(t(), e.userId)).toEqual([{ title: '充值成功', content: '您充值的56.50元已到账。', foot: '查看账单详情', bill_id: month.li[0].moneyBillId }]);
+    expect(month.li).toEqual([
+      expect.objectContaining({ moneyBillType: 1, moneyNumber: '56.50', explain: account === 'escrow' ? '托管资金充值' : '余额充值' }),
+    ]);
+    expect(await messagesOf(t(), e.userId)).toEqual([
+      { title: '充值成功', content: '您充值的56.50元已到账。', foot: '查看账单详情', bill_id: month.li[0].moneyBillId },
+    ]);
     await expectLedgerBalanced(t());
   });
 
@@ -46,7 +50,10 @@ describe('recharge', () => {
   ])('refuses the amount %s', async (moneyNumber, msg) => {
     const e = await employer(t());
     expect(await post(t(), '/money/Recharge', { fl: 2, moneyNumber }, { token: e.token })).toMatchObject({ code: 400, msg });
-    expect(await post(t(), '/money/addUserTrusteeship', { fl: 3, moneyNumber, paws: payPassword }, { token: e.token })).toMatchObject({ code: 400, msg });
+    expect(await post(t(), '/money/addUserTrusteeship', { fl: 3, moneyNumber, paws: payPassword }, { token: e.token })).toMatchObject({
+      code: 400,
+      msg,
+    });
   });
 
   it('takes 50,000 yuan and the wallet code only for the escrow from the balance', async () => {
@@ -58,17 +65,25 @@ describe('recharge', () => {
   it('moves balance to escrow under the payment password, once per double tap', async () => {
     const e = await employer(t());
     await credit(t(), e.userId, 100_00);
-    expect(await post(t(), '/money/addUserTrusteeship', { fl: 3, moneyNumber: '30', paws: '000000' }, { token: e.token })).toMatchObject({ code: 400 });
-    expect(await post(t(), '/money/addUserTrusteeship', { fl: 3, moneyNumber: '300', paws: payPassword }, { token: e.token })).toMatchObject({
+    expect(await post(t(), '/money/addUserTrusteeship', { fl: 3, moneyNumber: '30', paws: '000000' }, { token: e.token })).toMatchObject({
+      code: 400,
+    });
+    expect(
+      await post(t(), '/money/addUserTrusteeship', { fl: 3, moneyNumber: '300', paws: payPassword }, { token: e.token }),
+    ).toMatchObject({
       code: 409,
       msg: '余额不足',
     });
-    const taps = await Promise.all([1, 2].map(() => post(t(), '/money/addUserTrusteeship', { fl: 3, moneyNumber: '30', paws: payPassword }, { token: e.token })));
+    const taps = await Promise.all(
+      [1, 2].map(() => post(t(), '/money/addUserTrusteeship', { fl: 3, moneyNumber: '30', paws: payPassword }, { token: e.token })),
+    );
     expect(taps.map((r) => r.code)).toEqual([200, 200]);
     expect(await wallet(t(), e.token)).toMatchObject({ moneyNumber: '70.00', trusteeshipMoneyNumber: '30.00' });
     // Later, the same amount again is a new move.
     t().clock.advance(11_000);
-    expect((await post(t(), '/money/addUserTrusteeship', { fl: 3, moneyNumber: '30', paws: payPassword }, { token: e.token })).code).toBe(200);
+    expect((await post(t(), '/money/addUserTrusteeship', { fl: 3, moneyNumber: '30', paws: payPassword }, { token: e.token })).code).toBe(
+      200,
+    );
     expect(await balances(t(), e.userId)).toEqual({ balance: 40_00, escrow: 60_00 });
     await expectLedgerBalanced(t());
   });
