@@ -52,7 +52,13 @@ describe('settlement history', () => {
     });
     const wrapper = await mountScreen('pages/recordWork/settleList', { orderId: '41' });
     expect(server.last('/order/getSettlementHistory')!.data).toEqual({ orderId: '41' });
-    const entries = wrapper.findAll('.settle-list__entry').map((e) => e.text());
+    // Each line of an entry as the user reads it, without the layout's white space.
+    const entries = wrapper.findAll('.settle-list__entry').map((e) =>
+      e
+        .findAll('p')
+        .map((line) => line.text())
+        .join(''),
+    );
     expect(entries[0]).toBe('结算时间：2025-03-06记工方式：日薪结算人：李四结算金额：324.50元');
     expect(entries[1]).toBe('结算时间：记工方式：暂无结算人：王五结算金额：100.00元');
     await wrapper.findAll('.settle-list__entry')[1]!.trigger('click');

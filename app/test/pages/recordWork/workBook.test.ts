@@ -50,7 +50,13 @@ describe('work book month view', () => {
     expect(wrapper.find('.page-header__title').text()).toBe('记工流水');
     expect(monthTitle(wrapper)).toBe('2025年03月');
     expect(asked()).toEqual(['2025-03']);
-    expect(wrapper.find('.work-book__figures').text()).toBe('上班：16小时点工：16小时加班：1.5小时包工：0件结算：1笔结算：￥624.50');
+    expect(
+      wrapper
+        .find('.work-book__figures')
+        .findAll('p')
+        .map((line) => line.text())
+        .join(''),
+    ).toBe('上班：16小时点工：16小时加班：1.5小时包工：0件结算：1笔结算：￥624.50');
     const entries = wrapper.findAll('.work-book__entry');
     expect(entries.map((e) => e.text())).toEqual([
       '2025-03-01已核算 ￥624.50 南山厂房上班：08:00\u00a0\u00a0下班：18:00',
