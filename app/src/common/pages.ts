@@ -1,10 +1,17 @@
 import { shallowRef, type ShallowRef } from 'vue';
+import type { Outcome } from './api';
 
 /** Rows the server sends per page of a list; a shorter page is the last. */
 export const pageSize = 20;
 
 /** One page of rows, or null when the request failed and the list stays as it is. */
 export type PageLoader<T> = (page: number) => Promise<T[] | null>;
+
+/** A list reply as one page: null when the call failed (the list stays), no rows when the server sent none. */
+export function pageOf<T>(reply: Outcome<T[] | null>): T[] | null {
+  if (!reply.ok) return null;
+  return Array.isArray(reply.data) ? reply.data : [];
+}
 
 export interface Pages<T> {
   rows: ShallowRef<T[]>;
