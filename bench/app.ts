@@ -97,10 +97,16 @@ async function seed(dataDir: string): Promise<Seeded> {
       .values(order(99, phoneAt.latitude + 0.3, phoneAt.longitude + 0.3))
       .returning('id')
       .executeTakeFirstOrThrow();
-    const evaluators: number[] = [];
-    for (let i = 0; i < 100; i += 1) evaluators.push(await user(`评价工人${i}`));
+    // One evaluation per evaluator and order, as the platform allows.
+    const evaluators = (
+      await db
+        .insertInto('users')
+        .values(Array.from({ length: evaluationCount }, (_, i) => ({ phone: null, nickname: `评价工人${i}`, created_at: now() })))
+        .returning('id')
+        .execute()
+    ).map((row) => row.id);
     const evaluations = Array.from({ length: evaluationCount }, (_, i) => ({
-      evaluator_id: evaluators[i % evaluators.length],
+      evaluator_id: evaluators[i],
       evaluate_type: 3,
       evaluate_type_id: detail.id,
       order_id: detail.id,
