@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 
 /** Recognises a picture by its first bytes; the client's name and type are not trusted. */
 export type PictureKind = 'jpg' | 'png' | 'webp' | 'gif';
@@ -21,8 +21,17 @@ const maxInputPixels = 100_000_000;
 // Decoding runs on the threads that also read files and hash passwords: a burst of uploads queues here instead.
 const maxConcurrentDecodes = 2;
 
-// Every upload is a new picture: libvips' operation cache would only hold memory.
-sharp.cache(false);
+// libvips loads with the first upload: about 25 MB a server that is not sent pictures need not hold.
+let decoder: Promise<typeof Sharp> | null = null;
+
+function loadDecoder(): Promise<typeof Sharp> {
+  decoder ??= import('sharp').then(({ default: sharp }) => {
+    // Every upload is a new picture: libvips' operation cache would only hold memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return decoder;
+}
 
 let decoding = 0;
 const waiting: (() => void)[] = [];
@@ -45,6 +54,7 @@ async function withDecodeSlot<T>(work: () => Promise<T>): Promise<T> {
  * the camera's position in the metadata) is gone, and the stored bytes are the encoder's own.
  */
 export async function reencodePicture(bytes: Buffer, kind: PictureKind): Promise<Buffer | null> {
+  const sharp = await loadDecoder();
   return withDecodeSlot(async () => {
     try {
       const animated = kind === 'gif' || kind === 'webp';

@@ -38,6 +38,7 @@ export interface NewForeman {
 }
 
 export async function addForeman(ctx: Ctx, ownerId: number, entry: NewForeman): Promise<number> {
+  const letter = await indexLetter(entry.name);
   return ctx.db.transaction().execute(async (trx) => {
     // The count and the insert of one owner run one after the other, so a burst cannot pass the cap.
     await lockUser(trx, ctx.dialect, ownerId);
@@ -54,7 +55,7 @@ export async function addForeman(ctx: Ctx, ownerId: number, entry: NewForeman): 
         name: entry.name,
         phone: entry.phone,
         remarks: entry.remarks,
-        letter: indexLetter(entry.name),
+        letter,
         created_at: ctx.clock.now().toISOString(),
       })
       .returning('id')

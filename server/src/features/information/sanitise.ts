@@ -1,5 +1,5 @@
-import MarkdownIt from 'markdown-it';
-import sanitizeHtml from 'sanitize-html';
+import type MarkdownIt from 'markdown-it';
+import type sanitizeHtml from 'sanitize-html';
 
 /**
  * Article HTML as the app may render it: paragraphs, headings, lists, emphasis, quotes, tables and
@@ -49,13 +49,18 @@ function isOwnPicture(src: string): boolean {
   return ownPicture.test(src);
 }
 
-export function cleanHtml(html: string): string {
-  return sanitizeHtml(html, allowed).trim();
+// Both load with the first article: only publishing needs them, and they would take about 30 MB of
+// every server's memory from its start.
+let sanitizer: Promise<typeof sanitizeHtml> | null = null;
+let markdown: Promise<InstanceType<typeof MarkdownIt>> | null = null;
+
+export async function cleanHtml(html: string): Promise<string> {
+  sanitizer ??= import('sanitize-html').then((loaded) => loaded.default);
+  return (await sanitizer)(html, allowed).trim();
 }
 
-const markdown = new MarkdownIt({ html: false, linkify: false });
-
 /** Markdown becomes HTML first; raw HTML inside it is shown as text, then the result is cleaned all the same. */
-export function markdownToCleanHtml(text: string): string {
-  return cleanHtml(markdown.render(text));
+export async function markdownToCleanHtml(text: string): Promise<string> {
+  markdown ??= import('markdown-it').then((loaded) => new loaded.default({ html: false, linkify: false }));
+  return cleanHtml((await markdown).render(text));
 }

@@ -52,7 +52,7 @@ export async function addCategory(ctx: Ctx, title: string): Promise<number> {
 export async function publishArticle(ctx: Ctx, categoryId: number, title: string, html: string): Promise<number> {
   const category = await ctx.db.selectFrom('information_categories').select('id').where('id', '=', categoryId).executeTakeFirst();
   if (!category) throw refuse.notFound(`没有编号为 ${categoryId} 的资讯分类`);
-  const content = cleanHtml(html);
+  const content = await cleanHtml(html);
   if (!content) throw refuse.badRequest('文章内容为空');
   const row = await ctx.db
     .insertInto('information_articles')

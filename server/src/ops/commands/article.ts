@@ -21,7 +21,7 @@ function id(raw: string | undefined, what: string): number {
 }
 
 /** The article's HTML from an .html or a Markdown file. */
-function readArticle(file: string): string {
+async function readArticle(file: string): Promise<string> {
   const extension = path.extname(file).toLowerCase();
   if (!['.html', '.htm', '.md', '.markdown'].includes(extension)) throw new UsageError('文章文件应为 .html 或 .md 文件');
   let stat: fs.Stats;
@@ -55,7 +55,7 @@ async function publish(ops: Ops, args: readonly string[]): Promise<void> {
   if (args.length !== 3) throw new UsageError('article publish 需要分类编号、标题和文章文件三个参数');
   const categoryId = id(args[0], '分类');
   const name = title(args[1], titleMax.article);
-  const html = readArticle(args[2]);
+  const html = await readArticle(args[2]);
   const articleId = await publishArticle(await ops.ctx(), categoryId, name, html);
   ops.out(`${articleId} ${name}`);
 }

@@ -23,8 +23,8 @@ describe('pinyin index letter', () => {
     ['单师傅', 'S'],
     ['tom', 'T'],
     ['😀王', '#'],
-  ])('%s is filed under %s', (name, letter) => {
-    expect(indexLetter(name)).toBe(letter);
+  ])('%s is filed under %s', async (name, letter) => {
+    expect(await indexLetter(name)).toBe(letter);
   });
 });
 

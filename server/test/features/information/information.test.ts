@@ -24,15 +24,15 @@ describe('article sanitiser', () => {
     ['an outside frame', '<p>看</p><iframe src="https://elsewhere.example/"></iframe><object data="x"></object>', '<p>看</p>'],
     ['a picture from elsewhere', '<img src="https://elsewhere.example/a.png"><img src="//elsewhere.example/a.png">', ''],
     ['a link that runs code', '<a href="javascript:alert(1)">点</a><a href="tel:110">报警</a>', '<a>点</a><a href="tel:110">报警</a>'],
-  ])('strips %s', (_what, dirty, clean) => {
-    expect(cleanHtml(dirty)).toBe(clean);
+  ])('strips %s', async (_what, dirty, clean) => {
+    expect(await cleanHtml(dirty)).toBe(clean);
   });
 
-  it('keeps headings, lists and emphasis; Markdown shows raw HTML as text', () => {
-    expect(cleanHtml('<h3>一</h3><ol><li><strong>戴</strong><em>好</em></li></ol>')).toBe(
+  it('keeps headings, lists and emphasis; Markdown shows raw HTML as text', async () => {
+    expect(await cleanHtml('<h3>一</h3><ol><li><strong>戴</strong><em>好</em></li></ol>')).toBe(
       '<h3>一</h3><ol><li><strong>戴</strong><em>好</em></li></ol>',
     );
-    expect(markdownToCleanHtml('## 提醒\n\n- **先交钱**\n\n<script>x()</script>')).toBe(
+    expect(await markdownToCleanHtml('## 提醒\n\n- **先交钱**\n\n<script>x()</script>')).toBe(
       '<h2>提醒</h2>\n<ul>\n<li><strong>先交钱</strong></li>\n</ul>\n<p>&lt;script&gt;x()&lt;/script&gt;</p>',
     );
   });
@@ -54,7 +54,7 @@ describe('information endpoints', () => {
     const one = await article(t(), list[2].systemInformationId);
     expect(one).toMatchObject({ code: 200, data: { systemInformationTitle: '防骗指南：这几种情况要警惕' } });
     const html = (one.data as { systemInformationContent: string }).systemInformationContent;
-    expect(cleanHtml(html)).toBe(html);
+    expect(await cleanHtml(html)).toBe(html);
   });
 
   it.each([
