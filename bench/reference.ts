@@ -1,5 +1,6 @@
 // The physical reference: the same framework and body parsing, and the same reads as the platform's
-// two hottest endpoints, done directly with better-sqlite3 on the platform's own database file.
+// two hottest endpoints (the session and its user, the bank card's bank; the newest version), done
+// directly with better-sqlite3 on the platform's own database file.
 import formbody from '@fastify/formbody';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -19,6 +20,10 @@ interface SessionUser {
   pay_password_hash: string | null;
   password_hash: string | null;
   wechat_unionid: string | null;
+  ethnic_id: number;
+  birthday: string;
+  current_region: string;
+  home_region: string;
   session_expires_at: string;
 }
 
@@ -26,6 +31,7 @@ const sqlite = new SQLite(process.env.SQLITE_FILE!, { readonly: true, fileMustEx
 const sessionUser = sqlite.prepare<[string], SessionUser>(
   'select users.*, sessions.expires_at as session_expires_at from sessions join users on users.id = sessions.user_id where sessions.token_hash = ?',
 );
+const bankName = sqlite.prepare<[number], { bank: string }>('select bank from bank_cards where user_id = ?');
 const versions = sqlite.prepare<[], { version: string; url: string }>('select version, url from app_versions');
 
 const shown = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'medium', hourCycle: 'h23' });
@@ -76,8 +82,16 @@ app.post('/contract-work/user/loginWorkerUserInfo', async (req) => {
         userPayPassword: user.pay_password_hash ? '1' : '',
         userPassword: user.password_hash ? '1' : '',
         userWechat: user.wechat_unionid ?? '',
-        bankName: '',
-        fillingStatus: user.name ? 1 : 0,
+        bankName: bankName.get(user.id)?.bank ?? '',
+        fillingStatus:
+          user.name !== '' &&
+          (user.sex === 1 || user.sex === 2) &&
+          user.ethnic_id > 0 &&
+          user.birthday !== '' &&
+          user.current_region !== '' &&
+          user.home_region !== ''
+            ? 1
+            : 0,
       },
     },
   };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 
@@ -21,8 +22,12 @@ export async function storedCard(db: Kysely<Database>, userId: number): Promise<
   return row ? { bankAccount: row.account, bankName: row.bank, bankCard: row.card } : null;
 }
 
+// Read with the user record, which every screen asks for as it shows.
+const bankNameOf = prepared((db: Kysely<Database>) => db.selectFrom('bank_cards').select('bank').where('user_id', '=', 0), { first: true });
+
 export async function storedBankName(db: Kysely<Database>, userId: number): Promise<string> {
-  return (await storedCard(db, userId))?.bankName ?? '';
+  const [row] = (await bankNameOf(db, [userId])).rows;
+  return row?.bank ?? '';
 }
 
 /** Checks in the order of the screen's own checks, so either names the same field first. */
