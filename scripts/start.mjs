@@ -45,7 +45,9 @@ await build({
   logLevel: 'warning',
 });
 
-const server = spawn(process.execPath, ['--enable-source-maps', serverBundle], {
+// V8's memory reducer shrinks an idle server's heap and leaves it about a tenth slower per request
+// afterwards (bench:api); the young generation's cap keeps the memory a busy server holds as it was.
+const server = spawn(process.execPath, ['--enable-source-maps', '--no-memory-reducer', '--max-semi-space-size=8', serverBundle], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, APP_DIST: process.env.APP_DIST ?? path.join(app, 'dist') },
