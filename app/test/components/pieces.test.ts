@@ -4,6 +4,7 @@ import { defineComponent, h, ref } from 'vue';
 import { navigator } from '../../src/common/navigator';
 import { AppStore } from '../../src/common/store';
 import EmptyHint from '../../src/components/EmptyHint.vue';
+import MoneyInput from '../../src/components/MoneyInput.vue';
 import PageHeader from '../../src/components/PageHeader.vue';
 import PayPasswordPopup from '../../src/components/PayPasswordPopup.vue';
 import { platform } from '../support/fakes';
@@ -30,6 +31,21 @@ describe('EmptyHint', () => {
   it('says there is nothing, unless the screen says something else', () => {
     expect(mount(EmptyHint).text()).toBe('暂无数据~');
     expect(mount(EmptyHint, { slots: { default: '还没有订单' } }).text()).toBe('还没有订单');
+  });
+});
+
+describe('MoneyInput', () => {
+  it.each([
+    ['123456789', '12345678'],
+    ['99999.999', '99999.99'],
+    ['1234.567', '1234.567'],
+    ['0.5', '0.5'],
+    ['', ''],
+    ['abc', ''],
+  ])('typing "%s" gives the screen "%s"', async (typed, given) => {
+    const wrapper = mount(MoneyInput, { props: { modelValue: '', placeholder: '提现额' } });
+    await wrapper.find('input[placeholder="提现额"]').setValue(typed);
+    expect(wrapper.emitted('update:modelValue')).toEqual([[given]]);
   });
 });
 
