@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
 import type { CardReplacementApplication } from '../../../src/domain/attendance';
 import { platform, server } from '../../support/fakes';
-import { mountScreen, settle, tap } from '../../support/mount';
+import { byText, mountScreen, settle, tap } from '../../support/mount';
 
 const infoEndpoint = '/orderReceipt/getApplyCardReplacementInfo';
 
@@ -211,6 +211,22 @@ describe("the employer's corrections", () => {
     const wrapper = await openDecision(pending({ applyType: 2 }));
     expect(wrapper.find('.decide__outcome--refused').text()).toBe('已拒绝');
     expect(wrapper.find('.action-bar').exists()).toBe(false);
+  });
+});
+
+describe('one call at a time', () => {
+  it.each([
+    ["the worker's request", 'pages/attend/applyDetail', '提交申请', '/orderReceipt/addApplyCardReplacement'],
+    ["the employer's decision", 'pages/attend/approveDetail', '同意', '/order/updateApplyCardReplacement'],
+  ])('a second tap while %s is on its way sends nothing more', async (_, route, button, endpoint) => {
+    server.on(infoEndpoint, { code: 200, data: pending({ applyType: route.endsWith('applyDetail') ? 2 : 0 }) });
+    server.on(endpoint, { code: 200 });
+    const wrapper = await mountScreen(route, { id: '501', aid: '77' });
+    const press = byText(wrapper, button);
+    void press.trigger('click');
+    void press.trigger('click');
+    await settle();
+    expect(server.sent(endpoint)).toHaveLength(1);
   });
 });
 
