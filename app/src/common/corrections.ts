@@ -4,7 +4,10 @@ import { request, type CallOptions } from './api';
 import { pageOf, usePages } from './pages';
 import { useScreen } from './screen';
 
-/** A list of hour corrections from `url`: read on opening and on pull-down, a page more at its end. */
+/**
+ * A list of hour corrections from `url`: read on opening and on pull-down, a page more at its end.
+ * It holds the screen's lifecycle hooks, so the screen sets none of its own.
+ */
 export function useCorrectionList(url: string, label: string): ShallowRef<CardReplacementApplication[]> {
   const { stopPullDownRefresh } = useScreen({
     onLoad: () => void pages.first(),
@@ -33,7 +36,8 @@ export interface CorrectionDetailSetup {
 
 /**
  * A day's correction with its hours field, as the worker asks for it and the employer decides it:
- * loaded on opening and on pull-down, and one call at a time sent about it.
+ * loaded on opening and on pull-down, and one call at a time sent about it. It holds the screen's
+ * lifecycle hooks, so the screen sets none of its own.
  */
 export function useCorrectionDetail(setup: CorrectionDetailSetup) {
   const id = ref('');
