@@ -49,7 +49,7 @@ test('a worker completes the profile, is verified, fills a card and a project; a
   await expectRoute(worker, 'pages/person/personalData');
   const profile = screen(worker, 'pages/person/personalData');
   await pickPicture(worker, () => profile.getByText('头像').click());
-  await expect(profile.locator('.personal-data__avatar')).toHaveAttribute('src', /\/contract-work\/upload\//);
+  await expect(profile.locator('.avatar-cell__picture')).toHaveAttribute('src', /\/contract-work\/upload\//);
   await profile.getByPlaceholder('请输入你的姓名').fill(name);
   await profile.locator('.van-field').filter({ hasText: '昵称' }).locator('input').fill('大锤');
   await profile.getByPlaceholder('请填写身份证号').fill('11010519491231002X');

@@ -32,3 +32,6 @@ export interface PickedRegion {
 
 /** "No region chosen" as the region pickers take it. */
 export const noRegion = '000000';
+
+/** Which pop-up of a profile form is open: a picker, the birthday or one of the two addresses. */
+export type ProfileChoice = 'sex' | 'nation' | 'birthday' | 'curr' | 'home';

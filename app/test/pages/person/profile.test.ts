@@ -106,7 +106,7 @@ describe('personal data', () => {
     server.on('/file/uploadFileHead', { code: 200, data: '/202612/new.png' });
     await tap(wrapper, '头像');
     expect(server.last('/file/uploadFileHead')!.data).toEqual({ business: '2', file: '<file>' });
-    expect(wrapper.find('.personal-data__avatar').attributes('src')).toBe('/contract-work/upload/202612/new.png');
+    expect(wrapper.find('.avatar-cell__picture').attributes('src')).toBe('/contract-work/upload/202612/new.png');
     expect(server.sent('/user/updateUserInfo')).toHaveLength(0);
 
     await tap(wrapper, '请填写');
