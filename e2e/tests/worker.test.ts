@@ -66,14 +66,16 @@ test('a worker finds a nearby order, applies, is accepted, waits for the start, 
   await employer.locator('.start-popup__time').click();
   const timePicker = employer.locator('.van-picker').filter({ hasText: '选择时间' });
   const columns = timePicker.locator('.van-picker-column');
+  // A column shows a few items around its choice: a new hour can leave the wanted minute far outside
+  // them, where a pointer cannot reach, so the items are tapped by their own click event.
   await columns
     .nth(0)
     .locator('.van-picker-column__item', { hasText: new RegExp(`^${two(Number(hour))}$`) })
-    .click();
+    .dispatchEvent('click');
   await columns
     .nth(1)
     .locator('.van-picker-column__item', { hasText: new RegExp(`^${two(Number(minute))}$`) })
-    .click();
+    .dispatchEvent('click');
   await timePicker.getByRole('button', { name: '确认' }).click();
   await expect(employer.locator('.start-popup__time')).toContainText(startTime);
   await employer.locator('.start-popup').getByRole('button', { name: '开始' }).click();
