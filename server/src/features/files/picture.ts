@@ -1,4 +1,4 @@
-import type Sharp from 'sharp';
+import { once } from '../../once.js';
 
 /** Recognises a picture by its first bytes; the client's name and type are not trusted. */
 export type PictureKind = 'jpg' | 'png' | 'webp' | 'gif';
@@ -22,16 +22,12 @@ const maxInputPixels = 100_000_000;
 const maxConcurrentDecodes = 2;
 
 // libvips loads with the first upload: about 25 MB a server that is not sent pictures need not hold.
-let decoder: Promise<typeof Sharp> | null = null;
-
-function loadDecoder(): Promise<typeof Sharp> {
-  decoder ??= import('sharp').then(({ default: sharp }) => {
-    // Every upload is a new picture: libvips' operation cache would only hold memory.
-    sharp.cache(false);
-    return sharp;
-  });
-  return decoder;
-}
+const loadDecoder = once(async () => {
+  const { default: sharp } = await import('sharp');
+  // Every upload is a new picture: libvips' operation cache would only hold memory.
+  sharp.cache(false);
+  return sharp;
+});
 
 let decoding = 0;
 const waiting: (() => void)[] = [];

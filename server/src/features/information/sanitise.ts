@@ -1,5 +1,5 @@
-import type MarkdownIt from 'markdown-it';
 import type sanitizeHtml from 'sanitize-html';
+import { once } from '../../once.js';
 
 /**
  * Article HTML as the app may render it: paragraphs, headings, lists, emphasis, quotes, tables and
@@ -51,16 +51,16 @@ function isOwnPicture(src: string): boolean {
 
 // Both load with the first article: only publishing needs them, and they would take about 30 MB of
 // every server's memory from its start.
-let sanitizer: Promise<typeof sanitizeHtml> | null = null;
-let markdown: Promise<InstanceType<typeof MarkdownIt>> | null = null;
+const loadSanitizer = once(async () => (await import('sanitize-html')).default);
+const loadMarkdown = once(async () => new (await import('markdown-it')).default({ html: false, linkify: false }));
 
 export async function cleanHtml(html: string): Promise<string> {
-  sanitizer ??= import('sanitize-html').then((loaded) => loaded.default);
-  return (await sanitizer)(html, allowed).trim();
+  const sanitize = await loadSanitizer();
+  return sanitize(html, allowed).trim();
 }
 
 /** Markdown becomes HTML first; raw HTML inside it is shown as text, then the result is cleaned all the same. */
 export async function markdownToCleanHtml(text: string): Promise<string> {
-  markdown ??= import('markdown-it').then((loaded) => new loaded.default({ html: false, linkify: false }));
-  return cleanHtml((await markdown).render(text));
+  const markdown = await loadMarkdown();
+  return cleanHtml(markdown.render(text));
 }
