@@ -7,7 +7,7 @@ import { fenToYuan } from '../../money/yuan.js';
 import { PayService, type PayServiceCode } from '../../providers/payment.js';
 import { employersOrder } from '../orders/access.js';
 import { escrowOrder, IntentPurpose } from './booking.js';
-import { checkPayPassword } from './payPassword.js';
+import { checkPayPassword } from '../wallet/payPassword.js';
 
 /** `fl` of the order payment: 3 the wallet, 2 WeChat Pay, 1 Alipay. */
 export const PayMethod = { wallet: 3, wxpay: PayService.wxpay, alipay: PayService.alipay } as const;

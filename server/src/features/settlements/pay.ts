@@ -6,7 +6,7 @@ import { fenToYuan, maxAmountFen, overLimitText } from '../../money/yuan.js';
 import { creditedHours } from '../attendance/days.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
-import { checkPayPassword } from '../payments/payPassword.js';
+import { checkPayPassword } from '../wallet/payPassword.js';
 import { approveIn } from './review.js';
 import { AccountingState, settleable, WageState, type Settleable } from './settleable.js';
 

@@ -17,7 +17,7 @@ import { PayService, type PayServiceCode } from '../../providers/payment.js';
 import { showDateTime } from '../../time.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
-import { checkPayPassword } from '../payments/payPassword.js';
+import { checkPayPassword } from './payPassword.js';
 import { recordNumber, repeatSince } from './numbers.js';
 
 /** `fl` of the purchase: 3 the wallet, 2 WeChat Pay, 1 Alipay. */

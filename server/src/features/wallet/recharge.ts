@@ -17,7 +17,7 @@ import { fenToYuan } from '../../money/yuan.js';
 import { PayService } from '../../providers/payment.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
-import { checkPayPassword } from '../payments/payPassword.js';
+import { checkPayPassword } from './payPassword.js';
 import { repeatSince } from './numbers.js';
 
 export const rechargeIntentPurpose = 'recharge';

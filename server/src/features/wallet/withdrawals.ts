@@ -19,7 +19,7 @@ import { fenToYuan, overLimitText } from '../../money/yuan.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
-import { checkPayPassword } from '../payments/payPassword.js';
+import { checkPayPassword } from './payPassword.js';
 import { cardNumber, storedCard } from './bankCard.js';
 import { recordNumber, repeatSince } from './numbers.js';
 
