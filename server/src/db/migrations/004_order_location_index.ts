@@ -1,10 +1,22 @@
 import { sql, type Kysely } from 'kysely';
-import { cityOf, latBandOf } from '../../features/nearby/place.js';
 import type { MigrationContext } from './index.js';
 
 /** The orders columns this migration reads and writes, as they were when it was written. */
 interface Orders {
   orders: { id: number; address_name: string; latitude: number; city: string; lat_band: number };
+}
+
+// How an order's city and latitude band were worked out when this was written, kept here so the
+// migration means the same whatever the near-order search does later.
+const cityPattern = /^(?:[^省市区县]{2,8}?(?:省|自治区))?([^省市区县]{2,10}?(?:市|自治州|地区|盟|特别行政区))/;
+
+function cityOf(addressName: string): string {
+  const match = cityPattern.exec(addressName.replace(/[-\s]/g, ''));
+  return match ? match[1] : '';
+}
+
+function latBandOf(latitude: number): number {
+  return Math.floor(latitude / 0.01);
 }
 
 /** Only open orders are searched by place, so the indexes hold those alone and stay small as orders end. */

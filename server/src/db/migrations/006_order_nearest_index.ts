@@ -1,10 +1,20 @@
 import { sql, type Kysely } from 'kysely';
-import { cityKeyOf } from '../../features/nearby/place.js';
 import type { MigrationContext } from './index.js';
 
 /** The orders columns this migration reads and writes, as they were when it was written. */
 interface Orders {
   orders: { city: string; city_key: number };
+}
+
+/** A city's key (FNV-1a of its text, 65,536 keys, 0 for none) as it was worked out when this was written. */
+function cityKeyOf(city: string): number {
+  if (city === '') return 0;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < city.length; i += 1) {
+    hash ^= city.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash % 65_536;
 }
 
 /**
