@@ -198,7 +198,13 @@ async function bareTransfers(app: TarvolaApp, checks: Check[]): Promise<void> {
     Array.from({ length: 200 }, (_, i) => {
       const userId = holders[i % holders.length].userId;
       return inLedger(app.ctx, (t) =>
-        transfer(t, { from: balanceOf(userId), to: escrowOf(userId), amountFen: 100, kind: 'bench', idempotencyKey: `bench-bare:${i}` }),
+        transfer(t, {
+          from: balanceOf(userId),
+          to: escrowOf(userId),
+          amountFen: 100,
+          kind: 'trusteeship',
+          idempotencyKey: `bench-bare:${i}`,
+        }),
       );
     }),
   );

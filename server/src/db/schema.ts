@@ -143,13 +143,42 @@ export interface AccountTable {
   balance_fen: Generated<number>;
 }
 
+/** What a movement of money is for; every transfer carries one, and the bill explains each. */
+export type TransferKind =
+  /** An operator's credit: external → balance. */
+  | 'credit'
+  /** A paid recharge: external → balance or escrow. */
+  | 'recharge'
+  /** A payment from outside for an order's escrow or a membership: external → balance, moved on at once. */
+  | 'payment_in'
+  /** An order's escrow paid in: balance → escrow. */
+  | 'order_escrow'
+  /** A deleted order's escrow back: escrow → balance. */
+  | 'order_refund'
+  /** The user's own move into escrow: balance → escrow. */
+  | 'trusteeship'
+  /** A withdrawal asked for: balance → withdrawal_pending; then paid out less the fee (→ external, → platform_fee) or returned (→ balance). */
+  | 'withdrawal'
+  | 'withdrawal_payout'
+  | 'withdrawal_fee'
+  | 'withdrawal_return'
+  /** A membership bought from the balance: balance → platform_fee. */
+  | 'membership'
+  /** A worker's wages out of the employer's escrow: escrow → settlement_hold; on approval → the worker's balance and the fee, on refusal back to escrow. */
+  | 'settlement_hold'
+  | 'settlement_wage'
+  | 'settlement_fee'
+  | 'settlement_return'
+  /** What an ended order's escrow has left: escrow → balance. */
+  | 'escrow_return';
+
 export interface TransferTable {
   id: Generated<number>;
   idempotency_key: string;
   from_account: number;
   to_account: number;
   amount_fen: number;
-  kind: string;
+  kind: TransferKind;
   order_id: number | null;
   created_at: string;
   /** The business record behind the movement ("recharge", "withdrawal", "membership", …) and its number. */

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Ctx } from '../context.js';
-import type { AccountKind, Database, TransferTable } from '../db/schema.js';
+import type { AccountKind, Database, TransferKind, TransferTable } from '../db/schema.js';
 import { forUpdate, isRetryable, isUniqueViolation, type Dialect } from '../db/dialect.js';
 import { runAfterCommit, type AfterCommit } from '../db/transaction.js';
 import { refuse } from '../http/envelope.js';
@@ -35,8 +35,7 @@ export interface TransferRequest {
   from: AccountRef;
   to: AccountRef;
   amountFen: number;
-  /** What the movement is for: "recharge", "order_escrow", "order_refund", … */
-  kind: string;
+  kind: TransferKind;
   /** Names the movement once and for all; a second request with the same key books nothing. */
   idempotencyKey: string;
   orderId?: number | null;

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
-import type { Database } from '../../db/schema.js';
+import type { Database, TransferKind } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { parseZonedDateTime, showDateTime } from '../../time.js';
@@ -42,7 +42,7 @@ interface BillTransfer {
   from_account: number;
   to_account: number;
   amount_fen: number;
-  kind: string;
+  kind: TransferKind;
   created_at: string;
 }
 
@@ -51,8 +51,16 @@ function billType(a: OwnAccounts, t: BillTransfer): number {
   return t.kind === 'withdrawal' ? BillType.withdrawal : BillType.expense;
 }
 
-/** What a bill says it was, by the kind of movement; it also names the record whose number it shows. */
-function explainOf(kind: string, recordKind: string | null, toEscrow: boolean, side: 'in' | 'out'): string {
+const plainly = (side: 'in' | 'out') => (side === 'in' ? '收入' : '支出');
+
+/** A kind this server does not know yet, written by a newer one during a rolling upgrade. */
+const unknownKind = (_kind: never, side: 'in' | 'out') => plainly(side);
+
+/**
+ * What a bill says it was, by the kind of movement; it also names the record whose number it shows.
+ * Every kind has its line, so a new kind does not compile until it has one.
+ */
+function explainOf(kind: TransferKind, recordKind: string | null, toEscrow: boolean, side: 'in' | 'out'): string {
   switch (kind) {
     case 'recharge':
       return toEscrow ? '托管资金充值' : '余额充值';
@@ -80,8 +88,13 @@ function explainOf(kind: string, recordKind: string | null, toEscrow: boolean, s
       return '结算退回';
     case 'escrow_return':
       return '托管资金退回';
+    // These never touch a balance or an escrow, so no bill lists them.
+    case 'withdrawal_payout':
+    case 'withdrawal_fee':
+    case 'settlement_fee':
+      return plainly(side);
     default:
-      return side === 'in' ? '收入' : '支出';
+      return unknownKind(kind, side);
   }
 }
 

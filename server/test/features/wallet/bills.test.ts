@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { appPerTest, post } from '../../helpers.js';
 import { payFromWallet, postOrder } from '../orders/fixtures.js';
@@ -27,6 +28,17 @@ describe('bills', () => {
       state: '交易成功',
       transferId: month.li[0].moneyBillId,
     });
+  });
+
+  it('names a movement of a kind only a newer server knows plainly as income or spending', async () => {
+    const e = await employer(t());
+    await credit(t(), e.userId, 5_00);
+    // As written by a newer server during a rolling upgrade.
+    await sql`update transfers set kind = 'kind_from_a_newer_server'`.execute(t().app.ctx.db);
+    const [bill] = (await bills(t(), e.token)).li;
+    expect(bill).toMatchObject({ moneyBillType: 1, explain: '收入', moneyNumber: '5.00' });
+    const detail = await post(t(), '/money/getMoneyBillUserInfo', { moneyBillId: bill.moneyBillId }, { token: e.token });
+    expect(detail.data).toMatchObject({ explain: '收入', type: '收入' });
   });
 
   it("answers another user's bill as not found and keeps months apart in the platform's zone", async () => {
