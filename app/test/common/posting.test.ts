@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JobOrder } from '../../src/domain/orders';
-import { formFromOrder, newPostingForm, postingPayload, postingProblem, withSalaryType, type PostingForm } from '../../src/domain/posting';
+import { formFromOrder, newPostingForm, postingPayload, postingProblem, withSalaryType, type PostingForm } from '../../src/common/posting';
 
 const workTypes = [
   { workTypeId: 3, workTypeName: '木工' },

@@ -2,10 +2,10 @@
  * The posting form's rules, apart from its screen: the fields as typed, the checks in their order,
  * what "/order/addUpWorkerOrderInfo" is sent, and how a stored order fills the form again.
  */
-import type { ParamValue } from '../common/api';
-import type { PlacePick } from '../common/store';
-import { FormValidator } from '../common/validator';
-import { ConstructionTotal, PersonnelType, SalaryType, type JobOrder, type WorkType } from './orders';
+import type { ParamValue } from './api';
+import type { PlacePick } from './store';
+import { FormValidator } from './validator';
+import { ConstructionTotal, PersonnelType, SalaryType, type JobOrder, type WorkType } from '../domain/orders';
 
 /** The pay picker: index → code; the index is what the form keeps, the code what is sent. */
 export const salaryPicker = [
