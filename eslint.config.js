@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import vueParser from 'vue-eslint-parser';
+import { importDirection } from './eslint.layers.js';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'app/components.d.ts'] },
@@ -25,6 +26,7 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  importDirection,
   // Layout is Prettier's; this turns off the rules that would fight it.
   prettier,
 );

@@ -1,0 +1,102 @@
+import boundaries from 'eslint-plugin-boundaries';
+
+/**
+ * Which layer may import which (ARCHITECTURE.md draws the same picture). A file belongs to the
+ * first layer whose pattern matches it; an import is refused unless a policy below allows it.
+ */
+const layers = [
+  // Endpoint entries both sides share; they import neither side.
+  ['contract', 'contract/**'],
+  // The server, lowest first.
+  ['server-base', 'server/src/{clock,config,time,once}.ts'],
+  ['server-migrations', 'server/src/db/migrations/**'],
+  ['server-db', 'server/src/db/**'],
+  ['server-context', 'server/src/context.ts'],
+  ['server-http', 'server/src/http/**'],
+  ['server-limits', 'server/src/limits/**'],
+  ['server-money', 'server/src/money/**'],
+  ['server-providers', 'server/src/providers/**'],
+  ['server-log', 'server/src/log/**'],
+  ['server-feature', 'server/src/features/**'],
+  ['server-ops', 'server/src/ops/**'],
+  ['server-shell', 'server/src/{app,main}.ts'],
+  // The app, lowest first.
+  ['app-config', 'app/src/{config,routes}.ts'],
+  ['app-assets', 'app/src/{static,styles}/**'],
+  ['app-platform', 'app/src/platform/**'],
+  ['app-domain', 'app/src/domain/**'],
+  ['app-common', 'app/src/common/**'],
+  ['app-components', 'app/src/components/**'],
+  ['app-page', 'app/src/pages/**'],
+  ['app-shell', 'app/src/{main.ts,App.vue,env.d.ts}'],
+];
+
+const may = (...categories) => ({ to: { file: { categories } } });
+const from = (...categories) => ({ file: { categories } });
+
+const serverBelowFeatures = [
+  'server-base',
+  'server-context',
+  'server-db',
+  'server-http',
+  'server-limits',
+  'server-money',
+  'server-providers',
+];
+
+const policies = [
+  { from: from('contract'), allow: may('contract') },
+  { from: from('server-*', 'app-*'), allow: may('contract') },
+
+  { from: from('server-base'), allow: may('server-base') },
+  { from: from('server-db'), allow: may('server-base', 'server-db') },
+  // A migration sees the database as it was when it was written, so it imports nothing that changes later.
+  { from: from('server-migrations'), allow: may('server-db', 'server-migrations') },
+  // Ctx names what every request is handed.
+  { from: from('server-context'), allow: may('server-base', 'server-db', 'server-providers') },
+  // The hashing slots are built in accounts for now; they belong in limits.
+  {
+    from: from('server-context'),
+    allow: { to: { file: { path: 'server/src/features/accounts/passwords.ts' } }, dependency: { kind: 'type' } },
+  },
+  { from: from('server-http'), allow: may('server-base', 'server-context', 'server-db', 'server-http') },
+  { from: from('server-limits'), allow: may('server-base', 'server-context', 'server-db', 'server-http', 'server-limits') },
+  { from: from('server-money'), allow: may('server-base', 'server-context', 'server-db', 'server-http', 'server-money') },
+  { from: from('server-providers'), allow: may('server-base', 'server-context', 'server-providers') },
+  { from: from('server-log'), allow: may('server-base', 'server-log') },
+  { from: from('server-feature'), allow: may(...serverBelowFeatures, 'server-feature') },
+  { from: from('server-ops'), allow: may(...serverBelowFeatures, 'server-migrations', 'server-feature', 'server-log', 'server-ops') },
+  { from: from('server-shell'), allow: { to: { file: { categories: 'server-*' } } } },
+
+  { from: from('app-config'), allow: may('app-config') },
+  { from: from('app-platform'), allow: may('app-config', 'app-assets', 'app-platform') },
+  { from: from('app-domain'), allow: may('app-config', 'app-domain') },
+  { from: from('app-common'), allow: may('app-config', 'app-assets', 'app-platform', 'app-domain', 'app-common') },
+  { from: from('app-components'), allow: may('app-config', 'app-assets', 'app-platform', 'app-domain', 'app-common', 'app-components') },
+  // No screen imports another: what two share goes down into components, common or domain.
+  { from: from('app-page'), allow: may('app-config', 'app-assets', 'app-platform', 'app-domain', 'app-common', 'app-components') },
+  { from: from('app-shell'), allow: { to: { file: { categories: 'app-*' } } } },
+];
+
+export const importDirection = {
+  files: ['server/src/**/*.ts', 'app/src/**/*.{ts,vue}', 'contract/**/*.ts'],
+  plugins: { boundaries },
+  settings: {
+    'boundaries/files': layers.map(([category, pattern]) => ({ category, pattern })),
+    'boundaries/files-single-match': true,
+    'import/resolver': { typescript: { project: ['server/tsconfig.json', 'app/tsconfig.json'], noWarnOnMultipleProjects: true } },
+  },
+  rules: {
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'disallow',
+        checkUnknownLocals: true,
+        message: '{{ from.file.categories.[0] }} may not import {{ to.file.categories.[0] }} (see ARCHITECTURE.md)',
+        policies,
+      },
+    ],
+    // Every source file sits in a layer, so a new folder has to be placed before it can import.
+    'boundaries/no-unknown-files': 'error',
+  },
+};
