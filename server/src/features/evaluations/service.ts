@@ -7,7 +7,9 @@ import { AssignmentState, hiredStates } from '../hiring/states.js';
 import { ProjectState } from '../orders/state.js';
 import { orderNotFound } from '../orders/visibility.js';
 import { showDateTime } from '../../time.js';
-import { EvaluateType } from '../feedback/service.js';
+
+/** What an evaluation rates: the app, a worker on an order, or an order. */
+export const EvaluateType = { app: 1, worker: 2, order: 3 } as const;
 
 export const evaluationReasonMax = 300;
 

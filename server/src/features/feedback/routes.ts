@@ -4,9 +4,9 @@ import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
-import { evaluateOrder, evaluateWorker } from '../evaluations/service.js';
+import { EvaluateType, evaluateOrder, evaluateWorker } from '../evaluations/service.js';
 import { complain } from './complaints.js';
-import { addFeedback, ComplaintType, EvaluateType, feedbackMax, rateApp } from './service.js';
+import { addFeedback, ComplaintType, feedbackMax, rateApp } from './service.js';
 
 /**
  * Complaints and evaluations share their endpoints by type: general feedback (3) and complaints

@@ -1,9 +1,9 @@
 import type { Ctx } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
 import { showDate, showDateTime } from '../../time.js';
+import { EvaluateType } from '../evaluations/service.js';
 
 export const ComplaintType = { user: 1, order: 2, feedback: 3 } as const;
-export const EvaluateType = { app: 1, worker: 2, order: 3 } as const;
 
 export const feedbackMax = 1000;
 
