@@ -51,7 +51,8 @@ const policies = [
   { from: from('server-base'), allow: may('server-base') },
   { from: from('server-db'), allow: may('server-base', 'server-db') },
   // A migration sees the database as it was when it was written, so it imports nothing that changes later.
-  { from: from('server-migrations'), allow: may('server-db', 'server-migrations') },
+  { from: from('server-migrations'), allow: may('server-migrations') },
+  { from: from('server-migrations'), allow: { ...may('server-db'), dependency: { kind: 'type' } } },
   // Ctx names what every request is handed.
   { from: from('server-context'), allow: may('server-base', 'server-db', 'server-providers') },
   // The hashing slots are built in accounts for now; they belong in limits.
