@@ -1,0 +1,165 @@
+import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import { Readable } from 'node:stream';
+import {
+  newStoredPath,
+  parseStoredPath,
+  StorageUnavailableError,
+  type ByteRange,
+  type FileStorage,
+  type StoredFile,
+} from './fileStorage.js';
+
+export interface S3Settings {
+  /** Empty for the provider's own endpoint of the region. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  /** Empty for the SDK's own lookup (environment, profile, instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  forcePathStyle: boolean;
+}
+
+/** How long one call may take, all tries included; a request waits no longer for a picture. */
+export interface S3Timeouts {
+  connectMs: number;
+  callMs: number;
+  /** A picture whose bytes stop arriving for this long is cut off. */
+  idleMs: number;
+}
+
+const defaultTimeouts: S3Timeouts = { connectMs: 2_000, callMs: 5_000, idleMs: 30_000 };
+
+const contentTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
+
+// The same folders as on disk, so an operator can copy DATA_DIR's pictures into the bucket as they are.
+const publicPrefix = 'upload';
+const privatePrefix = 'private-upload';
+
+function isMissing(error: unknown): boolean {
+  if (!(error instanceof S3ServiceException)) return false;
+  return error.name === 'NoSuchKey' || error.name === 'NotFound' || error.$metadata.httpStatusCode === 404;
+}
+
+/**
+ * Pictures in one bucket of an S3-compatible object store that every server shares. The bucket stays
+ * private: the servers read every picture themselves and no address of the store is handed out.
+ */
+export class S3Storage implements FileStorage {
+  private readonly client: S3Client;
+
+  constructor(
+    private readonly settings: S3Settings,
+    private readonly timeouts: S3Timeouts = defaultTimeouts,
+  ) {
+    this.client = new S3Client({
+      ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
+      region: settings.region,
+      forcePathStyle: settings.forcePathStyle,
+      ...(settings.accessKeyId ? { credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } } : {}),
+      // S3-compatible stores do not all know the newer checksums; send and check them only where the API demands it.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+      maxAttempts: 2,
+      requestHandler: {
+        connectionTimeout: timeouts.connectMs,
+        requestTimeout: timeouts.callMs,
+        throwOnRequestTimeout: true,
+        socketTimeout: timeouts.idleMs,
+      },
+    });
+  }
+
+  save(bytes: Buffer, extension: string): Promise<string> {
+    return this.put(publicPrefix, bytes, extension);
+  }
+
+  savePrivate(bytes: Buffer, extension: string): Promise<string> {
+    return this.put(privatePrefix, bytes, extension);
+  }
+
+  async readPrivate(key: string): Promise<Buffer | null> {
+    const objectKey = this.key(privatePrefix, key);
+    if (!objectKey) return null;
+    return this.find(async (abortSignal) => {
+      const reply = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: objectKey }), { abortSignal });
+      // Read whole within the call's bound: an identity card is shown only once it has all arrived.
+      return reply.Body ? Buffer.from(await reply.Body.transformToByteArray()) : null;
+    });
+  }
+
+  async exists(storedPath: string): Promise<boolean> {
+    return (await this.stat(storedPath)) !== null;
+  }
+
+  async stat(storedPath: string): Promise<StoredFile | null> {
+    const objectKey = this.key(publicPrefix, storedPath);
+    if (!objectKey) return null;
+    return this.find(async (abortSignal) => {
+      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: objectKey }), { abortSignal });
+      return { size: head.ContentLength ?? 0, modified: head.LastModified ?? new Date(0), etag: head.ETag ?? '""' };
+    });
+  }
+
+  async read(storedPath: string, range?: ByteRange): Promise<Readable | null> {
+    const objectKey = this.key(publicPrefix, storedPath);
+    if (!objectKey) return null;
+    return this.find(async (abortSignal) => {
+      const reply = await this.client.send(
+        new GetObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: objectKey,
+          ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
+        }),
+        { abortSignal },
+      );
+      // The Node request handler answers a Node stream; anything else would be a misbuilt client.
+      if (!(reply.Body instanceof Readable)) throw new Error('the S3 client answered no stream');
+      return reply.Body;
+    });
+  }
+
+  privateLocation(key: string): string {
+    return `s3://${this.settings.bucket}/${this.key(privatePrefix, key) ?? `${privatePrefix}${key}`}`;
+  }
+
+  private key(prefix: string, storedPath: string): string | null {
+    const parts = parseStoredPath(storedPath);
+    return parts ? `${prefix}/${parts.folder}/${parts.name}` : null;
+  }
+
+  private async put(prefix: string, bytes: Buffer, extension: string): Promise<string> {
+    const stored = newStoredPath(extension);
+    const objectKey = this.key(prefix, stored) ?? '';
+    await this.call((abortSignal) =>
+      this.client.send(
+        new PutObjectCommand({ Bucket: this.settings.bucket, Key: objectKey, Body: bytes, ContentType: contentTypes[extension] }),
+        { abortSignal },
+      ),
+    );
+    return stored;
+  }
+
+  /** A read within its bound: a missing object is null, any other failure unavailable. */
+  private async find<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T | null> {
+    try {
+      return await this.call(work);
+    } catch (error) {
+      if (error instanceof StorageUnavailableError && isMissing(error.cause)) return null;
+      throw error;
+    }
+  }
+
+  /** One call to the store within its bound, all tries included; every failure is unavailable. */
+  private async call<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeouts.callMs);
+    try {
+      return await work(controller.signal);
+    } catch (error) {
+      throw new StorageUnavailableError(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
