@@ -23,12 +23,15 @@ export interface S3Settings {
 /** How long one call may take, all tries included; a request waits no longer for a picture. */
 export interface S3Timeouts {
   connectMs: number;
+  /** A look or a read, until the bytes begin to arrive. */
   callMs: number;
+  /** An upload: up to UPLOAD_MAX_BYTES go up in it. */
+  writeMs: number;
   /** A picture whose bytes stop arriving for this long is cut off. */
   idleMs: number;
 }
 
-const defaultTimeouts: S3Timeouts = { connectMs: 2_000, callMs: 5_000, idleMs: 30_000 };
+const defaultTimeouts: S3Timeouts = { connectMs: 2_000, callMs: 5_000, writeMs: 20_000, idleMs: 30_000 };
 
 const contentTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
 
@@ -63,7 +66,7 @@ export class S3Storage implements FileStorage {
       maxAttempts: 2,
       requestHandler: {
         connectionTimeout: timeouts.connectMs,
-        requestTimeout: timeouts.callMs,
+        requestTimeout: timeouts.writeMs,
         throwOnRequestTimeout: true,
         socketTimeout: timeouts.idleMs,
       },
@@ -131,11 +134,13 @@ export class S3Storage implements FileStorage {
   private async put(prefix: string, bytes: Buffer, extension: string): Promise<string> {
     const stored = newStoredPath(extension);
     const objectKey = this.key(prefix, stored) ?? '';
-    await this.call((abortSignal) =>
-      this.client.send(
-        new PutObjectCommand({ Bucket: this.settings.bucket, Key: objectKey, Body: bytes, ContentType: contentTypes[extension] }),
-        { abortSignal },
-      ),
+    await this.call(
+      (abortSignal) =>
+        this.client.send(
+          new PutObjectCommand({ Bucket: this.settings.bucket, Key: objectKey, Body: bytes, ContentType: contentTypes[extension] }),
+          { abortSignal },
+        ),
+      this.timeouts.writeMs,
     );
     return stored;
   }
@@ -151,9 +156,9 @@ export class S3Storage implements FileStorage {
   }
 
   /** One call to the store within its bound, all tries included; every failure is unavailable. */
-  private async call<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  private async call<T>(work: (signal: AbortSignal) => Promise<T>, boundMs = this.timeouts.callMs): Promise<T> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeouts.callMs);
+    const timer = setTimeout(() => controller.abort(), boundMs);
     try {
       return await work(controller.signal);
     } catch (error) {

@@ -108,7 +108,7 @@ describe.each(['down', 'hanging'] as const)('a store that is %s', (state) => {
   beforeEach(async () => {
     const storage = new S3Storage(
       { endpoint, bucket: 'tarvola-pictures', region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', forcePathStyle: true },
-      { connectMs: 200, callMs: 400, idleMs: 400 },
+      { connectMs: 200, callMs: 400, writeMs: 400, idleMs: 400 },
     );
     app = await startApp({}, { providers: { storage } });
   });
