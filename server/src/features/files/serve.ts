@@ -4,14 +4,13 @@ import type { Ctx } from '../../context.js';
 import { apiPrefix } from '../../http/endpoint.js';
 import { Code, unavailableMessage } from '../../http/envelope.js';
 import { setUploadHeaders } from '../../http/uploadHeaders.js';
-import { parseStoredPath, StorageUnavailableError, type ByteRange, type StoredFile } from '../../providers/storage/fileStorage.js';
-
-export const pictureTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
-
-/** The content type of a stored picture, from the kind its name was given when its bytes were checked. */
-export function pictureType(storedPath: string): string {
-  return pictureTypes[storedPath.split('.').pop() ?? ''] ?? 'application/octet-stream';
-}
+import {
+  parseStoredPath,
+  pictureContentType,
+  StorageUnavailableError,
+  type ByteRange,
+  type StoredFile,
+} from '../../providers/storage/fileStorage.js';
 
 function matchesEtag(header: string, etag: string): boolean {
   const bare = (tag: string) => tag.trim().replace(/^W\//, '');
@@ -27,7 +26,7 @@ function isFresh(req: FastifyRequest, file: StoredFile): boolean {
 }
 
 /** The one range asked for; "whole" when none (or several, or one that cannot be read); null when it lies past the end. */
-export function requestedRange(header: string | undefined, size: number): ByteRange | 'whole' | null {
+function requestedRange(header: string | undefined, size: number): ByteRange | 'whole' | null {
   const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
   if (!match || (match[1] === '' && match[2] === '')) return 'whole';
   if (match[1] === '') {
@@ -62,7 +61,7 @@ async function sendPicture(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s
   const asked = rangeStillApplies(req, file) ? requestedRange(req.headers.range, file.size) : 'whole';
   if (asked === null) return reply.code(416).header('content-range', `bytes */${file.size}`).send();
   const range = asked === 'whole' ? undefined : asked;
-  reply.type(pictureType(storedPath)).header('content-length', range ? range.end - range.start + 1 : file.size);
+  reply.type(pictureContentType(storedPath)).header('content-length', range ? range.end - range.start + 1 : file.size);
   if (range) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
   // An empty stream keeps the length above; HEAD reads nothing from the storage.
   if (req.method === 'HEAD') return reply.send(Readable.from([]));

@@ -4,8 +4,8 @@ import type { Ctx } from '../../context.js';
 import { apiPrefix, caller, post } from '../../http/endpoint.js';
 import { Code } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
-import { StorageUnavailableError } from '../../providers/storage/fileStorage.js';
-import { pictureType, sendStorageUnavailable } from '../files/serve.js';
+import { pictureContentType, StorageUnavailableError } from '../../providers/storage/fileStorage.js';
+import { sendStorageUnavailable } from '../files/serve.js';
 import { ownIdCardPicture, ownRecord, submit } from './service.js';
 
 export function registerRealNameRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -42,7 +42,7 @@ export function registerRealNameRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!picture) return reply.code(404).send({ code: Code.notFound, msg: '接口不存在', data: null });
     return reply
-      .header('Content-Type', pictureType(key))
+      .header('Content-Type', pictureContentType(key))
       .header('Cache-Control', 'private, no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")

@@ -59,3 +59,10 @@ export function newStoredPath(extension: string, now = new Date()): string {
   const folder = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
   return `/${folder}/${crypto.randomBytes(16).toString('hex')}.${extension}`;
 }
+
+const contentTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
+
+/** The content type of a stored picture, from the kind its name was given when its bytes were checked. */
+export function pictureContentType(storedPath: string): string {
+  return contentTypes[storedPath.split('.').pop() ?? ''] ?? 'application/octet-stream';
+}

@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import {
   newStoredPath,
   parseStoredPath,
+  pictureContentType,
   StorageUnavailableError,
   type ByteRange,
   type FileStorage,
@@ -32,8 +33,6 @@ export interface S3Timeouts {
 }
 
 const defaultTimeouts: S3Timeouts = { connectMs: 2_000, callMs: 5_000, writeMs: 20_000, idleMs: 30_000 };
-
-const contentTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
 
 // The same folders as on disk, so an operator can copy DATA_DIR's pictures into the bucket as they are.
 const publicPrefix = 'upload';
@@ -137,7 +136,7 @@ export class S3Storage implements FileStorage {
     await this.call(
       (abortSignal) =>
         this.client.send(
-          new PutObjectCommand({ Bucket: this.settings.bucket, Key: objectKey, Body: bytes, ContentType: contentTypes[extension] }),
+          new PutObjectCommand({ Bucket: this.settings.bucket, Key: objectKey, Body: bytes, ContentType: pictureContentType(stored) }),
           { abortSignal },
         ),
       this.timeouts.writeMs,
