@@ -79,6 +79,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...(config.logLevel !== 'debug' ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
   });
 
+  // Before the database opens: settings that cannot work (an incomplete bucket) stop the start here.
+  const clock = options.clock ?? (config.testClock ? new ShiftedClock() : systemClock);
+  const providers: Providers = { ...createProviders(config, app.log, clock), ...options.providers };
+
   const db: Db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, pgSchema: options.pgSchema });
   app.addHook('onClose', () => db.close());
   try {
@@ -88,8 +92,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
-  const clock = options.clock ?? (config.testClock ? new ShiftedClock() : systemClock);
-  const providers: Providers = { ...createProviders(config, app.log, clock), ...options.providers };
   const hashing = new PasswordHashing(config.passwordHashConcurrency);
   const ctx: Ctx = { config, db: db.db, dialect: db.dialect, clock, providers, log: app.log, hashing };
   app.decorate('ctx', ctx);
