@@ -32,6 +32,8 @@ export interface S3Timeouts {
   idleMs: number;
 }
 
+const storeConnections = 256;
+
 const defaultTimeouts: S3Timeouts = { connectMs: 2_000, callMs: 5_000, writeMs: 20_000, idleMs: 30_000 };
 
 // The same folders as on disk, so an operator can copy DATA_DIR's pictures into the bucket as they are.
@@ -68,6 +70,9 @@ export class S3Storage implements FileStorage {
         requestTimeout: timeouts.writeMs,
         throwOnRequestTimeout: true,
         socketTimeout: timeouts.idleMs,
+        // A picture holds its connection to the store while a phone downloads it; the SDK's 50 would queue a busy list screen.
+        httpAgent: { keepAlive: true, maxSockets: storeConnections },
+        httpsAgent: { keepAlive: true, maxSockets: storeConnections },
       },
     });
   }
