@@ -47,28 +47,42 @@ function rangeStillApplies(req: FastifyRequest, file: StoredFile): boolean {
   return Date.parse(ifRange) === Math.floor(file.modified.getTime() / 1000) * 1000;
 }
 
-async function sendPicture(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, storedPath: string): Promise<unknown> {
-  const file = await ctx.providers.storage.stat(storedPath);
-  if (!file) return reply.callNotFound();
+function pictureHeaders(reply: FastifyReply, file: StoredFile): void {
   setUploadHeaders(reply);
   reply
     .header('accept-ranges', 'bytes')
     .header('cache-control', 'public, max-age=0')
     .header('last-modified', file.modified.toUTCString())
     .header('etag', file.etag);
+}
+
+async function sendPicture(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, storedPath: string): Promise<unknown> {
+  const storage = ctx.providers.storage;
+  const { range: rangeHeader, 'if-none-match': noneMatch, 'if-modified-since': modifiedSince } = req.headers;
+  // The common first view: one call to the store, which tells the size and validators with the bytes.
+  if (req.method === 'GET' && !rangeHeader && !noneMatch && !modifiedSince) {
+    const opened = await storage.read(storedPath);
+    if (!opened) return reply.callNotFound();
+    pictureHeaders(reply, opened.file);
+    return reply.type(pictureContentType(storedPath)).header('content-length', opened.file.size).send(opened.body);
+  }
+
+  const file = await storage.stat(storedPath);
+  if (!file) return reply.callNotFound();
+  pictureHeaders(reply, file);
   if (isFresh(req, file)) return reply.code(304).send();
 
-  const asked = rangeStillApplies(req, file) ? requestedRange(req.headers.range, file.size) : 'whole';
+  const asked = rangeStillApplies(req, file) ? requestedRange(rangeHeader, file.size) : 'whole';
   if (asked === null) return reply.code(416).header('content-range', `bytes */${file.size}`).send();
   const range = asked === 'whole' ? undefined : asked;
   reply.type(pictureContentType(storedPath)).header('content-length', range ? range.end - range.start + 1 : file.size);
   if (range) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
   // An empty stream keeps the length above; HEAD reads nothing from the storage.
   if (req.method === 'HEAD') return reply.send(Readable.from([]));
-  const body = await ctx.providers.storage.read(storedPath, range);
+  const opened = await storage.read(storedPath, range);
   // Gone between the two looks: nothing in this system deletes a picture, but a store may lose one.
-  if (!body) return notFound(reply);
-  return reply.send(body);
+  if (!opened) return notFound(reply);
+  return reply.send(opened.body);
 }
 
 function notFound(reply: FastifyReply): unknown {

@@ -1,18 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import {
   newStoredPath,
   parseStoredPath,
   StorageUnavailableError,
   type ByteRange,
   type FileStorage,
+  type OpenedFile,
   type StoredFile,
 } from './fileStorage.js';
 
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException).code;
   return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+function described(stats: fs.Stats): StoredFile | null {
+  if (!stats.isFile()) return null;
+  // The validator the upload folder was served with before: caches keep what they hold.
+  return { size: stats.size, modified: stats.mtime, etag: `W/"${stats.size.toString(16)}-${stats.mtime.getTime().toString(16)}"` };
 }
 
 /** Pictures in folders of one server's DATA_DIR: the default, for a platform that runs on one machine. */
@@ -52,27 +58,35 @@ export class LocalDiskStorage implements FileStorage {
     const file = this.file(this.root, storedPath);
     if (!file) return null;
     try {
-      const stats = await fs.promises.stat(file);
-      if (!stats.isFile()) return null;
-      // The validator the upload folder was served with before: caches keep what they hold.
-      return { size: stats.size, modified: stats.mtime, etag: `W/"${stats.size.toString(16)}-${stats.mtime.getTime().toString(16)}"` };
+      return described(await fs.promises.stat(file));
     } catch (error) {
       if (isMissing(error)) return null;
       throw new StorageUnavailableError(error);
     }
   }
 
-  async read(storedPath: string, range?: ByteRange): Promise<Readable | null> {
+  async read(storedPath: string, range?: ByteRange): Promise<OpenedFile | null> {
     const file = this.file(this.root, storedPath);
     if (!file) return null;
     let handle: fs.promises.FileHandle;
+    let stored: StoredFile | null;
     try {
       handle = await fs.promises.open(file, 'r');
     } catch (error) {
       if (isMissing(error)) return null;
       throw new StorageUnavailableError(error);
     }
-    return handle.createReadStream(range ? { start: range.start, end: range.end } : {});
+    try {
+      stored = described(await handle.stat());
+    } catch (error) {
+      await handle.close();
+      throw new StorageUnavailableError(error);
+    }
+    if (!stored) {
+      await handle.close();
+      return null;
+    }
+    return { file: stored, body: handle.createReadStream(range ? { start: range.start, end: range.end } : {}) };
   }
 
   privateLocation(key: string): string {

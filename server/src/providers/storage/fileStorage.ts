@@ -9,6 +9,12 @@ export interface StoredFile {
   etag: string;
 }
 
+/** A public picture being read: `file.size` is the whole picture's, `body` the bytes asked for. */
+export interface OpenedFile {
+  file: StoredFile;
+  body: Readable;
+}
+
 /** Bytes `start` to `end` of a file, both included. */
 export interface ByteRange {
   start: number;
@@ -31,8 +37,8 @@ export interface FileStorage {
   exists(storedPath: string): Promise<boolean>;
   /** Size, time and validator of a public picture, or null when there is none. */
   stat(storedPath: string): Promise<StoredFile | null>;
-  /** The bytes of a public picture (all, or one range of them), or null when there is none. */
-  read(storedPath: string, range?: ByteRange): Promise<Readable | null>;
+  /** The bytes of a public picture (all, or one range of them) with what `stat` tells, or null when there is none. */
+  read(storedPath: string, range?: ByteRange): Promise<OpenedFile | null>;
   /** Where an operator finds a private picture with their own tools: a file, or a bucket and key. */
   privateLocation(key: string): string;
 }

@@ -7,6 +7,7 @@ import {
   StorageUnavailableError,
   type ByteRange,
   type FileStorage,
+  type OpenedFile,
   type StoredFile,
 } from './fileStorage.js';
 
@@ -108,7 +109,7 @@ export class S3Storage implements FileStorage {
     });
   }
 
-  async read(storedPath: string, range?: ByteRange): Promise<Readable | null> {
+  async read(storedPath: string, range?: ByteRange): Promise<OpenedFile | null> {
     const objectKey = this.key(publicPrefix, storedPath);
     if (!objectKey) return null;
     return this.find(async (abortSignal) => {
@@ -122,7 +123,9 @@ export class S3Storage implements FileStorage {
       );
       // The Node request handler answers a Node stream; anything else would be a misbuilt client.
       if (!(reply.Body instanceof Readable)) throw new Error('the S3 client answered no stream');
-      return reply.Body;
+      // A part's reply names the whole size after the slash: "bytes 0-3/94".
+      const size = Number(/\/(\d+)$/.exec(reply.ContentRange ?? '')?.[1] ?? reply.ContentLength ?? 0);
+      return { file: { size, modified: reply.LastModified ?? new Date(0), etag: reply.ETag ?? '""' }, body: reply.Body };
     });
   }
 
