@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, storageProblems } from '../../../src/config.js';
@@ -138,6 +139,55 @@ describe.each(['down', 'hanging'] as const)('a store that is %s', (state) => {
       .execute();
     const card = await t().app.inject({ method: 'GET', url: `${api}/idcard${picture}`, headers: { authorization: token } });
     expect([card.statusCode, JSON.parse(card.body)]).toEqual([503, unavailable]);
+  });
+});
+
+/** A store that answers a picture's headers and a few of its bytes, then drops the connection or goes quiet. */
+async function storeThatStops(how: 'drops' | 'stalls'): Promise<{ endpoint: string; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = http.createServer((req, res) => {
+    res.writeHead(200, {
+      'content-type': 'image/png',
+      'content-length': '100000',
+      etag: '"e"',
+      'last-modified': new Date(0).toUTCString(),
+    });
+    if (req.method === 'HEAD') return res.end();
+    res.write(Buffer.alloc(10));
+    if (how === 'drops') setTimeout(() => res.socket?.destroy(), 20);
+  });
+  server.on('connection', (socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    endpoint: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+describe.each(['drops', 'stalls'] as const)('a store that %s in the middle of a picture', (how) => {
+  it('ends that reply within its bound and goes on serving', async () => {
+    const stopping = await storeThatStops(how);
+    const storage = new S3Storage(
+      { endpoint: stopping.endpoint, bucket: 'b', region: 'us-east-1', accessKeyId: 'k', secretAccessKey: 's', forcePathStyle: true },
+      { connectMs: 200, callMs: 400, writeMs: 400, idleMs: 400 },
+    );
+    const t = await startApp({}, { providers: { storage } });
+    try {
+      const started = Date.now();
+      const received = await t.app.inject({ method: 'GET', url: `${api}/upload/202501/0123456789abcdef0123456789abcdef.png` }).then(
+        (reply) => reply.rawPayload.length,
+        () => 0,
+      );
+      expect(received).toBeLessThan(100000);
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(envelopeOf(await t.app.inject({ method: 'GET', url: `${api}/upload/202501/photo.png` })).code).toBe(404);
+    } finally {
+      await t.close();
+      await stopping.close();
+    }
   });
 });
 
