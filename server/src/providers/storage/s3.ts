@@ -1,5 +1,6 @@
-import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
+import { once } from '../../once.js';
 import {
   newStoredPath,
   parseStoredPath,
@@ -41,9 +42,19 @@ const defaultTimeouts: S3Timeouts = { connectMs: 2_000, callMs: 5_000, writeMs: 
 const publicPrefix = 'upload';
 const privatePrefix = 'private-upload';
 
+// The SDK loads with the first call: about 23 MB and 90 ms a server on disk storage need not spend.
+const loadSdk = once(() => import('@aws-sdk/client-s3'));
+type Sdk = Awaited<ReturnType<typeof loadSdk>>;
+
+/** The SDK's client and its commands, made once per storage. */
+interface Connection {
+  sdk: Sdk;
+  client: S3Client;
+}
+
 function isMissing(error: unknown): boolean {
-  if (!(error instanceof S3ServiceException)) return false;
-  return error.name === 'NoSuchKey' || error.name === 'NotFound' || error.$metadata.httpStatusCode === 404;
+  const failure = error as { name?: string; $metadata?: { httpStatusCode?: number } };
+  return failure.name === 'NoSuchKey' || failure.name === 'NotFound' || failure.$metadata?.httpStatusCode === 404;
 }
 
 /**
@@ -51,30 +62,34 @@ function isMissing(error: unknown): boolean {
  * private: the servers read every picture themselves and no address of the store is handed out.
  */
 export class S3Storage implements FileStorage {
-  private readonly client: S3Client;
+  private readonly connection: () => Promise<Connection>;
 
   constructor(
     private readonly settings: S3Settings,
     private readonly timeouts: S3Timeouts = defaultTimeouts,
   ) {
-    this.client = new S3Client({
-      ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
-      region: settings.region,
-      forcePathStyle: settings.forcePathStyle,
-      ...(settings.accessKeyId ? { credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } } : {}),
-      // S3-compatible stores do not all know the newer checksums; send and check them only where the API demands it.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-      maxAttempts: 2,
-      requestHandler: {
-        connectionTimeout: timeouts.connectMs,
-        requestTimeout: timeouts.writeMs,
-        throwOnRequestTimeout: true,
-        socketTimeout: timeouts.idleMs,
-        // A picture holds its connection to the store while a phone downloads it; the SDK's 50 would queue a busy list screen.
-        httpAgent: { keepAlive: true, maxSockets: storeConnections },
-        httpsAgent: { keepAlive: true, maxSockets: storeConnections },
-      },
+    this.connection = once(async () => {
+      const sdk = await loadSdk();
+      const client = new sdk.S3Client({
+        ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
+        region: settings.region,
+        forcePathStyle: settings.forcePathStyle,
+        ...(settings.accessKeyId ? { credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } } : {}),
+        // S3-compatible stores do not all know the newer checksums; send and check them only where the API demands it.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+        maxAttempts: 2,
+        requestHandler: {
+          connectionTimeout: timeouts.connectMs,
+          requestTimeout: timeouts.writeMs,
+          throwOnRequestTimeout: true,
+          socketTimeout: timeouts.idleMs,
+          // A picture holds its connection to the store while a phone downloads it; the SDK's 50 would queue a busy list screen.
+          httpAgent: { keepAlive: true, maxSockets: storeConnections },
+          httpsAgent: { keepAlive: true, maxSockets: storeConnections },
+        },
+      });
+      return { sdk, client };
     });
   }
 
@@ -89,8 +104,8 @@ export class S3Storage implements FileStorage {
   async readPrivate(key: string): Promise<Buffer | null> {
     const objectKey = this.key(privatePrefix, key);
     if (!objectKey) return null;
-    return this.find(async (abortSignal) => {
-      const reply = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: objectKey }), { abortSignal });
+    return this.find(async ({ sdk, client }, abortSignal) => {
+      const reply = await client.send(new sdk.GetObjectCommand({ Bucket: this.settings.bucket, Key: objectKey }), { abortSignal });
       // Read whole within the call's bound: an identity card is shown only once it has all arrived.
       return reply.Body ? Buffer.from(await reply.Body.transformToByteArray()) : null;
     });
@@ -103,8 +118,8 @@ export class S3Storage implements FileStorage {
   async stat(storedPath: string): Promise<StoredFile | null> {
     const objectKey = this.key(publicPrefix, storedPath);
     if (!objectKey) return null;
-    return this.find(async (abortSignal) => {
-      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: objectKey }), { abortSignal });
+    return this.find(async ({ sdk, client }, abortSignal) => {
+      const head = await client.send(new sdk.HeadObjectCommand({ Bucket: this.settings.bucket, Key: objectKey }), { abortSignal });
       return { size: head.ContentLength ?? 0, modified: head.LastModified ?? new Date(0), etag: head.ETag ?? '""' };
     });
   }
@@ -112,9 +127,9 @@ export class S3Storage implements FileStorage {
   async read(storedPath: string, range?: ByteRange): Promise<OpenedFile | null> {
     const objectKey = this.key(publicPrefix, storedPath);
     if (!objectKey) return null;
-    return this.find(async (abortSignal) => {
-      const reply = await this.client.send(
-        new GetObjectCommand({
+    return this.find(async ({ sdk, client }, abortSignal) => {
+      const reply = await client.send(
+        new sdk.GetObjectCommand({
           Bucket: this.settings.bucket,
           Key: objectKey,
           ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
@@ -142,9 +157,9 @@ export class S3Storage implements FileStorage {
     const stored = newStoredPath(extension);
     const objectKey = this.key(prefix, stored) ?? '';
     await this.call(
-      (abortSignal) =>
-        this.client.send(
-          new PutObjectCommand({ Bucket: this.settings.bucket, Key: objectKey, Body: bytes, ContentType: pictureContentType(stored) }),
+      ({ sdk, client }, abortSignal) =>
+        client.send(
+          new sdk.PutObjectCommand({ Bucket: this.settings.bucket, Key: objectKey, Body: bytes, ContentType: pictureContentType(stored) }),
           { abortSignal },
         ),
       this.timeouts.writeMs,
@@ -153,7 +168,7 @@ export class S3Storage implements FileStorage {
   }
 
   /** A read within its bound: a missing object is null, any other failure unavailable. */
-  private async find<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T | null> {
+  private async find<T>(work: (connection: Connection, signal: AbortSignal) => Promise<T>): Promise<T | null> {
     try {
       return await this.call(work);
     } catch (error) {
@@ -163,11 +178,11 @@ export class S3Storage implements FileStorage {
   }
 
   /** One call to the store within its bound, all tries included; every failure is unavailable. */
-  private async call<T>(work: (signal: AbortSignal) => Promise<T>, boundMs = this.timeouts.callMs): Promise<T> {
+  private async call<T>(work: (connection: Connection, signal: AbortSignal) => Promise<T>, boundMs = this.timeouts.callMs): Promise<T> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), boundMs);
     try {
-      return await work(controller.signal);
+      return await work(await this.connection(), controller.signal);
     } catch (error) {
       throw new StorageUnavailableError(error);
     } finally {
