@@ -1,6 +1,5 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type RouteOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +16,7 @@ import { registerEvaluationRoutes } from './features/evaluations/routes.js';
 import { registerFavouriteRoutes } from './features/favourites/routes.js';
 import { registerFeedbackRoutes } from './features/feedback/routes.js';
 import { registerFileRoutes } from './features/files/routes.js';
+import { registerPictureReads } from './features/files/serve.js';
 import { registerForemanRoutes } from './features/foremen/routes.js';
 import { registerHandbookRoutes } from './features/handbook/routes.js';
 import { registerHiringRoutes } from './features/hiring/routes.js';
@@ -37,11 +37,9 @@ import { registerVersionRoutes } from './features/versions/routes.js';
 import { registerWorkBookRoutes } from './features/workbook/routes.js';
 import { registerAppFiles, registerCompression } from './http/delivery.js';
 import { registerWalletRoutes } from './features/wallet/routes.js';
-import { apiPrefix } from './http/endpoint.js';
 import { installErrorHandling } from './http/errors.js';
-import { setUploadHeaders } from './http/uploadHeaders.js';
 import { devLogStream } from './log/devLines.js';
-import { createProviders, uploadRoot } from './providers/index.js';
+import { createProviders } from './providers/index.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -81,6 +79,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...(config.logLevel !== 'debug' ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
   });
 
+  // Before the database opens: settings that cannot work (an incomplete bucket) stop the start here.
+  const clock = options.clock ?? (config.testClock ? new ShiftedClock() : systemClock);
+  const providers: Providers = { ...createProviders(config, app.log, clock), ...options.providers };
+
   const db: Db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, pgSchema: options.pgSchema });
   app.addHook('onClose', () => db.close());
   try {
@@ -90,8 +92,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
-  const clock = options.clock ?? (config.testClock ? new ShiftedClock() : systemClock);
-  const providers: Providers = { ...createProviders(config, app.log, clock), ...options.providers };
   const hashing = new PasswordHashing(config.passwordHashConcurrency);
   const ctx: Ctx = { config, db: db.db, dialect: db.dialect, clock, providers, log: app.log, hashing };
   app.decorate('ctx', ctx);
@@ -100,14 +100,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandling(app);
   await app.register(formbody);
 
-  fs.mkdirSync(uploadRoot(config), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadRoot(config),
-    prefix: `${apiPrefix}/upload/`,
-    index: false,
-    list: false,
-    setHeaders: (res) => setUploadHeaders(res),
-  });
+  registerPictureReads(app, ctx);
   // After the pictures, which keep their own headers; before every other route.
   await registerCompression(app);
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) await registerAppFiles(app, config.appDist);

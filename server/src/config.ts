@@ -60,6 +60,20 @@ export interface Config {
   withdrawalLimitFen: number;
   /** WITHDRAWALS_PER_DAY: withdrawal requests one user may make in a calendar day. */
   withdrawalsPerDay: number;
+  /** STORAGE: "disk" keeps pictures in DATA_DIR (one server); "s3" in a bucket every server shares. */
+  storage: 'disk' | 's3';
+  /** S3_ENDPOINT: address of an S3-compatible store ("https://oss.example.com"); empty for AWS's own. */
+  s3Endpoint: string;
+  /** S3_BUCKET: the bucket the pictures are kept in; it stays private. */
+  s3Bucket: string;
+  /** S3_REGION: the store's region. */
+  s3Region: string;
+  /** S3_ACCESS_KEY_ID: the store's access key. */
+  s3AccessKeyId: string;
+  /** S3_SECRET_ACCESS_KEY: its secret. */
+  s3SecretAccessKey: string;
+  /** S3_FORCE_PATH_STYLE: bucket in the path ("/bucket/key"), as S3-compatible stores expect; "0" for bucket host names. */
+  s3ForcePathStyle: boolean;
 }
 
 export const defaultSandboxSecret = 'tarvola-sandbox-secret';
@@ -119,6 +133,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     withdrawalFeeBasisPoints: hundredths('WITHDRAWAL_FEE_RATE', env.WITHDRAWAL_FEE_RATE, 60, 100_00),
     withdrawalLimitFen: hundredths('WITHDRAWAL_LIMIT', env.WITHDRAWAL_LIMIT, 5_000_00, 10_000_000_00),
     withdrawalsPerDay: int(env.WITHDRAWALS_PER_DAY, 3, 1),
+    storage: oneOf('STORAGE', env.STORAGE, ['disk', 's3'] as const),
+    s3Endpoint: env.S3_ENDPOINT || '',
+    s3Bucket: env.S3_BUCKET || '',
+    s3Region: env.S3_REGION || 'us-east-1',
+    s3AccessKeyId: env.S3_ACCESS_KEY_ID || '',
+    s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+    s3ForcePathStyle: env.S3_FORCE_PATH_STYLE !== '0' && env.S3_FORCE_PATH_STYLE !== 'false',
     ...overrides,
   };
 }
@@ -179,6 +200,23 @@ export function refuseSandboxInProduction(config: Config): void {
   const found = sandboxSettings(config);
   if (found.length)
     throw new Error(`TARVOLA_ENV=production does not start with sandbox settings:\n${found.map((f) => `  - ${f.problem}`).join('\n')}`);
+}
+
+/**
+ * What keeps the picture storage settings from working, as one message per problem. Production names
+ * its key outright rather than fall back on whatever credentials the machine happens to carry.
+ */
+export function storageProblems(config: Config): string[] {
+  if (config.storage !== 's3') return [];
+  const found: string[] = [];
+  if (!config.s3Bucket) found.push('STORAGE=s3 needs S3_BUCKET, the bucket the pictures are kept in');
+  if (config.s3Endpoint && !/^https?:\/\/[^/\s]+/.test(config.s3Endpoint))
+    found.push(`S3_ENDPOINT is not an http(s) address: ${config.s3Endpoint}`);
+  if (Boolean(config.s3AccessKeyId) !== Boolean(config.s3SecretAccessKey))
+    found.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  else if (config.env === 'production' && !config.s3AccessKeyId)
+    found.push('TARVOLA_ENV=production with STORAGE=s3 needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
+  return found;
 }
 
 /** The one line a development server prints at start. */

@@ -9,7 +9,7 @@ import type { IdCardReader } from './providers/idcard.js';
 import type { PaymentProvider, SandboxPaymentProvider } from './providers/payment.js';
 import type { PushProvider } from './providers/push.js';
 import type { SmsProvider } from './providers/sms.js';
-import type { FileStorage } from './providers/storage.js';
+import type { FileStorage } from './providers/storage/fileStorage.js';
 import type { SandboxWechatProvider, WechatProvider } from './providers/wechat.js';
 
 export interface Providers {

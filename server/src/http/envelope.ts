@@ -13,6 +13,7 @@ export const Code = {
   conflict: 409,
   tooMany: 429,
   unexpected: 500,
+  unavailable: 503,
   loginNeeded: 1028,
   escrowShort: 1033,
   realNameNeeded: 1047,
@@ -22,6 +23,9 @@ export const Code = {
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: Code.ok, msg, data };
 }
+
+/** What a client is told while something the server needs (the database, the picture storage) cannot be reached. */
+export const unavailableMessage = '服务暂时不可用，请稍后再试';
 
 /** A refusal the caller can act on; turned into an envelope by the error handler. */
 export class AppError extends Error {

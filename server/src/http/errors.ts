@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { AppError, Code } from './envelope.js';
+import { StorageUnavailableError } from '../providers/storage/fileStorage.js';
+import { AppError, Code, unavailableMessage } from './envelope.js';
 
 /** Turns every failure into an envelope; nothing but a request id reaches the client of an unexpected one. */
 export function installErrorHandling(app: FastifyInstance): void {
@@ -8,6 +9,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(async (error: FastifyError | AppError, req, reply) => {
     reply.status(200);
     if (error instanceof AppError) return { code: error.code, msg: error.message, data: error.data };
+    if (error instanceof StorageUnavailableError) {
+      req.log.warn({ err: error, reqId: req.id }, 'picture storage unavailable');
+      return { code: Code.unavailable, msg: unavailableMessage, data: null };
+    }
     const status = (error as FastifyError).statusCode ?? 500;
     const code = (error as FastifyError).code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) {

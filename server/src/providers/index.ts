@@ -7,17 +7,10 @@ import { noIdCardReader, sandboxIdCardReader } from './idcard.js';
 import { SandboxPaymentProvider } from './payment.js';
 import { noPush, SandboxPushProvider } from './push.js';
 import { DevSmsProvider } from './sms.js';
-import { LocalDiskStorage } from './storage.js';
+import { createStorage } from './storage/index.js';
 import { noWechat, SandboxWechatProvider } from './wechat.js';
 
-export function uploadRoot(config: Config): string {
-  return path.join(config.dataDir, 'upload');
-}
-
-/** Private pictures: beside the upload root, never under it, so no address reaches them. */
-export function privateUploadRoot(config: Config): string {
-  return path.join(config.dataDir, 'private-upload');
-}
+export { privateUploadRoot, uploadRoot } from './storage/index.js';
 
 export function smsOutboxFile(config: Config): string {
   return path.join(config.dataDir, 'sms-outbox.jsonl');
@@ -39,6 +32,6 @@ export function createProviders(config: Config, log: FastifyBaseLogger, clock: C
     payment: paymentSandbox,
     paymentSandbox,
     idCard: config.idCardProvider === 'sandbox' ? sandboxIdCardReader : noIdCardReader,
-    storage: new LocalDiskStorage(uploadRoot(config), privateUploadRoot(config)),
+    storage: createStorage(config),
   };
 }

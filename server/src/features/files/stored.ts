@@ -1,12 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Ctx } from '../../context.js';
 import { apiPrefix } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
-import { uploadRoot } from '../../providers/index.js';
+import { parseStoredPath } from '../../providers/storage/fileStorage.js';
 
-// Only names the storage makes itself: a month folder and a random name.
-const storedName = /^\/\d{6}\/[0-9a-f]{32}\.[a-z]{3,4}$/;
 const uploadMarker = `${apiPrefix}/upload`;
 
 /** The relative path behind a picture address the app sends (a full address or the path itself). */
@@ -15,19 +11,11 @@ function relativePath(address: string): string {
   return at < 0 ? address : address.slice(at + uploadMarker.length);
 }
 
-async function exists(ctx: Ctx, relative: string): Promise<boolean> {
-  try {
-    await fs.promises.access(path.join(uploadRoot(ctx.config), relative));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** A public picture this platform stored, as its relative path; anything else is refused with the label. */
 export async function storedPicture(ctx: Ctx, address: string, label: string): Promise<string> {
   const relative = relativePath(address);
-  if (!storedName.test(relative) || !(await exists(ctx, relative))) throw refuse.badRequest(`${label}不是本平台上传的图片`);
+  if (!parseStoredPath(relative) || !(await ctx.providers.storage.exists(relative)))
+    throw refuse.badRequest(`${label}不是本平台上传的图片`);
   return relative;
 }
 

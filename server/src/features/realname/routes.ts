@@ -4,9 +4,9 @@ import type { Ctx } from '../../context.js';
 import { apiPrefix, caller, post } from '../../http/endpoint.js';
 import { Code } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
+import { pictureContentType, StorageUnavailableError } from '../../providers/storage/fileStorage.js';
+import { sendStorageUnavailable } from '../files/serve.js';
 import { ownIdCardPicture, ownRecord, submit } from './service.js';
-
-const contentTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
 
 export function registerRealNameRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, ctx, '/user/getRealNameTable', { access: 'member' }, ({ user }) => ownRecord(ctx, user));
@@ -32,10 +32,17 @@ export function registerRealNameRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { folder: string; name: string } }>(`${apiPrefix}/idcard/:folder/:name`, async (req, reply) => {
     const user = await caller(ctx, req, 'member').catch(() => null);
     const key = `/${req.params.folder}/${req.params.name}`;
-    const picture = user ? await ownIdCardPicture(ctx, user.id, key) : null;
+    let picture: Buffer | null;
+    try {
+      picture = user ? await ownIdCardPicture(ctx, user.id, key) : null;
+    } catch (error) {
+      if (!(error instanceof StorageUnavailableError)) throw error;
+      req.log.warn({ err: error, reqId: req.id }, 'picture storage unavailable');
+      return sendStorageUnavailable(reply);
+    }
     if (!picture) return reply.code(404).send({ code: Code.notFound, msg: '接口不存在', data: null });
     return reply
-      .header('Content-Type', contentTypes[key.split('.').pop() ?? ''] ?? 'application/octet-stream')
+      .header('Content-Type', pictureContentType(key))
       .header('Cache-Control', 'private, no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")

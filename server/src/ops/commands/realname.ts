@@ -1,23 +1,21 @@
-import path from 'node:path';
 import { characterCount, hasForbiddenCharacter } from '../../http/params.js';
-import { privateUploadRoot } from '../../providers/index.js';
 import { showDateTime } from '../../time.js';
 import { decide, pendingRecords } from '../../features/realname/service.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
 
 const phonePattern = /^1\d{10}$/;
 
-/** Submissions under review: phone, name, number, when, and where the two pictures lie on disk. */
+/** Submissions under review: phone, name, number, when, and where the two pictures lie in the storage. */
 async function list(ops: Ops, args: readonly string[]): Promise<void> {
   if (args.length !== 0) throw new UsageError('realname list 不带参数');
   const ctx = await ops.ctx();
   const rows = await pendingRecords(ctx);
   if (rows.length === 0) return ops.out('没有待审核的实名认证');
-  const root = privateUploadRoot(ctx.config);
+  const storage = ctx.providers.storage;
   for (const r of rows) {
     const submitted = showDateTime(r.submitted_at, ctx.config.timeZone);
     ops.out(
-      `${r.phone} ${r.name} ${r.card} ${submitted} 人像面 ${path.join(root, r.positive_img)} 国徽面 ${path.join(root, r.no_positive_img)}`,
+      `${r.phone} ${r.name} ${r.card} ${submitted} 人像面 ${storage.privateLocation(r.positive_img)} 国徽面 ${storage.privateLocation(r.no_positive_img)}`,
     );
   }
 }
