@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { buildApp } from '../../src/app.js';
+import { buildApp, type BuildOptions } from '../../src/app.js';
 import { ManualClock } from '../../src/clock.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import type { TestApp } from '../helpers.js';
@@ -39,9 +39,13 @@ export interface Deployment {
 /**
  * Starts `count` servers (separate `buildApp` instances, each with its own connection pool and
  * in-process state) on one fresh PostgreSQL schema. They share one manual clock, which stands for
- * the machines' own clocks agreeing.
+ * the machines' own clocks agreeing, and the providers given (each server makes its own otherwise).
  */
-export async function startDeployment(count: number, overrides: Partial<Config> = {}): Promise<Deployment> {
+export async function startDeployment(
+  count: number,
+  overrides: Partial<Config> = {},
+  options: Pick<BuildOptions, 'providers'> = {},
+): Promise<Deployment> {
   if (!sharedDatabaseAtHand) throw new Error('a deployment of several servers needs TEST_DATABASE_URL');
   const schema = `s_${crypto.randomBytes(6).toString('hex')}`;
   await onPostgres(`create schema ${schema}`);
@@ -59,7 +63,7 @@ export async function startDeployment(count: number, overrides: Partial<Config> 
       const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), `tarvola-server${i}-`));
       dataDirs.push(dataDir);
       const config = loadConfig({}, { dataDir, databaseUrl: pgUrl, appDist: '', ...overrides });
-      const app = await buildApp(config, { clock, logger: false, pgSchema: schema });
+      const app = await buildApp(config, { ...options, clock, logger: false, pgSchema: schema });
       servers.push({ app, clock, config, close: async () => {} });
     }
   } catch (error) {
