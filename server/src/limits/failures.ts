@@ -33,10 +33,17 @@ const subjectOf = (subject: string) => subject.slice(0, 64);
 
 type Clocked = Pick<Ctx, 'db' | 'clock'>;
 
-async function tryToHold(ctx: Clocked, rule: FailureRule, subject: string): Promise<Hold | 'full'> {
+/** Takes a place on the counter: a hold for a try about to be checked, or a failure known already. */
+async function tryToTake(
+  ctx: Clocked,
+  rule: FailureRule,
+  subject: string,
+  take: 'hold' | 'failure',
+): Promise<{ round: number; failures: number } | { until: Date } | 'full'> {
   const now = ctx.clock.now();
   const at = now.toISOString();
   const windowEnds = new Date(now.getTime() + rule.windowMs).toISOString();
+  const lockEnds = new Date(now.getTime() + rule.lockMs).toISOString();
   const holdEnds = new Date(now.getTime() + holdLifeMs).toISOString();
   await pruneNowAndThen(ctx.db, now);
   // Only rows without a running lock get this far (the WHERE): a lock still set has lapsed.
@@ -44,44 +51,70 @@ async function tryToHold(ctx: Clocked, rule: FailureRule, subject: string): Prom
   const failures = sql`(case when ${stale} then 0 else attempt_counters.tries end)`;
   const landed = sql`(attempt_counters.in_flight_until is null or attempt_counters.in_flight_until <= ${at})`;
   const flying = sql`(case when ${landed} then 0 else attempt_counters.in_flight end)`;
-  const { rows } = await sql<{ flight_round: number }>`
-    insert into attempt_counters (scope, subject, tries, window_ends, locked_until, in_flight, in_flight_until, flight_round)
-    values (${rule.scope}, ${subjectOf(subject)}, 0, ${windowEnds}, null, 1, ${holdEnds}, 1)
+  const taken =
+    take === 'hold'
+      ? {
+          first: sql`0, null, 1, ${holdEnds}`,
+          set: sql`tries = ${failures}, locked_until = null, in_flight = ${flying} + 1, in_flight_until = ${holdEnds}`,
+        }
+      : {
+          first: sql`1, ${rule.limit <= 1 ? lockEnds : null}, 0, null`,
+          set: sql`tries = ${failures} + 1,
+            locked_until = case when ${failures} + 1 >= ${rule.limit} then ${lockEnds} else null end,
+            in_flight = ${flying}`,
+        };
+  const { rows } = await sql<{ flight_round: number; tries: number }>`
+    insert into attempt_counters (scope, subject, window_ends, flight_round, tries, locked_until, in_flight, in_flight_until)
+    values (${rule.scope}, ${subjectOf(subject)}, ${windowEnds}, 1, ${taken.first})
     on conflict (scope, subject) do update set
-      tries = ${failures},
+      ${taken.set},
       window_ends = case when ${stale} then ${windowEnds} else attempt_counters.window_ends end,
-      locked_until = null,
-      in_flight = ${flying} + 1,
-      flight_round = case when ${landed} then attempt_counters.flight_round + 1 else attempt_counters.flight_round end,
-      in_flight_until = ${holdEnds}
+      flight_round = case when ${landed} then attempt_counters.flight_round + 1 else attempt_counters.flight_round end
     where (attempt_counters.locked_until is null or attempt_counters.locked_until <= ${at})
       and ${failures} + ${flying} < ${rule.limit}
-    returning flight_round`.execute(ctx.db);
-  const held = rows[0];
-  if (held) return { held: true, ticket: { rule, subject, round: Number(held.flight_round) } };
-  const row = await ctx.db
+    returning flight_round, tries`.execute(ctx.db);
+  const row = rows[0];
+  if (row) return { round: Number(row.flight_round), failures: Number(row.tries) };
+  const counter = await ctx.db
     .selectFrom('attempt_counters')
     .select('locked_until')
     .where('scope', '=', rule.scope)
     .where('subject', '=', subjectOf(subject))
     .executeTakeFirst();
-  if (row?.locked_until && row.locked_until > at) return { held: false, until: new Date(row.locked_until) };
+  if (counter?.locked_until && counter.locked_until > at) return { until: new Date(counter.locked_until) };
   return 'full';
 }
 
-/**
- * Holds a place for a try, waiting while the places are taken by tries in flight, until `deadline`
- * (a `performance.now()` time). Refused at once when the subject is locked.
- */
-export async function holdTry(ctx: Clocked, rule: FailureRule, subject: string, deadline: number): Promise<Hold> {
+/** Takes a place, waiting while all are held by tries in flight, until `deadline` (a `performance.now()` time). */
+async function take(ctx: Clocked, rule: FailureRule, subject: string, kind: 'hold' | 'failure', deadline: number) {
   for (let pause = 5; ; pause = Math.min(pause * 2, 50)) {
-    const hold = await tryToHold(ctx, rule, subject);
-    if (hold !== 'full') return hold;
+    const taken = await tryToTake(ctx, rule, subject, kind);
+    if (taken !== 'full') return taken;
     const left = deadline - performance.now();
-    if (left <= 0) return { held: false, until: null };
+    if (left <= 0) return { until: null };
     // Jitter, so tries waiting on several servers do not ask again all at the same moment.
     await sleep(Math.min(left, pause * (0.5 + Math.random())));
   }
+}
+
+/** Holds a place for a try about to be checked; refused at once when the subject is locked. */
+export async function holdTry(ctx: Clocked, rule: FailureRule, subject: string, deadline: number): Promise<Hold> {
+  const taken = await take(ctx, rule, subject, 'hold', deadline);
+  return 'round' in taken ? { held: true, ticket: { rule, subject, round: taken.round } } : { held: false, until: taken.until };
+}
+
+/**
+ * Counts a try that cannot succeed (nothing to check it against) as a failure at once, in the place
+ * a held try would take: answers the failures now counted, or what refused it.
+ */
+export async function countFailure(
+  ctx: Clocked,
+  rule: FailureRule,
+  subject: string,
+  deadline: number,
+): Promise<{ counted: true; failures: number } | { counted: false; until: Date | null }> {
+  const taken = await take(ctx, rule, subject, 'failure', deadline);
+  return 'round' in taken ? { counted: true, failures: taken.failures } : { counted: false, until: taken.until };
 }
 
 /** A held try's place, given back; the hold of an earlier round has lapsed already and frees nothing. */
@@ -126,6 +159,21 @@ export async function settleFreed(ctx: Clocked & Pick<Ctx, 'log'>, ticket: HeldT
   } catch (error) {
     ctx.log.warn({ err: error, scope: ticket.rule.scope }, 'a held try was not given back; it lapses by itself');
   }
+}
+
+/** The running locks of some subjects, in their order (null: not locked). */
+export async function runningLocks(ctx: Clocked, subjects: { rule: FailureRule; subject: string }[]): Promise<(Date | null)[]> {
+  const at = ctx.clock.now().toISOString();
+  const rows = await ctx.db
+    .selectFrom('attempt_counters')
+    .select(['scope', 'subject', 'locked_until'])
+    .where('locked_until', '>', at)
+    .where((eb) => eb.or(subjects.map((s) => eb.and([eb('scope', '=', s.rule.scope), eb('subject', '=', subjectOf(s.subject))]))))
+    .execute();
+  return subjects.map((s) => {
+    const row = rows.find((r) => r.scope === s.rule.scope && r.subject === subjectOf(s.subject));
+    return row?.locked_until ? new Date(row.locked_until) : null;
+  });
 }
 
 /** Ends a subject's run of failures and its lock (the owner proved who they are another way). */

@@ -4,7 +4,7 @@ import { createSession } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
 import { isUniqueViolation } from '../../db/dialect.js';
 import { Busy } from '../../limits/busy.js';
-import { codePerPhone, countVisitor, limitedLogin, passwordPerPhone } from './loginLimits.js';
+import { codePerPhone, countVisitor, limitedLogin, limitedMiss, passwordPerPhone } from './loginLimits.js';
 import { passwordProblem } from './passwords.js';
 import { consumeCode, issueCode, SmsKind } from './sms.js';
 
@@ -63,10 +63,7 @@ export async function loginByPassword(ctx: Ctx, phone: string, password: string,
   const user = await userByPhone(ctx, phone);
   const stored = user?.password_hash;
   if (!user || !stored) {
-    return limitedLogin(ctx, passwordPerPhone, phone, ip, async (deadline) => {
-      await ctx.hashing.imitate(deadline);
-      throw wrongLogin();
-    });
+    return limitedMiss(ctx, passwordPerPhone, phone, ip, (deadline) => ctx.hashing.imitate(deadline), wrongLogin());
   }
   return limitedLogin(ctx, passwordPerPhone, phone, ip, async (deadline) => {
     if (!(await ctx.hashing.withSlot((hasher) => hasher.verify(password, stored), deadline))) throw wrongLogin();
