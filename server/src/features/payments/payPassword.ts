@@ -27,6 +27,8 @@ export async function checkPayPassword(ctx: Ctx, user: UserRow, password: string
   const stored = user.pay_password_hash;
   if (!stored) throw refuse.conflict('您尚未设置支付密码，请先设置支付密码');
   if (!password) throw refuse.badRequest('请输入支付密码');
+  // Refused before any counting when the slots could not take it anyway.
+  if (ctx.hashing.full) throw new Busy();
   const deadline = ctx.hashing.deadline();
   const hold = await holdTry(ctx, payPasswordRule, String(user.id), deadline);
   if (!hold.held) {
