@@ -8,7 +8,7 @@ const layers = [
   // Endpoint entries both sides share; they import neither side.
   ['contract', 'contract/**'],
   // The server, lowest first.
-  ['server-base', 'server/src/{clock,config,time,once}.ts'],
+  ['server-base', 'server/src/{clock,config,time,once,unavailable}.ts'],
   ['server-migrations', 'server/src/db/migrations/**'],
   ['server-db', 'server/src/db/**'],
   ['server-context', 'server/src/context.ts'],

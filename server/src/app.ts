@@ -92,7 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
-  const hashing = new PasswordHashing(config.passwordHashConcurrency);
+  const hashing = new PasswordHashing(config.passwordHashConcurrency, config.passwordHashWaitMs);
   const ctx: Ctx = { config, db: db.db, dialect: db.dialect, clock, providers, log: app.log, hashing };
   app.decorate('ctx', ctx);
 

@@ -38,8 +38,10 @@ export interface Config {
   appDist: string;
   /** LOG_LEVEL: pino log level. */
   logLevel: string;
-  /** PASSWORD_HASH_CONCURRENCY: password hashes at once; further logins are refused at once with 429. */
+  /** PASSWORD_HASH_CONCURRENCY: password hashes at once per server process; further ones wait their turn. */
   passwordHashConcurrency: number;
+  /** PASSWORD_HASH_WAIT_MS: how long a password check may wait for a hashing slot (or for the account's tries in flight) before 429. */
+  passwordHashWaitMs: number;
   /** LOGIN_FAILURES_PER_ADDRESS: failed logins one client address may make in 15 minutes. */
   loginFailuresPerAddress: number;
   /** VISITORS_PER_ADDRESS: visitor accounts one client address may make in an hour. */
@@ -123,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDist: env.APP_DIST ?? path.resolve('app/dist'),
     logLevel: env.LOG_LEVEL || 'info',
     passwordHashConcurrency: int(env.PASSWORD_HASH_CONCURRENCY, 2, 1),
+    passwordHashWaitMs: int(env.PASSWORD_HASH_WAIT_MS, 2000),
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 20, 1),
     visitorsPerAddress: int(env.VISITORS_PER_ADDRESS, 10, 1),
     settlementReview: oneOf('SETTLEMENT_REVIEW', env.SETTLEMENT_REVIEW, ['manual', 'auto'] as const),

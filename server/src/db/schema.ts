@@ -6,8 +6,6 @@ export interface UserTable {
   phone: string | null;
   password_hash: string | null;
   pay_password_hash: string | null;
-  pay_password_failures: Generated<number>;
-  pay_password_locked_until: string | null;
   nickname: Generated<string>;
   name: Generated<string>;
   head_portrait: Generated<string>;
@@ -58,6 +56,11 @@ export interface AttemptCounterTable {
   tries: number;
   window_ends: string;
   locked_until: string | null;
+  /** Tries let through and still being checked; they lapse together at `in_flight_until`. */
+  in_flight: Generated<number>;
+  in_flight_until: string | null;
+  /** Counts the lapses, so a hold from before one is not taken off the holds after it. */
+  flight_round: Generated<number>;
 }
 
 export interface SystemNewsTable {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { StorageUnavailableError } from '../providers/storage/fileStorage.js';
+import { UnavailableError } from '../unavailable.js';
 import { AppError, Code, unavailableMessage } from './envelope.js';
 
 /** Turns every failure into an envelope; nothing but a request id reaches the client of an unexpected one. */
@@ -9,8 +9,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(async (error: FastifyError | AppError, req, reply) => {
     reply.status(200);
     if (error instanceof AppError) return { code: error.code, msg: error.message, data: error.data };
-    if (error instanceof StorageUnavailableError) {
-      req.log.warn({ err: error, reqId: req.id }, 'picture storage unavailable');
+    if (error instanceof UnavailableError) {
+      req.log.warn({ err: error, reqId: req.id }, error.message);
       return { code: Code.unavailable, msg: unavailableMessage, data: null };
     }
     const status = (error as FastifyError).statusCode ?? 500;

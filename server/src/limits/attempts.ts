@@ -57,25 +57,6 @@ export async function countAttempt(ctx: Clocked, rule: AttemptRule, subject: str
   return { allowed: false, until: new Date(row?.locked_until ?? lockEnds) };
 }
 
-/** A success ends a run of failures: the subject starts from nothing. */
-export async function forgetAttempts(ctx: Clocked, rule: AttemptRule, subject: string): Promise<void> {
-  await ctx.db.deleteFrom('attempt_counters').where('scope', '=', rule.scope).where('subject', '=', subjectOf(subject)).execute();
-}
-
-/** Takes back one counted try that turned out to be a success, lifting the lock it may have set. */
-export async function refundAttempt(ctx: Clocked, rule: AttemptRule, subject: string): Promise<void> {
-  await ctx.db
-    .updateTable('attempt_counters')
-    .set((eb) => ({
-      tries: eb('tries', '-', 1),
-      locked_until: eb.case().when('tries', '>', rule.limit).then(eb.ref('locked_until')).else(null).end(),
-    }))
-    .where('scope', '=', rule.scope)
-    .where('subject', '=', subjectOf(subject))
-    .where('tries', '>', 0)
-    .execute();
-}
-
 /** Whole minutes until a time, at least one: what a refusal tells the user to wait. */
 export function minutesUntil(until: Date, now: Date): number {
   return Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
@@ -84,8 +65,11 @@ export function minutesUntil(until: Date, now: Date): number {
 const pruneEveryMs = 10 * 60 * 1000;
 const lastPrune = new WeakMap<Kysely<Database>, number>();
 
-/** Rows of ended windows and lapsed locks are dropped now and then, so guessed subjects do not pile up. */
-async function pruneNowAndThen(db: Kysely<Database>, now: Date): Promise<void> {
+/**
+ * Rows of ended windows, lapsed locks and no try in flight are dropped now and then, so guessed
+ * subjects do not pile up.
+ */
+export async function pruneNowAndThen(db: Kysely<Database>, now: Date): Promise<void> {
   const last = lastPrune.get(db);
   if (last !== undefined && now.getTime() - last < pruneEveryMs && now.getTime() >= last) return;
   lastPrune.set(db, now.getTime());
@@ -94,5 +78,6 @@ async function pruneNowAndThen(db: Kysely<Database>, now: Date): Promise<void> {
     .deleteFrom('attempt_counters')
     .where('window_ends', '<=', at)
     .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+    .where((eb) => eb.or([eb('in_flight_until', 'is', null), eb('in_flight_until', '<=', at)]))
     .execute();
 }

@@ -30,7 +30,7 @@ export function openOpsSession(config: Config): OpsSession {
       clock,
       log,
       providers: createProviders(config, log, clock),
-      hashing: new PasswordHashing(config.passwordHashConcurrency),
+      hashing: new PasswordHashing(config.passwordHashConcurrency, config.passwordHashWaitMs),
     };
   }
 

@@ -63,3 +63,39 @@ it('works out the place columns of orders posted before they existed as a newly 
     await close();
   }
 });
+
+it('carries payment-password failures and locks over from the users onto the counters', async () => {
+  const { db, dialect, close } = openDb({ databaseUrl: '', sqliteFile: ':memory:' });
+  try {
+    await migrate(db, dialect);
+    // As the database was before the counters held tries in flight.
+    for (const column of ['in_flight', 'in_flight_until', 'flight_round']) {
+      await db.schema.alterTable('attempt_counters').dropColumn(column).execute();
+    }
+    await db.schema
+      .alterTable('users')
+      .addColumn('pay_password_failures', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('users').addColumn('pay_password_locked_until', 'varchar(32)').execute();
+    await sql`delete from kysely_migration where name = '017_tries_in_flight'`.execute(db);
+    const lockedUntil = '2030-01-01T00:15:00.000Z';
+    await sql`insert into users (id, phone, created_at, pay_password_failures, pay_password_locked_until) values
+      (1, '13800000001', '2030-01-01T00:00:00.000Z', 5, ${lockedUntil}),
+      (2, '13800000002', '2030-01-01T00:00:00.000Z', 2, null),
+      (3, '13800000003', '2030-01-01T00:00:00.000Z', 0, null)`.execute(db);
+
+    await migrate(db, dialect);
+    const rows = await db
+      .selectFrom('attempt_counters')
+      .select(['subject', 'tries', 'locked_until', 'in_flight'])
+      .where('scope', '=', 'pay-password')
+      .orderBy('subject')
+      .execute();
+    expect(rows).toEqual([
+      { subject: '1', tries: 5, locked_until: lockedUntil, in_flight: 0 },
+      { subject: '2', tries: 2, locked_until: null, in_flight: 0 },
+    ]);
+  } finally {
+    await close();
+  }
+});

@@ -2,6 +2,8 @@ import type { Ctx } from '../../context.js';
 import { endSessionsOf, type UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
 import { isUniqueViolation } from '../../db/dialect.js';
+import { clearFailures } from '../../limits/failures.js';
+import { payPasswordRule } from '../wallet/payPassword.js';
 import { passwordProblem } from './passwords.js';
 import { consumeCode, SmsKind } from './sms.js';
 
@@ -27,11 +29,8 @@ export async function setPayPassword(ctx: Ctx, user: UserRow, phone: string, cod
   await ctx.hashing.withSlot(async (hasher) => {
     await consumeCode(ctx, phone, SmsKind.account, code);
     const hash = await hasher.hash(password);
-    await ctx.db
-      .updateTable('users')
-      .set({ pay_password_hash: hash, pay_password_failures: 0, pay_password_locked_until: null })
-      .where('id', '=', user.id)
-      .execute();
+    await ctx.db.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', user.id).execute();
+    await clearFailures(ctx, payPasswordRule, String(user.id));
   });
 }
 

@@ -1,12 +1,14 @@
 import type { Config } from '../../config.js';
 import type { Ctx } from '../../context.js';
 import { AppError, refuse } from '../../http/envelope.js';
-import { countAttempt, forgetAttempts, minutesUntil, refundAttempt, type AttemptRule } from '../../limits/attempts.js';
+import { countAttempt, minutesUntil, type AttemptRule } from '../../limits/attempts.js';
+import { Busy } from '../../limits/busy.js';
+import { countFailure, holdTry, runningLocks, settleFailed, settleFreed, type FailureRule } from '../../limits/failures.js';
 
 const minute = 60 * 1000;
 
 /** A run of failures per phone, with the word the refusal names ("密码", "验证码"). */
-interface PhoneRule extends AttemptRule {
+interface PhoneRule extends FailureRule {
   what: string;
 }
 
@@ -16,6 +18,7 @@ export const passwordPerPhone: PhoneRule = {
   limit: 5,
   windowMs: 24 * 60 * minute,
   lockMs: 15 * minute,
+  successClears: true,
 };
 // A code already dies after five wrong tries; the phone rests after two codes' worth.
 export const codePerPhone: PhoneRule = {
@@ -24,11 +27,18 @@ export const codePerPhone: PhoneRule = {
   limit: 10,
   windowMs: 24 * 60 * minute,
   lockMs: 15 * minute,
+  successClears: true,
 };
 
-/** Failed logins of any kind from one client address. */
-export function failuresPerAddress(config: Config): AttemptRule {
-  return { scope: 'login-address', limit: config.loginFailuresPerAddress, windowMs: 15 * minute, lockMs: 15 * minute };
+/** Failed logins of any kind from one client address; logins that succeed do not count. */
+export function failuresPerAddress(config: Config): FailureRule {
+  return {
+    scope: 'login-address',
+    limit: config.loginFailuresPerAddress,
+    windowMs: 15 * minute,
+    lockMs: 15 * minute,
+    successClears: false,
+  };
 }
 
 export function visitorsPerAddress(config: Config): AttemptRule {
@@ -39,34 +49,116 @@ const addressRefusal = (until: Date, now: Date) => refuse.tooMany(`登录尝试�
 const phoneRefusal = (rule: PhoneRule, until: Date, now: Date) =>
   refuse.tooMany(`${rule.what}输错次数过多，请${minutesUntil(until, now)}分钟后再试`);
 
+/** The refusal of a failed try, or the try's own error: the failure that reached a limit says so, with the time to wait. */
+function failureReply(
+  rule: PhoneRule,
+  addressRule: FailureRule,
+  failures: { phone: number; address: number },
+  now: Date,
+  error: AppError,
+): AppError {
+  if (failures.phone >= rule.limit)
+    return refuse.tooMany(`${rule.what}连续输错${rule.limit}次，请${minutesUntil(new Date(now.getTime() + rule.lockMs), now)}分钟后再试`);
+  if (failures.address >= addressRule.limit) return addressRefusal(new Date(now.getTime() + addressRule.lockMs), now);
+  return error;
+}
+
 /**
- * One login try under the limits of its phone and its client address. The try is counted before
- * any slow or deciding work and forgotten again when it succeeds, so a burst of guesses gets no
- * more tries than the same guesses one after another.
+ * Refuses a try at a locked address or phone before any other work (a flood at a locked account
+ * costs a read and a count); a try at a locked phone still counts against its address.
  */
-export async function limitedLogin<T>(ctx: Ctx, rule: PhoneRule, phone: string, ip: string, attempt: () => Promise<T>): Promise<T> {
+async function refuseLocked(
+  ctx: Ctx,
+  rule: PhoneRule,
+  addressRule: FailureRule,
+  phone: string,
+  ip: string,
+  deadline: number,
+): Promise<void> {
+  const now = ctx.clock.now();
+  const [addressLock, phoneLock] = await runningLocks(ctx, [
+    { rule: addressRule, subject: ip },
+    { rule, subject: phone },
+  ]);
+  if (addressLock) throw addressRefusal(addressLock, now);
+  if (phoneLock) {
+    await countFailure(ctx, addressRule, ip, deadline);
+    throw phoneRefusal(rule, phoneLock, now);
+  }
+}
+
+/**
+ * One login try under the limits of its client address and its phone. The try holds its place on
+ * both counters before any slow or deciding work, waiting while the places are taken by tries in
+ * flight (up to `deadline`), so a burst of guesses sent to any servers is judged no further than
+ * the same guesses one after another, and a right one is never refused as locked because of them.
+ */
+export async function limitedLogin<T>(
+  ctx: Ctx,
+  rule: PhoneRule,
+  phone: string,
+  ip: string,
+  attempt: (deadline: number) => Promise<T>,
+): Promise<T> {
   const addressRule = failuresPerAddress(ctx.config);
   const now = ctx.clock.now();
-  const byAddress = await countAttempt(ctx, addressRule, ip);
-  if (!byAddress.allowed) throw addressRefusal(byAddress.until, now);
-  // A try at a locked phone still counts against its address.
-  const byPhone = await countAttempt(ctx, rule, phone);
-  if (!byPhone.allowed) throw phoneRefusal(rule, byPhone.until, now);
+  const deadline = ctx.hashing.deadline();
+  await refuseLocked(ctx, rule, addressRule, phone, ip, deadline);
+  const byAddress = await holdTry(ctx, addressRule, ip, deadline);
+  if (!byAddress.held) throw byAddress.until ? addressRefusal(byAddress.until, now) : new Busy();
+  const byPhone = await holdTry(ctx, rule, phone, deadline).catch(async (error: unknown) => {
+    await settleFreed(ctx, byAddress.ticket, 'unjudged');
+    throw error;
+  });
+  if (!byPhone.held) {
+    if (!byPhone.until) {
+      await settleFreed(ctx, byAddress.ticket, 'unjudged');
+      throw new Busy();
+    }
+    await settleFailed(ctx, byAddress.ticket);
+    throw phoneRefusal(rule, byPhone.until, now);
+  }
+  const held = [byPhone.ticket, byAddress.ticket];
 
   let result: T;
   try {
-    result = await attempt();
+    result = await attempt(deadline);
   } catch (error) {
-    if (!(error instanceof AppError)) throw error;
-    // The failure that reached a limit says so, with the time to wait.
-    if (byPhone.lockedNow)
-      throw refuse.tooMany(`${rule.what}连续输错${rule.limit}次，请${minutesUntil(new Date(now.getTime() + rule.lockMs), now)}分钟后再试`);
-    if (byAddress.lockedNow) throw addressRefusal(new Date(now.getTime() + addressRule.lockMs), now);
-    throw error;
+    if (!(error instanceof AppError) || error instanceof Busy) {
+      await Promise.all(held.map((ticket) => settleFreed(ctx, ticket, 'unjudged')));
+      throw error;
+    }
+    const [phoneFailures, addressFailures] = await Promise.all([settleFailed(ctx, byPhone.ticket), settleFailed(ctx, byAddress.ticket)]);
+    throw failureReply(rule, addressRule, { phone: phoneFailures, address: addressFailures }, now, error);
   }
-  await forgetAttempts(ctx, rule, phone);
-  await refundAttempt(ctx, addressRule, ip);
+  await Promise.all(held.map((ticket) => settleFreed(ctx, ticket, 'passed')));
   return result;
+}
+
+/**
+ * A login try that cannot succeed (no such account, or one without a password): answered after
+ * `imitate`, as a checked wrong try would be, so the reply tells nothing about which numbers have
+ * accounts. With nothing to check, its failure is simply counted, on the address and then the phone.
+ */
+export async function limitedMiss(
+  ctx: Ctx,
+  rule: PhoneRule,
+  phone: string,
+  ip: string,
+  imitate: (deadline: number) => Promise<void>,
+  miss: AppError,
+): Promise<never> {
+  const addressRule = failuresPerAddress(ctx.config);
+  const now = ctx.clock.now();
+  const deadline = ctx.hashing.deadline();
+  // A locked phone is refused as soon as a real account's would be.
+  await refuseLocked(ctx, rule, addressRule, phone, ip, deadline);
+  await imitate(deadline);
+  const byAddress = await countFailure(ctx, addressRule, ip, deadline);
+  if (!byAddress.counted) throw byAddress.until ? addressRefusal(byAddress.until, now) : new Busy();
+  const byPhone = await countFailure(ctx, rule, phone, deadline);
+  if (!byPhone.counted) throw byPhone.until ? phoneRefusal(rule, byPhone.until, now) : new Busy();
+  throw failureReply(rule, addressRule, { phone: byPhone.failures, address: byAddress.failures }, now, miss);
 }
 
 /** Counts a visitor account about to be made from an address; refuses past the address's hourly number. */

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { refuse } from '../../http/envelope.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Busy } from '../../limits/busy.js';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -39,23 +40,73 @@ export interface Hasher {
   verify(password: string, stored: string): Promise<boolean>;
 }
 
-const busy = () => refuse.tooMany('系统繁忙，请几秒后再试');
+interface Waiter {
+  admit(): void;
+}
 
 /**
  * Password hashing runs on the few threads that also read files, so a flood of logins would stall
- * every other request. Work that hashes takes one of a bounded number of slots for its whole
- * course (counting the try, hashing, recording the outcome), and is refused at once when none is free.
+ * every other request. A hash takes one of a bounded number of slots; a try finding them all taken
+ * waits its turn, first come first served, until its deadline (`waitMs` after it began, unless told
+ * otherwise) and is then answered "系统繁忙". No more wait than could be served within that time, so
+ * a flood is refused at once rather than kept waiting.
  */
 export class PasswordHashing {
   private running = 0;
+  private readonly waiting: Waiter[] = [];
   // How long a check takes here, so a login without a stored password can answer no sooner.
   private typicalMs = 50;
 
-  constructor(readonly slots: number) {}
+  constructor(
+    readonly slots: number,
+    readonly waitMs: number,
+  ) {}
 
-  async withSlot<T>(work: (hasher: Hasher) => Promise<T>): Promise<T> {
-    if (this.running >= this.slots) throw busy();
-    this.running += 1;
+  /** The `performance.now()` time until which a try that starts now may wait. */
+  deadline(): number {
+    return performance.now() + this.waitMs;
+  }
+
+  private get waitingRoom(): number {
+    return Math.ceil((this.slots * this.waitMs) / Math.max(1, this.typicalMs));
+  }
+
+  /** Whether a try would be refused at once: cheap to ask before any other work for it. */
+  get full(): boolean {
+    return this.running >= this.slots && this.waiting.length >= this.waitingRoom;
+  }
+
+  private async enter(deadline: number): Promise<void> {
+    if (this.running < this.slots && this.waiting.length === 0) {
+      this.running += 1;
+      return;
+    }
+    const left = deadline - performance.now();
+    if (left <= 0 || this.waiting.length >= this.waitingRoom) throw new Busy();
+    await new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = {
+        admit: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(waiter), 1);
+        reject(new Busy());
+      }, left);
+      this.waiting.push(waiter);
+    });
+  }
+
+  private leave(): void {
+    // The slot passes straight to the next in line.
+    const next = this.waiting.shift();
+    if (next) next.admit();
+    else this.running -= 1;
+  }
+
+  async withSlot<T>(work: (hasher: Hasher) => Promise<T>, deadline = this.deadline()): Promise<T> {
+    await this.enter(deadline);
     try {
       return await work({
         hash: hashPassword,
@@ -67,18 +118,22 @@ export class PasswordHashing {
         },
       });
     } finally {
-      this.running -= 1;
+      this.leave();
     }
   }
 
   /**
-   * For a login with no password to check (no such account, or none set): refused when the slots
-   * are full and answered after a check's usual time otherwise, as a wrong password is, but without
-   * hashing, so a flood of made-up numbers holds no slot that a real login needs.
+   * For a login with no password to check (no such account, or none set): takes as long as a check
+   * would now, its wait in line included, and is refused when a check would be, but holds no slot,
+   * so a flood of made-up numbers leaves the slots to real logins.
    */
-  async withoutHash<T>(work: (imitate: () => Promise<void>) => Promise<T>): Promise<T> {
-    if (this.running >= this.slots) throw busy();
-    return work(() => new Promise((resolve) => setTimeout(resolve, this.typicalMs)));
+  async imitate(deadline = this.deadline()): Promise<void> {
+    if (this.full) throw new Busy();
+    const ahead = this.running >= this.slots ? this.waiting.length + 1 : 0;
+    const takes = this.typicalMs * (1 + ahead / this.slots);
+    const left = deadline - performance.now();
+    await sleep(Math.max(0, Math.min(takes, left)));
+    if (takes > left) throw new Busy();
   }
 }
 

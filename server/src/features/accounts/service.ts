@@ -3,7 +3,8 @@ import type { Ctx } from '../../context.js';
 import { createSession } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
 import { isUniqueViolation } from '../../db/dialect.js';
-import { codePerPhone, countVisitor, limitedLogin, passwordPerPhone } from './loginLimits.js';
+import { Busy } from '../../limits/busy.js';
+import { codePerPhone, countVisitor, limitedLogin, limitedMiss, passwordPerPhone } from './loginLimits.js';
 import { passwordProblem } from './passwords.js';
 import { consumeCode, issueCode, SmsKind } from './sms.js';
 
@@ -57,22 +58,17 @@ export async function loginByCode(ctx: Ctx, phone: string, code: string, ip: str
 const wrongLogin = () => refuse.badRequest('手机号或密码错误');
 
 export async function loginByPassword(ctx: Ctx, phone: string, password: string, ip: string): Promise<string> {
+  // Refused before any counting when the slots could not take it anyway, as a flood would find them.
+  if (ctx.hashing.full) throw new Busy();
   const user = await userByPhone(ctx, phone);
   const stored = user?.password_hash;
   if (!user || !stored) {
-    return ctx.hashing.withoutHash((imitate) =>
-      limitedLogin(ctx, passwordPerPhone, phone, ip, async () => {
-        await imitate();
-        throw wrongLogin();
-      }),
-    );
+    return limitedMiss(ctx, passwordPerPhone, phone, ip, (deadline) => ctx.hashing.imitate(deadline), wrongLogin());
   }
-  return ctx.hashing.withSlot((hasher) =>
-    limitedLogin(ctx, passwordPerPhone, phone, ip, async () => {
-      if (!(await hasher.verify(password, stored))) throw wrongLogin();
-      return createSession(ctx, user.id);
-    }),
-  );
+  return limitedLogin(ctx, passwordPerPhone, phone, ip, async (deadline) => {
+    if (!(await ctx.hashing.withSlot((hasher) => hasher.verify(password, stored), deadline))) throw wrongLogin();
+    return createSession(ctx, user.id);
+  });
 }
 
 export async function loginAsVisitor(ctx: Ctx, ip: string): Promise<string> {

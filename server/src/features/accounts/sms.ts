@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { lockNames } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
@@ -93,8 +93,9 @@ export async function issueCode(ctx: Ctx, phone: string, kind: SmsKind, ip: stri
 }
 
 /**
- * Spends a code: it works once; five wrong tries spend it too. Each try is counted on the code's row
- * before it is compared, so tries sent at once get no more than five comparisons between them.
+ * Spends a code: it works once; five wrong tries spend it too. Each try is compared and counted in
+ * the one statement that spends the code, so tries sent at once get no more than five wrong
+ * comparisons between them, and a right code is never refused because of wrong ones in flight.
  */
 export async function consumeCode(ctx: Ctx, phone: string, kind: SmsKind, code: string): Promise<void> {
   if (!code) throw refuse.badRequest('请输入验证码');
@@ -114,28 +115,20 @@ export async function consumeCode(ctx: Ctx, phone: string, kind: SmsKind, code: 
   if (row.spent === 1) throw refuse.badRequest('验证码已失效，请重新获取');
   if (row.expires_at <= now.toISOString()) throw refuse.badRequest('验证码已过期，请重新获取');
 
-  const counted = await ctx.db
-    .updateTable('sms_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('spent', '=', 0)
-    .where('attempts', '<', smsRules.maxTries)
-    .returning('attempts')
-    .executeTakeFirst();
-  if (!counted) {
-    // Tries sent alongside used it up or spent it between the read and the count.
+  const right = sql`(code_hash = ${codeHash(phone, kind, code)})`;
+  const { rows } = await sql<{ attempts: number; matched: number }>`
+    update sms_codes set
+      attempts = case when ${right} then attempts else attempts + 1 end,
+      spent = case when ${right} or attempts + 1 >= ${smsRules.maxTries} then 1 else 0 end
+    where id = ${row.id} and spent = 0 and attempts < ${smsRules.maxTries}
+    returning attempts, case when ${right} then 1 else 0 end as matched`.execute(ctx.db);
+  const judged = rows[0];
+  if (!judged) {
+    // Tries sent alongside used it up or spent it between the read and the comparison.
     const after = await ctx.db.selectFrom('sms_codes').select('attempts').where('id', '=', row.id).executeTakeFirstOrThrow();
     throw after.attempts >= smsRules.maxTries ? tooMany() : refuse.badRequest('验证码已失效，请重新获取');
   }
-
-  if (codeHash(phone, kind, code) !== row.code_hash) {
-    if (Number(counted.attempts) >= smsRules.maxTries) {
-      await ctx.db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', row.id).execute();
-      throw tooMany();
-    }
-    throw refuse.badRequest('验证码错误');
-  }
-  // Only one of two simultaneous requests with the right code gets it.
-  const spent = await ctx.db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', row.id).where('spent', '=', 0).executeTakeFirst();
-  if (Number(spent.numUpdatedRows) !== 1) throw refuse.badRequest('验证码已失效，请重新获取');
+  if (Number(judged.matched) === 1) return;
+  if (Number(judged.attempts) >= smsRules.maxTries) throw tooMany();
+  throw refuse.badRequest('验证码错误');
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
+import { UnavailableError } from '../../unavailable.js';
 
 /** What is known of a stored public picture before its bytes are read. */
 export interface StoredFile {
@@ -44,9 +45,9 @@ export interface FileStorage {
 }
 
 /** The store could not be reached or answered an error: the caller may try again later. */
-export class StorageUnavailableError extends Error {
+export class StorageUnavailableError extends UnavailableError {
   constructor(cause: unknown) {
-    super('picture storage unavailable', { cause });
+    super('picture storage', cause);
     this.name = 'StorageUnavailableError';
   }
 }

@@ -60,19 +60,27 @@ describe('/user/updateUserPayPassword', () => {
   it('lifts a lock left by wrong payment passwords', async () => {
     const phone = newPhone();
     const token = await memberToken(t(), phone);
-    const lockedUntil = new Date(t().clock.now().getTime() + 15 * 60 * 1000).toISOString();
+    const me = await post(t(), '/user/loginWorkerUserInfo', {}, { token });
+    const subject = String((me.data as { user: { userId: number } }).user.userId);
+    const now = t().clock.now().getTime();
     await t()
-      .app.ctx.db.updateTable('users')
-      .set({ pay_password_failures: 5, pay_password_locked_until: lockedUntil })
-      .where('phone', '=', phone)
+      .app.ctx.db.insertInto('attempt_counters')
+      .values({
+        scope: 'pay-password',
+        subject,
+        tries: 5,
+        window_ends: new Date(now + 24 * 3600 * 1000).toISOString(),
+        locked_until: new Date(now + 15 * 60 * 1000).toISOString(),
+      })
       .execute();
     await setPay(token, { userPhone: phone, code: await accountCode(t(), phone), userPayPassword: '135790' });
     const row = await t()
-      .app.ctx.db.selectFrom('users')
-      .select(['pay_password_failures', 'pay_password_locked_until'])
-      .where('phone', '=', phone)
+      .app.ctx.db.selectFrom('attempt_counters')
+      .select(['tries', 'locked_until'])
+      .where('scope', '=', 'pay-password')
+      .where('subject', '=', subject)
       .executeTakeFirstOrThrow();
-    expect(row).toEqual({ pay_password_failures: 0, pay_password_locked_until: null });
+    expect(row).toEqual({ tries: 0, locked_until: null });
   });
 
   it.each([

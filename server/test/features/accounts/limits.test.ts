@@ -49,6 +49,12 @@ describe('password login limits', () => {
     expect(tally(replies)).toEqual({ 手机号或密码错误: 4, '密码连续输错5次，请15分钟后再试': 1, '密码输错次数过多，请15分钟后再试': 35 });
   });
 
+  it('10 right passwords at once on one phone all log in: tries in flight never lock it', async () => {
+    const phone = await register(t());
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => passwordLogin(t(), phone, goodPassword, address(i))));
+    expect(tally(replies)).toEqual({ ok: 10 });
+  });
+
   it('40 phones at once from one address: the address gets 20 tries, then waits 15 minutes; logins that succeed do not use it up', async () => {
     const phones = Array.from({ length: 40 }, () => newPhone());
     const replies = await Promise.all(phones.map((phone) => passwordLogin(t(), phone, goodPassword, '10.9.9.9')));
@@ -62,16 +68,33 @@ describe('password login limits', () => {
 });
 
 describe('password hashing slots', () => {
-  const t = appPerTest({ passwordHashConcurrency: 2 });
+  describe('with no time to wait', () => {
+    const t = appPerTest({ passwordHashConcurrency: 2, passwordHashWaitMs: 0 });
 
-  it('beyond the slots a login is refused at once, and the refusal counts as no try', async () => {
-    const phone = await register(t());
-    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => passwordLogin(t(), phone, 'wrong-pass', address(i))));
-    expect(tally(replies)).toEqual({ 手机号或密码错误: 2, '系统繁忙，请几秒后再试': 8 });
-    // Two tries were counted, so three more are compared before the lock.
-    for (let i = 0; i < 2; i++) expect((await passwordLogin(t(), phone, 'wrong-pass')).code).toBe(400);
-    expect((await passwordLogin(t(), phone, goodPassword)).code).toBe(200);
+    it('beyond the slots a login is refused at once, and the refusal counts as no try', async () => {
+      const phone = await register(t());
+      const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => passwordLogin(t(), phone, 'wrong-pass', address(i))));
+      expect(tally(replies)).toEqual({ 手机号或密码错误: 2, '系统繁忙，请几秒后再试': 8 });
+      // Two tries were counted, so three more are compared before the lock.
+      for (let i = 0; i < 2; i++) expect((await passwordLogin(t(), phone, 'wrong-pass')).code).toBe(400);
+      expect((await passwordLogin(t(), phone, goodPassword)).code).toBe(200);
+    });
   });
+
+  describe('with the usual wait', () => {
+    const t = appPerTest({ passwordHashConcurrency: 1 });
+
+    it('logins beyond the slots wait their turn: eight accounts logging in at once through one slot all get in', async () => {
+      const phones: string[] = [];
+      for (let i = 0; i < 8; i++) phones.push(await register(t()));
+      const replies = await Promise.all(phones.map((phone, i) => passwordLogin(t(), phone, goodPassword, address(i))));
+      expect(tally(replies)).toEqual({ ok: 8 });
+    });
+  });
+});
+
+describe('made-up numbers', () => {
+  const t = appPerTest({ passwordHashConcurrency: 2 });
 
   it('a number without a password holds no slot, so a flood of made-up numbers leaves room for a real login', async () => {
     const phone = await register(t());
