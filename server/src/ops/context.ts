@@ -1,5 +1,5 @@
 import { pino } from 'pino';
-import { systemClock } from '../clock.js';
+import { DatabaseClock, systemClock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Ctx } from '../context.js';
 import { openDb, type Db } from '../db/index.js';
@@ -22,14 +22,16 @@ export function openOpsSession(config: Config): OpsSession {
     await migrate(db.db, db.dialect);
     // Logs go to stderr so that what a command prints stays readable.
     const log = pino({ level: config.logLevel }, pino.destination(2));
-    const clock = systemClock;
+    // With TEST_CLOCK the commands keep the servers' time, as the database holds it.
+    const clock = config.testClock ? new DatabaseClock(db.db) : systemClock;
+    if (clock instanceof DatabaseClock) await clock.refresh();
     return {
       config,
       db: db.db,
       dialect: db.dialect,
       clock,
       log,
-      providers: createProviders(config, log, clock),
+      providers: createProviders(config, log, clock, db.db),
       hashing: new PasswordHashing(config.passwordHashConcurrency),
     };
   }
