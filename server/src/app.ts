@@ -97,7 +97,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...(config.logLevel !== 'debug' ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
   });
 
-  const db: Db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, pgSchema: options.pgSchema });
+  const db: Db = openDb({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+    pgSchema: options.pgSchema,
+    connectTimeoutMs: config.databaseConnectTimeoutMs,
+    statementTimeoutMs: config.databaseStatementTimeoutMs,
+    busyWaitMs: config.databaseBusyWaitMs,
+    onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost; the pool opens new ones when asked'),
+  });
   app.addHook('onClose', () => db.close());
   try {
     await migrate(db.db, db.dialect);

@@ -10,6 +10,11 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import { DatabaseBusyError } from './unavailable.js';
+
+const isBusy = (error: unknown) =>
+  typeof (error as { code?: unknown }).code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * One connection, handed out in arrival order. Kysely's own SQLite driver wakes every waiter on each
@@ -37,6 +42,10 @@ class Turnstile {
 class SqliteConnection implements DatabaseConnection {
   // The same few query texts repeat on every request; preparing each once saves most of a query's cost.
   private readonly statements = new Map<string, SQLite.Statement>();
+  /** Until when the current holder's work may wait for a file another process holds. */
+  deadline = 0;
+  /** Waiting outside a transaction for the file: reads may run on the connection meanwhile. */
+  idleWhileWaiting = false;
 
   constructor(private readonly sqlite: SQLite.Database) {}
 
@@ -49,8 +58,27 @@ class SqliteConnection implements DatabaseConnection {
     return statement;
   }
 
+  /**
+   * Runs the statement; while another process holds the file, tries again after a pause that lets
+   * other requests run, until the holder's deadline. A statement refused as busy did nothing, and
+   * transactions take the write lock at their start, so a retry never repeats part of one.
+   */
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    return this.run<R>(compiled);
+    const started = Date.now();
+    for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
+      try {
+        return this.run<R>(compiled);
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (Date.now() + wait > this.deadline) throw new DatabaseBusyError(Date.now() - started);
+        this.idleWhileWaiting = !this.sqlite.inTransaction;
+        try {
+          await pause(wait);
+        } finally {
+          this.idleWhileWaiting = false;
+        }
+      }
+    }
   }
 
   /** The first row only, for a read that finds one row at most (stepping no further). */
@@ -77,25 +105,41 @@ class SqliteDriver implements Driver {
   private readonly turnstile = new Turnstile();
   private readonly connection: SqliteConnection;
 
-  constructor(private readonly sqlite: SQLite.Database) {
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly busyWaitMs: number,
+  ) {
     this.connection = new SqliteConnection(sqlite);
   }
 
   async init(): Promise<void> {}
 
-  /** A read run at once while nobody holds the connection (so no transaction is open on it); null otherwise. */
+  /**
+   * A read run at once while no transaction can be open on the connection: nobody holds it, or its
+   * holder waits outside a transaction for the file. Null otherwise, and when the file is busy.
+   */
   readNow<R>(compiled: CompiledQuery, first: boolean): QueryResult<R> | null {
-    if (this.turnstile.held) return null;
-    return first ? this.connection.runFirst<R>(compiled) : this.connection.run<R>(compiled);
+    if (this.turnstile.held && !this.connection.idleWhileWaiting) return null;
+    try {
+      return first ? this.connection.runFirst<R>(compiled) : this.connection.run<R>(compiled);
+    } catch (error) {
+      if (isBusy(error)) return null;
+      throw error;
+    }
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
+    // The wait for the file counts from the request for the connection, so work queued behind a
+    // waiting holder does not wait its whole bound again.
+    const askedAt = Date.now();
     await this.turnstile.enter();
+    this.connection.deadline = askedAt + this.busyWaitMs;
     return this.connection;
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+    // The write lock at the start: a busy file is met before any work, where a retry is safe.
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -120,14 +164,17 @@ export class FastSqliteDialect implements Dialect {
   /** The driver Kysely made from this dialect, for reads that need not wait their turn. */
   driver: SqliteDriver | null = null;
 
-  constructor(private readonly sqlite: SQLite.Database) {}
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly busyWaitMs: number,
+  ) {}
 
   createAdapter() {
     return new SqliteAdapter();
   }
 
   createDriver() {
-    this.driver = new SqliteDriver(this.sqlite);
+    this.driver = new SqliteDriver(this.sqlite, this.busyWaitMs);
     return this.driver;
   }
 

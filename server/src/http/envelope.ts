@@ -13,6 +13,7 @@ export const Code = {
   conflict: 409,
   tooMany: 429,
   unexpected: 500,
+  unavailable: 503,
   loginNeeded: 1028,
   escrowShort: 1033,
   realNameNeeded: 1047,

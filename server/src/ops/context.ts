@@ -7,6 +7,8 @@ import { migrate } from '../db/migrations/index.js';
 import { PasswordHashing } from '../features/accounts/passwords.js';
 import { createProviders } from '../providers/index.js';
 
+const opsBusyWaitMs = 30_000;
+
 export interface OpsSession {
   ctx(): Promise<Ctx>;
   close(): Promise<void>;
@@ -18,7 +20,14 @@ export function openOpsSession(config: Config): OpsSession {
   let ctx: Promise<Ctx> | null = null;
 
   async function open(): Promise<Ctx> {
-    db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+    db = openDb({
+      databaseUrl: config.databaseUrl,
+      sqliteFile: config.sqliteFile,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
+      // An operator's command waits out a server's burst of writes rather than fail.
+      busyWaitMs: opsBusyWaitMs,
+    });
     await migrate(db.db, db.dialect);
     // Logs go to stderr so that what a command prints stays readable.
     const log = pino({ level: config.logLevel }, pino.destination(2));

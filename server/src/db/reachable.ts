@@ -1,0 +1,21 @@
+import { sql } from 'kysely';
+import type { Ctx } from '../context.js';
+
+export type Reachability = { reachable: true } | { reachable: false; reason: string };
+
+/** Asks the database for one row, bounded by `timeoutMs`: whether it answers, and why not. */
+export async function databaseReachable(ctx: Pick<Ctx, 'db'>, timeoutMs = 1000): Promise<Reachability> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<Reachability>((resolve) => {
+    timer = setTimeout(() => resolve({ reachable: false, reason: `no answer within ${timeoutMs} ms` }), timeoutMs);
+  });
+  const asked = sql`select 1`.execute(ctx.db).then(
+    (): Reachability => ({ reachable: true }),
+    (error: unknown): Reachability => ({ reachable: false, reason: error instanceof Error ? error.message : String(error) }),
+  );
+  try {
+    return await Promise.race([asked, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
