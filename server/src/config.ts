@@ -66,6 +66,8 @@ export interface Config {
   withdrawalLimitFen: number;
   /** WITHDRAWALS_PER_DAY: withdrawal requests one user may make in a calendar day. */
   withdrawalsPerDay: number;
+  /** COMPLAINTS_PER_DAY: complaints about users and orders one user may file in a calendar day. */
+  complaintsPerDay: number;
 }
 
 export const defaultSandboxSecret = 'tarvola-sandbox-secret';
@@ -128,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     withdrawalFeeBasisPoints: hundredths('WITHDRAWAL_FEE_RATE', env.WITHDRAWAL_FEE_RATE, 60, 100_00),
     withdrawalLimitFen: hundredths('WITHDRAWAL_LIMIT', env.WITHDRAWAL_LIMIT, 5_000_00, 10_000_000_00),
     withdrawalsPerDay: int(env.WITHDRAWALS_PER_DAY, 3, 1),
+    complaintsPerDay: int(env.COMPLAINTS_PER_DAY, 10, 1),
     ...overrides,
   };
 }

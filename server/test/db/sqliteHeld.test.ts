@@ -32,7 +32,8 @@ async function holdFile(file: string, ms: number): Promise<{ child: ChildProcess
 
 const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.99) - 1];
 
-describe('the SQLite file held by another process', () => {
+// A SQLite matter: the PostgreSQL run of the suite has no file to hold.
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the SQLite file held by another process', () => {
   let t: TestApp | null = null;
   let dir = '';
   afterEach(async () => {
