@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type RouteOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DatabaseClock, systemClock, type Clock } from './clock.js';
+import { DatabaseClock, postgresClockMaxAgeMs, systemClock, type Clock } from './clock.js';
 import { refuseSandboxInProduction, type Config } from './config.js';
 import type { Ctx, Providers } from './context.js';
 import { openDb, type Db } from './db/index.js';
@@ -62,19 +62,20 @@ declare module 'fastify' {
 
 export type TarvolaApp = FastifyInstance;
 
-/**
- * Every request reads the development clock's offset again, so a move through any server holds for
- * the next request on every other one. On SQLite the read is a direct one of a one-row table.
- */
+/** Each request first takes up the development clock's offset as the database holds it. */
 async function followDatabaseClock(app: FastifyInstance, clock: DatabaseClock): Promise<void> {
   await clock.refresh();
-  app.addHook('onRequest', async (req) => {
-    try {
-      await clock.refresh();
-    } catch (error) {
-      // The request's own work meets the same database and answers for it; the clock runs on as it was.
-      req.log.debug({ err: error }, 'development clock not read');
-    }
+  app.addHook('onRequest', (req, _reply, done) => {
+    const pending = clock.follow();
+    if (!pending) return done();
+    pending.then(
+      () => done(),
+      (error: unknown) => {
+        // The request's own work meets the same database and answers for it; the clock runs on as it was.
+        req.log.debug({ err: error }, 'development clock not read');
+        done();
+      },
+    );
   });
 }
 
@@ -114,7 +115,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
-  const clock = options.clock ?? (config.testClock ? new DatabaseClock(db.db) : systemClock);
+  const clock =
+    options.clock ?? (config.testClock ? new DatabaseClock(db.db, db.dialect === 'postgres' ? postgresClockMaxAgeMs : 0) : systemClock);
   if (clock instanceof DatabaseClock) await followDatabaseClock(app, clock);
   const providers: Providers = { ...createProviders(config, app.log, clock, db.db), ...options.providers };
   const hashing = new PasswordHashing(config.passwordHashConcurrency);

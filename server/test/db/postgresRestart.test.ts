@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBinDir, startThrowawayCluster, type ThrowawayCluster } from '../../../scripts/pg-cluster.mjs';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../../src/app.js';
+import { ManualClock } from '../../src/clock.js';
+import { loadConfig } from '../../src/config.js';
 import { databaseReachable } from '../../src/db/index.js';
-import { memberToken, post, startApp, type TestApp } from '../helpers.js';
+import { memberToken, post, type TestApp } from '../helpers.js';
 
 const binDir = findBinDir();
 
@@ -54,7 +60,12 @@ describe.skipIf(!binDir)('PostgreSQL stopped at once under load and started agai
 
   beforeAll(async () => {
     cluster = await startThrowawayCluster(binDir!, 'tarvola_restart');
-    t = await startApp({ databaseUrl: cluster.url });
+    // A cluster of its own, since it is stopped; the server works in its public schema.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvola-restart-'));
+    const config = loadConfig({}, { dataDir, databaseUrl: cluster.url, appDist: '' });
+    const clock = new ManualClock('2025-03-03T02:00:00.000Z');
+    const app = await buildApp(config, { clock, logger: false });
+    t = { app, clock, config, close: () => app.close().then(() => fs.rmSync(dataDir, { recursive: true, force: true })) };
   }, 60_000);
 
   afterAll(async () => {
