@@ -11,6 +11,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { DatabaseBusyError } from './unavailable.js';
+import { waitCountsFrom } from './waitBudget.js';
 
 const isBusy = (error: unknown) =>
   typeof (error as { code?: unknown }).code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
@@ -129,9 +130,9 @@ class SqliteDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    // The wait for the file counts from the request for the connection, so work queued behind a
-    // waiting holder does not wait its whole bound again.
-    const askedAt = Date.now();
+    // The wait for the file counts from the start of the request (or else from the call), so a
+    // request waits its bound once, however many statements it runs or holders it queues behind.
+    const askedAt = waitCountsFrom(Date.now());
     await this.turnstile.enter();
     this.connection.deadline = askedAt + this.busyWaitMs;
     return this.connection;
