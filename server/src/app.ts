@@ -7,7 +7,7 @@ import path from 'node:path';
 import { DatabaseClock, postgresClockMaxAgeMs, systemClock, type Clock } from './clock.js';
 import { refuseSandboxInProduction, type Config } from './config.js';
 import type { Ctx, Providers } from './context.js';
-import { openDb, withWaitsCountedFrom, type Db } from './db/index.js';
+import { openDb, type Db } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
 import { PasswordHashing } from './features/accounts/passwords.js';
 import { registerAccountRoutes } from './features/accounts/routes.js';
@@ -115,8 +115,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
-  // A request's waits for a SQLite file another process holds share one bound.
-  if (db.dialect === 'sqlite') app.addHook('onRequest', (_req, _reply, done) => withWaitsCountedFrom(Date.now(), done));
   const clock =
     options.clock ?? (config.testClock ? new DatabaseClock(db.db, db.dialect === 'postgres' ? postgresClockMaxAgeMs : 0) : systemClock);
   if (clock instanceof DatabaseClock) await followDatabaseClock(app, clock);

@@ -10,7 +10,6 @@ import { allowDirectReads, FastSqliteDialect } from './sqliteDriver.js';
 export type { Dialect } from './dialect.js';
 export { databaseReachable, type Reachability } from './reachable.js';
 export { DatabaseBusyError, isDatabaseUnavailable } from './unavailable.js';
-export { withWaitsCountedFrom } from './waitBudget.js';
 
 export interface Db {
   db: Kysely<Database>;

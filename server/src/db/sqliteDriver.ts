@@ -11,7 +11,6 @@ import {
   type QueryResult,
 } from 'kysely';
 import { DatabaseBusyError } from './unavailable.js';
-import { waitCountsFrom } from './waitBudget.js';
 
 const isBusy = (error: unknown) =>
   typeof (error as { code?: unknown }).code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
@@ -43,12 +42,19 @@ class Turnstile {
 class SqliteConnection implements DatabaseConnection {
   // The same few query texts repeat on every request; preparing each once saves most of a query's cost.
   private readonly statements = new Map<string, SQLite.Statement>();
-  /** Until when the current holder's work may wait for a file another process holds. */
-  deadline = 0;
+  /** When the current holder asked for the connection: its wait for a held file counts from there. */
+  askedAt = 0;
   /** Waiting outside a transaction for the file: reads may run on the connection meanwhile. */
   idleWhileWaiting = false;
+  // The hold being met: since when, and when last. One bound per hold, so once it is spent the
+  // work meets the held file once and gives up: a request of several statements waits it once.
+  private holdMetSince = 0;
+  private holdMetLast = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly sqlite: SQLite.Database) {}
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly busyWaitMs: number,
+  ) {}
 
   private statement(sql: string): SQLite.Statement {
     let statement = this.statements.get(sql);
@@ -61,8 +67,8 @@ class SqliteConnection implements DatabaseConnection {
 
   /**
    * Runs the statement; while another process holds the file, tries again after a pause that lets
-   * other requests run, until the holder's deadline. A statement refused as busy did nothing, and
-   * transactions take the write lock at their start, so a retry never repeats part of one.
+   * other requests run, within the bound. A statement refused as busy did nothing, and transactions
+   * take the write lock at their start, so a retry never repeats part of one.
    */
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     const started = Date.now();
@@ -71,7 +77,11 @@ class SqliteConnection implements DatabaseConnection {
         return this.run<R>(compiled);
       } catch (error) {
         if (!isBusy(error)) throw error;
-        if (Date.now() + wait > this.deadline) throw new DatabaseBusyError(Date.now() - started);
+        const now = Date.now();
+        // Nothing met the hold for a while: this is a new one.
+        if (now - this.holdMetLast > 500) this.holdMetSince = now;
+        this.holdMetLast = now;
+        if (now + wait > Math.min(this.askedAt, this.holdMetSince) + this.busyWaitMs) throw new DatabaseBusyError(now - started);
         this.idleWhileWaiting = !this.sqlite.inTransaction;
         try {
           await pause(wait);
@@ -93,6 +103,8 @@ class SqliteConnection implements DatabaseConnection {
     const parameters = compiled.parameters as unknown[];
     if (statement.reader) return { rows: statement.all(...parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(...parameters);
+    // A write went through: no hold stands.
+    this.holdMetLast = Number.NEGATIVE_INFINITY;
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   }
 
@@ -108,9 +120,9 @@ class SqliteDriver implements Driver {
 
   constructor(
     private readonly sqlite: SQLite.Database,
-    private readonly busyWaitMs: number,
+    busyWaitMs: number,
   ) {
-    this.connection = new SqliteConnection(sqlite);
+    this.connection = new SqliteConnection(sqlite, busyWaitMs);
   }
 
   async init(): Promise<void> {}
@@ -130,11 +142,11 @@ class SqliteDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    // The wait for the file counts from the start of the request (or else from the call), so a
-    // request waits its bound once, however many statements it runs or holders it queues behind.
-    const askedAt = waitCountsFrom(Date.now());
+    // The wait for the file counts from the call, so work queued behind a waiting holder does not
+    // wait its whole bound again.
+    const askedAt = Date.now();
     await this.turnstile.enter();
-    this.connection.deadline = askedAt + this.busyWaitMs;
+    this.connection.askedAt = askedAt;
     return this.connection;
   }
 

@@ -71,7 +71,16 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the SQLite file held by
         { complaintType: 3, complaintContent: '卡住了', complaintImg: '' },
         { token },
       );
-      return { reply, ms: Date.now() - started };
+      const ms = Date.now() - started;
+      // Straight after, in the same hold: its bound is spent, so the next write gives up at once.
+      const againStarted = Date.now();
+      const again = await post(
+        app,
+        '/SystemOther/addComplaint',
+        { complaintType: 3, complaintContent: '还卡', complaintImg: '' },
+        { token },
+      );
+      return { reply, ms, again, againMs: Date.now() - againStarted };
     })();
 
     const pageMs: number[] = [];
@@ -97,6 +106,8 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the SQLite file held by
     expect(filed.reply).toEqual({ code: 503, msg: '服务暂时不可用，请稍后再试', data: null });
     expect(filed.ms).toBeGreaterThanOrEqual(700);
     expect(filed.ms).toBeLessThan(2000);
+    expect(filed.again).toMatchObject({ code: 503 });
+    expect(filed.againMs).toBeLessThan(300);
     expect(await lateFiling).toMatchObject({ code: 200 });
     expect(await opsRun).toBe(0);
     expect(opsOut.join('\n')).toContain('2.0.0');
