@@ -1,6 +1,7 @@
 // The faults a deployment meets, tried on the server as `npm start` runs it, three rounds each:
 // - the SQLite file held in an exclusive transaction by another process for 10 s, while `GET /` is
-//   asked every 20 ms, a write (a code request) every second, and 20 operator commands start at once;
+//   asked every 20 ms, two writes (a code request, a wrong login) every second, and 20 operator
+//   commands start at once;
 // - PostgreSQL stopped with `pg_ctl stop -m immediate` under load and started again.
 // TARVOLA_ROOT runs another checkout's server (for a before/after comparison on one machine).
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,6 +15,7 @@ import { findBinDir, startThrowawayCluster } from '../scripts/pg-cluster.mjs';
 
 const root = path.resolve(process.env.TARVOLA_ROOT ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'));
 const rounds = Number(process.env.ROUNDS ?? 3);
+const only = process.env.ONLY ?? ''; // "sqlite" or "postgres" to try one
 const holdMs = 10_000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -105,6 +107,27 @@ async function requestCode(base: string): Promise<Answer & { phone: string }> {
   }
 }
 
+/** A wrong password login: one statement counts the try before anything else. */
+async function wrongLogin(base: string): Promise<Answer> {
+  const n = serial++;
+  const started = Date.now();
+  try {
+    const reply = await fetch(`${base}/contract-work/user/loginWorkerUser`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-for': `11.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
+      },
+      body: `userPhone=135${String(n).padStart(8, '0')}&userPassword=wrong-password-1`,
+      signal: AbortSignal.timeout(15_000),
+    });
+    const body = (await reply.json()) as { code: number };
+    return { code: body.code, ms: Date.now() - started };
+  } catch {
+    return { code: -1, ms: Date.now() - started };
+  }
+}
+
 async function getPage(base: string): Promise<Answer> {
   const started = Date.now();
   try {
@@ -160,11 +183,13 @@ async function sqliteHold(round: number): Promise<void> {
       opsRun(dataDir, ['version', 'publish', `9.${round}.${i}`, `https://dl.tarvola.example/9.${round}.${i}.apk`]),
     );
     const writes: Promise<Answer>[] = [];
+    const logins: Promise<Answer>[] = [];
     const pages: Answer[] = [];
     let nextWrite = heldAt;
     while (Date.now() - heldAt < holdMs) {
       if (Date.now() >= nextWrite) {
         writes.push(requestCode(server.base));
+        logins.push(wrongLogin(server.base));
         nextWrite += 1000;
       }
       pages.push(await getPage(server.base));
@@ -172,12 +197,14 @@ async function sqliteHold(round: number): Promise<void> {
     }
     await released;
     const written = await Promise.all(writes);
+    const triedLogins = await Promise.all(logins);
     const ran = await Promise.all(commands);
     const pageMs = pages.map((p) => p.ms);
     console.log(
       `SQLite held 10 s, round ${round + 1}: GET / p99 ${percentile(before, 99)} ms before the hold, ` +
         `during it ${pages.length} asked, p50 ${percentile(pageMs, 50)} ms, p99 ${percentile(pageMs, 99)} ms, max ${Math.max(...pageMs)} ms (${tally(pages)}); ` +
-        `writes ${tally(written)}, slowest ${Math.max(...written.map((w) => w.ms))} ms; ` +
+        `code requests ${tally(written)}, slowest ${Math.max(...written.map((w) => w.ms))} ms; ` +
+        `wrong logins ${tally(triedLogins)}, slowest ${Math.max(...triedLogins.map((w) => w.ms))} ms; ` +
         `20 ops commands: ${ran.filter((r) => r.exit === 0).length} done, ${ran.filter((r) => r.exit !== 0).length} failed` +
         ` (${ran.filter((r) => r.locked).length} "database is locked"); server ${server.alive() ? 'up' : 'DEAD'}`,
     );
@@ -251,7 +278,8 @@ async function postgresRestart(binDir: string, round: number): Promise<void> {
 }
 
 console.log(`server of ${root}`);
-for (let round = 0; round < rounds; round++) await sqliteHold(round);
+if (only !== 'postgres') for (let round = 0; round < rounds; round++) await sqliteHold(round);
 const binDir = findBinDir();
-if (!binDir) console.log('PostgreSQL: skipped (no PostgreSQL server binaries)');
+if (only === 'sqlite') console.log('PostgreSQL: not asked for');
+else if (!binDir) console.log('PostgreSQL: skipped (no PostgreSQL server binaries)');
 else for (let round = 0; round < rounds; round++) await postgresRestart(binDir, round);
