@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { readNow } from './db/sqliteDriver.js';
 
@@ -35,6 +35,8 @@ export class DatabaseClock implements SettableClock {
   private offsetMs = 0;
   private readAt = Number.NEGATIVE_INFINITY;
   private reading: Promise<void> | null = null;
+  // The same read every request; built once.
+  private compiled: CompiledQuery<{ offset_ms: number }> | null = null;
 
   /** `maxAgeMs`: how old the offset held may be before a request reads it again; 0 reads it for each. */
   constructor(
@@ -69,7 +71,7 @@ export class DatabaseClock implements SettableClock {
   follow(): Promise<void> | null {
     const now = Date.now();
     if (now - this.readAt < this.maxAgeMs) return null;
-    const direct = readNow(this.db, this.query().compile(), true);
+    const direct = readNow(this.db, (this.compiled ??= this.query().compile()), true);
     if (direct) {
       this.take(direct.rows[0], now);
       return null;
