@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
+import { databaseReachable } from '../../src/db/index.js';
 import { openOpsSession } from '../../src/ops/context.js';
 import { runOps } from '../../src/ops/run.js';
 import { memberToken, post, startApp, type TestApp } from '../helpers.js';
@@ -91,6 +92,8 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the SQLite file held by
       pageMs.push(Date.now() - started);
       await new Promise((r) => setTimeout(r, 5));
     }
+    // The file can still be read: the database is reachable, as a readiness check should say.
+    expect(await databaseReachable(app.app.ctx, 200)).toEqual({ reachable: true });
     const filed = await filing;
     // Started late enough in the hold to be let through within its wait.
     const lateFiling = post(
