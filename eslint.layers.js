@@ -63,7 +63,8 @@ const policies = [
   { from: from('server-http'), allow: may('server-base', 'server-context', 'server-db', 'server-http') },
   { from: from('server-limits'), allow: may('server-base', 'server-context', 'server-db', 'server-http', 'server-limits') },
   { from: from('server-money'), allow: may('server-base', 'server-context', 'server-db', 'server-http', 'server-money') },
-  { from: from('server-providers'), allow: may('server-base', 'server-context', 'server-providers') },
+  // The development outboxes are tables.
+  { from: from('server-providers'), allow: may('server-base', 'server-context', 'server-db', 'server-providers') },
   { from: from('server-log'), allow: may('server-base', 'server-log') },
   { from: from('server-feature'), allow: may(...serverBelowFeatures, 'server-feature') },
   { from: from('server-ops'), allow: may(...serverBelowFeatures, 'server-migrations', 'server-feature', 'server-log', 'server-ops') },

@@ -2,10 +2,10 @@
 // reference doing the same reads directly, side by side.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { latestCode } from '../e2e/lib/outbox';
 import { startPlatform } from '../e2e/lib/server';
 import { peakRssMb } from './lib/processes';
 
@@ -76,8 +76,7 @@ async function call<T>(base: string, endpoint: string, form: Record<string, stri
 async function workerToken(base: string, dataDir: string): Promise<string> {
   const phone = '13700001234';
   await call(base, '/user/getVcode', { userPhone: phone, fl: '1' });
-  const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  const { code } = JSON.parse(lines.at(-1)!) as { code: string };
+  const code = await latestCode(phone, 1, dataDir);
   await call(base, '/user/registerWorkerUser', { userPhone: phone, userPassword: 'bench123', code });
   return call<string>(base, '/user/loginWorkerUser', { userPhone: phone, userPassword: 'bench123' });
 }

@@ -3,9 +3,8 @@
 // logs in with the right password. The floods: at one account's phone from 400 addresses; at 400
 // phones nobody holds from 400 addresses (nothing but the hashing slots stops these); and, as the
 // floor, 400 requests to the cheapest route there is. The same rounds without a flood are the idle run.
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
+import { latestCode } from '../e2e/lib/outbox';
 import { startPlatform } from '../e2e/lib/server';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 100);
@@ -65,8 +64,7 @@ interface Account {
 async function registered(agent: http.Agent, base: string, dataDir: string, phone: string): Promise<Account> {
   const password = 'bench-right-1';
   await request(agent, base, 'POST', '/contract-work/user/getVcode', form({ userPhone: phone, fl: '1' }));
-  const lines = fs.readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  const { code } = JSON.parse(lines.at(-1)!) as { code: string };
+  const code = await latestCode(phone, 1, dataDir);
   const reply = envelopeOf(
     await request(agent, base, 'POST', '/contract-work/user/registerWorkerUser', form({ userPhone: phone, userPassword: password, code })),
   );

@@ -69,7 +69,7 @@ export function freePort() {
 /**
  * Starts a cluster with one database. `between` runs after each step and may throw to give up
  * (an interrupt); whatever was started is then stopped and removed again.
- * Answers { url, port, version, stop() }; stop() always removes the cluster's files.
+ * Answers { url, port, version, stop(), crash(), restart() }; stop() always removes the cluster's files.
  */
 export async function startThrowawayCluster(binDir, database, between = () => {}) {
   const user = clusterUser();
@@ -112,7 +112,24 @@ export async function startThrowawayCluster(binDir, database, between = () => {}
     between();
     await runQuiet(path.join(binDir, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', database]);
     between();
-    return { url: `postgres://postgres@127.0.0.1:${port}/${database}`, port, version: path.basename(path.dirname(binDir)), stop };
+    const serverLog = path.join(tmp, 'server.log');
+    // For fault tests: stop as abruptly as a crash would, and start again on the same port.
+    const crash = async () => {
+      await runQuiet(...asClusterUser(user, pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']));
+      started = false;
+    };
+    const restart = async () => {
+      started = true;
+      await runQuiet(...asClusterUser(user, pgCtl, ['-D', dataDir, '-l', serverLog, '-o', serverOptions, '-w', '-t', '60', 'start']));
+    };
+    return {
+      url: `postgres://postgres@127.0.0.1:${port}/${database}`,
+      port,
+      version: path.basename(path.dirname(binDir)),
+      stop,
+      crash,
+      restart,
+    };
   } catch (error) {
     await stop();
     throw error;

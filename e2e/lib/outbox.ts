@@ -1,27 +1,19 @@
-import fs from 'node:fs';
 import path from 'node:path';
-
-interface OutboxLine {
-  phone: string;
-  code: string;
-  kind: number;
-}
+import { openDb } from '../../server/src/db/index';
+import { readSmsOutbox } from '../../server/src/providers/sms';
 
 /** The newest code the dev SMS provider sent to this phone, as a user would read it on the phone. */
-export async function latestCode(phone: string, kind: 1 | 2): Promise<string> {
-  const file = path.join(process.env.TARVOLA_DATA_DIR ?? '', 'sms-outbox.jsonl');
-  for (let attempt = 0; attempt < 40; attempt++) {
-    if (fs.existsSync(file)) {
-      const found = fs
-        .readFileSync(file, 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as OutboxLine)
-        .filter((line) => line.phone === phone && Number(line.kind) === kind)
-        .at(-1);
+export async function latestCode(phone: string, kind: 1 | 2, dataDir = process.env.TARVOLA_DATA_DIR ?? ''): Promise<string> {
+  // The platform keeps its dev outbox in its SQLite file under the data directory.
+  const db = openDb({ databaseUrl: '', sqliteFile: path.join(dataDir, 'tarvola.sqlite') });
+  try {
+    for (let attempt = 0; attempt < 40; attempt++) {
+      const found = (await readSmsOutbox(db.db, phone)).filter((m) => m.kind === kind).at(-1);
       if (found) return found.code;
+      await new Promise((r) => setTimeout(r, 100));
     }
-    await new Promise((r) => setTimeout(r, 100));
+  } finally {
+    await db.close();
   }
   throw new Error(`no code sent to ${phone}`);
 }

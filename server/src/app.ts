@@ -3,7 +3,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type RouteOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ShiftedClock, systemClock, type Clock } from './clock.js';
+import { systemClock, type Clock } from './clock.js';
+import { DatabaseClock, postgresClockMaxAgeMs } from './db/clock.js';
 import { refuseSandboxInProduction, type Config } from './config.js';
 import type { Ctx, Providers } from './context.js';
 import { openDb, type Db } from './db/index.js';
@@ -60,6 +61,23 @@ declare module 'fastify' {
 
 export type TarvolaApp = FastifyInstance;
 
+/** Each request first takes up the development clock's offset as the database holds it. */
+async function followDatabaseClock(app: FastifyInstance, clock: DatabaseClock): Promise<void> {
+  await clock.refresh();
+  app.addHook('onRequest', (req, _reply, done) => {
+    const pending = clock.follow();
+    if (!pending) return done();
+    pending.then(
+      () => done(),
+      (error: unknown) => {
+        // The request's own work meets the same database and answers for it; the clock runs on as it was.
+        req.log.debug({ err: error }, 'development clock not read');
+        done();
+      },
+    );
+  });
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<TarvolaApp> {
   refuseSandboxInProduction(config);
   const app = Fastify({
@@ -79,11 +97,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...(config.logLevel !== 'debug' ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
   });
 
-  // Before the database opens: settings that cannot work (an incomplete bucket) stop the start here.
-  const clock = options.clock ?? (config.testClock ? new ShiftedClock() : systemClock);
-  const providers: Providers = { ...createProviders(config, app.log, clock), ...options.providers };
-
-  const db: Db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, pgSchema: options.pgSchema });
+  const db: Db = openDb({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+    pgSchema: options.pgSchema,
+    connectTimeoutMs: config.databaseConnectTimeoutMs,
+    statementTimeoutMs: config.databaseStatementTimeoutMs,
+    busyWaitMs: config.databaseBusyWaitMs,
+    onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost; the pool opens new ones when asked'),
+  });
   app.addHook('onClose', () => db.close());
   try {
     await migrate(db.db, db.dialect);
@@ -92,6 +114,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
+  const clock =
+    options.clock ?? (config.testClock ? new DatabaseClock(db.db, db.dialect === 'postgres' ? postgresClockMaxAgeMs : 0) : systemClock);
+  if (clock instanceof DatabaseClock) await followDatabaseClock(app, clock);
+  let providers: Providers;
+  try {
+    // Settings that cannot work (an incomplete bucket) stop the start here, with the database closed again.
+    providers = { ...createProviders(config, app.log, clock, db.db), ...options.providers };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const hashing = new PasswordHashing(config.passwordHashConcurrency, config.passwordHashWaitMs);
   const ctx: Ctx = { config, db: db.db, dialect: db.dialect, clock, providers, log: app.log, hashing };
   app.decorate('ctx', ctx);

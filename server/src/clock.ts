@@ -7,22 +7,11 @@ export const systemClock: Clock = { now: () => new Date() };
 
 /** A clock a test may set; the sandbox clock endpoint moves it. */
 export interface SettableClock extends Clock {
-  set(at: Date | string): void;
+  set(at: Date | string): void | Promise<void>;
 }
 
 export function isSettable(clock: Clock): clock is SettableClock {
   return typeof (clock as Partial<SettableClock>).set === 'function';
-}
-
-/** The system's time shifted by what a test set; it keeps running from there (TEST_CLOCK). */
-export class ShiftedClock implements SettableClock {
-  private offsetMs = 0;
-  now(): Date {
-    return new Date(Date.now() + this.offsetMs);
-  }
-  set(at: Date | string): void {
-    this.offsetMs = new Date(at).getTime() - Date.now();
-  }
 }
 
 /** A clock that stands still until moved; for tests and benchmarks. */

@@ -8,12 +8,18 @@ export interface Config {
   port: number;
   /** HOST: address to listen on. */
   host: string;
-  /** DATA_DIR: the SQLite file, the uploads and the dev SMS outbox live here. */
+  /** DATA_DIR: the SQLite file and the uploads live here. */
   dataDir: string;
   /** DATABASE_URL: PostgreSQL connection string; empty means embedded SQLite in DATA_DIR. */
   databaseUrl: string;
   /** SQLITE_FILE: overrides the SQLite file; ":memory:" for throwaway databases. */
   sqliteFile: string;
+  /** DATABASE_CONNECT_TIMEOUT_MS: longest wait for a PostgreSQL connection (new or from the pool). */
+  databaseConnectTimeoutMs: number;
+  /** DATABASE_STATEMENT_TIMEOUT_MS: PostgreSQL cancels a statement that runs longer. */
+  databaseStatementTimeoutMs: number;
+  /** DATABASE_BUSY_WAIT_MS: how long a request's SQLite work waits for a file another process holds. */
+  databaseBusyWaitMs: number;
   /** SESSION_DAYS: how long a login token lives. */
   sessionDays: number;
   /** UPLOAD_MAX_BYTES: largest picture accepted by the upload endpoints. */
@@ -76,6 +82,8 @@ export interface Config {
   s3SecretAccessKey: string;
   /** S3_FORCE_PATH_STYLE: bucket in the path ("/bucket/key"), as S3-compatible stores expect; "0" for bucket host names. */
   s3ForcePathStyle: boolean;
+  /** COMPLAINTS_PER_DAY: complaints about users and orders one user may file in a calendar day. */
+  complaintsPerDay: number;
 }
 
 export const defaultSandboxSecret = 'tarvola-sandbox-secret';
@@ -112,6 +120,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     sqliteFile: env.SQLITE_FILE || path.join(dataDir, 'tarvola.sqlite'),
+    databaseConnectTimeoutMs: int(env.DATABASE_CONNECT_TIMEOUT_MS, 1500, 1),
+    databaseStatementTimeoutMs: int(env.DATABASE_STATEMENT_TIMEOUT_MS, 15000, 1),
+    databaseBusyWaitMs: int(env.DATABASE_BUSY_WAIT_MS, 2000, 0),
     sessionDays: int(env.SESSION_DAYS, 30),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
@@ -143,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     s3AccessKeyId: env.S3_ACCESS_KEY_ID || '',
     s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
     s3ForcePathStyle: env.S3_FORCE_PATH_STYLE !== '0' && env.S3_FORCE_PATH_STYLE !== 'false',
+    complaintsPerDay: int(env.COMPLAINTS_PER_DAY, 10, 1),
     ...overrides,
   };
 }

@@ -8,8 +8,7 @@ import { buildApp, type BuildOptions, type TarvolaApp } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Envelope } from '../src/http/envelope.js';
-import { readOutbox, type SmsMessage } from '../src/providers/sms.js';
-import { smsOutboxFile } from '../src/providers/index.js';
+import { readSmsOutbox, type SmsMessage } from '../src/providers/sms.js';
 
 export const api = '/contract-work';
 
@@ -65,6 +64,37 @@ export async function startApp(
   };
 }
 
+/** One database that several servers of a test share: a SQLite file, or a fresh schema of TEST_DATABASE_URL. */
+export interface SharedDatabase {
+  /** Another server on the database, on the system's clock unless `options.clock` says otherwise. */
+  server(overrides?: Partial<Config>, options?: Pick<BuildOptions, 'clock' | 'providers'>): Promise<TarvolaApp>;
+  /** Closes every server it started and removes the database. */
+  remove(): Promise<void>;
+}
+
+export async function sharedDatabase(): Promise<SharedDatabase> {
+  const schema = pgUrl ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;
+  if (schema) await onPostgres(`create schema ${schema}`);
+  const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tarvola-shared-'));
+  const started: TarvolaApp[] = [];
+  return {
+    async server(overrides = {}, options = {}) {
+      const config = loadConfig(
+        {},
+        { dataDir, sqliteFile: path.join(dataDir, 'shared.sqlite'), databaseUrl: pgUrl, appDist: '', ...overrides },
+      );
+      const app = await buildApp(config, { ...options, logger: false, pgSchema: schema });
+      started.push(app);
+      return app;
+    },
+    async remove() {
+      for (const app of started) await app.close();
+      if (schema) await onPostgres(`drop schema ${schema} cascade`);
+      await fs.promises.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** A fresh server before each test of the enclosing block; the getter hands out the current one. */
 export function appPerTest(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'providers'> = {}): () => TestApp {
   let current: TestApp | null = null;
@@ -97,7 +127,7 @@ export function envelopeOf(reply: { statusCode: number; body: string }): Envelop
 
 /** POSTs a form-encoded body, as the app does. */
 export async function post(
-  t: TestApp,
+  t: Pick<TestApp, 'app'>,
   endpoint: string,
   params: Record<string, string | number> = {},
   options: CallOptions = {},
@@ -116,13 +146,13 @@ export async function post(
   return envelopeOf(reply);
 }
 
-export function outbox(t: TestApp): SmsMessage[] {
-  return readOutbox(smsOutboxFile(t.config));
+export function outbox(t: TestApp): Promise<SmsMessage[]> {
+  return readSmsOutbox(t.app.ctx.db, null);
 }
 
 /** The newest code the dev SMS provider sent to a phone. */
-export function latestCode(t: TestApp, phone: string, kind?: number): string {
-  const sent = outbox(t).filter((m) => m.phone === phone && (kind === undefined || m.kind === kind));
+export async function latestCode(t: TestApp, phone: string, kind?: number): Promise<string> {
+  const sent = (await readSmsOutbox(t.app.ctx.db, phone)).filter((m) => kind === undefined || m.kind === kind);
   const last = sent.at(-1);
   if (!last) throw new Error(`no SMS sent to ${phone}`);
   return last.code;
@@ -140,7 +170,11 @@ export const goodPassword = 'secret123';
 
 export async function register(t: TestApp, phone = newPhone(), password = goodPassword): Promise<string> {
   expect((await post(t, '/user/getVcode', { userPhone: phone, fl: 1 })).code).toBe(200);
-  const reply = await post(t, '/user/registerWorkerUser', { userPhone: phone, userPassword: password, code: latestCode(t, phone, 1) });
+  const reply = await post(t, '/user/registerWorkerUser', {
+    userPhone: phone,
+    userPassword: password,
+    code: await latestCode(t, phone, 1),
+  });
   expect(reply).toMatchObject({ code: 200 });
   return phone;
 }

@@ -8,6 +8,8 @@ import type { Dialect } from './dialect.js';
 import { allowDirectReads, FastSqliteDialect } from './sqliteDriver.js';
 
 export type { Dialect } from './dialect.js';
+export { databaseReachable, type Reachability } from './reachable.js';
+export { DatabaseBusyError, isDatabaseUnavailable } from './unavailable.js';
 
 export interface Db {
   db: Kysely<Database>;
@@ -24,15 +26,36 @@ export interface DbOptions {
   sqliteFile: string;
   /** PostgreSQL schema to work in (tests give each run its own). */
   pgSchema?: string;
+  /** Longest wait for a PostgreSQL connection, new or from the pool. */
+  connectTimeoutMs?: number;
+  /** PostgreSQL cancels a statement that runs longer. */
+  statementTimeoutMs?: number;
+  /** How long SQLite work waits, without blocking, for a file another process holds. */
+  busyWaitMs?: number;
+  /** Told of a pooled PostgreSQL connection that broke (the database restarted, the network failed). */
+  onConnectionLost?: (error: Error) => void;
 }
+
+// SQLite's own busy wait blocks the whole process, so it stays this short; the driver waits the rest
+// without blocking (see sqliteDriver.ts).
+const sqliteBlockingBusyMs = 5;
 
 export function openDb(opts: DbOptions): Db {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 10,
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 1500,
+      statement_timeout: opts.statementTimeoutMs ?? 15000,
+      keepAlive: true,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
+    // A connection that breaks emits 'error': an idle one on the pool, one in use on itself. Unheard,
+    // either ends the process; the pool drops the connection and opens new ones when asked.
+    const lost = (error: Error) => opts.onConnectionLost?.(error);
+    pool.on('error', lost);
+    // The query it was running fails and answers for it; nothing else needs telling.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -41,8 +64,8 @@ export function openDb(opts: DbOptions): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const dialect = new FastSqliteDialect(sqlite);
+  sqlite.pragma(`busy_timeout = ${sqliteBlockingBusyMs}`);
+  const dialect = new FastSqliteDialect(sqlite, opts.busyWaitMs ?? 2000);
   const db = new Kysely<Database>({ dialect });
   allowDirectReads(db, dialect);
   return { db, dialect: 'sqlite', close: () => db.destroy() };

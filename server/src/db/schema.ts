@@ -332,6 +332,23 @@ export interface InformationArticleTable {
 }
 
 /** `complaint_type` 1 a user, 2 an order (`cover_id` names it), 3 general feedback (no cover). */
+/** The development clock's offset from the system's time (TEST_CLOCK); one row, id 1. */
+export interface DevClockTable {
+  id: number;
+  offset_ms: number;
+}
+
+/** A text message or push notice the development providers kept instead of sending. */
+export interface DevOutboxTable {
+  id: Generated<number>;
+  channel: 'sms' | 'push';
+  /** The phone (sms) or the device's push client id (push). */
+  recipient: string;
+  /** The message as JSON. */
+  body: string;
+  created_at: string;
+}
+
 export interface ComplaintTable {
   id: Generated<number>;
   user_id: number;
@@ -341,6 +358,8 @@ export interface ComplaintTable {
   /** A stored picture's path under the upload root, or "". */
   picture: Generated<string>;
   created_at: string;
+  /** When the operator handled the complaint; null while it is open. */
+  handled_at: string | null;
 }
 
 /** One entry of a user's foreman address book, filed under `letter` ("A"–"Z" or "#"). */
@@ -613,4 +632,6 @@ export interface Database {
   teams: TeamTable;
   team_members: TeamMemberTable;
   settlements: SettlementTable;
+  dev_clock: DevClockTable;
+  dev_outbox: DevOutboxTable;
 }

@@ -10,6 +10,11 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import { DatabaseBusyError } from './unavailable.js';
+
+const isBusy = (error: unknown) =>
+  typeof (error as { code?: unknown }).code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * One connection, handed out in arrival order. Kysely's own SQLite driver wakes every waiter on each
@@ -37,8 +42,19 @@ class Turnstile {
 class SqliteConnection implements DatabaseConnection {
   // The same few query texts repeat on every request; preparing each once saves most of a query's cost.
   private readonly statements = new Map<string, SQLite.Statement>();
+  /** When the current holder asked for the connection: its wait for a held file counts from there. */
+  askedAt = 0;
+  /** Waiting outside a transaction for the file: reads may run on the connection meanwhile. */
+  idleWhileWaiting = false;
+  // The hold being met: since when, and when last. One bound per hold, so once it is spent the
+  // work meets the held file once and gives up: a request of several statements waits it once.
+  private holdMetSince = 0;
+  private holdMetLast = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly sqlite: SQLite.Database) {}
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly busyWaitMs: number,
+  ) {}
 
   private statement(sql: string): SQLite.Statement {
     let statement = this.statements.get(sql);
@@ -49,8 +65,31 @@ class SqliteConnection implements DatabaseConnection {
     return statement;
   }
 
+  /**
+   * Runs the statement; while another process holds the file, tries again after a pause that lets
+   * other requests run, within the bound. A statement refused as busy did nothing, and transactions
+   * take the write lock at their start, so a retry never repeats part of one.
+   */
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    return this.run<R>(compiled);
+    const started = Date.now();
+    for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
+      try {
+        return this.run<R>(compiled);
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        const now = Date.now();
+        // Nothing met the hold for a while: this is a new one.
+        if (now - this.holdMetLast > 500) this.holdMetSince = now;
+        this.holdMetLast = now;
+        if (now + wait > Math.min(this.askedAt, this.holdMetSince) + this.busyWaitMs) throw new DatabaseBusyError(now - started);
+        this.idleWhileWaiting = !this.sqlite.inTransaction;
+        try {
+          await pause(wait);
+        } finally {
+          this.idleWhileWaiting = false;
+        }
+      }
+    }
   }
 
   /** The first row only, for a read that finds one row at most (stepping no further). */
@@ -64,6 +103,8 @@ class SqliteConnection implements DatabaseConnection {
     const parameters = compiled.parameters as unknown[];
     if (statement.reader) return { rows: statement.all(...parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(...parameters);
+    // A write went through: no hold stands.
+    this.holdMetLast = Number.NEGATIVE_INFINITY;
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   }
 
@@ -77,25 +118,41 @@ class SqliteDriver implements Driver {
   private readonly turnstile = new Turnstile();
   private readonly connection: SqliteConnection;
 
-  constructor(private readonly sqlite: SQLite.Database) {
-    this.connection = new SqliteConnection(sqlite);
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    busyWaitMs: number,
+  ) {
+    this.connection = new SqliteConnection(sqlite, busyWaitMs);
   }
 
   async init(): Promise<void> {}
 
-  /** A read run at once while nobody holds the connection (so no transaction is open on it); null otherwise. */
+  /**
+   * A read run at once while no transaction can be open on the connection: nobody holds it, or its
+   * holder waits outside a transaction for the file. Null otherwise, and when the file is busy.
+   */
   readNow<R>(compiled: CompiledQuery, first: boolean): QueryResult<R> | null {
-    if (this.turnstile.held) return null;
-    return first ? this.connection.runFirst<R>(compiled) : this.connection.run<R>(compiled);
+    if (this.turnstile.held && !this.connection.idleWhileWaiting) return null;
+    try {
+      return first ? this.connection.runFirst<R>(compiled) : this.connection.run<R>(compiled);
+    } catch (error) {
+      if (isBusy(error)) return null;
+      throw error;
+    }
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
+    // The wait for the file counts from the call, so work queued behind a waiting holder does not
+    // wait its whole bound again.
+    const askedAt = Date.now();
     await this.turnstile.enter();
+    this.connection.askedAt = askedAt;
     return this.connection;
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+    // The write lock at the start: a busy file is met before any work, where a retry is safe.
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -120,14 +177,17 @@ export class FastSqliteDialect implements Dialect {
   /** The driver Kysely made from this dialect, for reads that need not wait their turn. */
   driver: SqliteDriver | null = null;
 
-  constructor(private readonly sqlite: SQLite.Database) {}
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly busyWaitMs: number,
+  ) {}
 
   createAdapter() {
     return new SqliteAdapter();
   }
 
   createDriver() {
-    this.driver = new SqliteDriver(this.sqlite);
+    this.driver = new SqliteDriver(this.sqlite, this.busyWaitMs);
     return this.driver;
   }
 

@@ -1,9 +1,25 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { UnavailableError } from '../unavailable.js';
 import { AppError, Code, unavailableMessage } from './envelope.js';
 
+/** While the database is away every request fails alike: one log line per interval says how many. */
+function unavailableLog(intervalMs = 5000): (log: FastifyBaseLogger, error: unknown) => void {
+  let loggedAt = 0;
+  let since = 0;
+  return (log, error) => {
+    since++;
+    const now = Date.now();
+    if (now - loggedAt < intervalMs) return;
+    log.warn({ err: error, failedRequests: since }, 'database unavailable; requests answered 503');
+    loggedAt = now;
+    since = 0;
+  };
+}
+
 /** Turns every failure into an envelope; nothing but a request id reaches the client of an unexpected one. */
 export function installErrorHandling(app: FastifyInstance): void {
+  const logUnavailable = unavailableLog();
   app.setNotFoundHandler(async () => ({ code: Code.notFound, msg: '接口不存在', data: null }));
 
   app.setErrorHandler(async (error: FastifyError | AppError, req, reply) => {
@@ -23,6 +39,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) {
       return { code: Code.badRequest, msg: '请求格式不正确', data: null };
+    }
+    if (isDatabaseUnavailable(error)) {
+      logUnavailable(req.log, error);
+      return { code: Code.unavailable, msg: unavailableMessage, data: null };
     }
     req.log.error({ err: error, reqId: req.id }, 'unexpected failure');
     return { code: Code.unexpected, msg: `服务器繁忙，请稍后再试（${req.id}）`, data: null };

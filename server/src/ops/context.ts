@@ -1,11 +1,14 @@
 import { pino } from 'pino';
 import { systemClock } from '../clock.js';
+import { DatabaseClock } from '../db/clock.js';
 import type { Config } from '../config.js';
 import type { Ctx } from '../context.js';
 import { openDb, type Db } from '../db/index.js';
 import { migrate } from '../db/migrations/index.js';
 import { PasswordHashing } from '../features/accounts/passwords.js';
 import { createProviders } from '../providers/index.js';
+
+const opsBusyWaitMs = 30_000;
 
 export interface OpsSession {
   ctx(): Promise<Ctx>;
@@ -18,18 +21,27 @@ export function openOpsSession(config: Config): OpsSession {
   let ctx: Promise<Ctx> | null = null;
 
   async function open(): Promise<Ctx> {
-    db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+    db = openDb({
+      databaseUrl: config.databaseUrl,
+      sqliteFile: config.sqliteFile,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
+      // An operator's command waits out a server's burst of writes rather than fail.
+      busyWaitMs: opsBusyWaitMs,
+    });
     await migrate(db.db, db.dialect);
     // Logs go to stderr so that what a command prints stays readable.
     const log = pino({ level: config.logLevel }, pino.destination(2));
-    const clock = systemClock;
+    // With TEST_CLOCK the commands keep the servers' time, as the database holds it.
+    const clock = config.testClock ? new DatabaseClock(db.db) : systemClock;
+    if (clock instanceof DatabaseClock) await clock.refresh();
     return {
       config,
       db: db.db,
       dialect: db.dialect,
       clock,
       log,
-      providers: createProviders(config, log, clock),
+      providers: createProviders(config, log, clock, db.db),
       hashing: new PasswordHashing(config.passwordHashConcurrency, config.passwordHashWaitMs),
     };
   }

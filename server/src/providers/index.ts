@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import path from 'node:path';
+import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Providers } from '../context.js';
+import type { Database } from '../db/schema.js';
 import { noIdCardReader, sandboxIdCardReader } from './idcard.js';
 import { SandboxPaymentProvider } from './payment.js';
 import { noPush, SandboxPushProvider } from './push.js';
@@ -12,23 +13,15 @@ import { noWechat, SandboxWechatProvider } from './wechat.js';
 
 export { privateUploadRoot, uploadRoot } from './storage/index.js';
 
-export function smsOutboxFile(config: Config): string {
-  return path.join(config.dataDir, 'sms-outbox.jsonl');
-}
-
-export function pushOutboxFile(config: Config): string {
-  return path.join(config.dataDir, 'push-outbox.jsonl');
-}
-
 /** The outside services as the settings choose them; the server and the operator commands share these. */
-export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock): Providers {
+export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock, db: Kysely<Database>): Providers {
   const wechatSandbox = config.wechatProvider === 'sandbox' ? new SandboxWechatProvider(config.sandboxSecret, clock) : null;
   const paymentSandbox = config.paymentProvider === 'sandbox' ? new SandboxPaymentProvider(config.sandboxSecret, clock) : null;
   return {
-    sms: new DevSmsProvider(smsOutboxFile(config), log),
+    sms: new DevSmsProvider(db, log),
     wechat: wechatSandbox ?? noWechat,
     wechatSandbox,
-    push: config.pushProvider === 'sandbox' ? new SandboxPushProvider(pushOutboxFile(config), log) : noPush,
+    push: config.pushProvider === 'sandbox' ? new SandboxPushProvider(db, log) : noPush,
     payment: paymentSandbox,
     paymentSandbox,
     idCard: config.idCardProvider === 'sandbox' ? sandboxIdCardReader : noIdCardReader,

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { appendToOutbox, readOutboxFile } from './outbox.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { appendToOutbox, readOutboxRecords } from './outbox.js';
 
 export interface PushNotice {
   /** The device's push client id, as the app registered it. */
@@ -16,19 +18,20 @@ export interface PushProvider {
 /** No push service: the messages are there when the user opens the app. */
 export const noPush: PushProvider = { send: async () => undefined };
 
-/** Sandbox provider: no notice leaves the machine; each one is appended to the push outbox file. */
+/** Sandbox provider: no notice leaves the machine; each one is kept in the database's outbox. */
 export class SandboxPushProvider implements PushProvider {
   constructor(
-    private readonly outboxFile: string,
+    private readonly db: Kysely<Database>,
     private readonly log: FastifyBaseLogger,
   ) {}
 
   async send(notice: PushNotice): Promise<void> {
-    await appendToOutbox(this.outboxFile, notice);
+    await appendToOutbox(this.db, 'push', notice.clientId, notice.at, notice);
     this.log.info({ push: { clientId: notice.clientId, title: notice.title } }, 'sandbox push');
   }
 }
 
-export function readPushOutbox(outboxFile: string): PushNotice[] {
-  return readOutboxFile<PushNotice>(outboxFile);
+/** The newest `limit` notices of the sandbox outbox (to one device when given), oldest first. */
+export function readPushOutbox(db: Kysely<Database>, clientId: string | null, limit = 100): Promise<PushNotice[]> {
+  return readOutboxRecords<PushNotice>(db, 'push', clientId, limit);
 }

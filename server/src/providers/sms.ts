@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { appendToOutbox, readOutboxFile } from './outbox.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { appendToOutbox, readOutboxRecords } from './outbox.js';
 
 export interface SmsMessage {
   phone: string;
@@ -13,19 +15,20 @@ export interface SmsProvider {
   send(message: SmsMessage): Promise<void>;
 }
 
-/** Development provider: no message leaves the machine; each one is appended to the outbox file. */
+/** Development provider: no message leaves the machine; each one is kept in the database's outbox. */
 export class DevSmsProvider implements SmsProvider {
   constructor(
-    private readonly outboxFile: string,
+    private readonly db: Kysely<Database>,
     private readonly log: FastifyBaseLogger,
   ) {}
 
   async send(message: SmsMessage): Promise<void> {
-    await appendToOutbox(this.outboxFile, message);
+    await appendToOutbox(this.db, 'sms', message.phone, message.at, message);
     this.log.info({ sms: message }, 'dev sms outbox');
   }
 }
 
-export function readOutbox(outboxFile: string): SmsMessage[] {
-  return readOutboxFile<SmsMessage>(outboxFile);
+/** The newest `limit` messages of the dev outbox (to one phone when given), oldest first. */
+export function readSmsOutbox(db: Kysely<Database>, phone: string | null, limit = 100): Promise<SmsMessage[]> {
+  return readOutboxRecords<SmsMessage>(db, 'sms', phone, limit);
 }

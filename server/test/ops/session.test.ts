@@ -41,7 +41,7 @@ describe('the operator session', () => {
 
   it('opens no database for commands that do not need one', async () => {
     const config = configInTempDir();
-    expect((await run(config, 'sms', '13800000000')).exit).toBe(0);
+    expect((await run(config, 'help')).exit).toBe(0);
     expect(fs.existsSync(config.sqliteFile)).toBe(false);
   });
 });

@@ -14,6 +14,7 @@ import * as attendanceDays from './010_attendance_days.js';
 import * as teamsAndEvaluations from './011_teams_and_evaluations.js';
 import * as wallet from './012_wallet.js';
 import * as settlements from './013_settlements.js';
+import * as sharedState from './014_shared_state.js';
 import * as triesInFlight from './017_tries_in_flight.js';
 
 /** What a migration needs to know to write the same table on both databases. */
@@ -39,6 +40,7 @@ const steps: Record<string, Step> = {
   '011_teams_and_evaluations': teamsAndEvaluations,
   '012_wallet': wallet,
   '013_settlements': settlements,
+  '014_shared_state': sharedState,
   '017_tries_in_flight': triesInFlight,
 };
 

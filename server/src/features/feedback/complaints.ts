@@ -1,7 +1,9 @@
 import type { Ctx } from '../../context.js';
+import { lockUser } from '../../db/dialect.js';
+import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
 import { visibleOrder } from '../orders/visibility.js';
-import { showDateTime } from '../../time.js';
+import { parseZonedDateTime, showDate, showDateTime } from '../../time.js';
 import { ComplaintType, picturePath } from './service.js';
 
 export type ComplaintKind = typeof ComplaintType.user | typeof ComplaintType.order;
@@ -27,22 +29,63 @@ async function checkCover(ctx: Ctx, userId: number, kind: ComplaintKind, coverId
   if (order.employer_id === userId) throw refuse.badRequest('不能投诉自己发布的订单');
 }
 
-/** Stores a complaint about a user or an order for the operator, with at most one picture of this platform. */
+export const alreadyComplained = '您对该对象的投诉正在处理中，处理完成前不能再次投诉';
+
+/**
+ * Stores a complaint about a user or an order for the operator, with at most one picture of this
+ * platform. A complainant has one open complaint per target and a few a day; both are judged under
+ * the complainant's lock, so a burst across servers gets no more than the same complaints in turn.
+ */
 export async function complain(ctx: Ctx, userId: number, c: Complaint): Promise<void> {
   if (!c.content) throw refuse.badRequest('请输入您投诉的内容');
   const picture = picturePath(c.pictureAddress);
   await checkCover(ctx, userId, c.kind, c.coverId);
-  await ctx.db
-    .insertInto('complaints')
-    .values({
-      user_id: userId,
-      complaint_type: c.kind,
-      cover_id: c.coverId,
-      content: c.content,
-      picture,
-      created_at: ctx.clock.now().toISOString(),
-    })
-    .execute();
+  const { config } = ctx;
+  await inTransaction(ctx, async ({ trx }) => {
+    await lockUser(trx, ctx.dialect, userId);
+    const now = ctx.clock.now();
+    const open = await trx
+      .selectFrom('complaints')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('complaint_type', '=', c.kind)
+      .where('cover_id', '=', c.coverId)
+      .where('handled_at', 'is', null)
+      .executeTakeFirst();
+    if (open) throw refuse.conflict(alreadyComplained);
+    const dayStart = parseZonedDateTime(`${showDate(now, config.timeZone)} 00:00:00`, config.timeZone) ?? now;
+    const { count } = await trx
+      .selectFrom('complaints')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', dayStart.toISOString())
+      .where('complaint_type', 'in', [ComplaintType.user, ComplaintType.order])
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= config.complaintsPerDay) throw refuse.tooMany(`每天最多投诉${config.complaintsPerDay}次，请明天再试`);
+    await trx
+      .insertInto('complaints')
+      .values({
+        user_id: userId,
+        complaint_type: c.kind,
+        cover_id: c.coverId,
+        content: c.content,
+        picture,
+        created_at: now.toISOString(),
+      })
+      .execute();
+  });
+}
+
+/** The operator has dealt with a complaint: its complainant may complain about that target again. */
+export async function handleComplaint(ctx: Ctx, id: number): Promise<void> {
+  const { numUpdatedRows } = await ctx.db
+    .updateTable('complaints')
+    .set({ handled_at: ctx.clock.now().toISOString() })
+    .where('id', '=', id)
+    .where('complaint_type', 'in', [ComplaintType.user, ComplaintType.order])
+    .where('handled_at', 'is', null)
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) throw refuse.notFound('没有这条待处理的投诉');
 }
 
 export interface ComplaintLine {
@@ -53,6 +96,7 @@ export interface ComplaintLine {
   coverId: number;
   picture: string;
   content: string;
+  handled: boolean;
 }
 
 /** The newest complaints about users and orders first, for the operator. */
@@ -67,6 +111,7 @@ export async function listComplaints(ctx: Ctx, limit: number): Promise<Complaint
       'complaints.cover_id',
       'complaints.picture',
       'complaints.content',
+      'complaints.handled_at',
       'users.phone',
     ])
     .where('complaints.complaint_type', 'in', [ComplaintType.user, ComplaintType.order])
@@ -81,5 +126,6 @@ export async function listComplaints(ctx: Ctx, limit: number): Promise<Complaint
     coverId: r.cover_id ?? 0,
     picture: r.picture,
     content: r.content,
+    handled: r.handled_at !== null,
   }));
 }

@@ -1,4 +1,4 @@
-import { listComplaints } from '../../features/feedback/complaints.js';
+import { handleComplaint, listComplaints } from '../../features/feedback/complaints.js';
 import { ComplaintType, listFeedback, listRatings } from '../../features/feedback/service.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
 
@@ -41,15 +41,24 @@ export const complaintCommand: OpsCommand = {
   usage: [
     {
       syntax: 'complaint list [count]',
-      meaning: '列出最新的投诉举报（默认50条）：编号、时间、投诉人手机号、投诉对象（用户或订单编号）、图片、内容',
+      meaning: '列出最新的投诉举报（默认50条）：编号、时间、投诉人手机号、投诉对象（用户或订单编号）、图片、内容；处理过的标“已处理”',
     },
+    { syntax: 'complaint handle <id>', meaning: '把一条投诉标为已处理：投诉人此后可以再次投诉该对象' },
   ],
   async run(ops: Ops, args) {
     const [action, ...rest] = args;
+    if (action === 'handle') {
+      if (rest.length !== 1 || !/^[1-9]\d{0,9}$/.test(rest[0])) throw new UsageError('complaint handle 需要一个投诉编号');
+      await handleComplaint(await ops.ctx(), Number(rest[0]));
+      ops.out(`投诉 ${rest[0]} 已标为已处理`);
+      return;
+    }
     if (action !== 'list') throw new UsageError(action ? `未知的 complaint 子命令：${action}` : '缺少 complaint 子命令');
     const found = await listComplaints(await ops.ctx(), limit(rest, 'list', 'complaint'));
     if (found.length === 0) ops.out('还没有投诉举报');
     for (const c of found)
-      ops.out(`${c.id} ${c.time} ${c.phone} ${coverText(c.kind, c.coverId)} ${c.picture || '无图片'} ${oneLine(c.content)}`);
+      ops.out(
+        `${c.id} ${c.time} ${c.phone} ${coverText(c.kind, c.coverId)} ${c.picture || '无图片'} ${oneLine(c.content)}${c.handled ? ' 已处理' : ''}`,
+      );
   },
 };

@@ -115,7 +115,7 @@ describe('code login limits', () => {
   it('40 codes at once, the right one last: five are compared, the code is spent, the phone rests after ten', async () => {
     const phone = await register(t());
     await post(t(), '/user/getVcode', { userPhone: phone, fl: 2 });
-    const code = latestCode(t(), phone, 2);
+    const code = await latestCode(t(), phone, 2);
     const codes = [...Array<string>(39).fill(wrong(code)), code];
     const replies = await Promise.all(codes.map((c, i) => codeLogin(phone, c, address(i))));
     const counts = tally(replies);
@@ -137,14 +137,18 @@ describe('code login limits', () => {
     const phone = await register(t());
     for (let round = 0; round < 2; round++) {
       await post(t(), '/user/getVcode', { userPhone: phone, fl: 2 });
-      const code = wrong(latestCode(t(), phone, 2));
+      const code = wrong(await latestCode(t(), phone, 2));
       for (let i = 0; i < 4; i++) await codeLogin(phone, code);
       const last = await codeLogin(phone, code);
       expect(last.msg).toBe(round === 0 ? '验证码错误次数过多，请重新获取' : '验证码连续输错10次，请15分钟后再试');
       t().clock.advance(minute);
     }
     await post(t(), '/user/getVcode', { userPhone: phone, fl: 2 });
-    expect(await codeLogin(phone, latestCode(t(), phone, 2))).toEqual({ code: 429, msg: '验证码输错次数过多，请14分钟后再试', data: null });
+    expect(await codeLogin(phone, await latestCode(t(), phone, 2))).toEqual({
+      code: 429,
+      msg: '验证码输错次数过多，请14分钟后再试',
+      data: null,
+    });
   });
 });
 

@@ -46,7 +46,7 @@ describe('password and code login', () => {
   it('code login gives a token for that account', async () => {
     const phone = await register(t());
     await post(t(), '/user/getVcode', { userPhone: phone, fl: 2 });
-    const reply = await post(t(), '/user/loginWorkerUserCode', { userPhone: phone, code: latestCode(t(), phone, 2) });
+    const reply = await post(t(), '/user/loginWorkerUserCode', { userPhone: phone, code: await latestCode(t(), phone, 2) });
     expect(reply).toMatchObject({ code: 200, msg: '登录成功' });
     expect((await me(t(), reply.data as string)).userPhone).toBe(phone);
   });
@@ -54,7 +54,7 @@ describe('password and code login', () => {
   it('code login refuses a phone without an account', async () => {
     const phone = newPhone();
     await post(t(), '/user/getVcode', { userPhone: phone, fl: 1 });
-    const reply = await post(t(), '/user/loginWorkerUserCode', { userPhone: phone, code: latestCode(t(), phone, 1) });
+    const reply = await post(t(), '/user/loginWorkerUserCode', { userPhone: phone, code: await latestCode(t(), phone, 1) });
     expect(reply).toEqual({ code: 400, msg: '该手机号未注册，请先注册', data: null });
   });
 

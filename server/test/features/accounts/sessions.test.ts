@@ -33,7 +33,7 @@ describe('a login password reset ends the other logins', () => {
 
   async function reset(phone: string, token?: string) {
     await post(t(), '/user/getVcode', { userPhone: phone, fl: 2 });
-    const params = { userPhone: phone, code: latestCode(t(), phone, 2), userPassword: 'newpass99' };
+    const params = { userPhone: phone, code: await latestCode(t(), phone, 2), userPassword: 'newpass99' };
     expect((await post(t(), '/user/updatePawss', params, { token })).code).toBe(200);
   }
 

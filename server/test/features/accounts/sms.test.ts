@@ -24,7 +24,7 @@ describe('/user/getVcode', () => {
     const phone = newPhone();
     const reply = await askCode(t(), phone, 1);
     expect(reply).toEqual({ code: 200, msg: '短信已发出', data: null });
-    const [message] = outbox(t());
+    const [message] = await outbox(t());
     expect(message).toEqual({ phone, code: expect.stringMatching(/^\d{4}$/), kind: 1, at: t().clock.now().toISOString() });
     expect(JSON.stringify(reply)).not.toContain(message.code);
   });
@@ -47,13 +47,13 @@ describe('an SMS code', () => {
     const phone = await register(t());
     await askCode(t(), phone, 2);
     t().clock.advance(after);
-    expect(await loginByCode(t(), phone, latestCode(t(), phone, 2))).toMatchObject({ code, msg });
+    expect(await loginByCode(t(), phone, await latestCode(t(), phone, 2))).toMatchObject({ code, msg });
   });
 
   it('works once', async () => {
     const phone = await register(t());
     await askCode(t(), phone, 2);
-    const code = latestCode(t(), phone, 2);
+    const code = await latestCode(t(), phone, 2);
     expect((await loginByCode(t(), phone, code)).code).toBe(200);
     expect(await loginByCode(t(), phone, code)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
   });
@@ -61,7 +61,7 @@ describe('an SMS code', () => {
   it(`is spent by ${smsRules.maxTries} wrong tries, even for the right code afterwards`, async () => {
     const phone = await register(t());
     await askCode(t(), phone, 2);
-    const code = latestCode(t(), phone, 2);
+    const code = await latestCode(t(), phone, 2);
     for (let i = 1; i < smsRules.maxTries; i++) {
       expect(await loginByCode(t(), phone, wrongCode(code))).toMatchObject({ code: 400, msg: '验证码错误' });
     }
@@ -70,16 +70,16 @@ describe('an SMS code', () => {
 
     t().clock.advance(minute);
     await askCode(t(), phone, 2);
-    expect((await loginByCode(t(), phone, latestCode(t(), phone, 2))).code).toBe(200);
+    expect((await loginByCode(t(), phone, await latestCode(t(), phone, 2))).code).toBe(200);
   });
 
   it('stops working when a newer one is sent', async () => {
     const phone = await register(t());
     await askCode(t(), phone, 2);
-    const first = latestCode(t(), phone, 2);
+    const first = await latestCode(t(), phone, 2);
     t().clock.advance(minute);
     await askCode(t(), phone, 2);
-    const second = latestCode(t(), phone, 2);
+    const second = await latestCode(t(), phone, 2);
     if (first !== second) expect((await loginByCode(t(), phone, first)).code).toBe(400);
     expect((await loginByCode(t(), phone, second)).code).toBe(200);
   });
@@ -100,7 +100,7 @@ describe('the code rate', () => {
     expect(await askCode(t(), phone, 1)).toEqual({ code: 429, msg: '验证码发送过于频繁，请15秒后再试', data: null });
     t().clock.advance(15 * 1000);
     expect((await askCode(t(), phone, 1)).code).toBe(200);
-    expect(outbox(t())).toHaveLength(2);
+    expect(await outbox(t())).toHaveLength(2);
   });
 
   it(`allows ${smsRules.perPhonePerDay} codes per phone a day`, async () => {
@@ -136,6 +136,6 @@ describe('the code rate', () => {
     const replies = await Promise.all(Array.from({ length: count }, (_, i) => askCode(t(), who(i).phone, 1, who(i).ip)));
     expect(replies.filter((r) => r.code === 200)).toHaveLength(sent);
     expect(replies.filter((r) => r.code === 429)).toHaveLength(count - sent);
-    expect(outbox(t())).toHaveLength(sent);
+    expect(await outbox(t())).toHaveLength(sent);
   });
 });

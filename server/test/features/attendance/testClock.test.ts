@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ShiftedClock } from '../../../src/clock.js';
 import { post, startApp, type TestApp } from '../../helpers.js';
 import { site, tap } from './fixture.js';
 
@@ -27,14 +26,5 @@ describe('TEST_CLOCK', () => {
   it('is no endpoint without the setting', async () => {
     t = await startApp();
     expect(await post(t, '/sandbox/clock', { at: '2025-03-04 08:00:00' })).toMatchObject({ code: 404, msg: '接口不存在' });
-  });
-
-  it('keeps running from the time it was set to', async () => {
-    const clock = new ShiftedClock();
-    clock.set('2030-01-01T00:00:00.000Z');
-    await new Promise((r) => setTimeout(r, 20));
-    const elapsed = clock.now().getTime() - Date.parse('2030-01-01T00:00:00.000Z');
-    expect(elapsed).toBeGreaterThanOrEqual(15);
-    expect(elapsed).toBeLessThan(1000);
   });
 });

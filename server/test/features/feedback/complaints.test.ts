@@ -81,3 +81,61 @@ describe('complaints about a user or an order', () => {
     });
   });
 });
+
+describe('how many complaints one user may file', () => {
+  const t = appPerTest({ complaintsPerDay: 3 });
+  const aboutUser = (userId: number, text = '到场就走') => ({
+    complaintType: 1,
+    complaintCoverId: userId,
+    complaintContent: text,
+    complaintImg: '',
+  });
+
+  it('a burst gets one open complaint per target and the daily number, no more; handled or the next day opens them again', async () => {
+    const me = await worker(t(), false);
+    const targets = [];
+    for (let i = 0; i < 5; i++) targets.push(await worker(t(), false));
+    // Four at once about each of five users: 20 tries.
+    const replies = await Promise.all(
+      targets.flatMap((w) => Array.from({ length: 4 }, () => complain(t(), me.token, aboutUser(w.userId)))),
+    );
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(3);
+    for (const r of replies.filter((r) => r.code !== 200)) {
+      expect([
+        { code: 409, msg: '您对该对象的投诉正在处理中，处理完成前不能再次投诉', data: null },
+        { code: 429, msg: '每天最多投诉3次，请明天再试', data: null },
+      ]).toContainEqual(r);
+    }
+    const stored = await t().app.ctx.db.selectFrom('complaints').select(['id', 'cover_id']).where('user_id', '=', me.userId).execute();
+    expect(new Set(stored.map((r) => r.cover_id)).size).toBe(3);
+
+    // The next day: a new target is welcome, one still open is not.
+    t().clock.advance(24 * 3600_000);
+    const openTarget = stored[0].cover_id!;
+    const newTarget = targets.map((w) => w.userId).find((id) => !stored.some((r) => r.cover_id === id))!;
+    expect(await complain(t(), me.token, aboutUser(openTarget))).toMatchObject({ code: 409 });
+    expect(await complain(t(), me.token, aboutUser(newTarget))).toMatchObject({ code: 200 });
+
+    // Once the operator has handled it, the same target may be complained about again.
+    expect((await ops(t(), 'complaint', 'handle', String(stored[0].id))).exit).toBe(0);
+    expect((await ops(t(), 'complaint', 'handle', String(stored[0].id))).err).toEqual(['没有这条待处理的投诉']);
+    expect(await complain(t(), me.token, aboutUser(openTarget, '又走了'))).toMatchObject({ code: 200 });
+    expect((await ops(t(), 'complaint', 'list')).out.filter((l) => l.endsWith(' 已处理'))).toHaveLength(1);
+  });
+
+  it('counts complaints about orders and users together, and not general feedback', async () => {
+    const o = await postedOrder(t());
+    const me = await worker(t(), false);
+    const others = [await worker(t(), false), await worker(t(), false)];
+    for (let i = 0; i < 5; i++) {
+      expect(await complain(t(), me.token, { complaintType: 3, complaintContent: `建议${i}`, complaintImg: '' })).toMatchObject({
+        code: 200,
+      });
+    }
+    expect(await complain(t(), me.token, { complaintType: 2, complaintCoverId: o.orderId, complaintContent: '虚假招工' })).toMatchObject({
+      code: 200,
+    });
+    for (const w of others) expect(await complain(t(), me.token, aboutUser(w.userId))).toMatchObject({ code: 200 });
+    expect(await complain(t(), me.token, aboutUser(o.employerId))).toMatchObject({ code: 429, msg: '每天最多投诉3次，请明天再试' });
+  });
+});

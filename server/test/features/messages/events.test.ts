@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { pushOutboxFile } from '../../../src/providers/index.js';
 import { readPushOutbox } from '../../../src/providers/push.js';
 import { api, appPerTest, envelopeOf, memberToken, post, type TestApp } from '../../helpers.js';
 import { credit, employer, payFromWallet, postOrder } from '../orders/fixtures.js';
@@ -124,7 +123,7 @@ describe('system messages written by the events', () => {
     expect(rows).toHaveLength(mine + 1);
     expect(rows[0]).toMatchObject({ systemNewsTitle: title, systemNewsWhetherSee: 2, foot: bill ? '查看账单详情' : '' });
     if (bill) expect(rows[0].billId).toBeGreaterThan(0);
-    expect(readPushOutbox(pushOutboxFile(t().config)).filter((n) => n.clientId === `device-${s.to.userId}`)).toEqual([
+    expect(await readPushOutbox(t().app.ctx.db, `device-${s.to.userId}`)).toEqual([
       expect.objectContaining({ title, content: rows[0].systemNewsContent }),
     ]);
   });
@@ -135,7 +134,7 @@ describe('system messages written by the events', () => {
     await post(t(), '/user/updateWorkerUserClientid', { clientid: 'device-a' }, { token: a.token });
     expect(await decide(t(), o, a, 10)).toMatchObject({ code: 409 });
     expect(await inbox(t(), a.token)).toEqual([]);
-    expect(readPushOutbox(pushOutboxFile(t().config))).toEqual([]);
+    expect(await readPushOutbox(t().app.ctx.db, null)).toEqual([]);
   });
 
   it('the sandbox payment confirmed twice writes one message to the payer', async () => {
@@ -178,6 +177,6 @@ describe('without a push service', () => {
     await post(t(), '/user/updateWorkerUserClientid', { clientid: 'device-a' }, { token: a.token });
     expect(await decide(t(), o, a, 1)).toMatchObject({ code: 200 });
     expect((await inbox(t(), a.token)).map((r) => r.systemNewsTitle)).toEqual(['申请已通过']);
-    expect(readPushOutbox(pushOutboxFile(t().config))).toEqual([]);
+    expect(await readPushOutbox(t().app.ctx.db, null)).toEqual([]);
   });
 });
