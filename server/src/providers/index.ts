@@ -1,12 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
 import type { Clock } from '../clock.js';
-import type { Config } from '../config.js';
+import { providerProblems, type Config } from '../config.js';
 import type { Providers } from '../context.js';
 import { noIdCardReader, sandboxIdCardReader } from './idcard.js';
 import { SandboxPaymentProvider } from './payment.js';
 import { noPush, SandboxPushProvider } from './push.js';
-import { DevSmsProvider } from './sms.js';
+import { DevSmsProvider, type SmsProvider } from './sms.js';
+import { AliyunSmsProvider } from './sms/aliyun.js';
+import { TencentSmsProvider } from './sms/tencent.js';
 import { createStorage } from './storage/index.js';
 import { noWechat, SandboxWechatProvider } from './wechat.js';
 
@@ -20,12 +22,39 @@ export function pushOutboxFile(config: Config): string {
   return path.join(config.dataDir, 'push-outbox.jsonl');
 }
 
+function createSms(config: Config, log: FastifyBaseLogger): SmsProvider {
+  const templates = { newNumber: config.smsTemplateNewNumber, account: config.smsTemplateAccount };
+  const common = { signName: config.smsSignName, templates, timeoutMs: config.smsTimeoutMs };
+  if (config.smsProvider === 'aliyun') {
+    return new AliyunSmsProvider({
+      ...common,
+      accessKeyId: config.aliyunAccessKeyId,
+      accessKeySecret: config.aliyunAccessKeySecret,
+      region: config.aliyunRegion,
+      endpoint: config.aliyunSmsEndpoint,
+    });
+  }
+  if (config.smsProvider === 'tencent') {
+    return new TencentSmsProvider({
+      ...common,
+      secretId: config.tencentSecretId,
+      secretKey: config.tencentSecretKey,
+      region: config.tencentSmsRegion,
+      endpoint: config.tencentSmsEndpoint,
+      appId: config.tencentSmsAppId,
+    });
+  }
+  return new DevSmsProvider(smsOutboxFile(config), log);
+}
+
 /** The outside services as the settings choose them; the server and the operator commands share these. */
 export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock): Providers {
+  const problems = providerProblems(config);
+  if (problems.length) throw new Error(`provider settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   const wechatSandbox = config.wechatProvider === 'sandbox' ? new SandboxWechatProvider(config.sandboxSecret, clock) : null;
   const paymentSandbox = config.paymentProvider === 'sandbox' ? new SandboxPaymentProvider(config.sandboxSecret, clock) : null;
   return {
-    sms: new DevSmsProvider(smsOutboxFile(config), log),
+    sms: createSms(config, log),
     wechat: wechatSandbox ?? noWechat,
     wechatSandbox,
     push: config.pushProvider === 'sandbox' ? new SandboxPushProvider(pushOutboxFile(config), log) : noPush,
