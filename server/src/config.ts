@@ -59,6 +59,8 @@ export interface Config {
   pushProvider: 'sandbox' | 'off';
   /** IDCARD_PROVIDER: "none" recognises nothing (the user types name and number); "sandbox" reads the text a test picture carries; "aliyun" checks the typed name and number with Alibaba Cloud's two-factor identity service. */
   idCardProvider: 'none' | 'sandbox' | 'aliyun';
+  /** IDCHECK_TIMEOUT_MS: how long one identity check may take before the operator is left to decide. */
+  idCheckTimeoutMs: number;
   /** REALNAME_REVIEW: "manual" (the operator decides, seeing the identity check's answer) or "auto" (a match approves, a mismatch refuses). */
   realnameReview: 'manual' | 'auto';
   /** SANDBOX_SECRET: signs sandbox codes and order strings. */
@@ -177,6 +179,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     paymentProvider: oneOf('PAYMENT_PROVIDER', env.PAYMENT_PROVIDER, ['sandbox', 'off'] as const),
     pushProvider: oneOf('PUSH_PROVIDER', env.PUSH_PROVIDER, ['sandbox', 'off'] as const),
     idCardProvider: oneOf('IDCARD_PROVIDER', env.IDCARD_PROVIDER, ['none', 'sandbox', 'aliyun'] as const),
+    idCheckTimeoutMs: int(env.IDCHECK_TIMEOUT_MS, 5000, 100),
     realnameReview: oneOf('REALNAME_REVIEW', env.REALNAME_REVIEW, ['manual', 'auto'] as const),
     sandboxSecret: env.SANDBOX_SECRET || defaultSandboxSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',

@@ -9,6 +9,7 @@ import { noPush, SandboxPushProvider } from './push.js';
 import { DevSmsProvider, type SmsProvider } from './sms.js';
 import { AliyunSmsProvider } from './sms/aliyun.js';
 import { TencentSmsProvider } from './sms/tencent.js';
+import { AliyunIdentityChecker } from './idcard/aliyun.js';
 import { createStorage } from './storage/index.js';
 import { noWechat, SandboxWechatProvider } from './wechat.js';
 
@@ -61,6 +62,16 @@ export function createProviders(config: Config, log: FastifyBaseLogger, clock: C
     payment: paymentSandbox,
     paymentSandbox,
     idCard: config.idCardProvider === 'sandbox' ? sandboxIdCardReader : noIdCardReader,
+    identityCheck:
+      config.idCardProvider === 'aliyun'
+        ? new AliyunIdentityChecker({
+            accessKeyId: config.aliyunAccessKeyId,
+            accessKeySecret: config.aliyunAccessKeySecret,
+            region: config.aliyunRegion,
+            endpoint: config.aliyunIdCheckEndpoint,
+            timeoutMs: config.idCheckTimeoutMs,
+          })
+        : null,
     storage: createStorage(config),
   };
 }

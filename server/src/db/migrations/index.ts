@@ -15,6 +15,7 @@ import * as teamsAndEvaluations from './011_teams_and_evaluations.js';
 import * as wallet from './012_wallet.js';
 import * as settlements from './013_settlements.js';
 import * as triesInFlight from './017_tries_in_flight.js';
+import * as identityCheckAnswers from './018_identity_check_answers.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -40,6 +41,7 @@ const steps: Record<string, Step> = {
   '012_wallet': wallet,
   '013_settlements': settlements,
   '017_tries_in_flight': triesInFlight,
+  '018_identity_check_answers': identityCheckAnswers,
 };
 
 export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {

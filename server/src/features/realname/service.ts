@@ -96,6 +96,7 @@ export async function submit(ctx: Ctx, user: UserRow, input: Submission): Promis
     refuse_reason: '',
     submitted_at: now,
     decided_at: null,
+    check_answer: '',
   };
   // One statement decides: a new record, or a refused one replaced; a record under review or verified stays.
   const result = await ctx.db
@@ -103,7 +104,7 @@ export async function submit(ctx: Ctx, user: UserRow, input: Submission): Promis
     .values({ ...values, user_id: user.id })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(values).where('real_name_records.state', '=', RealNameState.refused))
     .executeTakeFirst();
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) return;
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) return checkIdentity(ctx, user.id, input.userName, card, now);
   const current = await ctx.db.selectFrom('real_name_records').select('state').where('user_id', '=', user.id).executeTakeFirst();
   throw stateRefusal(current?.state);
 }
@@ -120,6 +121,7 @@ export async function pendingRecords(ctx: Ctx) {
       'real_name_records.positive_img',
       'real_name_records.no_positive_img',
       'real_name_records.submitted_at',
+      'real_name_records.check_answer',
     ])
     .where('real_name_records.state', '=', RealNameState.underReview)
     .orderBy('real_name_records.submitted_at')
@@ -169,5 +171,38 @@ export async function decide(ctx: Ctx, userId: number, decision: Decision): Prom
     if (!(await settleUnderReview(ctx, tx.trx, userId, decision))) return false;
     await writeMessage(ctx, tx, userId, decision.approve ? messages.verificationApproved() : messages.verificationRefused(decision.reason));
     return true;
+  });
+}
+
+const identityRefusals = {
+  mismatch: '姓名与身份证号不一致，请核对后重新提交',
+  notFound: '身份证号查无记录，请核对后重新提交',
+};
+
+/**
+ * Asks the identity service about a submission just stored and keeps its answer on the record. With
+ * REALNAME_REVIEW=auto a match approves and a mismatch refuses at once; a failed check, like every
+ * answer under manual review, waits for the operator.
+ */
+async function checkIdentity(ctx: Ctx, userId: number, name: string, card: string, submittedAt: string): Promise<void> {
+  const checker = ctx.providers.identityCheck;
+  if (!checker) return;
+  const verdict = await checker.check(name, card);
+  if (verdict.outcome === 'error') ctx.log.warn({ userId, providerCode: verdict.providerCode }, 'identity check failed');
+  const answer = verdict.outcome === 'error' ? `error:${verdict.providerCode}`.slice(0, 64) : verdict.outcome;
+  await inTransaction(ctx, async (tx) => {
+    const kept = await tx.trx
+      .updateTable('real_name_records')
+      .set({ check_answer: answer })
+      .where('user_id', '=', userId)
+      .where('state', '=', RealNameState.underReview)
+      .where('submitted_at', '=', submittedAt)
+      .executeTakeFirst();
+    // Decided by the operator while the service was asked: their decision stands.
+    if (Number(kept.numUpdatedRows) === 0 || ctx.config.realnameReview !== 'auto' || verdict.outcome === 'error') return;
+    const decision: Decision =
+      verdict.outcome === 'match' ? { approve: true } : { approve: false, reason: identityRefusals[verdict.outcome] };
+    await settleUnderReview(ctx, tx.trx, userId, decision);
+    await writeMessage(ctx, tx, userId, decision.approve ? messages.verificationApproved() : messages.verificationRefused(decision.reason));
   });
 }
