@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Config } from '../../../src/config.js';
 import { memberToken, newPhone, pictureBytes, post, startApp, upload, type TestApp } from '../../helpers.js';
 import { acs3Judge, startLoopbackProvider, type Answer, type LoopbackProvider } from '../../support/cloudApis.js';
 import { ops } from '../receipts/worker.js';
@@ -37,57 +36,58 @@ async function submitted(t: TestApp) {
   return { phone, reply, record };
 }
 
-describe('IDCARD_PROVIDER=aliyun against a loopback identity service', () => {
+const refused = (reason: string) => ({ realAuthenticationState: 2, refuseReason: reason });
+const underReview = { realAuthenticationState: 3, refuseReason: '' };
+
+const cases = [
+  ['manual', 'a match', verified('1'), underReview, '身份核验：一致'],
+  ['manual', 'a mismatch', verified('2'), underReview, '身份核验：不一致'],
+  [
+    'manual',
+    'a failed check',
+    { status: 200, json: { Code: '401', Message: 'no balance', RequestId: 'r-2' } } as Answer,
+    underReview,
+    '身份核验失败（401）',
+  ],
+  ['auto', 'a match', verified('1'), { realAuthenticationState: 1, refuseReason: '' }, null],
+  ['auto', 'a mismatch', verified('2'), refused('姓名与身份证号不一致，请核对后重新提交'), null],
+  ['auto', 'no such number', verified('3'), refused('身份证号查无记录，请核对后重新提交'), null],
+  [
+    'auto',
+    'a server failure',
+    { status: 503, json: { Code: 'ServiceUnavailable', RequestId: 'r-3' } } as Answer,
+    underReview,
+    '身份核验失败（ServiceUnavailable）',
+  ],
+  ['auto', 'a timeout', 'hang' as Answer, underReview, '身份核验失败（'],
+  ['auto', 'a call answered 200 with an unknown result', verified('9'), underReview, '身份核验失败（BizCode 9）'],
+] as const;
+
+// One server at a time: each review mode gets its own, started after the other has stopped.
+describe.each(['manual', 'auto'] as const)('IDCARD_PROVIDER=aliyun, REALNAME_REVIEW=%s, against a loopback identity service', (review) => {
   let provider: LoopbackProvider;
-  const apps: Partial<Record<Config['realnameReview'], TestApp>> = {};
+  let server: TestApp;
 
   beforeAll(async () => {
     provider = await startLoopbackProvider(acs3Judge(key.id, key.secret));
-    for (const review of ['manual', 'auto'] as const) {
-      apps[review] = await startApp({
-        idCardProvider: 'aliyun',
-        realnameReview: review,
-        aliyunAccessKeyId: key.id,
-        aliyunAccessKeySecret: key.secret,
-        aliyunIdCheckEndpoint: provider.url,
-        idCheckTimeoutMs: 300,
-      });
-    }
+    server = await startApp({
+      idCardProvider: 'aliyun',
+      realnameReview: review,
+      aliyunAccessKeyId: key.id,
+      aliyunAccessKeySecret: key.secret,
+      aliyunIdCheckEndpoint: provider.url,
+      idCheckTimeoutMs: 300,
+    });
   });
   afterAll(async () => {
-    await Promise.all(Object.values(apps).map((t) => t.close()));
+    await server.close();
     await provider.close();
   });
 
-  const refused = (reason: string) => ({ realAuthenticationState: 2, refuseReason: reason });
-  const underReview = { realAuthenticationState: 3, refuseReason: '' };
-
-  it.each([
-    ['manual', 'a match', verified('1'), underReview, '身份核验：一致'],
-    ['manual', 'a mismatch', verified('2'), underReview, '身份核验：不一致'],
-    [
-      'manual',
-      'a failed check',
-      { status: 200, json: { Code: '401', Message: 'no balance', RequestId: 'r-2' } } as Answer,
-      underReview,
-      '身份核验失败（401）',
-    ],
-    ['auto', 'a match', verified('1'), { realAuthenticationState: 1, refuseReason: '' }, null],
-    ['auto', 'a mismatch', verified('2'), refused('姓名与身份证号不一致，请核对后重新提交'), null],
-    ['auto', 'no such number', verified('3'), refused('身份证号查无记录，请核对后重新提交'), null],
-    [
-      'auto',
-      'a server failure',
-      { status: 503, json: { Code: 'ServiceUnavailable', RequestId: 'r-3' } } as Answer,
-      underReview,
-      '身份核验失败（ServiceUnavailable）',
-    ],
-    ['auto', 'a timeout', 'hang' as Answer, underReview, '身份核验失败（'],
-    ['auto', 'a call answered 200 with an unknown result', verified('9'), underReview, '身份核验失败（BizCode 9）'],
-  ] as const)(
-    'REALNAME_REVIEW=%s, %s: the record and the operator’s list follow the business code',
-    async (review, _case, answer, state, listed) => {
-      const t = apps[review]!;
+  it.each(cases.filter((c) => c[0] === review))(
+    '%s review, %s: the record and the operator’s list follow the business code',
+    async (_review, _case, answer, state, listed) => {
+      const t = server;
       provider.received.length = 0;
       provider.answer = (r) => (r.signedRight ? answer : { status: 400, json: { Code: 'SignatureDoesNotMatch' } });
       const { phone, reply, record } = await submitted(t);
@@ -103,8 +103,8 @@ describe('IDCARD_PROVIDER=aliyun against a loopback identity service', () => {
     },
   );
 
-  it('an automatic decision tells the user in a system message, as the operator’s would', async () => {
-    const t = apps.auto!;
+  it.runIf(review === 'auto')('an automatic decision tells the user in a system message, as the operator’s would', async () => {
+    const t = server;
     provider.answer = () => verified('2');
     await submitted(t);
     const news = await t.app.ctx.db
