@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
+import { countAttempt, type AttemptRule } from '../../limits/attempts.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
+import type { IdentityVerdict } from '../../providers/idcard.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { idNumberProblem } from './idNumber.js';
@@ -174,6 +176,9 @@ export async function decide(ctx: Ctx, userId: number, decision: Decision): Prom
   });
 }
 
+/** Each check is billed and answers whether a name goes with a number: a few per user a day, the rest to the operator. */
+export const identityChecksPerUser: AttemptRule = { scope: 'identity-check', limit: 5, windowMs: 24 * 3600_000, lockMs: 24 * 3600_000 };
+
 const identityRefusals = {
   mismatch: '姓名与身份证号不一致，请核对后重新提交',
   notFound: '身份证号查无记录，请核对后重新提交',
@@ -187,7 +192,9 @@ const identityRefusals = {
 async function checkIdentity(ctx: Ctx, userId: number, name: string, card: string, submittedAt: string): Promise<void> {
   const checker = ctx.providers.identityCheck;
   if (!checker) return;
-  const verdict = await checker.check(name, card);
+  // Counted before the call, so a burst of submissions gets no more checks than the same one by one.
+  const allowed = (await countAttempt(ctx, identityChecksPerUser, String(userId))).allowed;
+  const verdict: IdentityVerdict = allowed ? await checker.check(name, card) : { outcome: 'error', providerCode: 'limit' };
   if (verdict.outcome === 'error') ctx.log.warn({ userId, providerCode: verdict.providerCode }, 'identity check failed');
   const answer = verdict.outcome === 'error' ? `error:${verdict.providerCode}`.slice(0, 64) : verdict.outcome;
   await inTransaction(ctx, async (tx) => {

@@ -11,6 +11,7 @@ function checkAnswerText(answer: string): string {
   if (answer === 'match') return ' 身份核验：一致';
   if (answer === 'mismatch') return ' 身份核验：不一致';
   if (answer === 'notFound') return ' 身份核验：查无此号';
+  if (answer === 'error:limit') return ' 身份核验：该用户今日核验次数已用完';
   return ` 身份核验失败（${answer.replace(/^error:/, '')}）`;
 }
 

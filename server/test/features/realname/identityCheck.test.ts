@@ -103,6 +103,26 @@ describe.each(['manual', 'auto'] as const)('IDCARD_PROVIDER=aliyun, REALNAME_REV
     },
   );
 
+  it.runIf(review === 'auto')('a user’s sixth check of the day is not made: that submission waits for the operator', async () => {
+    provider.answer = () => verified('2');
+    const phone = newPhone();
+    const token = await memberToken(server, phone);
+    const [front, back] = [await uploadSide(server, token, true), await uploadSide(server, token, false)];
+    const states: number[] = [];
+    provider.received.length = 0;
+    for (let i = 0; i < 6; i += 1) {
+      const params = { userName: '张三', realCard: number, realPositiveImg: front, realNoPositiveImg: back };
+      expect((await post(server, '/user/addRealNameTable', params, { token })).code).toBe(200);
+      states.push(
+        ((await post(server, '/user/getRealNameTable', {}, { token })).data as { realAuthenticationState: number }).realAuthenticationState,
+      );
+    }
+    expect(states).toEqual([2, 2, 2, 2, 2, 3]);
+    expect(provider.received).toHaveLength(5);
+    const [line] = (await ops(server, 'realname', 'list')).out.filter((l) => l.startsWith(phone));
+    expect(line).toContain('身份核验：该用户今日核验次数已用完');
+  });
+
   it.runIf(review === 'auto')('an automatic decision tells the user in a system message, as the operator’s would', async () => {
     const t = server;
     provider.answer = () => verified('2');
