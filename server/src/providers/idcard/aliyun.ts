@@ -1,7 +1,6 @@
 import { once } from '../../once.js';
 import type { IdentityChecker, IdentityVerdict } from '../idcard.js';
-import { cjsDefault } from '../sdkModule.js';
-import { endpointParts } from '../sms/outcome.js';
+import { cjsDefault, endpointParts } from '../sdkModule.js';
 
 export interface AliyunIdentitySettings {
   accessKeyId: string;

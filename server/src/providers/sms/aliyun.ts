@@ -1,7 +1,7 @@
 import { once } from '../../once.js';
-import { cjsDefault } from '../sdkModule.js';
+import { cjsDefault, endpointParts } from '../sdkModule.js';
 import type { SmsMessage, SmsProvider } from '../sms.js';
-import { endpointParts, SmsRefusedError, SmsUnconfirmedError, templateFor, type SmsRefusalReason } from './outcome.js';
+import { SmsRefusedError, SmsUnconfirmedError, templateFor, type SmsRefusalReason } from './outcome.js';
 
 export interface AliyunSmsSettings {
   accessKeyId: string;

@@ -28,9 +28,3 @@ export class SmsUnconfirmedError extends Error {
 export function templateFor(templates: { newNumber: string; account: string }, message: SmsMessage): string {
   return message.kind === 1 ? templates.newNumber : templates.account;
 }
-
-/** Splits an endpoint setting ("https://host[:port]") into the scheme and the host the SDKs take. */
-export function endpointParts(endpoint: string): { protocol: 'http' | 'https'; host: string } {
-  const url = new URL(endpoint);
-  return { protocol: url.protocol === 'http:' ? 'http' : 'https', host: url.host };
-}

@@ -1,6 +1,7 @@
 import { once } from '../../once.js';
 import type { SmsMessage, SmsProvider } from '../sms.js';
-import { endpointParts, SmsRefusedError, SmsUnconfirmedError, templateFor, type SmsRefusalReason } from './outcome.js';
+import { endpointParts } from '../sdkModule.js';
+import { SmsRefusedError, SmsUnconfirmedError, templateFor, type SmsRefusalReason } from './outcome.js';
 
 export interface TencentSmsSettings {
   secretId: string;
