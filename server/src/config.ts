@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Every setting of the platform server: environment variable, default, meaning. */
@@ -26,16 +27,48 @@ export interface Config {
   uploadMaxBytes: number;
   /** TIME_ZONE: zone in which times are shown in replies. */
   timeZone: string;
-  /** SMS_PROVIDER: "dev" writes codes to DATA_DIR/sms-outbox.jsonl and the log (no message is sent). */
-  smsProvider: 'dev';
+  /** SMS_PROVIDER: "dev" writes codes to the database's development outbox and the log (no message is sent); "aliyun" or "tencent" send real texts. */
+  smsProvider: 'dev' | 'aliyun' | 'tencent';
+  /** SMS_SIGN_NAME: the approved sign name the texts carry. */
+  smsSignName: string;
+  /** SMS_TEMPLATE_NEW_NUMBER: template of the codes for a number about to be attached (registration, phone change). */
+  smsTemplateNewNumber: string;
+  /** SMS_TEMPLATE_ACCOUNT: template of the codes for an attached number (login, passwords). */
+  smsTemplateAccount: string;
+  /** SMS_TIMEOUT_MS: how long one send may take; a send that times out is not repeated. */
+  smsTimeoutMs: number;
+  /** ALIYUN_ACCESS_KEY_ID (or ALIYUN_ACCESS_KEY_ID_FILE): the Alibaba Cloud key for SMS and the identity check. */
+  aliyunAccessKeyId: string;
+  /** ALIYUN_ACCESS_KEY_SECRET (or ALIYUN_ACCESS_KEY_SECRET_FILE): its secret. */
+  aliyunAccessKeySecret: string;
+  /** ALIYUN_REGION: the region the Alibaba Cloud calls are made in. */
+  aliyunRegion: string;
+  /** ALIYUN_SMS_ENDPOINT: address of Alibaba Cloud's SMS service. */
+  aliyunSmsEndpoint: string;
+  /** ALIYUN_IDCHECK_ENDPOINT: address of Alibaba Cloud's identity check service. */
+  aliyunIdCheckEndpoint: string;
+  /** TENCENT_SECRET_ID (or TENCENT_SECRET_ID_FILE): the Tencent Cloud key. */
+  tencentSecretId: string;
+  /** TENCENT_SECRET_KEY (or TENCENT_SECRET_KEY_FILE): its secret. */
+  tencentSecretKey: string;
+  /** TENCENT_SMS_APP_ID: the SMS application (SdkAppId) the texts are sent from. */
+  tencentSmsAppId: string;
+  /** TENCENT_SMS_REGION: the region of the Tencent Cloud SMS calls. */
+  tencentSmsRegion: string;
+  /** TENCENT_SMS_ENDPOINT: address of Tencent Cloud's SMS service. */
+  tencentSmsEndpoint: string;
   /** WECHAT_PROVIDER: "sandbox" accepts codes issued by the built-in sandbox identities. */
   wechatProvider: 'sandbox' | 'off';
   /** PAYMENT_PROVIDER: "sandbox" signs WeChat Pay / Alipay order strings the app's sandbox cashier confirms; "off" offers only the wallet. */
   paymentProvider: 'sandbox' | 'off';
-  /** PUSH_PROVIDER: "sandbox" appends each notice to DATA_DIR/push-outbox.jsonl; "off" sends none. */
+  /** PUSH_PROVIDER: "sandbox" keeps each notice in the database's development outbox; "off" sends none. */
   pushProvider: 'sandbox' | 'off';
-  /** IDCARD_PROVIDER: "none" recognises nothing (the user types name and number); "sandbox" reads the text a test picture carries. */
-  idCardProvider: 'none' | 'sandbox';
+  /** IDCARD_PROVIDER: "none" recognises nothing (the user types name and number); "sandbox" reads the text a test picture carries; "aliyun" checks the typed name and number with Alibaba Cloud's two-factor identity service. */
+  idCardProvider: 'none' | 'sandbox' | 'aliyun';
+  /** IDCHECK_TIMEOUT_MS: how long one identity check may take before the operator is left to decide. */
+  idCheckTimeoutMs: number;
+  /** REALNAME_REVIEW: "manual" (the operator decides, seeing the identity check's answer) or "auto" (a match approves, a mismatch refuses). */
+  realnameReview: 'manual' | 'auto';
   /** SANDBOX_SECRET: signs sandbox codes and order strings. */
   sandboxSecret: string;
   /** TRUST_PROXY: take the client address from X-Forwarded-For (behind a load balancer). */
@@ -105,6 +138,18 @@ function hundredths(name: string, value: string | undefined, fallback: number, m
   return n;
 }
 
+/** A secret from NAME, or read from the file NAME_FILE names (surrounding white space dropped); never both. */
+function secret(env: NodeJS.ProcessEnv, name: string): string {
+  const file = env[`${name}_FILE`];
+  if (!file) return env[name] || '';
+  if (env[name]) throw new Error(`${name} and ${name}_FILE are set both; set one`);
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    throw new Error(`${name}_FILE cannot be read: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+  }
+}
+
 function oneOf<T extends string>(name: string, value: string | undefined, allowed: readonly T[]): T {
   const chosen = value || allowed[0];
   if (!(allowed as readonly string[]).includes(chosen)) throw new Error(`unknown ${name}: ${chosen} (one of ${allowed.join(', ')})`);
@@ -126,11 +171,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sessionDays: int(env.SESSION_DAYS, 30),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
-    smsProvider: oneOf('SMS_PROVIDER', env.SMS_PROVIDER, ['dev'] as const),
+    smsProvider: oneOf('SMS_PROVIDER', env.SMS_PROVIDER, ['dev', 'aliyun', 'tencent'] as const),
+    smsSignName: env.SMS_SIGN_NAME || '',
+    smsTemplateNewNumber: env.SMS_TEMPLATE_NEW_NUMBER || '',
+    smsTemplateAccount: env.SMS_TEMPLATE_ACCOUNT || '',
+    smsTimeoutMs: int(env.SMS_TIMEOUT_MS, 5000, 100),
+    aliyunAccessKeyId: secret(env, 'ALIYUN_ACCESS_KEY_ID'),
+    aliyunAccessKeySecret: secret(env, 'ALIYUN_ACCESS_KEY_SECRET'),
+    aliyunRegion: env.ALIYUN_REGION || 'cn-hangzhou',
+    aliyunSmsEndpoint: env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
+    aliyunIdCheckEndpoint: env.ALIYUN_IDCHECK_ENDPOINT || 'https://cloudauth.aliyuncs.com',
+    tencentSecretId: secret(env, 'TENCENT_SECRET_ID'),
+    tencentSecretKey: secret(env, 'TENCENT_SECRET_KEY'),
+    tencentSmsAppId: env.TENCENT_SMS_APP_ID || '',
+    tencentSmsRegion: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+    tencentSmsEndpoint: env.TENCENT_SMS_ENDPOINT || 'https://sms.tencentcloudapi.com',
     wechatProvider: oneOf('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox', 'off'] as const),
     paymentProvider: oneOf('PAYMENT_PROVIDER', env.PAYMENT_PROVIDER, ['sandbox', 'off'] as const),
     pushProvider: oneOf('PUSH_PROVIDER', env.PUSH_PROVIDER, ['sandbox', 'off'] as const),
-    idCardProvider: oneOf('IDCARD_PROVIDER', env.IDCARD_PROVIDER, ['none', 'sandbox'] as const),
+    idCardProvider: oneOf('IDCARD_PROVIDER', env.IDCARD_PROVIDER, ['none', 'sandbox', 'aliyun'] as const),
+    idCheckTimeoutMs: int(env.IDCHECK_TIMEOUT_MS, 5000, 100),
+    realnameReview: oneOf('REALNAME_REVIEW', env.REALNAME_REVIEW, ['manual', 'auto'] as const),
     sandboxSecret: env.SANDBOX_SECRET || defaultSandboxSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     appDist: env.APP_DIST ?? path.resolve('app/dist'),
@@ -172,7 +233,7 @@ export function sandboxSettings(config: Config): SandboxSetting[] {
     found.push({
       name: 'SMS_PROVIDER',
       problem:
-        'SMS_PROVIDER is "dev": codes go to the outbox file and no message is sent; set SMS_PROVIDER to a real SMS service (none is built in yet)',
+        'SMS_PROVIDER is "dev": codes go to the outbox file and no message is sent; set SMS_PROVIDER=aliyun or tencent with its settings',
     });
   }
   if (config.wechatProvider === 'sandbox') {
@@ -231,6 +292,41 @@ export function storageProblems(config: Config): string[] {
     found.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
   else if (config.env === 'production' && !config.s3AccessKeyId)
     found.push('TARVOLA_ENV=production with STORAGE=s3 needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
+  return found;
+}
+
+/** An http(s) address with nothing after the host, as the providers' endpoint settings take. */
+const endpointPattern = /^https?:\/\/[^/\s]+\/?$/;
+
+/** What keeps the chosen SMS service and identity check from working, as one message per problem. */
+export function providerProblems(config: Config): string[] {
+  const found: string[] = [];
+  const need = (setting: string, value: string, why: string) => {
+    if (!value) found.push(`${why} needs ${setting}`);
+  };
+  const endpoint = (setting: string, value: string) => {
+    if (!endpointPattern.test(value)) found.push(`${setting} is not an http(s) address of a host: ${value}`);
+  };
+  const usesAliyun = config.smsProvider === 'aliyun' || config.idCardProvider === 'aliyun';
+  if (usesAliyun) {
+    const why = config.smsProvider === 'aliyun' ? 'SMS_PROVIDER=aliyun' : 'IDCARD_PROVIDER=aliyun';
+    need('ALIYUN_ACCESS_KEY_ID', config.aliyunAccessKeyId, why);
+    need('ALIYUN_ACCESS_KEY_SECRET', config.aliyunAccessKeySecret, why);
+  }
+  if (config.smsProvider !== 'dev') {
+    const why = `SMS_PROVIDER=${config.smsProvider}`;
+    need('SMS_SIGN_NAME', config.smsSignName, why);
+    need('SMS_TEMPLATE_NEW_NUMBER', config.smsTemplateNewNumber, why);
+    need('SMS_TEMPLATE_ACCOUNT', config.smsTemplateAccount, why);
+  }
+  if (config.smsProvider === 'aliyun') endpoint('ALIYUN_SMS_ENDPOINT', config.aliyunSmsEndpoint);
+  if (config.smsProvider === 'tencent') {
+    need('TENCENT_SECRET_ID', config.tencentSecretId, 'SMS_PROVIDER=tencent');
+    need('TENCENT_SECRET_KEY', config.tencentSecretKey, 'SMS_PROVIDER=tencent');
+    need('TENCENT_SMS_APP_ID', config.tencentSmsAppId, 'SMS_PROVIDER=tencent');
+    endpoint('TENCENT_SMS_ENDPOINT', config.tencentSmsEndpoint);
+  }
+  if (config.idCardProvider === 'aliyun') endpoint('ALIYUN_IDCHECK_ENDPOINT', config.aliyunIdCheckEndpoint);
   return found;
 }
 

@@ -5,7 +5,7 @@ import type { Config } from './config.js';
 import type { Dialect } from './db/index.js';
 import type { Database } from './db/schema.js';
 import type { PasswordHashing } from './features/accounts/passwords.js';
-import type { IdCardReader } from './providers/idcard.js';
+import type { IdCardReader, IdentityChecker } from './providers/idcard.js';
 import type { PaymentProvider, SandboxPaymentProvider } from './providers/payment.js';
 import type { PushProvider } from './providers/push.js';
 import type { SmsProvider } from './providers/sms.js';
@@ -23,6 +23,8 @@ export interface Providers {
   /** Present while the payment sandbox is configured. */
   paymentSandbox: SandboxPaymentProvider | null;
   idCard: IdCardReader;
+  /** The two-factor check of a typed name and identity number; null while none is configured. */
+  identityCheck: IdentityChecker | null;
   storage: FileStorage;
 }
 

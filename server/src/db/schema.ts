@@ -496,6 +496,8 @@ export interface RealNameRecordTable {
   refuse_reason: Generated<string>;
   submitted_at: string;
   decided_at: string | null;
+  /** The identity service's answer on this submission ("match", "mismatch", "notFound", "error:<code>"); empty when none was asked. */
+  check_answer: Generated<string>;
 }
 
 /** One per user; codes as the API sends them (state 1–3, identity 1–2, proficiency 1–4). */

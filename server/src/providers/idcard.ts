@@ -27,3 +27,12 @@ export const sandboxIdCardReader: IdCardReader = {
     return match ? { ...nothingRead, name: match[1], id_number: match[2].toUpperCase() } : nothingRead;
   },
 };
+
+/** The identity service's answer on a typed name and number; `error` when it gave none (the operator decides). */
+export type IdentityVerdict =
+  { outcome: 'match' } | { outcome: 'mismatch' } | { outcome: 'notFound' } | { outcome: 'error'; providerCode: string };
+
+/** A two-factor check of a name against an identity number with the authority's records. */
+export interface IdentityChecker {
+  check(name: string, idNumber: string): Promise<IdentityVerdict>;
+}

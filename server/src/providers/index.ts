@@ -1,30 +1,70 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
-import type { Config } from '../config.js';
+import { providerProblems, type Config } from '../config.js';
 import type { Providers } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { noIdCardReader, sandboxIdCardReader } from './idcard.js';
 import { SandboxPaymentProvider } from './payment.js';
 import { noPush, SandboxPushProvider } from './push.js';
-import { DevSmsProvider } from './sms.js';
+import { DevSmsProvider, type SmsProvider } from './sms.js';
+import { AliyunSmsProvider } from './sms/aliyun.js';
+import { TencentSmsProvider } from './sms/tencent.js';
+import { AliyunIdentityChecker } from './idcard/aliyun.js';
 import { createStorage } from './storage/index.js';
 import { noWechat, SandboxWechatProvider } from './wechat.js';
 
 export { privateUploadRoot, uploadRoot } from './storage/index.js';
 
+function createSms(config: Config, log: FastifyBaseLogger, db: Kysely<Database>): SmsProvider {
+  const templates = { newNumber: config.smsTemplateNewNumber, account: config.smsTemplateAccount };
+  const common = { signName: config.smsSignName, templates, timeoutMs: config.smsTimeoutMs };
+  if (config.smsProvider === 'aliyun') {
+    return new AliyunSmsProvider({
+      ...common,
+      accessKeyId: config.aliyunAccessKeyId,
+      accessKeySecret: config.aliyunAccessKeySecret,
+      region: config.aliyunRegion,
+      endpoint: config.aliyunSmsEndpoint,
+    });
+  }
+  if (config.smsProvider === 'tencent') {
+    return new TencentSmsProvider({
+      ...common,
+      secretId: config.tencentSecretId,
+      secretKey: config.tencentSecretKey,
+      region: config.tencentSmsRegion,
+      endpoint: config.tencentSmsEndpoint,
+      appId: config.tencentSmsAppId,
+    });
+  }
+  return new DevSmsProvider(db, log);
+}
+
 /** The outside services as the settings choose them; the server and the operator commands share these. */
 export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock, db: Kysely<Database>): Providers {
+  const problems = providerProblems(config);
+  if (problems.length) throw new Error(`provider settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   const wechatSandbox = config.wechatProvider === 'sandbox' ? new SandboxWechatProvider(config.sandboxSecret, clock) : null;
   const paymentSandbox = config.paymentProvider === 'sandbox' ? new SandboxPaymentProvider(config.sandboxSecret, clock) : null;
   return {
-    sms: new DevSmsProvider(db, log),
+    sms: createSms(config, log, db),
     wechat: wechatSandbox ?? noWechat,
     wechatSandbox,
     push: config.pushProvider === 'sandbox' ? new SandboxPushProvider(db, log) : noPush,
     payment: paymentSandbox,
     paymentSandbox,
     idCard: config.idCardProvider === 'sandbox' ? sandboxIdCardReader : noIdCardReader,
+    identityCheck:
+      config.idCardProvider === 'aliyun'
+        ? new AliyunIdentityChecker({
+            accessKeyId: config.aliyunAccessKeyId,
+            accessKeySecret: config.aliyunAccessKeySecret,
+            region: config.aliyunRegion,
+            endpoint: config.aliyunIdCheckEndpoint,
+            timeoutMs: config.idCheckTimeoutMs,
+          })
+        : null,
     storage: createStorage(config),
   };
 }

@@ -3,7 +3,8 @@ import { sql, type Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { lockNames } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
-import { refuse } from '../../http/envelope.js';
+import { AppError, Code, refuse } from '../../http/envelope.js';
+import { SmsRefusedError, SmsUnconfirmedError, type SmsRefusalReason } from '../../providers/sms/outcome.js';
 
 /** The code kinds of "/user/getVcode": numbers about to be attached to an account, or already attached. */
 export const SmsKind = { newNumber: 1, account: 2 } as const;
@@ -58,6 +59,40 @@ async function checkRates(db: Kysely<Database>, phone: string, kind: SmsKind, ip
   }
 }
 
+const refusalTexts: Record<SmsRefusalReason, () => AppError> = {
+  throttled: () => refuse.tooMany('短信发送过于频繁，请稍后再试'),
+  badNumber: () => refuse.badRequest('该手机号无法接收短信，请核对号码'),
+  account: () => new AppError(Code.unavailable, '短信服务暂时无法发送，请稍后再试'),
+};
+
+/** Hands the code to the SMS service; a refused text leaves no code behind, its row only counting for the rates. */
+async function sendCode(ctx: Ctx, phone: string, kind: SmsKind, code: string, at: Date): Promise<void> {
+  try {
+    await ctx.providers.sms.send({ phone, code, kind, at: at.toISOString() });
+  } catch (error) {
+    const where = { phoneEnd: phone.slice(-4), kind };
+    if (error instanceof SmsRefusedError) {
+      await ctx.db
+        .updateTable('sms_codes')
+        .set({ code_hash: '', spent: 1 })
+        .where('phone', '=', phone)
+        .where('kind', '=', kind)
+        .where('code_hash', '=', codeHash(phone, kind, code))
+        .execute();
+      ctx.log.warn({ ...where, providerCode: error.providerCode, providerMessage: error.providerMessage }, 'sms refused by the provider');
+      throw refusalTexts[error.reason]();
+    }
+    if (error instanceof SmsUnconfirmedError) {
+      // The text may still arrive and its code stays good; the user's own resend, under the rates, is the retry.
+      // Only the failure's name and code: an SDK's message may quote the request, and with it the code.
+      const cause = error.cause as { name?: string; code?: string } | undefined;
+      ctx.log.warn({ ...where, failure: cause?.name, failureCode: cause?.code }, 'sms send unconfirmed');
+      throw new AppError(Code.unavailable, '短信发送超时，如未收到验证码请稍后重新获取');
+    }
+    throw error;
+  }
+}
+
 /**
  * Sends a new code; earlier codes of the same phone and kind stop working. The rates are checked
  * and the code recorded in one transaction that holds the phone and the address, so requests sent
@@ -89,7 +124,7 @@ export async function issueCode(ctx: Ctx, phone: string, kind: SmsKind, ip: stri
       })
       .execute();
   });
-  await ctx.providers.sms.send({ phone, code, kind, at: now.toISOString() });
+  await sendCode(ctx, phone, kind, code, now);
 }
 
 /**

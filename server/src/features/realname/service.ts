@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
+import { countAttempt, type AttemptRule } from '../../limits/attempts.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
+import type { IdentityVerdict } from '../../providers/idcard.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { idNumberProblem } from './idNumber.js';
@@ -96,6 +98,7 @@ export async function submit(ctx: Ctx, user: UserRow, input: Submission): Promis
     refuse_reason: '',
     submitted_at: now,
     decided_at: null,
+    check_answer: '',
   };
   // One statement decides: a new record, or a refused one replaced; a record under review or verified stays.
   const result = await ctx.db
@@ -103,7 +106,7 @@ export async function submit(ctx: Ctx, user: UserRow, input: Submission): Promis
     .values({ ...values, user_id: user.id })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(values).where('real_name_records.state', '=', RealNameState.refused))
     .executeTakeFirst();
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) return;
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) return checkIdentity(ctx, user.id, input.userName, card, now);
   const current = await ctx.db.selectFrom('real_name_records').select('state').where('user_id', '=', user.id).executeTakeFirst();
   throw stateRefusal(current?.state);
 }
@@ -120,6 +123,7 @@ export async function pendingRecords(ctx: Ctx) {
       'real_name_records.positive_img',
       'real_name_records.no_positive_img',
       'real_name_records.submitted_at',
+      'real_name_records.check_answer',
     ])
     .where('real_name_records.state', '=', RealNameState.underReview)
     .orderBy('real_name_records.submitted_at')
@@ -169,5 +173,43 @@ export async function decide(ctx: Ctx, userId: number, decision: Decision): Prom
     if (!(await settleUnderReview(ctx, tx.trx, userId, decision))) return false;
     await writeMessage(ctx, tx, userId, decision.approve ? messages.verificationApproved() : messages.verificationRefused(decision.reason));
     return true;
+  });
+}
+
+/** Each check is billed and answers whether a name goes with a number: a few per user a day, the rest to the operator. */
+export const identityChecksPerUser: AttemptRule = { scope: 'identity-check', limit: 5, windowMs: 24 * 3600_000, lockMs: 24 * 3600_000 };
+
+const identityRefusals = {
+  mismatch: '姓名与身份证号不一致，请核对后重新提交',
+  notFound: '身份证号查无记录，请核对后重新提交',
+};
+
+/**
+ * Asks the identity service about a submission just stored and keeps its answer on the record. With
+ * REALNAME_REVIEW=auto a match approves and a mismatch refuses at once; a failed check, like every
+ * answer under manual review, waits for the operator.
+ */
+async function checkIdentity(ctx: Ctx, userId: number, name: string, card: string, submittedAt: string): Promise<void> {
+  const checker = ctx.providers.identityCheck;
+  if (!checker) return;
+  // Counted before the call, so a burst of submissions gets no more checks than the same one by one.
+  const allowed = (await countAttempt(ctx, identityChecksPerUser, String(userId))).allowed;
+  const verdict: IdentityVerdict = allowed ? await checker.check(name, card) : { outcome: 'error', providerCode: 'limit' };
+  if (verdict.outcome === 'error') ctx.log.warn({ userId, providerCode: verdict.providerCode }, 'identity check failed');
+  const answer = verdict.outcome === 'error' ? `error:${verdict.providerCode}`.slice(0, 64) : verdict.outcome;
+  await inTransaction(ctx, async (tx) => {
+    const kept = await tx.trx
+      .updateTable('real_name_records')
+      .set({ check_answer: answer })
+      .where('user_id', '=', userId)
+      .where('state', '=', RealNameState.underReview)
+      .where('submitted_at', '=', submittedAt)
+      .executeTakeFirst();
+    // Decided by the operator while the service was asked: their decision stands.
+    if (Number(kept.numUpdatedRows) === 0 || ctx.config.realnameReview !== 'auto' || verdict.outcome === 'error') return;
+    const decision: Decision =
+      verdict.outcome === 'match' ? { approve: true } : { approve: false, reason: identityRefusals[verdict.outcome] };
+    await settleUnderReview(ctx, tx.trx, userId, decision);
+    await writeMessage(ctx, tx, userId, decision.approve ? messages.verificationApproved() : messages.verificationRefused(decision.reason));
   });
 }
