@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Ctx } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
@@ -100,36 +100,131 @@ function monthRange(month: string, timeZone: string): { from: string; to: string
   return { from: from.toISOString(), to: to.toISOString() };
 }
 
-export async function billMonth(ctx: Ctx, userId: number, month: string, page: number) {
+interface MonthRange {
+  from: string;
+  to: string;
+}
+
+/**
+ * The month's transfers that touch the user's accounts, each in one branch only: what leaves the
+ * balance, what leaves the escrow, and what arrives in either from elsewhere. Each branch reads one
+ * account's range of one index, so the cost is the user's own month rather than the platform's.
+ */
+function monthBranches(db: Kysely<Database>, a: OwnAccounts, range: MonthRange) {
+  const own = [a.balance, a.escrow];
+  const branch = (side: 'from_account' | 'to_account', account: number) =>
+    db
+      .selectFrom('transfers')
+      .where(side, '=', account)
+      .where('created_at', '>=', range.from)
+      .where('created_at', '<', range.to)
+      .$if(side === 'to_account', (q) => q.where('from_account', 'not in', own));
+  return [
+    branch('from_account', a.balance),
+    branch('from_account', a.escrow),
+    branch('to_account', a.balance),
+    branch('to_account', a.escrow),
+  ];
+}
+
+/**
+ * The month's totals, summed branch by branch (which side a branch counts for is known up front),
+ * with the month's first and last bill ids that bound the page's walk.
+ */
+async function monthTotals(db: Kysely<Database>, a: OwnAccounts, range: MonthRange) {
+  const [fromBalance, fromEscrow, toBalance, toEscrow] = monthBranches(db, a, range);
+  // Escrow back to the balance is income; escrow anywhere else is spent.
+  const back = sql<boolean>`to_account = ${a.balance}`;
+  const sums = (q: typeof fromBalance, out: RawBuilder<unknown>, income: RawBuilder<unknown>) =>
+    q.select([
+      sql<string | number | null>`sum(${out})`.as('out'),
+      sql<string | number | null>`sum(${income})`.as('income'),
+      sql<string | number>`count(*)`.as('count'),
+      sql<number | null>`min(id)`.as('first'),
+      sql<number | null>`max(id)`.as('last'),
+    ]);
+  const amount = sql`amount_fen`;
+  const none = sql`0`;
+  const rows = await sums(fromBalance, amount, none)
+    .unionAll(sums(fromEscrow, sql`case when ${back} then 0 else amount_fen end`, sql`case when ${back} then amount_fen else 0 end`))
+    .unionAll(sums(toBalance, none, amount))
+    .unionAll(sums(toEscrow, none, amount))
+    .execute();
+  const ids = rows.flatMap((r) => (r.first === null || r.last === null ? [] : [Number(r.first), Number(r.last)]));
+  return {
+    outFen: rows.reduce((sum, r) => sum + Number(r.out ?? 0), 0),
+    inFen: rows.reduce((sum, r) => sum + Number(r.income ?? 0), 0),
+    count: rows.reduce((sum, r) => sum + Number(r.count), 0),
+    first: ids.length === 0 ? 0 : Math.min(...ids),
+    last: ids.length === 0 ? 0 : Math.max(...ids),
+  };
+}
+
+interface IdBounds {
+  first: number;
+  last: number;
+}
+
+/**
+ * The ids of one page of bills, newest first. Bounded by the month's first and last ids, SQLite
+ * merges the branches' newest-first index walks and stops at the page. PostgreSQL does not merge a
+ * union in order, so each branch hands over its newest rows down to the page's end to be sorted;
+ * that needs no bounds, and the page is read beside the totals.
+ */
+async function pageIdsOf(ctx: Ctx, a: OwnAccounts, range: MonthRange, page: number, before: number, bounds: IdBounds | null) {
+  const skip = (page - 1) * billPageSize;
+  const branches = monthBranches(ctx.db, a, range).map((q) => q.select('id').$if(before !== 0, (b) => b.where('id', '<', before)));
+  if (bounds) {
+    const union = branches.map((q) => q.where('id', '>=', bounds.first).where('id', '<=', bounds.last)).reduce((all, q) => all.unionAll(q));
+    return ctx.db.selectFrom(union.as('t')).select('id').orderBy('id', 'desc').limit(billPageSize).offset(skip).execute();
+  }
+  const union = branches
+    .map((q, i) =>
+      ctx.db
+        .selectFrom(
+          q
+            .orderBy('id', 'desc')
+            .limit(skip + billPageSize)
+            .as(`b${i}`),
+        )
+        .select('id'),
+    )
+    .reduce((all, q) => all.unionAll(q));
+  return ctx.db.selectFrom(union.as('t')).select('id').orderBy('id', 'desc').limit(billPageSize).offset(skip).execute();
+}
+
+/**
+ * One page of a month's bills, newest first, with the month's totals. `before`, a bill id the screen
+ * last showed, starts the page after it (the totals stay the month's); 0 starts from the newest.
+ */
+export async function billMonth(ctx: Ctx, userId: number, month: string, page: number, before = 0) {
   const range = monthRange(month, ctx.config.timeZone);
   const a = await ownAccounts(ctx.db, userId);
-  const touching = sql<boolean>`(from_account in (${a.balance}, ${a.escrow}) or to_account in (${a.balance}, ${a.escrow}))`;
-  const spent = sql<boolean>`(from_account = ${a.balance} or (from_account = ${a.escrow} and to_account <> ${a.balance}))`;
-  const totals = await ctx.db
-    .selectFrom('transfers')
-    .select([
-      sql<string | number | null>`sum(case when ${spent} then amount_fen else 0 end)`.as('out'),
-      sql<string | number | null>`sum(case when ${spent} then 0 else amount_fen end)`.as('in'),
-      (eb) => eb.fn.countAll<number>().as('count'),
-    ])
-    .where('created_at', '>=', range.from)
-    .where('created_at', '<', range.to)
-    .where(touching)
-    .executeTakeFirstOrThrow();
-  const rows = await ctx.db
-    .selectFrom('transfers')
-    .select(['id', 'from_account', 'to_account', 'amount_fen', 'kind', 'record_kind', 'created_at'])
-    .where('created_at', '>=', range.from)
-    .where('created_at', '<', range.to)
-    .where(touching)
-    .orderBy('id', 'desc')
-    .limit(billPageSize)
-    .offset((page - 1) * billPageSize)
-    .execute();
+  let totals: Awaited<ReturnType<typeof monthTotals>>;
+  let pageIds: { id: number }[];
+  if (ctx.dialect === 'sqlite') {
+    totals = await monthTotals(ctx.db, a, range);
+    pageIds = totals.count === 0 ? [] : await pageIdsOf(ctx, a, range, page, before, totals);
+  } else {
+    [totals, pageIds] = await Promise.all([monthTotals(ctx.db, a, range), pageIdsOf(ctx, a, range, page, before, null)]);
+  }
+  const rows =
+    pageIds.length === 0
+      ? []
+      : await ctx.db
+          .selectFrom('transfers')
+          .select(['id', 'from_account', 'to_account', 'amount_fen', 'kind', 'record_kind', 'created_at'])
+          .where(
+            'id',
+            'in',
+            pageIds.map((r) => r.id),
+          )
+          .orderBy('id', 'desc')
+          .execute();
   return {
-    expenditure: fenToYuan(Number(totals.out ?? 0)),
-    income: fenToYuan(Number(totals.in ?? 0)),
-    total: Number(totals.count),
+    expenditure: fenToYuan(totals.outFen),
+    income: fenToYuan(totals.inFen),
+    total: totals.count,
     li: rows.map((r) => {
       const t = { ...r, amount_fen: Number(r.amount_fen) };
       return {
