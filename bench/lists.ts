@@ -1,6 +1,7 @@
 // npm run bench:lists: the worker's order list with 50,000 assignments of one worker, and the bill list
-// with 60,000 transfers in one month (most of them other users'), on SQLite and PostgreSQL; prints
-// p50/p99 of the first, the 250th and the last pages, by page number and by cursor.
+// with 60,000 transfers in one month (25,500 of them one heavy user's, the rest spread over 3,000
+// users), on SQLite and PostgreSQL; prints p50/p99 of the first, the 250th and the last pages, by
+// page number and by cursor, and of an ordinary user's month.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -189,10 +190,11 @@ async function accountsOf(app: TarvolaApp, userIds: number[]): Promise<Wallet[]>
 }
 
 /** Money moved in the shapes the wallet books: recharges, escrow top-ups, wages, withdrawals. */
-async function seedTransfers(app: TarvolaApp, userId: number): Promise<void> {
+async function seedTransfers(app: TarvolaApp, userId: number): Promise<number> {
   const random = generator(60);
   const [own] = await accountsOf(app, [userId]);
-  const payers = await accountsOf(app, await newUsers(app, otherPayers, '用户'));
+  const payerIds = await newUsers(app, otherPayers, '用户');
+  const payers = await accountsOf(app, payerIds);
   const external = await app.ctx.db
     .selectFrom('accounts')
     .select('id')
@@ -233,6 +235,7 @@ async function seedTransfers(app: TarvolaApp, userId: number): Promise<void> {
     }
     await insertAll(app, 'transfers', rows);
   }
+  return payerIds[0];
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -277,23 +280,36 @@ async function runOn(label: string, databaseUrl: string, pgSchema?: string): Pro
     const started = performance.now();
     const [worker, payer] = await newUsers(app, 2, '基准');
     await seedAssignments(app, worker);
-    await seedTransfers(app, payer);
+    const ordinary = await seedTransfers(app, payer);
     if (app.ctx.dialect === 'postgres') await sql`vacuum analyze`.execute(app.ctx.db);
     else await sql`analyze`.execute(app.ctx.db);
     console.log(`  seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
-    const orders = (state: number, page: number) => () => myOrders(app.ctx, worker, state, page).then((r) => r.length);
-    const bills = (page: number) => () => billMonth(app.ctx, payer, measuredMonth, page).then((r) => r.li.length);
+    const orders =
+      (state: number, page: number, before = 0) =>
+      () =>
+        myOrders(app.ctx, worker, state, page, before).then((r) => r.length);
+    const bills =
+      (userId: number, page: number, before = 0) =>
+      () =>
+        billMonth(app.ctx, userId, measuredMonth, page, before).then((r) => r.li.length);
+    // The cursors a screen would hold after scrolling to just before the deep pages.
+    const lastShown = <T>(rows: T[], id: (row: T) => unknown) => Number(id(rows[rows.length - 1]));
+    const orderCursor = lastShown(await myOrders(app.ctx, worker, 0, 2499), (r) => r.orderAndUseId);
+    const billCursor = lastShown((await billMonth(app.ctx, payer, measuredMonth, 249)).li, (b) => b.moneyBillId);
     const cases: Case[] = [
       { name: 'orders, all, page 1', run: orders(0, 1), targeted: true },
       { name: 'orders, all, page 250', run: orders(0, 250), targeted: true },
       { name: 'orders, all, page 2,500', run: orders(0, 2500), targeted: false },
+      { name: 'orders, all, 2,500th by cursor', run: orders(0, 1, orderCursor), targeted: true },
       { name: 'orders, finished, page 1', run: orders(6, 1), targeted: true },
       { name: 'orders, finished, page 250', run: orders(6, 250), targeted: true },
       { name: 'orders, on site, page 1', run: orders(10, 1), targeted: true },
-      { name: `bills ${measuredMonth}, page 1`, run: bills(1), targeted: true },
-      { name: `bills ${measuredMonth}, page 250`, run: bills(250), targeted: true },
-      { name: `bills ${measuredMonth}, past the end`, run: bills(2500), targeted: false },
+      { name: `bills ${measuredMonth}, page 1`, run: bills(payer, 1), targeted: true },
+      { name: `bills ${measuredMonth}, page 250`, run: bills(payer, 250), targeted: true },
+      { name: `bills ${measuredMonth}, 250th by cursor`, run: bills(payer, 1, billCursor), targeted: true },
+      { name: `bills ${measuredMonth}, past the end`, run: bills(payer, 2500), targeted: false },
+      { name: `bills ${measuredMonth}, ordinary user`, run: bills(ordinary, 1), targeted: true },
     ];
     console.log(`  ${queries} calls each (service function)`);
     console.log(`    ${'list'.padEnd(34)}    p50 ms  p99 ms  rows`);

@@ -127,16 +127,24 @@ function monthBranches(db: Kysely<Database>, a: OwnAccounts, range: MonthRange) 
   ];
 }
 
+/** What one branch holds of the month: its number of bills and its first and last ids. */
+interface BranchSpan {
+  count: number;
+  first: number;
+  last: number;
+}
+
 /**
  * The month's totals, summed branch by branch (which side a branch counts for is known up front),
- * with the month's first and last bill ids that bound the page's walk.
+ * with each branch's span that bounds the page's walk.
  */
 async function monthTotals(db: Kysely<Database>, a: OwnAccounts, range: MonthRange) {
   const [fromBalance, fromEscrow, toBalance, toEscrow] = monthBranches(db, a, range);
   // Escrow back to the balance is income; escrow anywhere else is spent.
   const back = sql<boolean>`to_account = ${a.balance}`;
-  const sums = (q: typeof fromBalance, out: RawBuilder<unknown>, income: RawBuilder<unknown>) =>
+  const sums = (q: typeof fromBalance, branch: number, out: RawBuilder<unknown>, income: RawBuilder<unknown>) =>
     q.select([
+      sql<number>`${sql.lit(branch)}`.as('branch'),
       sql<string | number | null>`sum(${out})`.as('out'),
       sql<string | number | null>`sum(${income})`.as('income'),
       sql<string | number>`count(*)`.as('count'),
@@ -145,37 +153,38 @@ async function monthTotals(db: Kysely<Database>, a: OwnAccounts, range: MonthRan
     ]);
   const amount = sql`amount_fen`;
   const none = sql`0`;
-  const rows = await sums(fromBalance, amount, none)
-    .unionAll(sums(fromEscrow, sql`case when ${back} then 0 else amount_fen end`, sql`case when ${back} then amount_fen else 0 end`))
-    .unionAll(sums(toBalance, none, amount))
-    .unionAll(sums(toEscrow, none, amount))
+  const rows = await sums(fromBalance, 0, amount, none)
+    .unionAll(sums(fromEscrow, 1, sql`case when ${back} then 0 else amount_fen end`, sql`case when ${back} then amount_fen else 0 end`))
+    .unionAll(sums(toBalance, 2, none, amount))
+    .unionAll(sums(toEscrow, 3, none, amount))
     .execute();
-  const ids = rows.flatMap((r) => (r.first === null || r.last === null ? [] : [Number(r.first), Number(r.last)]));
+  const spans: BranchSpan[] = [0, 1, 2, 3].map((branch) => {
+    const r = rows.find((row) => Number(row.branch) === branch);
+    return { count: Number(r?.count ?? 0), first: Number(r?.first ?? 0), last: Number(r?.last ?? 0) };
+  });
   return {
     outFen: rows.reduce((sum, r) => sum + Number(r.out ?? 0), 0),
     inFen: rows.reduce((sum, r) => sum + Number(r.income ?? 0), 0),
-    count: rows.reduce((sum, r) => sum + Number(r.count), 0),
-    first: ids.length === 0 ? 0 : Math.min(...ids),
-    last: ids.length === 0 ? 0 : Math.max(...ids),
+    count: spans.reduce((sum, b) => sum + b.count, 0),
+    spans,
   };
 }
 
-interface IdBounds {
-  first: number;
-  last: number;
-}
-
 /**
- * The ids of one page of bills, newest first. Bounded by the month's first and last ids, SQLite
- * merges the branches' newest-first index walks and stops at the page. PostgreSQL does not merge a
- * union in order, so each branch hands over its newest rows down to the page's end to be sorted;
- * that needs no bounds, and the page is read beside the totals.
+ * The ids of one page of bills, newest first. Bounded by each branch's span, SQLite merges the
+ * branches' newest-first index walks, leaving out the empty ones, and stops at the page. PostgreSQL
+ * does not merge a union in order, so each branch hands over its newest rows down to the page's end
+ * to be sorted; that needs no spans, and the page is read beside the totals.
  */
-async function pageIdsOf(ctx: Ctx, a: OwnAccounts, range: MonthRange, page: number, before: number, bounds: IdBounds | null) {
+async function pageIdsOf(ctx: Ctx, a: OwnAccounts, range: MonthRange, page: number, before: number, spans: BranchSpan[] | null) {
   const skip = (page - 1) * billPageSize;
   const branches = monthBranches(ctx.db, a, range).map((q) => q.select('id').$if(before !== 0, (b) => b.where('id', '<', before)));
-  if (bounds) {
-    const union = branches.map((q) => q.where('id', '>=', bounds.first).where('id', '<=', bounds.last)).reduce((all, q) => all.unionAll(q));
+  if (spans) {
+    const walks = branches.flatMap((q, i) =>
+      spans[i].count === 0 ? [] : [q.where('id', '>=', spans[i].first).where('id', '<=', spans[i].last)],
+    );
+    if (walks.length === 0) return [];
+    const union = walks.reduce((all, q) => all.unionAll(q));
     return ctx.db.selectFrom(union.as('t')).select('id').orderBy('id', 'desc').limit(billPageSize).offset(skip).execute();
   }
   const union = branches
@@ -204,7 +213,7 @@ export async function billMonth(ctx: Ctx, userId: number, month: string, page: n
   let pageIds: { id: number }[];
   if (ctx.dialect === 'sqlite') {
     totals = await monthTotals(ctx.db, a, range);
-    pageIds = totals.count === 0 ? [] : await pageIdsOf(ctx, a, range, page, before, totals);
+    pageIds = totals.count === 0 ? [] : await pageIdsOf(ctx, a, range, page, before, totals.spans);
   } else {
     [totals, pageIds] = await Promise.all([monthTotals(ctx.db, a, range), pageIdsOf(ctx, a, range, page, before, null)]);
   }
