@@ -24,8 +24,9 @@ export async function up(db: Kysely<unknown>, _ctx: MigrationContext): Promise<v
     .execute();
 
   // One account's movements of a month with what the totals read, so they never visit the table, and
-  // the same newest first, so a page walks down from the month's last id and stops. Together they
-  // take over the single-column indexes on each side.
+  // the same newest first, so a page walks down from the month's last id and stops (what arrives also
+  // carries its sender, which the page leaves out when it is the user's own). They take over the
+  // single-column indexes on each side and the platform-wide time index, which only bills read.
   await db.schema
     .createIndex('transfers_from_time')
     .on('transfers')
@@ -36,12 +37,9 @@ export async function up(db: Kysely<unknown>, _ctx: MigrationContext): Promise<v
     .on('transfers')
     .columns(['to_account', 'created_at', 'id', 'from_account', 'amount_fen'])
     .execute();
-  await db.schema
-    .createIndex('transfers_from_newest')
-    .on('transfers')
-    .columns(['from_account', 'id', 'created_at', 'to_account'])
-    .execute();
+  await db.schema.createIndex('transfers_from_newest').on('transfers').columns(['from_account', 'id', 'created_at']).execute();
   await db.schema.createIndex('transfers_to_newest').on('transfers').columns(['to_account', 'id', 'created_at', 'from_account']).execute();
   await db.schema.dropIndex('transfers_from').execute();
   await db.schema.dropIndex('transfers_to').execute();
+  await db.schema.dropIndex('transfers_created').execute();
 }
