@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { indexedBy } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { fenToYuan } from '../../money/yuan.js';
@@ -105,26 +106,31 @@ interface MonthRange {
   to: string;
 }
 
+type Side = 'from_account' | 'to_account';
+
 /**
  * The month's transfers that touch the user's accounts, each in one branch only: what leaves the
  * balance, what leaves the escrow, and what arrives in either from elsewhere. Each branch reads one
  * account's range of one index, so the cost is the user's own month rather than the platform's.
  */
+function branchesOf(a: OwnAccounts): [side: Side, account: number][] {
+  return [
+    ['from_account', a.balance],
+    ['from_account', a.escrow],
+    ['to_account', a.balance],
+    ['to_account', a.escrow],
+  ];
+}
+
 function monthBranches(db: Kysely<Database>, a: OwnAccounts, range: MonthRange) {
-  const own = [a.balance, a.escrow];
-  const branch = (side: 'from_account' | 'to_account', account: number) =>
+  return branchesOf(a).map(([side, account]) =>
     db
       .selectFrom('transfers')
       .where(side, '=', account)
       .where('created_at', '>=', range.from)
       .where('created_at', '<', range.to)
-      .$if(side === 'to_account', (q) => q.where('from_account', 'not in', own));
-  return [
-    branch('from_account', a.balance),
-    branch('from_account', a.escrow),
-    branch('to_account', a.balance),
-    branch('to_account', a.escrow),
-  ];
+      .$if(side === 'to_account', (q) => q.where('from_account', 'not in', [a.balance, a.escrow])),
+  );
 }
 
 /** What one branch holds of the month: its number of bills and its first and last ids. */
@@ -172,26 +178,43 @@ async function monthTotals(db: Kysely<Database>, a: OwnAccounts, range: MonthRan
 
 /**
  * The ids of one page of bills, newest first. Bounded by each branch's span, SQLite merges the
- * branches' newest-first index walks, leaving out the empty ones, and stops at the page. PostgreSQL
- * does not merge a union in order, so each branch hands over its newest rows down to the page's end
- * to be sorted; that needs no spans, and the page is read beside the totals.
+ * branches' newest-first index walks, leaving out the empty ones, and stops at the page; it is told
+ * the index, as with table statistics it may take the id range of the whole table instead.
  */
-async function pageIdsOf(ctx: Ctx, a: OwnAccounts, range: MonthRange, page: number, before: number, spans: BranchSpan[] | null) {
+async function walkedPage(ctx: Ctx, a: OwnAccounts, range: MonthRange, page: number, before: number, spans: BranchSpan[]) {
+  const walks = branchesOf(a).flatMap(([side, account], i) => {
+    // One upper bound, so the walk starts at the cursor rather than filtering its way down to it.
+    const last = before !== 0 ? Math.min(spans[i].last, before - 1) : spans[i].last;
+    if (spans[i].count === 0 || last < spans[i].first) return [];
+    const index = side === 'from_account' ? 'transfers_from_newest' : 'transfers_to_newest';
+    const others = side === 'to_account' ? sql` and from_account not in (${a.balance}, ${a.escrow})` : sql``;
+    return [
+      sql`select id from transfers${indexedBy(ctx.dialect, index)} where ${sql.ref(side)} = ${account} and created_at >= ${range.from} and created_at < ${range.to}${others} and id >= ${spans[i].first} and id <= ${last}`,
+    ];
+  });
+  if (walks.length === 0) return [];
+  const { rows } = await sql<{
+    id: number;
+  }>`select id from (${sql.join(walks, sql` union all `)}) order by id desc limit ${billPageSize} offset ${(page - 1) * billPageSize}`.execute(
+    ctx.db,
+  );
+  return rows;
+}
+
+/**
+ * The ids of one page of bills, newest first, on PostgreSQL: it merges a union in order only when
+ * each branch is ordered, so each hands over its newest rows down to the page's end. That needs no
+ * spans, and the page is read beside the totals.
+ */
+function sortedPage(ctx: Ctx, a: OwnAccounts, range: MonthRange, page: number, before: number) {
   const skip = (page - 1) * billPageSize;
-  const branches = monthBranches(ctx.db, a, range).map((q) => q.select('id').$if(before !== 0, (b) => b.where('id', '<', before)));
-  if (spans) {
-    const walks = branches.flatMap((q, i) =>
-      spans[i].count === 0 ? [] : [q.where('id', '>=', spans[i].first).where('id', '<=', spans[i].last)],
-    );
-    if (walks.length === 0) return [];
-    const union = walks.reduce((all, q) => all.unionAll(q));
-    return ctx.db.selectFrom(union.as('t')).select('id').orderBy('id', 'desc').limit(billPageSize).offset(skip).execute();
-  }
-  const union = branches
+  const union = monthBranches(ctx.db, a, range)
     .map((q, i) =>
       ctx.db
         .selectFrom(
           q
+            .select('id')
+            .$if(before !== 0, (b) => b.where('id', '<', before))
             .orderBy('id', 'desc')
             .limit(skip + billPageSize)
             .as(`b${i}`),
@@ -213,9 +236,9 @@ export async function billMonth(ctx: Ctx, userId: number, month: string, page: n
   let pageIds: { id: number }[];
   if (ctx.dialect === 'sqlite') {
     totals = await monthTotals(ctx.db, a, range);
-    pageIds = totals.count === 0 ? [] : await pageIdsOf(ctx, a, range, page, before, totals.spans);
+    pageIds = totals.count === 0 ? [] : await walkedPage(ctx, a, range, page, before, totals.spans);
   } else {
-    [totals, pageIds] = await Promise.all([monthTotals(ctx.db, a, range), pageIdsOf(ctx, a, range, page, before, null)]);
+    [totals, pageIds] = await Promise.all([monthTotals(ctx.db, a, range), sortedPage(ctx, a, range, page, before)]);
   }
   const rows =
     pageIds.length === 0
