@@ -234,6 +234,7 @@ export async function billMonth(ctx: Ctx, userId: number, month: string, page: n
   const a = await ownAccounts(ctx.db, userId);
   let totals: Awaited<ReturnType<typeof monthTotals>>;
   let pageIds: { id: number }[];
+  // SQLite answers one statement at a time, so its page may as well wait for the spans it walks within.
   if (ctx.dialect === 'sqlite') {
     totals = await monthTotals(ctx.db, a, range);
     pageIds = totals.count === 0 ? [] : await walkedPage(ctx, a, range, page, before, totals.spans);
