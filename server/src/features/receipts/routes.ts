@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
-import { pageParam } from '../../http/paging.js';
+import { cursorParam, pageParam } from '../../http/paging.js';
 import { p } from '../../http/params.js';
 import { createApplication } from '../hiring/service.js';
 import { assignmentStateCodes } from '../hiring/states.js';
@@ -21,6 +21,7 @@ const detailQuery = z.object({
 const myOrderQuery = z.object({
   orderAnduseState: p.optionalInt('接单状态', 0, 0).refine((s) => s === 0 || assignmentStateCodes.includes(s), '接单状态不正确'),
   page: pageParam,
+  before: cursorParam,
 });
 
 export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -47,7 +48,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   post(app, ctx, '/orderReceipt/getMyOrder', { access: 'reader', params: myOrderQuery, refusalData: [] }, ({ params, user }) =>
-    myOrders(ctx, user.id, params.orderAnduseState, params.page),
+    myOrders(ctx, user.id, params.orderAnduseState, params.page, params.before),
   );
 
   registerNoticePicture(app, ctx);

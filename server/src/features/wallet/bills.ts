@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { indexedBy } from '../../db/dialect.js';
 import type { Database, TransferKind } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { fenToYuan } from '../../money/yuan.js';
@@ -113,36 +114,163 @@ function monthRange(month: string, timeZone: string): { from: string; to: string
   return { from: from.toISOString(), to: to.toISOString() };
 }
 
-export async function billMonth(ctx: Ctx, userId: number, month: string, page: number) {
+interface MonthRange {
+  from: string;
+  to: string;
+}
+
+type Side = 'from_account' | 'to_account';
+
+/**
+ * The month's transfers that touch the user's accounts, each in one branch only: what leaves the
+ * balance, what leaves the escrow, and what arrives in either from elsewhere. Each branch reads one
+ * account's range of one index, so the cost is the user's own month rather than the platform's.
+ */
+function branchesOf(a: OwnAccounts): [side: Side, account: number][] {
+  return [
+    ['from_account', a.balance],
+    ['from_account', a.escrow],
+    ['to_account', a.balance],
+    ['to_account', a.escrow],
+  ];
+}
+
+function monthBranches(db: Kysely<Database>, a: OwnAccounts, range: MonthRange) {
+  return branchesOf(a).map(([side, account]) =>
+    db
+      .selectFrom('transfers')
+      .where(side, '=', account)
+      .where('created_at', '>=', range.from)
+      .where('created_at', '<', range.to)
+      .$if(side === 'to_account', (q) => q.where('from_account', 'not in', [a.balance, a.escrow])),
+  );
+}
+
+/** What one branch holds of the month: its number of bills and its first and last ids. */
+interface BranchSpan {
+  count: number;
+  first: number;
+  last: number;
+}
+
+/**
+ * The month's totals, summed branch by branch (which side a branch counts for is known up front),
+ * with each branch's span that bounds the page's walk.
+ */
+async function monthTotals(db: Kysely<Database>, a: OwnAccounts, range: MonthRange) {
+  const [fromBalance, fromEscrow, toBalance, toEscrow] = monthBranches(db, a, range);
+  // Escrow back to the balance is income; escrow anywhere else is spent.
+  const back = sql<boolean>`to_account = ${a.balance}`;
+  const sums = (q: typeof fromBalance, branch: number, out: RawBuilder<unknown>, income: RawBuilder<unknown>) =>
+    q.select([
+      sql<number>`${sql.lit(branch)}`.as('branch'),
+      sql<string | number | null>`sum(${out})`.as('out'),
+      sql<string | number | null>`sum(${income})`.as('income'),
+      sql<string | number>`count(*)`.as('count'),
+      sql<number | null>`min(id)`.as('first'),
+      sql<number | null>`max(id)`.as('last'),
+    ]);
+  const amount = sql`amount_fen`;
+  const none = sql`0`;
+  const rows = await sums(fromBalance, 0, amount, none)
+    .unionAll(sums(fromEscrow, 1, sql`case when ${back} then 0 else amount_fen end`, sql`case when ${back} then amount_fen else 0 end`))
+    .unionAll(sums(toBalance, 2, none, amount))
+    .unionAll(sums(toEscrow, 3, none, amount))
+    .execute();
+  const spans: BranchSpan[] = [0, 1, 2, 3].map((branch) => {
+    const r = rows.find((row) => Number(row.branch) === branch);
+    return { count: Number(r?.count ?? 0), first: Number(r?.first ?? 0), last: Number(r?.last ?? 0) };
+  });
+  return {
+    outFen: rows.reduce((sum, r) => sum + Number(r.out ?? 0), 0),
+    inFen: rows.reduce((sum, r) => sum + Number(r.income ?? 0), 0),
+    count: spans.reduce((sum, b) => sum + b.count, 0),
+    spans,
+  };
+}
+
+/**
+ * The ids of one page of bills, newest first. Bounded by each branch's span, SQLite merges the
+ * branches' newest-first index walks, leaving out the empty ones, and stops at the page; it is told
+ * the index, as with table statistics it may take the id range of the whole table instead.
+ */
+async function walkedPage(ctx: Ctx, a: OwnAccounts, range: MonthRange, page: number, before: number, spans: BranchSpan[]) {
+  const walks = branchesOf(a).flatMap(([side, account], i) => {
+    // One upper bound, so the walk starts at the cursor rather than filtering its way down to it.
+    const last = before !== 0 ? Math.min(spans[i].last, before - 1) : spans[i].last;
+    if (spans[i].count === 0 || last < spans[i].first) return [];
+    const index = side === 'from_account' ? 'transfers_from_newest' : 'transfers_to_newest';
+    const others = side === 'to_account' ? sql` and from_account not in (${a.balance}, ${a.escrow})` : sql``;
+    return [
+      sql`select id from transfers${indexedBy(ctx.dialect, index)} where ${sql.ref(side)} = ${account} and created_at >= ${range.from} and created_at < ${range.to}${others} and id >= ${spans[i].first} and id <= ${last}`,
+    ];
+  });
+  if (walks.length === 0) return [];
+  const { rows } = await sql<{
+    id: number;
+  }>`select id from (${sql.join(walks, sql` union all `)}) order by id desc limit ${billPageSize} offset ${(page - 1) * billPageSize}`.execute(
+    ctx.db,
+  );
+  return rows;
+}
+
+/**
+ * The ids of one page of bills, newest first, on PostgreSQL: it merges a union in order only when
+ * each branch is ordered, so each hands over its newest rows down to the page's end. That needs no
+ * spans, and the page is read beside the totals.
+ */
+function sortedPage(ctx: Ctx, a: OwnAccounts, range: MonthRange, page: number, before: number) {
+  const skip = (page - 1) * billPageSize;
+  const union = monthBranches(ctx.db, a, range)
+    .map((q, i) =>
+      ctx.db
+        .selectFrom(
+          q
+            .select('id')
+            .$if(before !== 0, (b) => b.where('id', '<', before))
+            .orderBy('id', 'desc')
+            .limit(skip + billPageSize)
+            .as(`b${i}`),
+        )
+        .select('id'),
+    )
+    .reduce((all, q) => all.unionAll(q));
+  return ctx.db.selectFrom(union.as('t')).select('id').orderBy('id', 'desc').limit(billPageSize).offset(skip).execute();
+}
+
+/**
+ * One page of a month's bills, newest first, with the month's totals. `before`, a bill id the screen
+ * last showed, starts the page after it (the totals stay the month's); 0 starts from the newest.
+ */
+export async function billMonth(ctx: Ctx, userId: number, month: string, page: number, before = 0) {
   const range = monthRange(month, ctx.config.timeZone);
   const a = await ownAccounts(ctx.db, userId);
-  const touching = sql<boolean>`(from_account in (${a.balance}, ${a.escrow}) or to_account in (${a.balance}, ${a.escrow}))`;
-  const spent = sql<boolean>`(from_account = ${a.balance} or (from_account = ${a.escrow} and to_account <> ${a.balance}))`;
-  const totals = await ctx.db
-    .selectFrom('transfers')
-    .select([
-      sql<string | number | null>`sum(case when ${spent} then amount_fen else 0 end)`.as('out'),
-      sql<string | number | null>`sum(case when ${spent} then 0 else amount_fen end)`.as('in'),
-      (eb) => eb.fn.countAll<number>().as('count'),
-    ])
-    .where('created_at', '>=', range.from)
-    .where('created_at', '<', range.to)
-    .where(touching)
-    .executeTakeFirstOrThrow();
-  const rows = await ctx.db
-    .selectFrom('transfers')
-    .select(['id', 'from_account', 'to_account', 'amount_fen', 'kind', 'record_kind', 'created_at'])
-    .where('created_at', '>=', range.from)
-    .where('created_at', '<', range.to)
-    .where(touching)
-    .orderBy('id', 'desc')
-    .limit(billPageSize)
-    .offset((page - 1) * billPageSize)
-    .execute();
+  let totals: Awaited<ReturnType<typeof monthTotals>>;
+  let pageIds: { id: number }[];
+  // SQLite answers one statement at a time, so its page may as well wait for the spans it walks within.
+  if (ctx.dialect === 'sqlite') {
+    totals = await monthTotals(ctx.db, a, range);
+    pageIds = totals.count === 0 ? [] : await walkedPage(ctx, a, range, page, before, totals.spans);
+  } else {
+    [totals, pageIds] = await Promise.all([monthTotals(ctx.db, a, range), sortedPage(ctx, a, range, page, before)]);
+  }
+  const rows =
+    pageIds.length === 0
+      ? []
+      : await ctx.db
+          .selectFrom('transfers')
+          .select(['id', 'from_account', 'to_account', 'amount_fen', 'kind', 'record_kind', 'created_at'])
+          .where(
+            'id',
+            'in',
+            pageIds.map((r) => r.id),
+          )
+          .orderBy('id', 'desc')
+          .execute();
   return {
-    expenditure: fenToYuan(Number(totals.out ?? 0)),
-    income: fenToYuan(Number(totals.in ?? 0)),
-    total: Number(totals.count),
+    expenditure: fenToYuan(totals.outFen),
+    income: fenToYuan(totals.inFen),
+    total: totals.count,
     li: rows.map((r) => {
       const t = { ...r, amount_fen: Number(r.amount_fen) };
       return {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { post } from '../../http/endpoint.js';
+import { cursorParam } from '../../http/paging.js';
 import { p } from '../../http/params.js';
 import { accountBalance } from '../../money/ledger.js';
 import { fenToYuan, yuanParam } from '../../money/yuan.js';
@@ -55,9 +56,13 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { moneyNumber: fenToYuan(balance), trusteeshipMoneyNumber: fenToYuan(escrow), withdrawalPendingMoneyNumber: fenToYuan(pending) };
   });
 
-  const monthQuery = z.object({ moneyBillAddTimeString: p.requiredText('月份', 7), page: p.optionalInt('页码', 1, 1, 10_000) });
+  const monthQuery = z.object({
+    moneyBillAddTimeString: p.requiredText('月份', 7),
+    page: p.optionalInt('页码', 1, 1, 10_000),
+    before: cursorParam,
+  });
   post(app, ctx, '/money/getMoneyBillUser', { access: 'member', params: monthQuery }, ({ params, user }) =>
-    billMonth(ctx, user.id, params.moneyBillAddTimeString, params.page),
+    billMonth(ctx, user.id, params.moneyBillAddTimeString, params.page, params.before),
   );
   post(app, ctx, '/money/getMoneyBillUserInfo', { access: 'member', params: z.object({ moneyBillId: p.id('账单') }) }, ({ params, user }) =>
     billDetail(ctx, user.id, params.moneyBillId),

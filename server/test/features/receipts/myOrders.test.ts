@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { priceText } from '../../../src/features/receipts/price.js';
 import { showDateTime } from '../../../src/time.js';
+import { pageSize } from '../../../src/http/paging.js';
 import { appPerTest, post, visitorToken, type TestApp } from '../../helpers.js';
 import { postedOrder, runProject, setRule, type PostedOrder } from '../projects/orderFixture.js';
 import { apply, myAssignment, worker } from './worker.js';
@@ -113,6 +114,78 @@ describe("the worker's orders", () => {
     const w = await worker(t());
     expect(await myOrders(t(), w.token, 7)).toMatchObject({ code: 400, data: [] });
     expect(await myOrders(t(), w.token, '')).toMatchObject({ code: 200, data: [] });
+  });
+});
+
+/**
+ * 70 applications of one worker on 60 orders, all at one moment, some orders deleted, some applied to
+ * again after a cancellation, and other workers' applications in between; written straight into the
+ * tables. Answers the worker's token and the rows the list should show, newest first.
+ */
+async function history(t: TestApp) {
+  const db = t.app.ctx.db;
+  const w = await worker(t);
+  const o = await postedOrder(t);
+  const { id: _id, ...order } = await db.selectFrom('orders').selectAll().where('id', '=', o.orderId).executeTakeFirstOrThrow();
+  const orderIds = [o.orderId];
+  for (let i = 1; i < 60; i += 1) {
+    const { id } = await db
+      .insertInto('orders')
+      .values({ ...order, number: `${order.number}-${i}` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    orderIds.push(id);
+  }
+  const deleted = new Set(orderIds.filter((_, i) => i % 9 === 4));
+  const now = t.clock.now().toISOString();
+  const others = [(await worker(t)).userId, (await worker(t)).userId];
+  const states = [6, 5, 4, 3, 1, 10];
+  const mine: { id: number; orderId: number; state: number }[] = [];
+  const add = async (orderId: number, workerId: number, state: number) =>
+    (
+      await db
+        .insertInto('order_assignments')
+        .values({ order_id: orderId, worker_id: workerId, state, added_at: now, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  for (const [i, orderId] of orderIds.entries()) {
+    // A cancelled application and a new one on the same order for the first ten.
+    const rounds = i < 10 ? [4, 3] : [states[i % states.length]];
+    for (const state of rounds) mine.push({ id: await add(orderId, w.userId, state), orderId, state });
+    await add(orderId, others[i % 2], 5);
+  }
+  for (const orderId of deleted) await db.updateTable('orders').set({ deleted_at: now }).where('id', '=', orderId).execute();
+  const shown = mine.filter((a) => !deleted.has(a.orderId)).sort((a, b) => b.id - a.id);
+  return { token: w.token, shown };
+}
+
+describe("the worker's orders, page by page", () => {
+  const t = appPerTest();
+
+  it.each([0, 6, 4, 10])('filter %i holds each assignment once, newest first, by page number and by cursor', async (filter) => {
+    const { token, shown } = await history(t());
+    const want = shown.filter((a) => filter === 0 || a.state === filter).map((a) => a.id);
+    const ids = (rows: Row[]) => rows.map((r) => r.orderAndUseId);
+    const byNumber: number[] = [];
+    const byCursor: number[] = [];
+    for (let page = 1; page <= Math.ceil(want.length / pageSize) + 1; page += 1) {
+      const numbered = await post(t(), '/orderReceipt/getMyOrder', { orderAnduseState: filter, page }, { token });
+      byNumber.push(...ids(numbered.data as Row[]));
+      const before = byCursor.at(-1) ?? 0;
+      byCursor.push(...ids((await post(t(), '/orderReceipt/getMyOrder', { orderAnduseState: filter, before }, { token })).data as Row[]));
+    }
+    expect(byNumber).toEqual(want);
+    expect(byCursor).toEqual(want);
+  });
+
+  it('starts after a cursor that names a row the list does not show', async () => {
+    const { token, shown } = await history(t());
+    // The id just above the newest is another worker's application; any id is a position only.
+    const page = await post(t(), '/orderReceipt/getMyOrder', { orderAnduseState: 0, before: shown[0].id + 1 }, { token });
+    expect((page.data as Row[]).map((r) => r.orderAndUseId)).toEqual(shown.slice(0, pageSize).map((a) => a.id));
+    const later = await post(t(), '/orderReceipt/getMyOrder', { orderAnduseState: 0, before: shown[5].id, page: 2 }, { token });
+    expect((later.data as Row[]).map((r) => r.orderAndUseId)).toEqual(shown.slice(6 + pageSize, 6 + 2 * pageSize).map((a) => a.id));
   });
 });
 
