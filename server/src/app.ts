@@ -41,6 +41,9 @@ import { apiPrefix } from './http/endpoint.js';
 import { installErrorHandling } from './http/errors.js';
 import { setUploadHeaders } from './http/uploadHeaders.js';
 import { devLogStream } from './log/devLines.js';
+import { requestIdMixin, requestIdOf, trackRequestIds } from './log/requestId.js';
+import { countRequests } from './metrics/requests.js';
+import { registerHealthRoutes } from './features/health/routes.js';
 import { createProviders, uploadRoot } from './providers/index.js';
 
 export interface BuildOptions {
@@ -71,17 +74,30 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         : {
             level: config.logLevel,
             redact: ['req.headers.authorization'],
+            mixin: requestIdMixin,
             ...(config.env === 'development' ? { stream: devLogStream(process.stdout) } : {}),
             ...(typeof options.logger === 'object' ? options.logger : {}),
           },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
-    // A child logger per request costs more than the cheapest endpoints; errors name their request id.
-    ...(config.logLevel !== 'debug' ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
+    genReqId: requestIdOf,
+    // A child logger per request costs more than the cheapest endpoints; the mixin names the request instead.
+    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
+    // Slow clients: headers, the whole request and an idle kept-alive connection each have a bound.
+    http: { headersTimeout: config.httpHeadersTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
+    requestTimeout: config.httpRequestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.httpIdleTimeoutSeconds * 1000,
   });
+  trackRequestIds(app);
+  if (config.metricsPort) countRequests(app);
 
-  const db: Db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, pgSchema: options.pgSchema });
+  const db: Db = openDb({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+    pgSchema: options.pgSchema,
+    poolMax: config.databasePoolMax,
+  });
   app.addHook('onClose', () => db.close());
   try {
     await migrate(db.db, db.dialect);
@@ -112,6 +128,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerCompression(app);
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) await registerAppFiles(app, config.appDist);
 
+  registerHealthRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);

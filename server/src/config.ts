@@ -60,6 +60,18 @@ export interface Config {
   withdrawalLimitFen: number;
   /** WITHDRAWALS_PER_DAY: withdrawal requests one user may make in a calendar day. */
   withdrawalsPerDay: number;
+  /** DATABASE_POOL_MAX: PostgreSQL connections one server process keeps at most. */
+  databasePoolMax: number;
+  /** HTTP_HEADERS_TIMEOUT: seconds a client has to send a request's headers. */
+  httpHeadersTimeoutSeconds: number;
+  /** HTTP_REQUEST_TIMEOUT: seconds a client has to send a whole request, body included. */
+  httpRequestTimeoutSeconds: number;
+  /** HTTP_IDLE_TIMEOUT: seconds a kept-alive connection may sit idle between requests. */
+  httpIdleTimeoutSeconds: number;
+  /** METRICS_PORT: port of the Prometheus metrics listener; 0 (the default) runs none. */
+  metricsPort: number;
+  /** METRICS_HOST: address the metrics listener binds to. */
+  metricsHost: string;
 }
 
 export const defaultSandboxSecret = 'tarvola-sandbox-secret';
@@ -119,7 +131,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     withdrawalFeeBasisPoints: hundredths('WITHDRAWAL_FEE_RATE', env.WITHDRAWAL_FEE_RATE, 60, 100_00),
     withdrawalLimitFen: hundredths('WITHDRAWAL_LIMIT', env.WITHDRAWAL_LIMIT, 5_000_00, 10_000_000_00),
     withdrawalsPerDay: int(env.WITHDRAWALS_PER_DAY, 3, 1),
+    databasePoolMax: int(env.DATABASE_POOL_MAX, 10, 1),
+    ...httpTimeouts(env),
+    metricsPort: int(env.METRICS_PORT, 0),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
     ...overrides,
+  };
+}
+
+function httpTimeouts(env: NodeJS.ProcessEnv) {
+  const headers = int(env.HTTP_HEADERS_TIMEOUT, 10, 1);
+  const request = int(env.HTTP_REQUEST_TIMEOUT, 60, 1);
+  // The request's bound includes its headers; a longer header bound would never be reached.
+  if (headers > request) throw new Error(`HTTP_HEADERS_TIMEOUT (${headers}) is longer than HTTP_REQUEST_TIMEOUT (${request})`);
+  return {
+    httpHeadersTimeoutSeconds: headers,
+    httpRequestTimeoutSeconds: request,
+    httpIdleTimeoutSeconds: int(env.HTTP_IDLE_TIMEOUT, 10, 1),
   };
 }
 

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
+import { poolWait, watchPool } from '../metrics/registry.js';
 import type { Database } from './schema.js';
 import type { Dialect } from './dialect.js';
 import { allowDirectReads, FastSqliteDialect } from './sqliteDriver.js';
@@ -24,17 +25,40 @@ export interface DbOptions {
   sqliteFile: string;
   /** PostgreSQL schema to work in (tests give each run its own). */
   pgSchema?: string;
+  /** PostgreSQL connections at most (DATABASE_POOL_MAX). */
+  poolMax?: number;
+}
+
+/** The pool as Kysely sees it, with each wait for a connection measured. */
+function measuredPool(pool: pg.Pool) {
+  return {
+    async connect() {
+      const asked = performance.now();
+      const client = await pool.connect();
+      poolWait.observe((performance.now() - asked) / 1000);
+      return client;
+    },
+    end: () => pool.end(),
+  };
 }
 
 export function openDb(opts: DbOptions): Db {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 10,
+      max: opts.poolMax ?? 10,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const unwatch = watchPool(pool);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: measuredPool(pool) }) });
+    return {
+      db,
+      dialect: 'postgres',
+      close: async () => {
+        unwatch();
+        await db.destroy();
+      },
+    };
   }
   if (opts.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true });
   const sqlite = new SQLite(opts.sqliteFile);

@@ -19,7 +19,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return { code: Code.badRequest, msg: '请求格式不正确', data: null };
     }
-    req.log.error({ err: error, reqId: req.id }, 'unexpected failure');
+    req.log.error({ err: error }, 'unexpected failure');
     return { code: Code.unexpected, msg: `服务器繁忙，请稍后再试（${req.id}）`, data: null };
   });
 }

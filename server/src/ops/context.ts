@@ -18,7 +18,7 @@ export function openOpsSession(config: Config): OpsSession {
   let ctx: Promise<Ctx> | null = null;
 
   async function open(): Promise<Ctx> {
-    db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+    db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile, poolMax: config.databasePoolMax });
     await migrate(db.db, db.dialect);
     // Logs go to stderr so that what a command prints stays readable.
     const log = pino({ level: config.logLevel }, pino.destination(2));

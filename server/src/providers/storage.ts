@@ -14,6 +14,8 @@ export interface FileStorage {
   readPrivate(key: string): Promise<Buffer | null>;
   /** Whether a public picture is stored under a path `save` gave. */
   exists(storedPath: string): Promise<boolean>;
+  /** Resolves when new pictures can be stored, public and private; rejects saying why not. Stores nothing. */
+  probe(): Promise<void>;
 }
 
 // Only names this storage makes itself: a month folder and a random name.
@@ -51,6 +53,14 @@ export class LocalDiskStorage implements FileStorage {
       return (await fs.promises.stat(path.join(this.root, match[1], match[2]))).isFile();
     } catch {
       return false;
+    }
+  }
+
+  async probe(): Promise<void> {
+    for (const root of [this.root, this.privateRoot]) {
+      await fs.promises.mkdir(root, { recursive: true });
+      // Also fails on a file system mounted read-only.
+      await fs.promises.access(root, fs.constants.W_OK);
     }
   }
 
