@@ -14,6 +14,8 @@ export interface Closable {
  */
 export async function drain(app: FastifyInstance, others: readonly Closable[] = [], graceMs = drainGraceMs): Promise<boolean> {
   let cut = false;
+  // A kept-alive connection whose request finishes during the drain would otherwise sit out its idle bound.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 100);
   const deadline = setTimeout(() => {
     cut = true;
     app.log.warn(`requests still running ${graceMs} ms after the stop: closing their connections`);
@@ -23,6 +25,7 @@ export async function drain(app: FastifyInstance, others: readonly Closable[] = 
     await app.close();
     for (const other of others) await other.close();
   } finally {
+    clearInterval(idle);
     clearTimeout(deadline);
   }
   return !cut;
