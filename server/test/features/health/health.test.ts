@@ -62,10 +62,10 @@ describe('healthz and readyz', () => {
     const t = await startApp();
     const { db } = t.app.ctx;
     try {
-      // A database that never answers: every query waits forever.
+      // A database slower than the bound: every answer comes after 1.5 s.
       t.app.ctx.db = db.withPlugin({
         transformQuery: (args) => args.node,
-        transformResult: () => new Promise(() => undefined),
+        transformResult: (args) => new Promise((resolve) => setTimeout(() => resolve(args.result), 1500)),
       });
       const started = Date.now();
       const ready = await probe(t, 'readyz');
