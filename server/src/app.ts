@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ShiftedClock, systemClock, type Clock } from './clock.js';
@@ -41,7 +41,7 @@ import { apiPrefix } from './http/endpoint.js';
 import { installErrorHandling } from './http/errors.js';
 import { setUploadHeaders } from './http/uploadHeaders.js';
 import { devLogStream } from './log/devLines.js';
-import { requestIdMixin, requestIdOf, trackRequestIds } from './log/requestId.js';
+import { echoRequestIds, requestIdOf, requestLogger } from './log/requestId.js';
 import { countRequests } from './metrics/requests.js';
 import { registerHealthRoutes } from './features/health/routes.js';
 import { createProviders, uploadRoot } from './providers/index.js';
@@ -74,7 +74,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         : {
             level: config.logLevel,
             redact: ['req.headers.authorization'],
-            mixin: requestIdMixin,
             ...(config.env === 'development' ? { stream: devLogStream(process.stdout) } : {}),
             ...(typeof options.logger === 'object' ? options.logger : {}),
           },
@@ -82,14 +81,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     genReqId: requestIdOf,
-    // A child logger per request costs more than the cheapest endpoints; the mixin names the request instead.
-    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
+    childLoggerFactory: requestLogger,
     // Slow clients: headers, the whole request and an idle kept-alive connection each have a bound.
     http: { headersTimeout: config.httpHeadersTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
     requestTimeout: config.httpRequestTimeoutSeconds * 1000,
     keepAliveTimeout: config.httpIdleTimeoutSeconds * 1000,
   });
-  trackRequestIds(app);
+  echoRequestIds(app);
   if (config.metricsPort) countRequests(app);
 
   const db: Db = openDb({

@@ -47,11 +47,6 @@ describe('the development log line', () => {
       '09:05:07 INFO   SMS CODE 0427  → 13800138000 (kind 2)',
     ],
     [
-      'an SMS code asked for by a request',
-      { level: 30, time: at, msg: 'dev sms outbox', sms: { phone: '13800138000', code: '0427', kind: 2 }, reqId: 'req-2' },
-      '09:05:07 INFO   SMS CODE 0427  → 13800138000 (kind 2)  reqId=req-2',
-    ],
-    [
       'a failure with its stack',
       { level: 50, time: at, msg: 'unexpected failure', err: { message: 'boom', stack: 'Error: boom\n    at x' }, reqId: 'req-1' },
       '09:05:07 ERROR unexpected failure  reqId=req-1\nError: boom\n    at x',

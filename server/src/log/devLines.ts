@@ -39,8 +39,7 @@ export function devLine(json: string, colour: boolean): string {
   if (entry.sms) {
     // The line a developer looks for when logging in: the code, set apart from everything else.
     const { phone, code, kind } = entry.sms;
-    const request = typeof entry.reqId === 'string' ? `  ${paint('2', `reqId=${entry.reqId}`)}` : '';
-    return `${head} ${paint('1;30;43', ` SMS CODE ${code} `)} → ${phone} (kind ${kind})${request}`;
+    return `${head} ${paint('1;30;43', ` SMS CODE ${code} `)} → ${phone} (kind ${kind})`;
   }
   const rest = fields(entry);
   const line = `${head} ${entry.msg ?? ''}${rest ? `  ${paint('2', rest)}` : ''}`;

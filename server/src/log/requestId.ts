@@ -1,7 +1,6 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 export const requestIdHeader = 'x-request-id';
 
@@ -14,27 +13,42 @@ export function requestIdOf(req: IncomingMessage): string {
   return typeof given === 'string' && safeId.test(given) ? given : crypto.randomUUID();
 }
 
-const current = new AsyncLocalStorage<{ reqId: string }>();
-
-interface Logged {
-  req?: { id?: unknown };
-  res?: { request?: { id?: unknown } };
-}
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 /**
- * Pino's mixin: every line logged while a request is handled names it, whichever logger wrote it
- * (the request's, or a service's shared one). Fastify's own request lines are written before and
- * after that span; they carry the request itself.
+ * The request's logger: every line it writes names the request. Most requests write none, and a
+ * child logger made for each one costs more than the cheapest endpoints, so it is made on first use.
  */
-export function requestIdMixin(logged: object): { reqId?: string } {
-  const reqId = current.getStore()?.reqId ?? (logged as Logged).req?.id ?? (logged as Logged).res?.request?.id;
-  return typeof reqId === 'string' ? { reqId } : {};
+export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings): FastifyBaseLogger {
+  let child: FastifyBaseLogger | undefined;
+  const real = () => (child ??= logger.child(bindings));
+  const write =
+    (level: Level) =>
+    (...args: unknown[]) =>
+      (real()[level] as (...a: unknown[]) => void)(...args);
+  return {
+    get level() {
+      return (child ?? logger).level;
+    },
+    set level(level) {
+      real().level = level;
+    },
+    fatal: write('fatal'),
+    error: write('error'),
+    warn: write('warn'),
+    info: write('info'),
+    debug: write('debug'),
+    trace: write('trace'),
+    silent: write('silent'),
+    child: (more, options) => real().child(more, options),
+  };
 }
 
-/** Runs the rest of each request in its id's scope and echoes the id in the reply. */
-export function trackRequestIds(app: FastifyInstance): void {
+/** Echoes the request's id in its reply, so that a client or proxy can name it in a report. */
+export function echoRequestIds(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(requestIdHeader, request.id);
-    current.run({ reqId: request.id }, done);
+    done();
   });
 }
