@@ -14,35 +14,67 @@ export function requestIdOf(req: IncomingMessage): string {
 }
 
 type Bindings = Parameters<FastifyBaseLogger['child']>[0];
-type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+type Write = (...args: unknown[]) => void;
 
 /**
  * The request's logger: every line it writes names the request. Most requests write none, and a
- * child logger made for each one costs more than the cheapest endpoints, so it is made on first use.
+ * child logger made for each one costs more than the cheapest endpoints, so it is made on first use
+ * (one small object per request until then).
  */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings));
+  }
+
+  get level(): string {
+    return (this.made ?? this.parent).level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    (this.real.fatal as Write)(...args);
+  }
+
+  error(...args: unknown[]): void {
+    (this.real.error as Write)(...args);
+  }
+
+  warn(...args: unknown[]): void {
+    (this.real.warn as Write)(...args);
+  }
+
+  info(...args: unknown[]): void {
+    (this.real.info as Write)(...args);
+  }
+
+  debug(...args: unknown[]): void {
+    (this.real.debug as Write)(...args);
+  }
+
+  trace(...args: unknown[]): void {
+    (this.real.trace as Write)(...args);
+  }
+
+  silent(): void {}
+
+  child(...args: Parameters<FastifyBaseLogger['child']>): FastifyBaseLogger {
+    return this.real.child(...args);
+  }
+}
+
 export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings): FastifyBaseLogger {
-  let child: FastifyBaseLogger | undefined;
-  const real = () => (child ??= logger.child(bindings));
-  const write =
-    (level: Level) =>
-    (...args: unknown[]) =>
-      (real()[level] as (...a: unknown[]) => void)(...args);
-  return {
-    get level() {
-      return (child ?? logger).level;
-    },
-    set level(level) {
-      real().level = level;
-    },
-    fatal: write('fatal'),
-    error: write('error'),
-    warn: write('warn'),
-    info: write('info'),
-    debug: write('debug'),
-    trace: write('trace'),
-    silent: write('silent'),
-    child: (more, options) => real().child(more, options),
-  };
+  // The class writes each level's arguments through unchanged; pino's overloads are its own.
+  return new RequestLogger(logger, bindings) as unknown as FastifyBaseLogger;
 }
 
 /** Echoes the request's id in its reply, so that a client or proxy can name it in a report. */
