@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FileStorage } from '../../../src/providers/storage.js';
 import { api, startApp, type TestApp } from '../../helpers.js';
@@ -37,6 +39,16 @@ describe('healthz and readyz', () => {
       },
     },
     {
+      name: 'the private picture folder is not a folder (disk storage)',
+      check: 'storage',
+      reason: expect.stringMatching(/^E(EXIST|NOTDIR)/),
+      break: async (t: TestApp) => {
+        const folder = path.join(t.config.dataDir, 'private-upload');
+        await fs.promises.rm(folder, { recursive: true, force: true });
+        await fs.promises.writeFile(folder, 'not a folder');
+      },
+    },
+    {
       name: 'a migration this code knows has not run',
       check: 'migrations',
       reason: 'not run: 013_settlements',
@@ -51,7 +63,7 @@ describe('healthz and readyz', () => {
       const ready = await probe(t, 'readyz');
       expect(ready.status).toBe(503);
       expect(ready.body).toMatchObject({ status: 'not ready', checks: { [check]: reason } });
-      expect(Object.values((ready.body as { checks: object }).checks).filter((c) => c !== 'ok')).toEqual([reason]);
+      expect(Object.values((ready.body as { checks: object }).checks).filter((c) => c !== 'ok')).toHaveLength(1);
       expect((await probe(t, 'healthz')).status).toBe(200);
     } finally {
       await t.close();
