@@ -9,6 +9,7 @@ const layers = [
   ['contract', 'contract/**'],
   // The server, lowest first.
   ['server-base', 'server/src/{clock,config,time,once,unavailable}.ts'],
+  ['server-metrics', 'server/src/metrics/**'],
   ['server-migrations', 'server/src/db/migrations/**'],
   ['server-db', 'server/src/db/**'],
   ['server-context', 'server/src/context.ts'],
@@ -19,7 +20,7 @@ const layers = [
   ['server-log', 'server/src/log/**'],
   ['server-feature', 'server/src/features/**'],
   ['server-ops', 'server/src/ops/**'],
-  ['server-shell', 'server/src/{app,main}.ts'],
+  ['server-shell', 'server/src/{app,main,shutdown}.ts'],
   // The app, lowest first.
   ['app-config', 'app/src/{config,routes}.ts'],
   ['app-assets', 'app/src/{static,styles}/**'],
@@ -36,6 +37,7 @@ const from = (...categories) => ({ file: { categories } });
 
 const serverBelowFeatures = [
   'server-base',
+  'server-metrics',
   'server-context',
   'server-db',
   'server-http',
@@ -49,7 +51,9 @@ const policies = [
   { from: from('server-*', 'app-*'), allow: may('contract') },
 
   { from: from('server-base'), allow: may('server-base') },
-  { from: from('server-db'), allow: may('server-base', 'server-db') },
+  // Counters and gauges: anything may count, the registry depends on nothing of ours.
+  { from: from('server-metrics'), allow: may('server-base', 'server-metrics') },
+  { from: from('server-db'), allow: may('server-base', 'server-metrics', 'server-db') },
   // A migration sees the database as it was when it was written, so it imports nothing that changes later.
   { from: from('server-migrations'), allow: may('server-migrations') },
   { from: from('server-migrations'), allow: { ...may('server-db'), dependency: { kind: 'type' } } },
@@ -60,13 +64,18 @@ const policies = [
     from: from('server-context'),
     allow: { to: { file: { path: 'server/src/features/accounts/passwords.ts' } }, dependency: { kind: 'type' } },
   },
-  { from: from('server-http'), allow: may('server-base', 'server-context', 'server-db', 'server-http') },
-  { from: from('server-limits'), allow: may('server-base', 'server-context', 'server-db', 'server-http', 'server-limits') },
-  { from: from('server-money'), allow: may('server-base', 'server-context', 'server-db', 'server-http', 'server-money') },
+  { from: from('server-http'), allow: may('server-base', 'server-metrics', 'server-context', 'server-db', 'server-http') },
+  {
+    from: from('server-limits'),
+    allow: may('server-base', 'server-metrics', 'server-context', 'server-db', 'server-http', 'server-limits'),
+  },
+  { from: from('server-money'), allow: may('server-base', 'server-metrics', 'server-context', 'server-db', 'server-http', 'server-money') },
   // The development outboxes are tables.
   { from: from('server-providers'), allow: may('server-base', 'server-context', 'server-db', 'server-providers') },
   { from: from('server-log'), allow: may('server-base', 'server-log') },
   { from: from('server-feature'), allow: may(...serverBelowFeatures, 'server-feature') },
+  // Readiness asks which migrations are still to run.
+  { from: from('server-feature'), allow: { to: { file: { path: 'server/src/db/migrations/index.ts' } } } },
   { from: from('server-ops'), allow: may(...serverBelowFeatures, 'server-migrations', 'server-feature', 'server-log', 'server-ops') },
   { from: from('server-shell'), allow: { to: { file: { categories: 'server-*' } } } },
 

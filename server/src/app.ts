@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { systemClock, type Clock } from './clock.js';
@@ -40,6 +40,9 @@ import { registerAppFiles, registerCompression } from './http/delivery.js';
 import { registerWalletRoutes } from './features/wallet/routes.js';
 import { installErrorHandling } from './http/errors.js';
 import { devLogStream } from './log/devLines.js';
+import { echoRequestIds, requestIdOf, requestLogger } from './log/requestId.js';
+import { countRequests } from './metrics/requests.js';
+import { registerHealthRoutes } from './features/health/routes.js';
 import { createProviders } from './providers/index.js';
 
 export interface BuildOptions {
@@ -93,9 +96,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
-    // A child logger per request costs more than the cheapest endpoints; errors name their request id.
-    ...(config.logLevel !== 'debug' ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
+    genReqId: requestIdOf,
+    childLoggerFactory: requestLogger,
+    // Slow clients: headers, the whole request and an idle kept-alive connection each have a bound.
+    http: { headersTimeout: config.httpHeadersTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
+    requestTimeout: config.httpRequestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.httpIdleTimeoutSeconds * 1000,
   });
+  echoRequestIds(app);
+  if (config.metricsPort) countRequests(app);
 
   const db: Db = openDb({
     databaseUrl: config.databaseUrl,
@@ -105,6 +114,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     statementTimeoutMs: config.databaseStatementTimeoutMs,
     busyWaitMs: config.databaseBusyWaitMs,
     onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost; the pool opens new ones when asked'),
+    poolMax: config.databasePoolMax,
   });
   app.addHook('onClose', () => db.close());
   try {
@@ -138,6 +148,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerCompression(app);
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) await registerAppFiles(app, config.appDist);
 
+  registerHealthRoutes(app, ctx);
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);

@@ -117,6 +117,18 @@ export interface Config {
   s3ForcePathStyle: boolean;
   /** COMPLAINTS_PER_DAY: complaints about users and orders one user may file in a calendar day. */
   complaintsPerDay: number;
+  /** DATABASE_POOL_MAX: PostgreSQL connections one server process keeps at most. */
+  databasePoolMax: number;
+  /** HTTP_HEADERS_TIMEOUT: seconds a client has to send a request's headers. */
+  httpHeadersTimeoutSeconds: number;
+  /** HTTP_REQUEST_TIMEOUT: seconds a client has to send a whole request, body included. */
+  httpRequestTimeoutSeconds: number;
+  /** HTTP_IDLE_TIMEOUT: seconds a kept-alive connection may sit idle between requests. */
+  httpIdleTimeoutSeconds: number;
+  /** METRICS_PORT: port of the Prometheus metrics listener; 0 (the default) runs none. */
+  metricsPort: number;
+  /** METRICS_HOST: address the metrics listener binds to. */
+  metricsHost: string;
 }
 
 export const defaultSandboxSecret = 'tarvola-sandbox-secret';
@@ -216,7 +228,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
     s3ForcePathStyle: env.S3_FORCE_PATH_STYLE !== '0' && env.S3_FORCE_PATH_STYLE !== 'false',
     complaintsPerDay: int(env.COMPLAINTS_PER_DAY, 10, 1),
+    databasePoolMax: int(env.DATABASE_POOL_MAX, 10, 1),
+    ...httpTimeouts(env),
+    metricsPort: int(env.METRICS_PORT, 0),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
     ...overrides,
+  };
+}
+
+function httpTimeouts(env: NodeJS.ProcessEnv) {
+  const headers = int(env.HTTP_HEADERS_TIMEOUT, 10, 1);
+  const request = int(env.HTTP_REQUEST_TIMEOUT, 60, 1);
+  // The request's bound includes its headers; a longer header bound would never be reached.
+  if (headers > request) throw new Error(`HTTP_HEADERS_TIMEOUT (${headers}) is longer than HTTP_REQUEST_TIMEOUT (${request})`);
+  return {
+    httpHeadersTimeoutSeconds: headers,
+    httpRequestTimeoutSeconds: request,
+    httpIdleTimeoutSeconds: int(env.HTTP_IDLE_TIMEOUT, 10, 1),
   };
 }
 

@@ -1,5 +1,7 @@
 import { buildApp, type TarvolaApp } from './app.js';
 import { developmentBanner, loadConfig, type Config } from './config.js';
+import { startMetricsListener, type MetricsListener } from './metrics/listener.js';
+import { exitOnSignals } from './shutdown.js';
 
 let config: Config;
 let app: TarvolaApp;
@@ -11,15 +13,16 @@ try {
   console.error(`tarvola: ${(error as Error).message}`);
   process.exit(1);
 }
+let metrics: MetricsListener | null = null;
 try {
   await app.listen({ port: config.port, host: config.host });
+  if (config.metricsPort) {
+    metrics = await startMetricsListener(config.metricsHost, config.metricsPort);
+    app.log.info(`metrics at http://${config.metricsHost}:${metrics.port}/metrics`);
+  }
 } catch (error) {
   app.log.error(error);
   process.exit(1);
 }
 if (config.env === 'development') app.log.warn(developmentBanner(config));
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+exitOnSignals(app, metrics ? [metrics] : []);

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
+import { poolWait, watchPool } from '../metrics/registry.js';
 import type { Database } from './schema.js';
 import type { Dialect } from './dialect.js';
 import { allowDirectReads, FastSqliteDialect } from './sqliteDriver.js';
@@ -34,6 +35,21 @@ export interface DbOptions {
   busyWaitMs?: number;
   /** Told of a pooled PostgreSQL connection that broke (the database restarted, the network failed). */
   onConnectionLost?: (error: Error) => void;
+  /** PostgreSQL connections at most (DATABASE_POOL_MAX). */
+  poolMax?: number;
+}
+
+/** The pool as Kysely sees it, with each wait for a connection measured. */
+function measuredPool(pool: pg.Pool) {
+  return {
+    async connect() {
+      const asked = performance.now();
+      const client = await pool.connect();
+      poolWait.observe((performance.now() - asked) / 1000);
+      return client;
+    },
+    end: () => pool.end(),
+  };
 }
 
 // SQLite's own busy wait blocks the whole process, so it stays this short; the driver waits the rest
@@ -44,7 +60,7 @@ export function openDb(opts: DbOptions): Db {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 10,
+      max: opts.poolMax ?? 10,
       connectionTimeoutMillis: opts.connectTimeoutMs ?? 1500,
       statement_timeout: opts.statementTimeoutMs ?? 15000,
       keepAlive: true,
@@ -56,8 +72,16 @@ export function openDb(opts: DbOptions): Db {
     pool.on('error', lost);
     // The query it was running fails and answers for it; nothing else needs telling.
     pool.on('connect', (client) => client.on('error', () => undefined));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const unwatch = watchPool(pool);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: measuredPool(pool) }) });
+    return {
+      db,
+      dialect: 'postgres',
+      close: async () => {
+        unwatch();
+        await db.destroy();
+      },
+    };
   }
   if (opts.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(opts.sqliteFile), { recursive: true });
   const sqlite = new SQLite(opts.sqliteFile);

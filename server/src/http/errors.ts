@@ -44,7 +44,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       logUnavailable(req.log, error);
       return { code: Code.unavailable, msg: unavailableMessage, data: null };
     }
-    req.log.error({ err: error, reqId: req.id }, 'unexpected failure');
+    req.log.error({ err: error }, 'unexpected failure');
     return { code: Code.unexpected, msg: `服务器繁忙，请稍后再试（${req.id}）`, data: null };
   });
 }

@@ -4,6 +4,7 @@ import type { AccountKind, Database, TransferKind, TransferTable } from '../db/s
 import { forUpdate, isRetryable, isUniqueViolation, type Dialect } from '../db/dialect.js';
 import { runAfterCommit, type AfterCommit } from '../db/transaction.js';
 import { refuse } from '../http/envelope.js';
+import { ledgerTransfers } from '../metrics/registry.js';
 
 /**
  * Every movement of money is one transfer between two accounts, booked in a database transaction
@@ -154,6 +155,7 @@ export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<
     .set((eb) => ({ balance_fen: eb('balance_fen', '+', amountFen) }))
     .where('id', '=', toId)
     .execute();
+  t.afterCommit(async () => void ledgerTransfers.inc({ kind: request.kind }));
   return { transfer: booked, repeated: false };
 }
 

@@ -26,6 +26,7 @@ export function openOpsSession(config: Config): OpsSession {
       sqliteFile: config.sqliteFile,
       connectTimeoutMs: config.databaseConnectTimeoutMs,
       statementTimeoutMs: config.databaseStatementTimeoutMs,
+      poolMax: config.databasePoolMax,
       // An operator's command waits out a server's burst of writes rather than fail.
       busyWaitMs: opsBusyWaitMs,
     });

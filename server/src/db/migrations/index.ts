@@ -48,7 +48,7 @@ const steps: Record<string, Step> = {
   '019_identity_check_answers': identityCheckAnswers,
 };
 
-export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {
+function migratorOf(typed: Kysely<Database>, dialect: Dialect): Migrator {
   const ctx: MigrationContext = {
     dialect,
     id:
@@ -63,10 +63,19 @@ export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promis
   // Migrations see the database as it was when they were written, not today's table types.
   const db = typed as unknown as Kysely<unknown>;
   // Numbers are handed out before the work lands, so a database may have run a later one first.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
-  const { error, results } = await migrator.migrateToLatest();
+  return new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
+}
+
+export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {
+  const { error, results } = await migratorOf(typed, dialect).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/** The migrations this code knows that the database has not run (another server may be older). */
+export async function pendingMigrations(typed: Kysely<Database>, dialect: Dialect): Promise<string[]> {
+  const known = await migratorOf(typed, dialect).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

@@ -1,5 +1,6 @@
 import type { OpsCommand } from '../command.js';
 import { articleCommand } from './article.js';
+import { backupCommand } from './backup.js';
 import { complaintCommand, feedbackCommand } from './feedback.js';
 import { messageCommand } from './message.js';
 import { realnameCommand } from './realname.js';
@@ -22,4 +23,5 @@ export const commands: readonly OpsCommand[] = [
   articleCommand,
   feedbackCommand,
   complaintCommand,
+  backupCommand,
 ];

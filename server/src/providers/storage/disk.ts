@@ -39,6 +39,14 @@ export class LocalDiskStorage implements FileStorage {
     return this.write(this.privateRoot, bytes, extension);
   }
 
+  async probe(): Promise<void> {
+    for (const root of [this.root, this.privateRoot]) {
+      await fs.promises.mkdir(root, { recursive: true });
+      // Also fails on a file system mounted read-only.
+      await fs.promises.access(root, fs.constants.W_OK);
+    }
+  }
+
   async readPrivate(key: string): Promise<Buffer | null> {
     const file = this.file(this.privateRoot, key);
     if (!file) return null;

@@ -42,6 +42,8 @@ export interface FileStorage {
   read(storedPath: string, range?: ByteRange): Promise<OpenedFile | null>;
   /** Where an operator finds a private picture with their own tools: a file, or a bucket and key. */
   privateLocation(key: string): string;
+  /** Resolves when new pictures can be stored, public and private; rejects saying why not. Stores nothing. */
+  probe(): Promise<void>;
 }
 
 /** The store could not be reached or answered an error: the caller may try again later. */

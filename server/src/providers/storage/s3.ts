@@ -101,6 +101,13 @@ export class S3Storage implements FileStorage {
     return this.put(privatePrefix, bytes, extension);
   }
 
+  /** The bucket answers and lets these keys in; writing is left to the uploads themselves. */
+  async probe(): Promise<void> {
+    await this.call(({ sdk, client }, abortSignal) =>
+      client.send(new sdk.HeadBucketCommand({ Bucket: this.settings.bucket }), { abortSignal }),
+    );
+  }
+
   async readPrivate(key: string): Promise<Buffer | null> {
     const objectKey = this.key(privatePrefix, key);
     if (!objectKey) return null;
