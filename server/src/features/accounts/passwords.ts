@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Busy } from '../../limits/busy.js';
+import { observeHashingWait } from '../../metrics/registry.js';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -106,7 +107,9 @@ export class PasswordHashing {
   }
 
   async withSlot<T>(work: (hasher: Hasher) => Promise<T>, deadline = this.deadline()): Promise<T> {
+    const asked = performance.now();
     await this.enter(deadline);
+    observeHashingWait((performance.now() - asked) / 1000);
     try {
       return await work({
         hash: hashPassword,
