@@ -141,6 +141,8 @@ export interface AccountTable {
   user_id: number | null;
   kind: AccountKind;
   balance_fen: Generated<number>;
+  /** Which of a platform account's rows (the fee account is split so approvals do not queue on one); 0 for a user's. */
+  shard: Generated<number>;
 }
 
 export interface TransferTable {

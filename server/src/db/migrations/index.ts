@@ -14,6 +14,7 @@ import * as attendanceDays from './010_attendance_days.js';
 import * as teamsAndEvaluations from './011_teams_and_evaluations.js';
 import * as wallet from './012_wallet.js';
 import * as settlements from './013_settlements.js';
+import * as moneyPath from './015_money_path.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -38,6 +39,7 @@ const steps: Record<string, Step> = {
   '011_teams_and_evaluations': teamsAndEvaluations,
   '012_wallet': wallet,
   '013_settlements': settlements,
+  '015_money_path': moneyPath,
 };
 
 export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {

@@ -84,36 +84,18 @@ export async function paySettlement(ctx: Ctx, user: UserRow, payment: Settlement
   return bookSettlement(ctx, user, payment);
 }
 
-/** The booking of a settlement once its payment password has passed: one ledger transaction. */
+/**
+ * The booking of a settlement once its payment password has passed: one ledger transaction. The
+ * worker's assignment and days are locked, never the order; the employer's escrow (shared by all
+ * their orders and workers) is moved last, so it is held only for the commit.
+ */
 export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, payment: SettlementPayment): Promise<PaymentOutcome> {
   return inLedger(ctx, async (t) => {
     const repeat = await repeatOrSettleable(ctx, user, payment, t.trx);
     if (repeat === 'already submitted') return repeat;
-    const { order, assignment, days, wagesFen } = repeat;
+    const { order, assignment, days, wagesFen, round } = repeat;
     const amount = settlementAmountFen(wagesFen, payment);
-    const { count } = await t.trx
-      .selectFrom('settlements')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('assignment_id', '=', assignment.id)
-      .executeTakeFirstOrThrow();
-    const round = Number(count) + 1;
     const number = `JS${order.id}-${assignment.id}-${round}`;
-    let held;
-    try {
-      held = await transfer(t, {
-        from: escrowOf(user.id),
-        to: settlementHoldOf(assignment.worker_id),
-        amountFen: amount,
-        kind: 'settlement_hold',
-        idempotencyKey: `settlement-hold:${assignment.id}:${round}`,
-        orderId: order.id,
-        record: { kind: 'settlement', number },
-      });
-    } catch (error) {
-      if (error instanceof InsufficientFunds) throw escrowShort(amount - (await accountBalance(t.trx, user.id, 'escrow')));
-      throw error;
-    }
-    if (held.repeated) return 'already submitted';
 
     const totals = days.reduce(
       (sum, d) => {
@@ -122,6 +104,7 @@ export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, paymen
       },
       { working: 0, overtime: 0 },
     );
+    // The round is counted under the assignment's lock; a concurrent second tap collides on it and runs again.
     const settlement = await t.trx
       .insertInto('settlements')
       .values({
@@ -164,8 +147,22 @@ export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, paymen
       .where('id', '=', assignment.id)
       .execute();
     await writeMessage(ctx, t, assignment.worker_id, messages.settlementSubmitted(order.title, fenToYuan(amount)));
+    try {
+      await transfer(t, {
+        from: escrowOf(user.id),
+        to: settlementHoldOf(assignment.worker_id),
+        amountFen: amount,
+        kind: 'settlement_hold',
+        idempotencyKey: `settlement-hold:${assignment.id}:${round}`,
+        orderId: order.id,
+        record: { kind: 'settlement', number },
+      });
+    } catch (error) {
+      if (error instanceof InsufficientFunds) throw escrowShort(amount - error.balanceFen);
+      throw error;
+    }
     if (ctx.config.settlementReview === 'auto') {
-      await approveIn(ctx, t, settlement, order);
+      await approveIn(ctx, t, settlement, order.title);
       return 'approved';
     }
     return 'submitted';

@@ -1,14 +1,22 @@
 import type { Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
-import { forUpdate } from '../../db/dialect.js';
+import { forNoKeyUpdate, forUpdate } from '../../db/dialect.js';
 import type { SettlementTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
-import { balanceOf, escrowHeldFor, escrowOf, inLedger, settlementHoldOf, transfer, type LedgerTrx } from '../../money/ledger.js';
+import {
+  balanceOf,
+  escrowHeldFor,
+  escrowOf,
+  inLedger,
+  platformFee,
+  settlementHoldOf,
+  transfer,
+  type LedgerTrx,
+} from '../../money/ledger.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { AssignmentState } from '../hiring/states.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
-import type { OrderRow } from '../orders/record.js';
 import { ProjectState } from '../orders/state.js';
 import { AccountingState, WageState } from './settleable.js';
 
@@ -25,14 +33,19 @@ async function isMember(t: LedgerTrx, userId: number): Promise<boolean> {
   return u !== undefined && u.members_id === 1 && (u.members_expire_at === null || u.members_expire_at > t.now.toISOString());
 }
 
-/** Approval inside the caller's ledger transaction (the order already locked): hold → the worker's balance, less the fee. */
-export async function approveIn(ctx: Ctx, t: LedgerTrx, s: SettlementRow, order: OrderRow): Promise<void> {
+/**
+ * Approval inside the caller's ledger transaction: hold → the worker's balance, less the fee. The
+ * fee goes last but one and the order's completion last, so the shared rows (a fee shard, the
+ * order) are held only for the tail of the transaction.
+ */
+export async function approveIn(ctx: Ctx, t: LedgerTrx, s: SettlementRow, orderTitle: string): Promise<SettlementRow> {
   const rate = ctx.config.settlementFeeBasisPoints;
   const member = await isMember(t, s.worker_id);
   const fee = feeFen(Number(s.amount_fen), rate, member);
   const net = Number(s.amount_fen) - fee;
   const hold = settlementHoldOf(s.worker_id);
   const record = { kind: 'settlement', number: s.number };
+  const decided = { state: 'approved' as const, fee_fen: fee, fee_basis_points: member ? 0 : rate, decided_at: t.now.toISOString() };
   const paid =
     net > 0
       ? await transfer(t, {
@@ -45,58 +58,64 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, s: SettlementRow, order:
           record,
         })
       : null;
+  await t.trx.updateTable('settlements').set(decided).where('id', '=', s.id).execute();
+  await t.trx
+    .updateTable('order_assignments')
+    .set({ money_states: WageState.accepted, money_state: AccountingState.accounted, updated_at: t.now.toISOString() })
+    .where('id', '=', s.assignment_id)
+    .execute();
+  if (paid) await writeMessage(ctx, t, s.worker_id, messages.settlementApproved(orderTitle, fenToYuan(net), paid.transfer.id));
   if (fee > 0)
     await transfer(t, {
       from: hold,
-      to: 'platform_fee',
+      to: platformFee,
       amountFen: fee,
       kind: 'settlement_fee',
       idempotencyKey: `settlement-fee:${s.id}`,
       orderId: s.order_id,
       record,
     });
-  await t.trx
-    .updateTable('settlements')
-    .set({ state: 'approved', fee_fen: fee, fee_basis_points: member ? 0 : rate, decided_at: t.now.toISOString() })
-    .where('id', '=', s.id)
-    .execute();
-  await t.trx
-    .updateTable('order_assignments')
-    .set({ money_states: WageState.accepted, money_state: AccountingState.accounted, updated_at: t.now.toISOString() })
-    .where('id', '=', s.assignment_id)
-    .execute();
-  if (paid) await writeMessage(ctx, t, s.worker_id, messages.settlementApproved(order.title, fenToYuan(net), paid.transfer.id));
-  await completeIfSettled(ctx, t, order);
+  await completeIfSettled(ctx, t, s.order_id);
+  return { ...s, ...decided };
 }
 
-/** The order, then the settlement, locked in that order (as the payment locks the order first); pending only. */
-async function lockedPending(t: LedgerTrx, settlementId: number): Promise<{ s: SettlementRow; order: OrderRow }> {
-  const found = await t.trx.selectFrom('settlements').select('order_id').where('id', '=', settlementId).executeTakeFirst();
-  if (!found) throw refuse.notFound('结算记录不存在');
-  const order = await forUpdate(
-    t.dialect,
-    t.trx.selectFrom('orders').selectAll().where('id', '=', found.order_id),
-  ).executeTakeFirstOrThrow();
-  const s = await forUpdate(
-    t.dialect,
-    t.trx.selectFrom('settlements').selectAll().where('id', '=', settlementId),
-  ).executeTakeFirstOrThrow();
+/** The settlement, locked, with its order's title; pending only. Nothing of the order is locked. */
+async function lockedPending(t: LedgerTrx, settlementId: number): Promise<{ s: SettlementRow; orderTitle: string }> {
+  const s = await forUpdate(t.dialect, t.trx.selectFrom('settlements').selectAll().where('id', '=', settlementId)).executeTakeFirst();
+  if (!s) throw refuse.notFound('结算记录不存在');
   if (s.state !== 'pending') throw refuse.conflict(s.state === 'approved' ? '该结算已通过审核' : '该结算已被拒绝');
-  return { s, order };
+  const order = await t.trx.selectFrom('orders').select('title').where('id', '=', s.order_id).executeTakeFirstOrThrow();
+  return { s, orderTitle: order.title };
 }
 
 export async function approveSettlement(ctx: Ctx, settlementId: number): Promise<SettlementRow> {
   return inLedger(ctx, async (t) => {
-    const { s, order } = await lockedPending(t, settlementId);
-    await approveIn(ctx, t, s, order);
-    return t.trx.selectFrom('settlements').selectAll().where('id', '=', s.id).executeTakeFirstOrThrow();
+    const { s, orderTitle } = await lockedPending(t, settlementId);
+    return approveIn(ctx, t, s, orderTitle);
   });
 }
 
-/** Refusal: the hold goes back to the employer's escrow, the days it paid are free again, the reason is kept. */
+/**
+ * Refusal: the hold goes back to the employer's escrow, the days it paid are free again, the reason
+ * is kept. The employer's escrow (shared by all their orders) is taken last.
+ */
 export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: string): Promise<SettlementRow> {
   return inLedger(ctx, async (t) => {
-    const { s, order } = await lockedPending(t, settlementId);
+    const { s, orderTitle } = await lockedPending(t, settlementId);
+    const decidedAt = t.now.toISOString();
+    await t.trx
+      .updateTable('settlements')
+      .set({ state: 'refused', refuse_reason: reason, decided_at: decidedAt })
+      .where('id', '=', s.id)
+      .execute();
+    await t.trx.updateTable('attendance_days').set({ settlement_id: null }).where('settlement_id', '=', s.id).execute();
+    await t.trx
+      .updateTable('order_assignments')
+      .set({ money_states: WageState.refused, money_state: AccountingState.refused, updated_at: decidedAt })
+      .where('id', '=', s.assignment_id)
+      .execute();
+    await writeMessage(ctx, t, s.worker_id, messages.settlementRefused(orderTitle, reason));
+    await writeMessage(ctx, t, s.employer_id, messages.settlementRefusedToEmployer(orderTitle, reason));
     await transfer(t, {
       from: settlementHoldOf(s.worker_id),
       to: escrowOf(s.employer_id),
@@ -106,29 +125,25 @@ export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: s
       orderId: s.order_id,
       record: { kind: 'settlement', number: s.number },
     });
-    await t.trx
-      .updateTable('settlements')
-      .set({ state: 'refused', refuse_reason: reason, decided_at: t.now.toISOString() })
-      .where('id', '=', s.id)
-      .execute();
-    await t.trx.updateTable('attendance_days').set({ settlement_id: null }).where('settlement_id', '=', s.id).execute();
-    await t.trx
-      .updateTable('order_assignments')
-      .set({ money_states: WageState.refused, money_state: AccountingState.refused, updated_at: t.now.toISOString() })
-      .where('id', '=', s.assignment_id)
-      .execute();
-    await writeMessage(ctx, t, s.worker_id, messages.settlementRefused(order.title, reason));
-    await writeMessage(ctx, t, s.employer_id, messages.settlementRefusedToEmployer(order.title, reason));
-    return t.trx.selectFrom('settlements').selectAll().where('id', '=', s.id).executeTakeFirstOrThrow();
+    return { ...s, state: 'refused', refuse_reason: reason, decided_at: decidedAt };
   });
 }
 
 /**
  * An ended order whose every worker who worked is settled and accepted becomes "已结算", and what
- * escrow is left for it goes back to the employer's balance. The order row is locked by the caller.
+ * escrow is left for it goes back to the employer's balance. The order row is locked here, at the
+ * end of the caller's transaction, so that approvals of one order queue only for their last steps.
  */
-export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, order: OrderRow): Promise<boolean> {
+export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, orderId: number): Promise<boolean> {
+  // Not a full update lock: the caller's transfers and settlements naming the order hold a key-share
+  // lock on it, and so do those of the order's other approvals in flight.
+  const order = await forNoKeyUpdate(
+    t.dialect,
+    t.trx.selectFrom('orders').select(['id', 'employer_id', 'title', 'project_start']).where('id', '=', orderId),
+  ).executeTakeFirstOrThrow();
   if (order.project_start !== ProjectState.ended) return false;
+  // Read without locks: a change in flight shows its old state, never a complete one, and of two
+  // last approvals the later reads the earlier's commit once it holds the order row.
   const workers = await t.trx
     .selectFrom('order_assignments')
     .select('money_states')
@@ -171,10 +186,7 @@ export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, order: OrderRow)
 
 /** After the employer ends the project: an order whose workers are all settled completes at once. */
 export async function completeEndedOrder(ctx: Ctx, orderId: number): Promise<void> {
-  await inLedger(ctx, async (t) => {
-    const order = await forUpdate(t.dialect, t.trx.selectFrom('orders').selectAll().where('id', '=', orderId)).executeTakeFirstOrThrow();
-    await completeIfSettled(ctx, t, order);
-  });
+  await inLedger(ctx, (t) => completeIfSettled(ctx, t, orderId));
 }
 
 /** Settlements waiting for review, oldest first, for the operator. */

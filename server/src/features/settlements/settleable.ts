@@ -27,6 +27,8 @@ export interface Settleable {
   /** The days no settlement covers yet that earned hours: what this settlement pays. */
   days: DayRow[];
   wagesFen: number;
+  /** The round a settlement booked now would be: the assignment's settlements so far, plus one. */
+  round: number;
 }
 
 export function wageOrder(order: OrderRow): WageOrder {
@@ -60,7 +62,9 @@ async function settledWagesFen(db: Kysely<Database>, assignmentId: number): Prom
 
 /**
  * The employer's worker on the order as it may be settled now, with the unsettled wages. In a
- * transaction with `lock`, the order, the assignment and the days stay locked until commit.
+ * transaction with `lock`, the assignment and the days stay locked until commit; the order is only
+ * read (what settling needs of it does not change once workers are on site), so one order's
+ * workers are settled side by side.
  */
 export async function settleable(
   ctx: Ctx,
@@ -70,7 +74,7 @@ export async function settleable(
   workerId: number,
   lock = false,
 ): Promise<Settleable> {
-  const order = await employersOrder(ctx, db, orderId, employerId, lock);
+  const order = await employersOrder(ctx, db, orderId, employerId);
   if (order.project_start === ProjectState.settled) throw refuse.conflict('该订单已结算完毕');
   // Outside a transaction nothing is locked (SQLite's reading never locks).
   const lockWith: Dialect = lock ? ctx.dialect : 'sqlite';
@@ -79,6 +83,13 @@ export async function settleable(
     db
       .selectFrom('order_assignments')
       .selectAll()
+      .select((eb) =>
+        eb
+          .selectFrom('settlements')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('settlements.assignment_id', '=', 'order_assignments.id')
+          .as('rounds'),
+      )
       .where('order_id', '=', orderId)
       .where('worker_id', '=', workerId)
       .where('state', 'in', workedStates)
@@ -86,6 +97,7 @@ export async function settleable(
       .limit(1),
   ).executeTakeFirst();
   if (!assignment) throw refuse.conflict('只能结算已到场或已完工的工人');
+  const { rounds, ...assignmentRow } = assignment;
   if (assignment.money_states === WageState.underReview) throw refuse.conflict('该工人的结算正在审核中，请等待审核结果');
 
   const days = (
@@ -108,5 +120,5 @@ export async function settleable(
     days.map((d) => ({ ...creditedHours(d), normalHours: d.rule_hours })),
     piece ? await settledWagesFen(db, assignment.id) : 0,
   );
-  return { order, assignment, days, wagesFen };
+  return { order, assignment: assignmentRow, days, wagesFen, round: Number(rounds ?? 0) + 1 };
 }
