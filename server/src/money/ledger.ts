@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from '../context.js';
 import type { AccountKind, Database, TransferTable } from '../db/schema.js';
 import { forUpdate, isRetryable, isUniqueViolation, type Dialect } from '../db/dialect.js';
@@ -75,9 +75,11 @@ export class InsufficientFunds extends Error {
 export class IdempotencyKeyConflict extends Error {
   constructor(
     readonly idempotencyKey: string,
-    readonly earlier: Transfer,
+    readonly earlierTransferId?: number,
   ) {
-    super(`idempotency key ${idempotencyKey} was booked for another movement (transfer ${earlier.id})`);
+    super(
+      `idempotency key ${idempotencyKey} was booked for another movement${earlierTransferId ? ` (transfer ${earlierTransferId})` : ''}`,
+    );
   }
 }
 
@@ -154,7 +156,7 @@ async function transferStepwise(t: LedgerTrx, request: TransferRequest, from: Ac
   // Looked up only once the accounts are locked: a concurrent booking of the same key has then committed.
   const earlier = await t.trx.selectFrom('transfers').selectAll().where('idempotency_key', '=', request.idempotencyKey).executeTakeFirst();
   if (earlier) {
-    if (!sameMovement(earlier, fromId, toId, amountFen)) throw new IdempotencyKeyConflict(request.idempotencyKey, earlier);
+    if (!sameMovement(earlier, fromId, toId, amountFen)) throw new IdempotencyKeyConflict(request.idempotencyKey, earlier.id);
     return { transfer: earlier, repeated: true };
   }
 
@@ -192,23 +194,62 @@ async function transferStepwise(t: LedgerTrx, request: TransferRequest, from: Ac
 type FunctionOutcome =
   { outcome: 'booked' | 'repeated' | 'mismatch'; transfer: Transfer } | { outcome: 'short'; kind: AccountKind; balance: number };
 
-/** The transfer as one call of the database's `ledger_transfer` (migration 015): one round trip with the locks held. */
-async function transferInOneTrip(t: LedgerTrx, request: TransferRequest, from: AccountKey, to: AccountKey): Promise<TransferResult> {
-  const { rows } = await sql<{ result: FunctionOutcome }>`select ledger_transfer(
+/** What `transferStatement` answered, as `transfer()` answers it. */
+export type TransferOutcome = FunctionOutcome;
+
+/**
+ * PostgreSQL only: the transfer as a query of one row `{ outcome }`, the call of the database's
+ * `ledger_transfer` (migration 015), for a caller that runs it with other writes in one statement.
+ * Read its row with `transferResult`.
+ */
+export function transferStatement(
+  t: Pick<LedgerTrx, 'now'>,
+  request: TransferRequest,
+  { raising = false } = {},
+): RawBuilder<{ outcome: TransferOutcome }> {
+  const { amountFen } = request;
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`transfer amount must be positive fen: ${amountFen}`);
+  const from = accountKey(request.from, request.idempotencyKey);
+  const to = accountKey(request.to, request.idempotencyKey);
+  const call = sql.raw(raising ? 'ledger_transfer_or_raise' : 'ledger_transfer');
+  return sql<{ outcome: TransferOutcome }>`select ${call}(
       ${request.idempotencyKey}, ${from.userId}, ${from.kind}, ${from.shard}, ${to.userId}, ${to.kind}, ${to.shard},
-      ${request.amountFen}, ${request.kind}, ${request.orderId ?? null}, ${t.now.toISOString()},
-      ${request.record?.kind ?? null}, ${request.record?.number ?? null}) as result`.execute(t.trx);
-  const result = rows[0].result;
+      ${amountFen}, ${request.kind}, ${request.orderId ?? null}, ${t.now.toISOString()},
+      ${request.record?.kind ?? null}, ${request.record?.number ?? null}) as outcome`;
+}
+
+/**
+ * A refusal raised by a `transferStatement` run with `raising` (it undid the whole statement), as
+ * `transfer()` throws it; any other error as it is.
+ */
+export function raisedRefusal(error: unknown): unknown {
+  const e = error as { code?: string; detail?: string } | null;
+  if (e?.code === 'TV001') {
+    const [kind, balance] = (e.detail ?? '').split(' ');
+    return new InsufficientFunds(kind as AccountKind, Number(balance));
+  }
+  if (e?.code === 'TV002') return new IdempotencyKeyConflict(e.detail ?? '');
+  return error;
+}
+
+/** The result of a `transferStatement`, or its refusal thrown as `transfer()` throws it. */
+export function transferResult(request: Pick<TransferRequest, 'idempotencyKey'>, result: TransferOutcome): TransferResult {
   switch (result.outcome) {
     case 'booked':
       return { transfer: result.transfer, repeated: false };
     case 'repeated':
       return { transfer: result.transfer, repeated: true };
     case 'mismatch':
-      throw new IdempotencyKeyConflict(request.idempotencyKey, result.transfer);
+      throw new IdempotencyKeyConflict(request.idempotencyKey, result.transfer.id);
     case 'short':
       throw new InsufficientFunds(result.kind, Number(result.balance));
   }
+}
+
+/** The transfer as one call of the database's function: one round trip with the locks held. */
+async function transferInOneTrip(t: LedgerTrx, request: TransferRequest): Promise<TransferResult> {
+  const { rows } = await transferStatement(t, request).execute(t.trx);
+  return transferResult(request, rows[0].outcome);
 }
 
 /**
@@ -217,11 +258,10 @@ async function transferInOneTrip(t: LedgerTrx, request: TransferRequest, from: A
  * booked for other accounts or another amount.
  */
 export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<TransferResult> {
+  if (t.dialect === 'postgres') return transferInOneTrip(t, request);
   const { amountFen } = request;
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`transfer amount must be positive fen: ${amountFen}`);
-  const from = accountKey(request.from, request.idempotencyKey);
-  const to = accountKey(request.to, request.idempotencyKey);
-  return t.dialect === 'postgres' ? transferInOneTrip(t, request, from, to) : transferStepwise(t, request, from, to);
+  return transferStepwise(t, request, accountKey(request.from, request.idempotencyKey), accountKey(request.to, request.idempotencyKey));
 }
 
 /**

@@ -86,4 +86,37 @@ export async function up(db: Kysely<unknown>, { dialect }: MigrationContext): Pr
         where a.id in (from_id, to_id);
       return jsonb_build_object('outcome', 'booked', 'transfer', to_jsonb(booked));
     end $$`.execute(db);
+
+  // For a movement booked in one statement without a transaction around it: a refusal must undo
+  // the whole statement, so it is raised (TV001 short, TV002 key of another movement).
+  await sql`
+    create or replace function ledger_transfer_or_raise(
+      p_key varchar, p_from_user integer, p_from_kind varchar, p_from_shard integer,
+      p_to_user integer, p_to_kind varchar, p_to_shard integer,
+      p_amount bigint, p_kind varchar, p_order_id integer, p_created_at varchar,
+      p_record_kind varchar, p_record_number varchar
+    ) returns jsonb
+    language plpgsql as $$
+    declare
+      result jsonb := ledger_transfer(p_key, p_from_user, p_from_kind, p_from_shard, p_to_user, p_to_kind, p_to_shard,
+                                      p_amount, p_kind, p_order_id, p_created_at, p_record_kind, p_record_number);
+    begin
+      if result->>'outcome' = 'short' then
+        raise exception 'insufficient funds' using errcode = 'TV001', detail = (result->>'kind') || ' ' || (result->>'balance');
+      elsif result->>'outcome' = 'mismatch' then
+        raise exception 'idempotency key of another movement' using errcode = 'TV002', detail = p_key;
+      end if;
+      return result;
+    end $$`.execute(db);
+
+  // A statement's guard: what it read before it ran has changed meanwhile (TV003), so nothing of it stands.
+  await sql`
+    create or replace function ledger_require(p_holds boolean, p_what varchar) returns boolean
+    language plpgsql as $$
+    begin
+      if not coalesce(p_holds, false) then
+        raise exception 'changed meanwhile: %', p_what using errcode = 'TV003';
+      end if;
+      return true;
+    end $$`.execute(db);
 }

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
-import { forNoKeyUpdate, forUpdate } from '../../db/dialect.js';
+import { forNoKeyUpdate } from '../../db/dialect.js';
 import type { SettlementTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import {
@@ -19,6 +19,7 @@ import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { ProjectState } from '../orders/state.js';
 import { AccountingState, WageState } from './settleable.js';
+import { writeApproval } from './writes.js';
 
 export type SettlementRow = Selectable<SettlementTable>;
 
@@ -28,9 +29,14 @@ export function feeFen(amountFen: number, basisPoints: number, member: boolean):
   return Math.floor((amountFen * basisPoints * 2 + 10_000) / 20_000);
 }
 
-async function isMember(t: LedgerTrx, userId: number): Promise<boolean> {
-  const u = await t.trx.selectFrom('users').select(['members_id', 'members_expire_at']).where('id', '=', userId).executeTakeFirst();
-  return u !== undefined && u.members_id === 1 && (u.members_expire_at === null || u.members_expire_at > t.now.toISOString());
+function isMember(u: { members_id: number | null; members_expire_at: string | null }, now: Date): boolean {
+  return u.members_id === 1 && (u.members_expire_at === null || u.members_expire_at > now.toISOString());
+}
+
+/** Whether the worker is a super member now, for an approval that did not read it with the settlement. */
+export async function workerIsMember(t: LedgerTrx, workerId: number): Promise<boolean> {
+  const u = await t.trx.selectFrom('users').select(['members_id', 'members_expire_at']).where('id', '=', workerId).executeTakeFirst();
+  return u !== undefined && isMember(u, t.now);
 }
 
 /**
@@ -38,9 +44,8 @@ async function isMember(t: LedgerTrx, userId: number): Promise<boolean> {
  * fee goes last but one and the order's completion last, so the shared rows (a fee shard, the
  * order) are held only for the tail of the transaction.
  */
-export async function approveIn(ctx: Ctx, t: LedgerTrx, s: SettlementRow, orderTitle: string): Promise<SettlementRow> {
+export async function approveIn(ctx: Ctx, t: LedgerTrx, { s, orderTitle, member }: PendingSettlement): Promise<SettlementRow> {
   const rate = ctx.config.settlementFeeBasisPoints;
-  const member = await isMember(t, s.worker_id);
   const fee = feeFen(Number(s.amount_fen), rate, member);
   const net = Number(s.amount_fen) - fee;
   const hold = settlementHoldOf(s.worker_id);
@@ -58,40 +63,55 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, s: SettlementRow, orderT
           record,
         })
       : null;
-  await t.trx.updateTable('settlements').set(decided).where('id', '=', s.id).execute();
-  await t.trx
-    .updateTable('order_assignments')
-    .set({ money_states: WageState.accepted, money_state: AccountingState.accounted, updated_at: t.now.toISOString() })
-    .where('id', '=', s.assignment_id)
-    .execute();
-  if (paid) await writeMessage(ctx, t, s.worker_id, messages.settlementApproved(orderTitle, fenToYuan(net), paid.transfer.id));
-  if (fee > 0)
-    await transfer(t, {
-      from: hold,
-      to: platformFee,
-      amountFen: fee,
-      kind: 'settlement_fee',
-      idempotencyKey: `settlement-fee:${s.id}`,
-      orderId: s.order_id,
-      record,
-    });
+  await writeApproval(ctx, t, {
+    settlement: s,
+    decided,
+    message: paid ? messages.settlementApproved(orderTitle, fenToYuan(net), paid.transfer.id) : null,
+    fee:
+      fee > 0
+        ? {
+            from: hold,
+            to: platformFee,
+            amountFen: fee,
+            kind: 'settlement_fee',
+            idempotencyKey: `settlement-fee:${s.id}`,
+            orderId: s.order_id,
+            record,
+          }
+        : null,
+  });
   await completeIfSettled(ctx, t, s.order_id);
   return { ...s, ...decided };
 }
 
-/** The settlement, locked, with its order's title; pending only. Nothing of the order is locked. */
-async function lockedPending(t: LedgerTrx, settlementId: number): Promise<{ s: SettlementRow; orderTitle: string }> {
-  const s = await forUpdate(t.dialect, t.trx.selectFrom('settlements').selectAll().where('id', '=', settlementId)).executeTakeFirst();
-  if (!s) throw refuse.notFound('结算记录不存在');
+export interface PendingSettlement {
+  s: SettlementRow;
+  orderTitle: string;
+  /** Whether the worker is a super member now, who pays no fee. */
+  member: boolean;
+}
+
+/** The settlement, locked, with its order's title and the worker's membership; pending only. Nothing of the order is locked. */
+async function lockedPending(t: LedgerTrx, settlementId: number): Promise<PendingSettlement> {
+  const row = await t.trx
+    .selectFrom('settlements as s')
+    .innerJoin('orders as o', 'o.id', 's.order_id')
+    .innerJoin('users as w', 'w.id', 's.worker_id')
+    .selectAll('s')
+    .select(['o.title as order_title', 'w.members_id', 'w.members_expire_at'])
+    .where('s.id', '=', settlementId)
+    // Only the settlement: the order and the worker are read, not held.
+    .$if(t.dialect === 'postgres', (q) => q.forUpdate('s'))
+    .executeTakeFirst();
+  if (!row) throw refuse.notFound('结算记录不存在');
+  const { order_title: orderTitle, members_id, members_expire_at, ...s } = row;
   if (s.state !== 'pending') throw refuse.conflict(s.state === 'approved' ? '该结算已通过审核' : '该结算已被拒绝');
-  const order = await t.trx.selectFrom('orders').select('title').where('id', '=', s.order_id).executeTakeFirstOrThrow();
-  return { s, orderTitle: order.title };
+  return { s, orderTitle, member: isMember({ members_id, members_expire_at }, t.now) };
 }
 
 export async function approveSettlement(ctx: Ctx, settlementId: number): Promise<SettlementRow> {
   return inLedger(ctx, async (t) => {
-    const { s, orderTitle } = await lockedPending(t, settlementId);
-    return approveIn(ctx, t, s, orderTitle);
+    return approveIn(ctx, t, await lockedPending(t, settlementId));
   });
 }
 
@@ -144,22 +164,24 @@ export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, orderId: number)
   if (order.project_start !== ProjectState.ended) return false;
   // Read without locks: a change in flight shows its old state, never a complete one, and of two
   // last approvals the later reads the earlier's commit once it holds the order row.
-  const workers = await t.trx
+  const probe = await t.trx
     .selectFrom('order_assignments')
-    .select('money_states')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('workers'),
+      eb.fn.sum<number>(eb.case().when('money_states', '<>', WageState.accepted).then(1).else(0).end()).as('unaccepted'),
+      eb
+        .selectFrom('attendance_days')
+        .select('id')
+        .where('order_id', '=', order.id)
+        .where('settlement_id', 'is', null)
+        .where((d) => d.or([d(d.fn.coalesce('corrected_hours', 'regular_hours'), '>', 0), d('overtime_hours', '>', 0)]))
+        .limit(1)
+        .as('unpaid_day'),
+    ])
     .where('order_id', '=', order.id)
     .where('state', 'in', [AssignmentState.arrived, AssignmentState.finished])
-    .execute();
-  if (workers.length === 0 || workers.some((w) => w.money_states !== WageState.accepted)) return false;
-  const unpaidDays = await t.trx
-    .selectFrom('attendance_days')
-    .select('id')
-    .where('order_id', '=', order.id)
-    .where('settlement_id', 'is', null)
-    .where((eb) => eb.or([eb(eb.fn.coalesce('corrected_hours', 'regular_hours'), '>', 0), eb('overtime_hours', '>', 0)]))
-    .limit(1)
-    .executeTakeFirst();
-  if (unpaidDays) return false;
+    .executeTakeFirstOrThrow();
+  if (Number(probe.workers) === 0 || Number(probe.unaccepted) > 0 || probe.unpaid_day !== null) return false;
 
   await t.trx.updateTable('orders').set({ project_start: ProjectState.settled }).where('id', '=', order.id).execute();
   // Another order's settlement may have drawn on the shared escrow account: never return more than it holds.

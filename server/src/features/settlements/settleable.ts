@@ -7,6 +7,7 @@ import { creditedHours, type DayRow } from '../attendance/days.js';
 import { AssignmentState } from '../hiring/states.js';
 import { employersOrder } from '../orders/access.js';
 import type { OrderRow } from '../orders/record.js';
+import { isPublished, orderNotFound } from '../orders/visibility.js';
 import { ProjectState } from '../orders/state.js';
 import { PayKind, unsettledWageFen, type WageOrder } from './wages.js';
 
@@ -61,6 +62,17 @@ async function settledWagesFen(db: Kysely<Database>, assignmentId: number): Prom
 }
 
 /**
+ * The order as `employersOrder` answers it, without first promoting a due start: settling does not
+ * look at whether the project has started, and the booking transaction saves the round trip.
+ */
+async function employersOrderAsStored(db: Kysely<Database>, orderId: number, employerId: number): Promise<OrderRow> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('deleted_at', 'is', null).executeTakeFirst();
+  if (!order) throw orderNotFound();
+  if (order.employer_id !== employerId) throw isPublished(order) ? refuse.forbidden('这不是您发布的订单') : orderNotFound();
+  return order;
+}
+
+/**
  * The employer's worker on the order as it may be settled now, with the unsettled wages. In a
  * transaction with `lock`, the assignment and the days stay locked until commit; the order is only
  * read (what settling needs of it does not change once workers are on site), so one order's
@@ -74,7 +86,7 @@ export async function settleable(
   workerId: number,
   lock = false,
 ): Promise<Settleable> {
-  const order = await employersOrder(ctx, db, orderId, employerId);
+  const order = lock ? await employersOrderAsStored(db, orderId, employerId) : await employersOrder(ctx, db, orderId, employerId);
   if (order.project_start === ProjectState.settled) throw refuse.conflict('该订单已结算完毕');
   // Outside a transaction nothing is locked (SQLite's reading never locks).
   const lockWith: Dialect = lock ? ctx.dialect : 'sqlite';

@@ -1,0 +1,169 @@
+import { sql, type Insertable, type RawBuilder, type Selectable } from 'kysely';
+import type { Ctx } from '../../context.js';
+import type { SettlementTable } from '../../db/schema.js';
+import { runAfterCommit } from '../../db/transaction.js';
+import { raisedRefusal, transfer, transferResult, transferStatement, type LedgerTrx, type TransferRequest } from '../../money/ledger.js';
+import type { SystemMessage } from '../messages/texts.js';
+import { messageRow, pushAfterCommit, writeMessage } from '../messages/write.js';
+import { AccountingState, WageState } from './settleable.js';
+
+/**
+ * The writes that end a booking and an approval. On PostgreSQL each set is one statement (its
+ * parts in a WITH), so the transaction waits for Node once instead of five times while it holds
+ * the worker's rows and, at its end, the shared escrow or fee shard; SQLite answers in-process and
+ * runs them one by one.
+ */
+
+type SettlementRow = Selectable<SettlementTable>;
+
+/** A raw query as the body of a WITH, which Kysely does not put in parentheses itself. */
+const inParentheses = <R>(query: RawBuilder<R>) => sql<R>`(${query})`;
+
+export interface BookingWrites {
+  settlement: Insertable<SettlementTable>;
+  dayIds: number[];
+  assignmentId: number;
+  workerId: number;
+  message: SystemMessage;
+  /** Escrow → the worker's hold; refused with InsufficientFunds when the escrow is short. */
+  hold: TransferRequest;
+}
+
+const underReview = (at: string) => ({ money_states: WageState.underReview, money_state: AccountingState.underReview, updated_at: at });
+const accepted = (at: string) => ({ money_states: WageState.accepted, money_state: AccountingState.accounted, updated_at: at });
+
+/** Records the settlement, marks its days and the assignment under review, tells the worker and moves the money. */
+export async function writeBooking(ctx: Ctx, t: LedgerTrx, w: BookingWrites): Promise<SettlementRow> {
+  const at = t.now.toISOString();
+  if (t.dialect !== 'postgres') {
+    const settlement = await t.trx.insertInto('settlements').values(w.settlement).returningAll().executeTakeFirstOrThrow();
+    if (w.dayIds.length > 0)
+      await t.trx.updateTable('attendance_days').set({ settlement_id: settlement.id }).where('id', 'in', w.dayIds).execute();
+    await t.trx.updateTable('order_assignments').set(underReview(at)).where('id', '=', w.assignmentId).execute();
+    await writeMessage(ctx, t, w.workerId, w.message);
+    await transfer(t, w.hold);
+    return settlement;
+  }
+  const message = messageRow(ctx, w.workerId, w.message);
+  const row = await t.trx
+    .with('s', (db) => db.insertInto('settlements').values(w.settlement).returningAll())
+    .with('d', (db) =>
+      db
+        .updateTable('attendance_days')
+        .set((eb) => ({ settlement_id: eb.selectFrom('s').select('s.id') }))
+        .where(sql<boolean>`id = any(${w.dayIds}::integer[])`),
+    )
+    .with('a', (db) => db.updateTable('order_assignments').set(underReview(at)).where('id', '=', w.assignmentId))
+    .with('m', (db) => db.insertInto('system_news').values(message))
+    .with('h', () => inParentheses(transferStatement(t, w.hold)))
+    .selectFrom(['s', 'h'])
+    .selectAll('s')
+    .select('h.outcome')
+    .executeTakeFirstOrThrow();
+  const { outcome, ...settlement } = row;
+  transferResult(w.hold, outcome);
+  pushAfterCommit(ctx, t, w.workerId, w.message, message.created_at);
+  return settlement;
+}
+
+/** What a booking read of the worker, which must still hold when its statement runs. */
+export interface ReadForBooking {
+  assignment: { id: number; money_states: number; updated_at: string };
+  days: { id: number; updated_at: string }[];
+}
+
+/** The worker's assignment or days changed between the booking's reading and its statement; nothing was booked. */
+export class ChangedMeanwhile extends Error {
+  constructor() {
+    super('the worker changed while the settlement was booked');
+  }
+}
+
+/**
+ * PostgreSQL only: the booking as one statement on its own, with no transaction around it. It
+ * books only while the assignment and each day are as they were read (else ChangedMeanwhile), and
+ * a refused transfer undoes all of it, so it stands or falls whole; the escrow's lock lasts for
+ * this statement alone.
+ */
+export async function writeBookingAtOnce(ctx: Ctx, w: BookingWrites, read: ReadForBooking): Promise<SettlementRow> {
+  const at = w.settlement.created_at;
+  const message = messageRow(ctx, w.workerId, w.message);
+  const dayIds = read.days.map((d) => d.id);
+  const dayStamps = read.days.map((d) => d.updated_at);
+  try {
+    const row = await ctx.db
+      .with('s', (db) => db.insertInto('settlements').values(w.settlement).returningAll())
+      .with('d', (db) =>
+        db
+          .updateTable('attendance_days')
+          .set((eb) => ({ settlement_id: eb.selectFrom('s').select('s.id') }))
+          .where(sql<boolean>`(id, updated_at) in (select * from unnest(${dayIds}::integer[], ${dayStamps}::varchar[]))`)
+          .where('settlement_id', 'is', null)
+          .returning('attendance_days.id'),
+      )
+      .with('a', (db) =>
+        db
+          .updateTable('order_assignments')
+          .set(underReview(at))
+          .where('id', '=', read.assignment.id)
+          .where('money_states', '=', read.assignment.money_states)
+          .where('updated_at', '=', read.assignment.updated_at)
+          .returning('order_assignments.id'),
+      )
+      .with('m', (db) => db.insertInto('system_news').values(message))
+      .with('h', () => inParentheses(transferStatement({ now: new Date(at) }, w.hold, { raising: true })))
+      .selectFrom(['s', 'h'])
+      .selectAll('s')
+      .select([
+        'h.outcome',
+        sql<boolean>`ledger_require((select count(*) from d) = ${dayIds.length} and (select count(*) from a) = 1, ${'worker'})`.as(
+          'unchanged',
+        ),
+      ])
+      .executeTakeFirstOrThrow();
+    const { outcome, unchanged, ...settlement } = row;
+    if (!unchanged) throw new ChangedMeanwhile();
+    transferResult(w.hold, outcome);
+    // The statement has committed: the worker's device is told now.
+    const pending: (() => Promise<void>)[] = [];
+    pushAfterCommit(ctx, { afterCommit: (work) => pending.push(work) }, w.workerId, w.message, message.created_at);
+    await runAfterCommit(ctx.log, pending);
+    return settlement;
+  } catch (error) {
+    if ((error as { code?: string } | null)?.code === 'TV003') throw new ChangedMeanwhile();
+    throw raisedRefusal(error);
+  }
+}
+
+export interface ApprovalWrites {
+  settlement: SettlementRow;
+  decided: { state: 'approved'; fee_fen: number; fee_basis_points: number; decided_at: string };
+  /** The worker's message once the wage is paid; none when nothing reached the balance. */
+  message: SystemMessage | null;
+  /** Hold → the platform's fee account; none for a member or a zero rate. */
+  fee: TransferRequest | null;
+}
+
+/** Marks the settlement approved and the assignment accepted, tells the worker and books the fee. */
+export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): Promise<void> {
+  const at = t.now.toISOString();
+  const { settlement: s, message, fee } = w;
+  if (t.dialect !== 'postgres' || message === null || fee === null) {
+    await t.trx.updateTable('settlements').set(w.decided).where('id', '=', s.id).execute();
+    await t.trx.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id).execute();
+    if (message) await writeMessage(ctx, t, s.worker_id, message);
+    if (fee) await transfer(t, fee);
+    return;
+  }
+  const row = messageRow(ctx, s.worker_id, message);
+  const { outcome } = await t.trx
+    .with('s', (db) => db.updateTable('settlements').set(w.decided).where('id', '=', s.id))
+    .with('a', (db) => db.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id))
+    .with('m', (db) => db.insertInto('system_news').values(row))
+    .with('f', () => inParentheses(transferStatement(t, fee)))
+    .selectFrom('f')
+    .select('f.outcome')
+    .executeTakeFirstOrThrow();
+  transferResult(fee, outcome);
+  pushAfterCommit(ctx, t, s.worker_id, message, row.created_at);
+}
