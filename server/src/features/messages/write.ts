@@ -30,9 +30,13 @@ export function pushAfterCommit(
 ): void {
   tx.afterCommit(async () => {
     const user = await ctx.db.selectFrom('users').select('push_client_id').where('id', '=', userId).executeTakeFirst();
-    if (user?.push_client_id)
-      await ctx.providers.push.send({ clientId: user.push_client_id, title: message.title, content: message.content, at });
+    await pushTo(ctx, user?.push_client_id ?? '', message, at);
   });
+}
+
+/** Tells the device registered as `clientId` (none when empty) of a message already committed. */
+export async function pushTo(ctx: Pick<Ctx, 'providers'>, clientId: string, message: SystemMessage, at: string): Promise<void> {
+  if (clientId) await ctx.providers.push.send({ clientId, title: message.title, content: message.content, at });
 }
 
 /**

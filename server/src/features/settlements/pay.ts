@@ -152,7 +152,7 @@ const bookingTries = 5;
 export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, payment: SettlementPayment): Promise<PaymentOutcome> {
   if (ctx.dialect === 'postgres' && ctx.config.settlementReview === 'manual') {
     for (let attempt = 1; ; attempt += 1) {
-      const found = await repeatOrSettleable(ctx, user, payment);
+      const found = await repeatOrSettleable(ctx, user, payment, undefined, true);
       if (found === 'already submitted') return found;
       const writes = bookingWrites(user, payment, ctx.clock.now(), found);
       try {
@@ -194,9 +194,10 @@ async function repeatOrSettleable(
   user: Pick<UserRow, 'id'>,
   payment: SettlementPayment,
   trx?: Parameters<typeof settleable>[1],
+  asStored = trx !== undefined,
 ): Promise<Settleable | 'already submitted'> {
   try {
-    return await settleable(ctx, trx ?? ctx.db, user.id, payment.orderId, payment.workerId, trx !== undefined);
+    return await settleable(ctx, trx ?? ctx.db, user.id, payment.orderId, payment.workerId, trx !== undefined, asStored);
   } catch (error) {
     if (!(error instanceof AppError) || error.code !== Code.conflict) throw error;
     const latest = await (trx ?? ctx.db)

@@ -76,7 +76,7 @@ async function employersOrderAsStored(db: Kysely<Database>, orderId: number, emp
  * The employer's worker on the order as it may be settled now, with the unsettled wages. In a
  * transaction with `lock`, the assignment and the days stay locked until commit; the order is only
  * read (what settling needs of it does not change once workers are on site), so one order's
- * workers are settled side by side.
+ * workers are settled side by side. `asStored` reads the order without promoting a due start first.
  */
 export async function settleable(
   ctx: Ctx,
@@ -85,8 +85,9 @@ export async function settleable(
   orderId: number,
   workerId: number,
   lock = false,
+  asStored = lock,
 ): Promise<Settleable> {
-  const order = lock ? await employersOrderAsStored(db, orderId, employerId) : await employersOrder(ctx, db, orderId, employerId);
+  const order = asStored ? await employersOrderAsStored(db, orderId, employerId) : await employersOrder(ctx, db, orderId, employerId);
   if (order.project_start === ProjectState.settled) throw refuse.conflict('该订单已结算完毕');
   // Outside a transaction nothing is locked (SQLite's reading never locks).
   const lockWith: Dialect = lock ? ctx.dialect : 'sqlite';

@@ -1,10 +1,10 @@
-import { sql, type Insertable, type RawBuilder, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type RawBuilder, type Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
-import type { SettlementTable } from '../../db/schema.js';
+import type { Database, SettlementTable, SystemNewsTable } from '../../db/schema.js';
 import { runAfterCommit } from '../../db/transaction.js';
 import { raisedRefusal, transfer, transferResult, transferStatement, type LedgerTrx, type TransferRequest } from '../../money/ledger.js';
 import type { SystemMessage } from '../messages/texts.js';
-import { messageRow, pushAfterCommit, writeMessage } from '../messages/write.js';
+import { messageRow, pushTo, writeMessage } from '../messages/write.js';
 import { AccountingState, WageState } from './settleable.js';
 
 /**
@@ -15,6 +15,10 @@ import { AccountingState, WageState } from './settleable.js';
  */
 
 type SettlementRow = Selectable<SettlementTable>;
+
+/** The device of the user a message was written to, read in the statement that writes it. */
+const pushClientOf = (eb: ExpressionBuilder<Database & { system_news: SystemNewsTable }, 'system_news'>) =>
+  eb.selectFrom('users').select('users.push_client_id').whereRef('users.id', '=', 'system_news.user_id').as('push_client_id');
 
 /** A raw query as the body of a WITH, which Kysely does not put in parentheses itself. */
 const inParentheses = <R>(query: RawBuilder<R>) => sql<R>`(${query})`;
@@ -54,15 +58,15 @@ export async function writeBooking(ctx: Ctx, t: LedgerTrx, w: BookingWrites): Pr
         .where(sql<boolean>`id = any(${w.dayIds}::integer[])`),
     )
     .with('a', (db) => db.updateTable('order_assignments').set(underReview(at)).where('id', '=', w.assignmentId))
-    .with('m', (db) => db.insertInto('system_news').values(message))
+    .with('m', (db) => db.insertInto('system_news').values(message).returning(pushClientOf))
     .with('h', () => inParentheses(transferStatement(t, w.hold)))
-    .selectFrom(['s', 'h'])
+    .selectFrom(['s', 'h', 'm'])
     .selectAll('s')
-    .select('h.outcome')
+    .select(['h.outcome', 'm.push_client_id'])
     .executeTakeFirstOrThrow();
-  const { outcome, ...settlement } = row;
+  const { outcome, push_client_id: clientId, ...settlement } = row;
   transferResult(w.hold, outcome);
-  pushAfterCommit(ctx, t, w.workerId, w.message, message.created_at);
+  t.afterCommit(() => pushTo(ctx, clientId ?? '', w.message, message.created_at));
   return settlement;
 }
 
@@ -110,24 +114,23 @@ export async function writeBookingAtOnce(ctx: Ctx, w: BookingWrites, read: ReadF
           .where('updated_at', '=', read.assignment.updated_at)
           .returning('order_assignments.id'),
       )
-      .with('m', (db) => db.insertInto('system_news').values(message))
+      .with('m', (db) => db.insertInto('system_news').values(message).returning(pushClientOf))
       .with('h', () => inParentheses(transferStatement({ now: new Date(at) }, w.hold, { raising: true })))
-      .selectFrom(['s', 'h'])
+      .selectFrom(['s', 'h', 'm'])
       .selectAll('s')
       .select([
         'h.outcome',
+        'm.push_client_id',
         sql<boolean>`ledger_require((select count(*) from d) = ${dayIds.length} and (select count(*) from a) = 1, ${'worker'})`.as(
           'unchanged',
         ),
       ])
       .executeTakeFirstOrThrow();
-    const { outcome, unchanged, ...settlement } = row;
+    const { outcome, unchanged, push_client_id: clientId, ...settlement } = row;
     if (!unchanged) throw new ChangedMeanwhile();
     transferResult(w.hold, outcome);
     // The statement has committed: the worker's device is told now.
-    const pending: (() => Promise<void>)[] = [];
-    pushAfterCommit(ctx, { afterCommit: (work) => pending.push(work) }, w.workerId, w.message, message.created_at);
-    await runAfterCommit(ctx.log, pending);
+    await runAfterCommit(ctx.log, [() => pushTo(ctx, clientId ?? '', w.message, message.created_at)]);
     return settlement;
   } catch (error) {
     if ((error as { code?: string } | null)?.code === 'TV003') throw new ChangedMeanwhile();
@@ -156,14 +159,14 @@ export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): 
     return;
   }
   const row = messageRow(ctx, s.worker_id, message);
-  const { outcome } = await t.trx
+  const { outcome, push_client_id: clientId } = await t.trx
     .with('s', (db) => db.updateTable('settlements').set(w.decided).where('id', '=', s.id))
     .with('a', (db) => db.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id))
-    .with('m', (db) => db.insertInto('system_news').values(row))
+    .with('m', (db) => db.insertInto('system_news').values(row).returning(pushClientOf))
     .with('f', () => inParentheses(transferStatement(t, fee)))
-    .selectFrom('f')
-    .select('f.outcome')
+    .selectFrom(['f', 'm'])
+    .select(['f.outcome', 'm.push_client_id'])
     .executeTakeFirstOrThrow();
   transferResult(fee, outcome);
-  pushAfterCommit(ctx, t, s.worker_id, message, row.created_at);
+  t.afterCommit(() => pushTo(ctx, clientId ?? '', message, row.created_at));
 }
