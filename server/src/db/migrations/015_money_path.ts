@@ -19,6 +19,8 @@ export async function up(db: Kysely<unknown>, { dialect }: MigrationContext): Pr
     .unique()
     .where(sql<boolean>`user_id is null`)
     .execute();
+  // An order's days no settlement covers yet: what completing the order looks for.
+  await db.schema.createIndex('attendance_days_order_unsettled').on('attendance_days').columns(['order_id', 'settlement_id']).execute();
   if (dialect !== 'postgres') return;
 
   await sql`

@@ -164,24 +164,25 @@ export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, orderId: number)
   if (order.project_start !== ProjectState.ended) return false;
   // Read without locks: a change in flight shows its old state, never a complete one, and of two
   // last approvals the later reads the earlier's commit once it holds the order row.
-  const probe = await t.trx
+  const workers = await t.trx
     .selectFrom('order_assignments')
     .select((eb) => [
-      eb.fn.countAll<number>().as('workers'),
+      eb.fn.countAll<number>().as('all'),
       eb.fn.sum<number>(eb.case().when('money_states', '<>', WageState.accepted).then(1).else(0).end()).as('unaccepted'),
-      eb
-        .selectFrom('attendance_days')
-        .select('id')
-        .where('order_id', '=', order.id)
-        .where('settlement_id', 'is', null)
-        .where((d) => d.or([d(d.fn.coalesce('corrected_hours', 'regular_hours'), '>', 0), d('overtime_hours', '>', 0)]))
-        .limit(1)
-        .as('unpaid_day'),
     ])
     .where('order_id', '=', order.id)
     .where('state', 'in', [AssignmentState.arrived, AssignmentState.finished])
     .executeTakeFirstOrThrow();
-  if (Number(probe.workers) === 0 || Number(probe.unaccepted) > 0 || probe.unpaid_day !== null) return false;
+  if (Number(workers.all) === 0 || Number(workers.unaccepted) > 0) return false;
+  const unpaidDay = await t.trx
+    .selectFrom('attendance_days')
+    .select('id')
+    .where('order_id', '=', order.id)
+    .where('settlement_id', 'is', null)
+    .where((eb) => eb.or([eb(eb.fn.coalesce('corrected_hours', 'regular_hours'), '>', 0), eb('overtime_hours', '>', 0)]))
+    .limit(1)
+    .executeTakeFirst();
+  if (unpaidDay) return false;
 
   await t.trx.updateTable('orders').set({ project_start: ProjectState.settled }).where('id', '=', order.id).execute();
   // Another order's settlement may have drawn on the shared escrow account: never return more than it holds.
