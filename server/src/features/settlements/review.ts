@@ -18,8 +18,8 @@ import { AssignmentState } from '../hiring/states.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { ProjectState } from '../orders/state.js';
-import { AccountingState, WageState } from './settleable.js';
-import { writeApproval } from './writes.js';
+import { WageState } from './settleable.js';
+import { writeApproval, writeRefusal } from './writes.js';
 
 export type SettlementRow = Selectable<SettlementTable>;
 
@@ -122,30 +122,23 @@ export async function approveSettlement(ctx: Ctx, settlementId: number): Promise
 export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: string): Promise<SettlementRow> {
   return inLedger(ctx, async (t) => {
     const { s, orderTitle } = await lockedPending(t, settlementId);
-    const decidedAt = t.now.toISOString();
-    await t.trx
-      .updateTable('settlements')
-      .set({ state: 'refused', refuse_reason: reason, decided_at: decidedAt })
-      .where('id', '=', s.id)
-      .execute();
-    await t.trx.updateTable('attendance_days').set({ settlement_id: null }).where('settlement_id', '=', s.id).execute();
-    await t.trx
-      .updateTable('order_assignments')
-      .set({ money_states: WageState.refused, money_state: AccountingState.refused, updated_at: decidedAt })
-      .where('id', '=', s.assignment_id)
-      .execute();
-    await writeMessage(ctx, t, s.worker_id, messages.settlementRefused(orderTitle, reason));
-    await writeMessage(ctx, t, s.employer_id, messages.settlementRefusedToEmployer(orderTitle, reason));
-    await transfer(t, {
-      from: settlementHoldOf(s.worker_id),
-      to: escrowOf(s.employer_id),
-      amountFen: Number(s.amount_fen),
-      kind: 'settlement_return',
-      idempotencyKey: `settlement-return:${s.id}`,
-      orderId: s.order_id,
-      record: { kind: 'settlement', number: s.number },
+    const decided = { state: 'refused' as const, refuse_reason: reason, decided_at: t.now.toISOString() };
+    await writeRefusal(ctx, t, {
+      settlement: s,
+      decided,
+      toWorker: messages.settlementRefused(orderTitle, reason),
+      toEmployer: messages.settlementRefusedToEmployer(orderTitle, reason),
+      back: {
+        from: settlementHoldOf(s.worker_id),
+        to: escrowOf(s.employer_id),
+        amountFen: Number(s.amount_fen),
+        kind: 'settlement_return',
+        idempotencyKey: `settlement-return:${s.id}`,
+        orderId: s.order_id,
+        record: { kind: 'settlement', number: s.number },
+      },
     });
-    return { ...s, state: 'refused', refuse_reason: reason, decided_at: decidedAt };
+    return { ...s, ...decided };
   });
 }
 

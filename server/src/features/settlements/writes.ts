@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Insertable, type RawBuilder, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
 import type { Database, SettlementTable, SystemNewsTable } from '../../db/schema.js';
 import { runAfterCommit } from '../../db/transaction.js';
@@ -169,4 +169,49 @@ export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): 
     .executeTakeFirstOrThrow();
   transferResult(fee, outcome);
   t.afterCommit(() => pushTo(ctx, clientId ?? '', message, row.created_at));
+}
+
+export interface RefusalWrites {
+  settlement: SettlementRow;
+  decided: { state: 'refused'; refuse_reason: string; decided_at: string };
+  toWorker: SystemMessage;
+  toEmployer: SystemMessage;
+  /** Hold → the employer's escrow. */
+  back: TransferRequest;
+}
+
+/** Marks the settlement refused, frees its days, marks the assignment, tells both sides and returns the hold. */
+export async function writeRefusal(ctx: Ctx, t: LedgerTrx, w: RefusalWrites): Promise<void> {
+  const { settlement: s } = w;
+  const refused = { money_states: WageState.refused, money_state: AccountingState.refused, updated_at: w.decided.decided_at };
+  const freeDays = (db: Pick<Kysely<Database>, 'updateTable'>) =>
+    db
+      .updateTable('attendance_days')
+      .set({ settlement_id: null })
+      .where('assignment_id', '=', s.assignment_id)
+      .where('settlement_id', '=', s.id);
+  if (t.dialect !== 'postgres') {
+    await t.trx.updateTable('settlements').set(w.decided).where('id', '=', s.id).execute();
+    await freeDays(t.trx).execute();
+    await t.trx.updateTable('order_assignments').set(refused).where('id', '=', s.assignment_id).execute();
+    await writeMessage(ctx, t, s.worker_id, w.toWorker);
+    await writeMessage(ctx, t, s.employer_id, w.toEmployer);
+    await transfer(t, w.back);
+    return;
+  }
+  const toWorker = messageRow(ctx, s.worker_id, w.toWorker);
+  const toEmployer = messageRow(ctx, s.employer_id, w.toEmployer);
+  const row = await t.trx
+    .with('s', (db) => db.updateTable('settlements').set(w.decided).where('id', '=', s.id))
+    .with('d', (db) => freeDays(db))
+    .with('a', (db) => db.updateTable('order_assignments').set(refused).where('id', '=', s.assignment_id))
+    .with('mw', (db) => db.insertInto('system_news').values(toWorker).returning(pushClientOf))
+    .with('me', (db) => db.insertInto('system_news').values(toEmployer).returning(pushClientOf))
+    .with('r', () => inParentheses(transferStatement(t, w.back)))
+    .selectFrom(['r', 'mw', 'me'])
+    .select(['r.outcome', 'mw.push_client_id as worker_device', 'me.push_client_id as employer_device'])
+    .executeTakeFirstOrThrow();
+  transferResult(w.back, row.outcome);
+  t.afterCommit(() => pushTo(ctx, row.worker_device ?? '', w.toWorker, toWorker.created_at));
+  t.afterCommit(() => pushTo(ctx, row.employer_device ?? '', w.toEmployer, toEmployer.created_at));
 }

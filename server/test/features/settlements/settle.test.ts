@@ -5,6 +5,8 @@ import { approveSettlement } from '../../../src/features/settlements/review.js';
 import { settleable, type Settleable } from '../../../src/features/settlements/settleable.js';
 import { ChangedMeanwhile, writeBookingAtOnce, type ReadForBooking } from '../../../src/features/settlements/writes.js';
 import { runOps } from '../../../src/ops/run.js';
+import { pushOutboxFile } from '../../../src/providers/index.js';
+import { readPushOutbox } from '../../../src/providers/push.js';
 import { appPerTest, memberToken, post, type TestApp } from '../../helpers.js';
 import { expectLedgerBalanced } from '../../money/ledgerInvariant.js';
 import { fullDay, punchDay, site, type Site } from '../attendance/fixture.js';
@@ -149,6 +151,8 @@ describe('settling a worker', () => {
     const escrowBefore = (await balances(t, s.employerId)).escrow;
     expect((await pay(t, s)).code).toBe(200);
     const id = await lastSettlementId(t, s);
+    await post(t, '/user/updateWorkerUserClientid', { clientid: 'worker-device' }, { token: workerOf(s).token });
+    await post(t, '/user/updateWorkerUserClientid', { clientid: 'employer-device' }, { token: s.employer });
 
     expect(await ops(t, 'settlement', 'refuse', id)).toMatchObject({ exit: 1 });
     expect(await ops(t, 'settlement', 'refuse', id, '罚款', '过多')).toMatchObject({
@@ -157,6 +161,9 @@ describe('settling a worker', () => {
     });
     expect((await balances(t, s.employerId)).escrow).toBe(escrowBefore);
     expect(await moneyState(t, s)).toEqual([3, 3]);
+    // Each side is told once, on the device it registered, with the reason.
+    const pushed = readPushOutbox(pushOutboxFile(t.config)).filter((n) => n.content.includes('罚款 过多'));
+    expect(pushed.map((n) => n.clientId).sort()).toEqual(['employer-device', 'worker-device']);
     expect(await post(t, '/order/getSettlementSuccess', call(s), { token: s.employer })).toMatchObject({
       code: 200,
       data: { moneys: '600.00', moneyNumber: '624.50', state: 3, refuseReason: '罚款 过多', orderAndUseRemarks: '辛苦了' },
