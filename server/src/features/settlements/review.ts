@@ -1,7 +1,8 @@
-import type { Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { forNoKeyUpdate } from '../../db/dialect.js';
-import type { SettlementTable } from '../../db/schema.js';
+import { preparedPerDialect } from '../../db/prepared.js';
+import type { Database, SettlementTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import {
   balanceOf,
@@ -84,6 +85,18 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, { s, orderTitle, member 
   return { ...s, ...decided };
 }
 
+const pendingWithOrder = preparedPerDialect((db: Kysely<Database>, dialect) =>
+  db
+    .selectFrom('settlements as s')
+    .innerJoin('orders as o', 'o.id', 's.order_id')
+    .innerJoin('users as w', 'w.id', 's.worker_id')
+    .selectAll('s')
+    .select(['o.title as order_title', 'w.members_id', 'w.members_expire_at'])
+    .where('s.id', '=', 0)
+    // Only the settlement: the order and the worker are read, not held.
+    .$if(dialect === 'postgres', (q) => q.forUpdate('s')),
+);
+
 export interface PendingSettlement {
   s: SettlementRow;
   orderTitle: string;
@@ -93,16 +106,7 @@ export interface PendingSettlement {
 
 /** The settlement, locked, with its order's title and the worker's membership; pending only. Nothing of the order is locked. */
 async function lockedPending(t: LedgerTrx, settlementId: number): Promise<PendingSettlement> {
-  const row = await t.trx
-    .selectFrom('settlements as s')
-    .innerJoin('orders as o', 'o.id', 's.order_id')
-    .innerJoin('users as w', 'w.id', 's.worker_id')
-    .selectAll('s')
-    .select(['o.title as order_title', 'w.members_id', 'w.members_expire_at'])
-    .where('s.id', '=', settlementId)
-    // Only the settlement: the order and the worker are read, not held.
-    .$if(t.dialect === 'postgres', (q) => q.forUpdate('s'))
-    .executeTakeFirst();
+  const row = (await pendingWithOrder(t.trx, t.dialect, [settlementId])).rows[0];
   if (!row) throw refuse.notFound('结算记录不存在');
   const { order_title: orderTitle, members_id, members_expire_at, ...s } = row;
   if (s.state !== 'pending') throw refuse.conflict(s.state === 'approved' ? '该结算已通过审核' : '该结算已被拒绝');
@@ -142,30 +146,36 @@ export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: s
   });
 }
 
+// Not a full update lock: the caller's transfers and settlements naming the order hold a key-share
+// lock on it, and so do those of the order's other approvals in flight.
+const orderToComplete = preparedPerDialect((db: Kysely<Database>, dialect) =>
+  forNoKeyUpdate(dialect, db.selectFrom('orders').select(['id', 'employer_id', 'title', 'project_start']).where('id', '=', 0)),
+);
+
+/** Of an order's workers who worked: how many, and how many are not accepted yet. */
+const workersAccepted = preparedPerDialect((db: Kysely<Database>) =>
+  db
+    .selectFrom('order_assignments')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.sum<number>(sql<number>`case when money_states <> ${sql.lit(WageState.accepted)} then 1 else 0 end`).as('unaccepted'),
+    ])
+    .where('order_id', '=', 0)
+    .where(sql<boolean>`state in (${sql.join([sql.lit(AssignmentState.arrived), sql.lit(AssignmentState.finished)])})`),
+);
+
 /**
  * An ended order whose every worker who worked is settled and accepted becomes "已结算", and what
  * escrow is left for it goes back to the employer's balance. The order row is locked here, at the
  * end of the caller's transaction, so that approvals of one order queue only for their last steps.
  */
 export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, orderId: number): Promise<boolean> {
-  // Not a full update lock: the caller's transfers and settlements naming the order hold a key-share
-  // lock on it, and so do those of the order's other approvals in flight.
-  const order = await forNoKeyUpdate(
-    t.dialect,
-    t.trx.selectFrom('orders').select(['id', 'employer_id', 'title', 'project_start']).where('id', '=', orderId),
-  ).executeTakeFirstOrThrow();
+  const order = (await orderToComplete(t.trx, t.dialect, [orderId])).rows[0];
+  if (!order) throw new Error(`order ${orderId} not found`);
   if (order.project_start !== ProjectState.ended) return false;
   // Read without locks: a change in flight shows its old state, never a complete one, and of two
   // last approvals the later reads the earlier's commit once it holds the order row.
-  const workers = await t.trx
-    .selectFrom('order_assignments')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('all'),
-      eb.fn.sum<number>(eb.case().when('money_states', '<>', WageState.accepted).then(1).else(0).end()).as('unaccepted'),
-    ])
-    .where('order_id', '=', order.id)
-    .where('state', 'in', [AssignmentState.arrived, AssignmentState.finished])
-    .executeTakeFirstOrThrow();
+  const workers = (await workersAccepted(t.trx, t.dialect, [order.id])).rows[0]!;
   if (Number(workers.all) === 0 || Number(workers.unaccepted) > 0) return false;
   const unpaidDay = await t.trx
     .selectFrom('attendance_days')

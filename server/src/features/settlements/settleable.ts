@@ -1,6 +1,7 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { forUpdate, type Dialect } from '../../db/dialect.js';
+import { preparedPerDialect } from '../../db/prepared.js';
 import type { Database, OrderAssignmentTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { creditedHours, type DayRow } from '../attendance/days.js';
@@ -61,12 +62,51 @@ async function settledWagesFen(db: Kysely<Database>, assignmentId: number): Prom
   return Number(row?.fen ?? 0);
 }
 
+const orderAsStored = preparedPerDialect((db: Kysely<Database>) =>
+  db.selectFrom('orders').selectAll().where('id', '=', 0).where('deleted_at', 'is', null),
+);
+
+/** The worker's latest worked assignment with its settlements so far, and its days no settlement covers yet. */
+function workerReads(lock: boolean) {
+  const locking = (dialect: Dialect): Dialect => (lock ? dialect : 'sqlite');
+  return {
+    assignment: preparedPerDialect((db: Kysely<Database>, dialect) =>
+      forUpdate(
+        locking(dialect),
+        db
+          .selectFrom('order_assignments')
+          .selectAll()
+          .select((eb) =>
+            eb
+              .selectFrom('settlements')
+              .select((c) => c.fn.countAll<number>().as('n'))
+              .whereRef('settlements.assignment_id', '=', 'order_assignments.id')
+              .as('rounds'),
+          )
+          .where('order_id', '=', 0)
+          .where('worker_id', '=', 0)
+          .where(sql<boolean>`state in (${sql.join(workedStates.map((state) => sql.lit(state)))})`)
+          .orderBy('id', 'desc')
+          .limit(sql.lit(1)),
+      ),
+    ),
+    days: preparedPerDialect((db: Kysely<Database>, dialect) =>
+      forUpdate(
+        locking(dialect),
+        db.selectFrom('attendance_days').selectAll().where('assignment_id', '=', 0).where('settlement_id', 'is', null).orderBy('day'),
+      ),
+    ),
+  };
+}
+const lockedReads = workerReads(true);
+const plainReads = workerReads(false);
+
 /**
  * The order as `employersOrder` answers it, without first promoting a due start: settling does not
  * look at whether the project has started, and the booking transaction saves the round trip.
  */
-async function employersOrderAsStored(db: Kysely<Database>, orderId: number, employerId: number): Promise<OrderRow> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('deleted_at', 'is', null).executeTakeFirst();
+async function employersOrderAsStored(ctx: Ctx, db: Kysely<Database>, orderId: number, employerId: number): Promise<OrderRow> {
+  const order = (await orderAsStored(db, ctx.dialect, [orderId])).rows[0];
   if (!order) throw orderNotFound();
   if (order.employer_id !== employerId) throw isPublished(order) ? refuse.forbidden('这不是您发布的订单') : orderNotFound();
   return order;
@@ -87,43 +127,16 @@ export async function settleable(
   lock = false,
   asStored = lock,
 ): Promise<Settleable> {
-  const order = asStored ? await employersOrderAsStored(db, orderId, employerId) : await employersOrder(ctx, db, orderId, employerId);
+  const order = asStored ? await employersOrderAsStored(ctx, db, orderId, employerId) : await employersOrder(ctx, db, orderId, employerId);
   if (order.project_start === ProjectState.settled) throw refuse.conflict('该订单已结算完毕');
   // Outside a transaction nothing is locked (SQLite's reading never locks).
-  const lockWith: Dialect = lock ? ctx.dialect : 'sqlite';
-  const assignment = await forUpdate(
-    lockWith,
-    db
-      .selectFrom('order_assignments')
-      .selectAll()
-      .select((eb) =>
-        eb
-          .selectFrom('settlements')
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .whereRef('settlements.assignment_id', '=', 'order_assignments.id')
-          .as('rounds'),
-      )
-      .where('order_id', '=', orderId)
-      .where('worker_id', '=', workerId)
-      .where('state', 'in', workedStates)
-      .orderBy('id', 'desc')
-      .limit(1),
-  ).executeTakeFirst();
+  const reads = lock ? lockedReads : plainReads;
+  const assignment = (await reads.assignment(db, ctx.dialect, [orderId, workerId])).rows[0];
   if (!assignment) throw refuse.conflict('只能结算已到场或已完工的工人');
   const { rounds, ...assignmentRow } = assignment;
   if (assignment.money_states === WageState.underReview) throw refuse.conflict('该工人的结算正在审核中，请等待审核结果');
 
-  const days = (
-    await forUpdate(
-      lockWith,
-      db
-        .selectFrom('attendance_days')
-        .selectAll()
-        .where('assignment_id', '=', assignment.id)
-        .where('settlement_id', 'is', null)
-        .orderBy('day'),
-    ).execute()
-  ).filter(earned);
+  const days = (await reads.days(db, ctx.dialect, [assignment.id])).rows.filter(earned);
   const piece = order.salary_type === PayKind.piece;
   // An accepted settlement is final, unless days worked since then are still to be paid.
   if (assignment.money_states === WageState.accepted && (piece || days.length === 0)) throw refuse.conflict('该工人的工钱已核算');
