@@ -8,10 +8,11 @@ import { messageRow, pushTo, writeMessage } from '../messages/write.js';
 import { AccountingState, WageState } from './settleable.js';
 
 /**
- * The writes that end a booking and an approval. On PostgreSQL each set is one statement (its
- * parts in a WITH), so the transaction waits for Node once instead of five times while it holds
- * the worker's rows and, at its end, the shared escrow or fee shard; SQLite answers in-process and
- * runs them one by one.
+ * The writes that end a booking, an approval and a refusal. On PostgreSQL each set is one
+ * statement (its parts in a WITH), so the transaction waits for Node once instead of five or six
+ * times while it holds the worker's rows and the shared escrow or fee shard; a booking with manual
+ * review is that statement alone, with no transaction around it. SQLite answers in-process and runs
+ * the writes one by one.
  */
 
 type SettlementRow = Selectable<SettlementTable>;
