@@ -12,7 +12,9 @@ import { createSession } from '../server/src/http/auth';
 import { auditLedger } from '../server/src/money/audit';
 import { accountBalance, balanceOf, escrowOf, inLedger, InsufficientFunds, transfer } from '../server/src/money/ledger';
 import { creditWallet } from '../server/src/money/wallet';
+import { bookWalletPayment } from '../server/src/features/payments/service';
 import { bookSettlement } from '../server/src/features/settlements/pay';
+import { AppError } from '../server/src/http/envelope';
 import { approveSettlement, refuseSettlement } from '../server/src/features/settlements/review';
 
 const employers = 20;
@@ -157,6 +159,31 @@ async function walletPayments(app: TarvolaApp, checks: Check[]): Promise<void> {
   checks.push({ label: 'every wallet spent down to 0, none below', ok: walletsRight });
 }
 
+/**
+ * The same 200 wallet payments past the password check (bench:guard's subject, and the hashing
+ * slots that make payers tap again above): what the ledger itself books per second.
+ */
+async function walletBookings(app: TarvolaApp, checks: Check[]): Promise<void> {
+  const payers = await seedEmployers(app, employers, affordable * orderFen, '36');
+  for (const e of payers) await postOrders(app, e, ordersEach);
+  const before = await transferCount(app);
+  const started = performance.now();
+  const results = await Promise.allSettled(
+    payers.flatMap((e) => e.orders.map((orderId) => bookWalletPayment(app.ctx, { id: e.userId }, orderId, orderFen))),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const booked = (await transferCount(app)) - before;
+  const short = results.filter((r) => r.status === 'rejected' && r.reason instanceof AppError && r.reason.message === '余额不足').length;
+  console.log(
+    `  ${results.length} concurrent wallet payments past the password check: ${booked} booked, ${short} 余额不足; ` +
+      `${(booked / seconds).toFixed(0)} transfers/s`,
+  );
+  checks.push({
+    label: `wallet bookings: exactly ${employers * affordable} booked, the rest 余额不足`,
+    ok: booked === employers * affordable && short === results.length - booked,
+  });
+}
+
 async function sandboxConfirmations(app: TarvolaApp, checks: Check[]): Promise<void> {
   const [payer] = await seedEmployers(app, 1, 0, '31');
   await postOrders(app, payer, intents);
@@ -228,6 +255,20 @@ function p99(samples: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
 }
 
+/** Runs the work for every item with at most `inFlight` of them under way at once, keeping the order of the results. */
+async function inBatches<T, R>(items: T[], inFlight: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(inFlight, items.length) }, worker));
+  return results;
+}
+
 /** Inserts in chunks, so one statement stays within SQLite's and PostgreSQL's parameter limits. */
 async function insertChunks<R>(rows: R[], insert: (chunk: R[]) => Promise<unknown>, size = 200): Promise<void> {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
@@ -238,9 +279,9 @@ async function insertChunks<R>(rows: R[], insert: (chunk: R[]) => Promise<unknow
  * settlement is reviewed as soon as it is booked, every fifth refused and settled again, so bookings,
  * approvals and refusals run interleaved. The password check (scrypt, bench:guard's subject) is left out.
  */
-async function settlements(app: TarvolaApp, checks: Check[]): Promise<void> {
+async function settlements(app: TarvolaApp, checks: Check[], inFlight: number, prefix: string): Promise<void> {
   const ctx = app.ctx;
-  const owners = await seedEmployers(app, 10, 0, '33');
+  const owners = await seedEmployers(app, 10, 0, prefix);
   for (const e of owners) await postOrders(app, e, settleOrders / owners.length);
   const orderIds = owners.flatMap((e) => e.orders);
   const escrowEach = dayPayFen * days * workersEach;
@@ -262,7 +303,7 @@ async function settlements(app: TarvolaApp, checks: Check[]): Promise<void> {
 
   const now = new Date().toISOString();
   const workerRows = Array.from({ length: settleOrders * workersEach }, (_, i) => ({
-    phone: `134${String(i).padStart(8, '0')}`,
+    phone: `1${prefix}${String(i).padStart(8, '0')}`,
     name: `工人${i}`,
     created_at: now,
   }));
@@ -334,23 +375,23 @@ async function settlements(app: TarvolaApp, checks: Check[]): Promise<void> {
     latencies.push(performance.now() - at);
     return outcome;
   };
+  const settle = async (j: (typeof jobs)[number]) => {
+    const first = await book(j);
+    if (j.refuse) {
+      await refuseSettlement(ctx, await latestId(j), '基准测试：退回重结');
+      await book(j);
+    }
+    await approveSettlement(ctx, await latestId(j));
+    return first;
+  };
   const started = performance.now();
-  const outcomes = await Promise.all(
-    jobs.map(async (j) => {
-      const first = await book(j);
-      if (j.refuse) {
-        await refuseSettlement(ctx, await latestId(j), '基准测试：退回重结');
-        await book(j);
-      }
-      await approveSettlement(ctx, await latestId(j));
-      return first;
-    }),
-  );
+  const outcomes = await inBatches(jobs, inFlight, settle);
   const seconds = (performance.now() - started) / 1000;
   const booked = latencies.length;
   const reviews = booked + jobs.filter((j) => j.refuse).length;
+  const shape = inFlight >= jobs.length ? 'all at once' : `${inFlight} employers' taps in flight at a time`;
   console.log(
-    `  ${jobs.length} workers on ${settleOrders} orders: ${booked} settlements booked and ${reviews} reviews in ${seconds.toFixed(2)} s = ` +
+    `  ${jobs.length} workers on ${settleOrders} orders, ${shape}: ${booked} settlements booked and ${reviews} reviews in ${seconds.toFixed(2)} s = ` +
       `${(booked / seconds).toFixed(0)} settlements/s; booking p99 ${p99(latencies).toFixed(1)} ms`,
   );
 
@@ -393,9 +434,11 @@ async function runOn(label: string, databaseUrl: string, pgSchema?: string): Pro
   console.log(label);
   try {
     await walletPayments(app, checks);
+    await walletBookings(app, checks);
     await sandboxConfirmations(app, checks);
     await bareTransfers(app, checks);
-    await settlements(app, checks);
+    await settlements(app, checks, settleOrders * workersEach, '33');
+    await settlements(app, checks, 50, '35');
     const audit = await auditLedger(app.ctx.db);
     checks.push({
       label: `ledger balances (${audit.transfers} transfers, sum ${audit.totalFen} fen, ${audit.mismatches.length} mismatches)`,

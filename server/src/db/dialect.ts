@@ -9,6 +9,7 @@ export type Dialect = 'sqlite' | 'postgres';
 
 interface Lockable {
   forUpdate(): this;
+  forNoKeyUpdate(): this;
 }
 
 /**
@@ -17,6 +18,14 @@ interface Lockable {
  */
 export function forUpdate<Q extends Lockable>(dialect: Dialect, query: Q): Q {
   return dialect === 'postgres' ? query.forUpdate() : query;
+}
+
+/**
+ * The query with its rows locked against other writers until the transaction ends, but not against
+ * inserts that reference them (a foreign key takes a key-share lock on the row it names).
+ */
+export function forNoKeyUpdate<Q extends Lockable>(dialect: Dialect, query: Q): Q {
+  return dialect === 'postgres' ? query.forNoKeyUpdate() : query;
 }
 
 /** Serialises work per user: the user's row stays locked until the transaction ends. */

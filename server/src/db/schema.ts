@@ -144,6 +144,8 @@ export interface AccountTable {
   user_id: number | null;
   kind: AccountKind;
   balance_fen: Generated<number>;
+  /** Which of a platform account's rows (the fee account is split so approvals do not queue on one); 0 for a user's. */
+  shard: Generated<number>;
 }
 
 /** What a movement of money is for; every transfer carries one, and the bill explains each. */

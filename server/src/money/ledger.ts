@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { Ctx } from '../context.js';
 import type { AccountKind, Database, TransferKind, TransferTable } from '../db/schema.js';
 import { forUpdate, isRetryable, isUniqueViolation, type Dialect } from '../db/dialect.js';
@@ -59,39 +59,70 @@ export interface LedgerTrx {
 }
 
 export class InsufficientFunds extends Error {
-  constructor(readonly accountKind: AccountKind) {
+  constructor(
+    readonly accountKind: AccountKind,
+    /** What the paying account held when the transfer was refused. */
+    readonly balanceFen: number,
+  ) {
     super(`insufficient funds in ${accountKind}`);
   }
 }
 
-async function accountId(t: LedgerTrx, ref: AccountRef): Promise<number> {
-  if (typeof ref === 'string') {
-    const row = await t.trx
+/**
+ * A key booked before for another movement (other accounts or another amount). A retry must be
+ * the same movement; anything else is a fault in the caller's keys, never a quiet success.
+ */
+export class IdempotencyKeyConflict extends Error {
+  constructor(
+    readonly idempotencyKey: string,
+    readonly earlierTransferId?: number,
+  ) {
+    super(
+      `idempotency key ${idempotencyKey} was booked for another movement${earlierTransferId ? ` (transfer ${earlierTransferId})` : ''}`,
+    );
+  }
+}
+
+/** The fee account's rows; approvals spread over them instead of queueing on one. */
+export const platformFeeShards = 16;
+
+/** The row an account reference names: a user's account, or one shard of a platform account. */
+interface AccountKey {
+  userId: number | null;
+  kind: AccountKind;
+  shard: number;
+}
+
+/** A stable shard per key, so that a retry of a movement names the same row. */
+function shardOf(idempotencyKey: string): number {
+  let hash = 0;
+  for (let i = 0; i < idempotencyKey.length; i += 1) hash = (Math.imul(hash, 31) + idempotencyKey.charCodeAt(i)) | 0;
+  return (hash >>> 0) % platformFeeShards;
+}
+
+function accountKey(ref: AccountRef, idempotencyKey: string): AccountKey {
+  if (typeof ref !== 'string') return { userId: ref.userId, kind: ref.kind, shard: 0 };
+  return { userId: null, kind: ref, shard: ref === 'platform_fee' ? shardOf(idempotencyKey) : 0 };
+}
+
+async function accountId(t: LedgerTrx, key: AccountKey): Promise<number> {
+  const find = () =>
+    t.trx
       .selectFrom('accounts')
       .select('id')
-      .where('user_id', 'is', null)
-      .where('kind', '=', ref)
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
-  const found = await t.trx
-    .selectFrom('accounts')
-    .select('id')
-    .where('user_id', '=', ref.userId)
-    .where('kind', '=', ref.kind)
-    .executeTakeFirst();
+      .where('kind', '=', key.kind)
+      .$if(key.userId === null, (q) => q.where('user_id', 'is', null).where('shard', '=', key.shard))
+      .$if(key.userId !== null, (q) => q.where('user_id', '=', key.userId))
+      .executeTakeFirst();
+  const found = await find();
   if (found) return found.id;
   await t.trx
     .insertInto('accounts')
-    .values({ user_id: ref.userId, kind: ref.kind, balance_fen: 0 })
-    .onConflict((oc) => oc.columns(['user_id', 'kind']).doNothing())
+    .values({ user_id: key.userId, kind: key.kind, shard: key.shard, balance_fen: 0 })
+    .onConflict((oc) => oc.doNothing())
     .execute();
-  const row = await t.trx
-    .selectFrom('accounts')
-    .select('id')
-    .where('user_id', '=', ref.userId)
-    .where('kind', '=', ref.kind)
-    .executeTakeFirstOrThrow();
+  const row = await find();
+  if (!row) throw new Error(`account ${key.kind} cannot be opened`);
   return row.id;
 }
 
@@ -111,24 +142,26 @@ async function lockAccounts(t: LedgerTrx, ids: number[]): Promise<Map<number, { 
   return locked;
 }
 
-async function transferByKey(t: LedgerTrx, key: string): Promise<Transfer | undefined> {
-  return t.trx.selectFrom('transfers').selectAll().where('idempotency_key', '=', key).executeTakeFirst();
-}
+const sameMovement = (earlier: Transfer, fromId: number, toId: number, amountFen: number) =>
+  earlier.from_account === fromId && earlier.to_account === toId && Number(earlier.amount_fen) === amountFen;
 
-export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<TransferResult> {
+/** The transfer statement by statement (SQLite answers in-process, so round trips cost little there). */
+async function transferStepwise(t: LedgerTrx, request: TransferRequest, from: AccountKey, to: AccountKey): Promise<TransferResult> {
   const { amountFen } = request;
-  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`transfer amount must be positive fen: ${amountFen}`);
-  const fromId = await accountId(t, request.from);
-  const toId = await accountId(t, request.to);
+  const fromId = await accountId(t, from);
+  const toId = await accountId(t, to);
   if (fromId === toId) throw new Error('transfer to the same account');
   const locked = await lockAccounts(t, [fromId, toId]);
 
   // Looked up only once the accounts are locked: a concurrent booking of the same key has then committed.
-  const earlier = await transferByKey(t, request.idempotencyKey);
-  if (earlier) return { transfer: earlier, repeated: true };
+  const earlier = await t.trx.selectFrom('transfers').selectAll().where('idempotency_key', '=', request.idempotencyKey).executeTakeFirst();
+  if (earlier) {
+    if (!sameMovement(earlier, fromId, toId, amountFen)) throw new IdempotencyKeyConflict(request.idempotencyKey, earlier.id);
+    return { transfer: earlier, repeated: true };
+  }
 
-  const from = locked.get(fromId)!;
-  if (from.kind !== 'external' && from.balance < amountFen) throw new InsufficientFunds(from.kind);
+  const paying = locked.get(fromId)!;
+  if (paying.kind !== 'external' && paying.balance < amountFen) throw new InsufficientFunds(paying.kind, paying.balance);
 
   const booked = await t.trx
     .insertInto('transfers')
@@ -159,6 +192,79 @@ export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<
   return { transfer: booked, repeated: false };
 }
 
+type FunctionOutcome =
+  { outcome: 'booked' | 'repeated' | 'mismatch'; transfer: Transfer } | { outcome: 'short'; kind: AccountKind; balance: number };
+
+/** What `transferStatement` answered, as `transfer()` answers it. */
+export type TransferOutcome = FunctionOutcome;
+
+/**
+ * PostgreSQL only: the transfer as a query of one row `{ outcome }`, the call of the database's
+ * `ledger_transfer` (migration 015), for a caller that runs it with other writes in one statement.
+ * Read its row with `transferResult`.
+ */
+export function transferStatement(
+  t: Pick<LedgerTrx, 'now'>,
+  request: TransferRequest,
+  { raising = false } = {},
+): RawBuilder<{ outcome: TransferOutcome }> {
+  const { amountFen } = request;
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`transfer amount must be positive fen: ${amountFen}`);
+  const from = accountKey(request.from, request.idempotencyKey);
+  const to = accountKey(request.to, request.idempotencyKey);
+  const call = sql.raw(raising ? 'ledger_transfer_or_raise' : 'ledger_transfer');
+  return sql<{ outcome: TransferOutcome }>`select ${call}(
+      ${request.idempotencyKey}, ${from.userId}, ${from.kind}, ${from.shard}, ${to.userId}, ${to.kind}, ${to.shard},
+      ${amountFen}, ${request.kind}, ${request.orderId ?? null}, ${t.now.toISOString()},
+      ${request.record?.kind ?? null}, ${request.record?.number ?? null}) as outcome`;
+}
+
+/**
+ * A refusal raised by a `transferStatement` run with `raising` (it undid the whole statement), as
+ * `transfer()` throws it; any other error as it is.
+ */
+export function raisedRefusal(error: unknown): unknown {
+  const e = error as { code?: string; detail?: string } | null;
+  if (e?.code === 'TV001') {
+    const [kind, balance] = (e.detail ?? '').split(' ');
+    return new InsufficientFunds(kind as AccountKind, Number(balance));
+  }
+  if (e?.code === 'TV002') return new IdempotencyKeyConflict(e.detail ?? '');
+  return error;
+}
+
+/** The result of a `transferStatement`, or its refusal thrown as `transfer()` throws it. */
+export function transferResult(request: Pick<TransferRequest, 'idempotencyKey'>, result: TransferOutcome): TransferResult {
+  switch (result.outcome) {
+    case 'booked':
+      return { transfer: result.transfer, repeated: false };
+    case 'repeated':
+      return { transfer: result.transfer, repeated: true };
+    case 'mismatch':
+      throw new IdempotencyKeyConflict(request.idempotencyKey, result.transfer.id);
+    case 'short':
+      throw new InsufficientFunds(result.kind, Number(result.balance));
+  }
+}
+
+/** The transfer as one call of the database's function: one round trip with the locks held. */
+async function transferInOneTrip(t: LedgerTrx, request: TransferRequest): Promise<TransferResult> {
+  const { rows } = await transferStatement(t, request).execute(t.trx);
+  return transferResult(request, rows[0].outcome);
+}
+
+/**
+ * Books one movement, or hands back the one its key booked before. Refused with InsufficientFunds
+ * when a user's account would go below zero, and with IdempotencyKeyConflict when the key was
+ * booked for other accounts or another amount.
+ */
+export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<TransferResult> {
+  if (t.dialect === 'postgres') return transferInOneTrip(t, request);
+  const { amountFen } = request;
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`transfer amount must be positive fen: ${amountFen}`);
+  return transferStepwise(t, request, accountKey(request.from, request.idempotencyKey), accountKey(request.to, request.idempotencyKey));
+}
+
 /**
  * Runs work in one ledger transaction. On PostgreSQL a conflict with a concurrent transaction rolls
  * the work back and runs it again; the second run sees what the other committed.
@@ -180,6 +286,17 @@ export async function inLedger<R>(
       if (attempt >= 5 || !(isRetryable(ctx.dialect, error) || isUniqueViolation(error))) throw error;
     }
   }
+}
+
+/** The platform's fee income in fen: every shard of the fee account. */
+export async function platformFeeBalance(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('accounts')
+    .select((eb) => eb.fn.sum<number>('balance_fen').as('fen'))
+    .where('user_id', 'is', null)
+    .where('kind', '=', 'platform_fee')
+    .executeTakeFirst();
+  return Number(row?.fen ?? 0);
 }
 
 /** A user's balance in fen (0 before any money has moved). */

@@ -5,8 +5,11 @@ import {
   balanceOf,
   escrowOf,
   external,
+  IdempotencyKeyConflict,
   InsufficientFunds,
   inLedger,
+  platformFee,
+  platformFeeBalance,
   transfer,
   type TransferRequest,
 } from '../../src/money/ledger.js';
@@ -30,14 +33,53 @@ describe('ledger transfers', () => {
     expect(await auditLedger(t().app.ctx.db)).toMatchObject({ transfers: 2, totalFen: 0, ok: true });
   });
 
-  it('books a key once and hands back the earlier transfer, even for a different amount', async () => {
+  it('a repeated key is the same movement or an error, and the error moves nothing', async () => {
     const { userId } = await employer(t(), false);
-    const first = await creditWallet(t().app.ctx, userId, 500, 'same-key');
-    const again = await creditWallet(t().app.ctx, userId, 900, 'same-key');
+    const other = await employer(t(), false);
+    await creditWallet(t().app.ctx, userId, 10_000, 'credit');
+    const first = await book(t(), {
+      from: balanceOf(userId),
+      to: escrowOf(userId),
+      amountFen: 500,
+      kind: 'order_escrow',
+      idempotencyKey: 'k',
+    });
+    const cases: { label: string; request: Omit<TransferRequest, 'idempotencyKey' | 'kind'>; repeated: boolean }[] = [
+      { label: 'the same movement', request: { from: balanceOf(userId), to: escrowOf(userId), amountFen: 500 }, repeated: true },
+      { label: 'another amount', request: { from: balanceOf(userId), to: escrowOf(userId), amountFen: 900 }, repeated: false },
+      { label: 'another payee', request: { from: balanceOf(userId), to: escrowOf(other.userId), amountFen: 500 }, repeated: false },
+      { label: 'another payer', request: { from: balanceOf(other.userId), to: escrowOf(userId), amountFen: 500 }, repeated: false },
+      { label: 'the accounts swapped', request: { from: escrowOf(userId), to: balanceOf(userId), amountFen: 500 }, repeated: false },
+    ];
+    for (const c of cases) {
+      const again = book(t(), { ...c.request, kind: 'order_escrow', idempotencyKey: 'k' });
+      if (c.repeated) await expect(again, c.label).resolves.toEqual({ transfer: first.transfer, repeated: true });
+      else await expect(again, c.label).rejects.toBeInstanceOf(IdempotencyKeyConflict);
+    }
+    expect(await accountBalance(t().app.ctx.db, userId, 'balance')).toBe(9_500);
+    expect(await accountBalance(t().app.ctx.db, userId, 'escrow')).toBe(500);
+    expect(await auditLedger(t().app.ctx.db)).toMatchObject({ transfers: 2, ok: true });
+  });
 
-    expect(first.repeated).toBe(false);
-    expect(again).toEqual({ transfer: first.transfer, repeated: true });
-    expect(await accountBalance(t().app.ctx.db, userId, 'balance')).toBe(500);
+  it("fees spread over the fee account's shards; a retry finds its own shard and the total stays exact", async () => {
+    const { userId } = await employer(t(), false);
+    await creditWallet(t().app.ctx, userId, 100_000, 'credit');
+    const fee = (i: number) =>
+      book(t(), { from: balanceOf(userId), to: platformFee, amountFen: 100 + i, kind: 'settlement_fee', idempotencyKey: `fee:${i}` });
+    await Promise.all(Array.from({ length: 40 }, (_, i) => fee(i)));
+    const retries = await Promise.all(Array.from({ length: 40 }, (_, i) => fee(i)));
+
+    expect(retries.every((r) => r.repeated)).toBe(true);
+    const shards = await t()
+      .app.ctx.db.selectFrom('accounts')
+      .select('shard')
+      .where('kind', '=', 'platform_fee')
+      .where('balance_fen', '>', 0)
+      .execute();
+    expect(shards.length).toBeGreaterThan(1);
+    const expected = Array.from({ length: 40 }, (_, i) => 100 + i).reduce((a, b) => a + b, 0);
+    expect(await platformFeeBalance(t().app.ctx.db)).toBe(expected);
+    expect(await accountBalance(t().app.ctx.db, userId, 'balance')).toBe(100_000 - expected);
     await expectLedgerBalanced(t());
   });
 

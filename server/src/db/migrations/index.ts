@@ -15,6 +15,7 @@ import * as teamsAndEvaluations from './011_teams_and_evaluations.js';
 import * as wallet from './012_wallet.js';
 import * as settlements from './013_settlements.js';
 import * as sharedState from './014_shared_state.js';
+import * as moneyPath from './015_money_path.js';
 import * as listIndexes from './016_list_indexes.js';
 import * as triesInFlight from './017_tries_in_flight.js';
 import * as identityCheckAnswers from './019_identity_check_answers.js';
@@ -43,6 +44,7 @@ const steps: Record<string, Step> = {
   '012_wallet': wallet,
   '013_settlements': settlements,
   '014_shared_state': sharedState,
+  '015_money_path': moneyPath,
   '016_list_indexes': listIndexes,
   '017_tries_in_flight': triesInFlight,
   '019_identity_check_answers': identityCheckAnswers,

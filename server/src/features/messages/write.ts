@@ -1,6 +1,43 @@
+import type { Insertable } from 'kysely';
 import type { Ctx } from '../../context.js';
+import type { SystemNewsTable } from '../../db/schema.js';
 import type { Tx } from '../../db/transaction.js';
 import { billFoot, type SystemMessage } from './texts.js';
+
+/** The row of one system message, for a caller that inserts it as part of a larger statement. */
+export function messageRow(
+  ctx: Pick<Ctx, 'clock'>,
+  userId: number,
+  message: SystemMessage,
+): Insertable<SystemNewsTable> & { created_at: string } {
+  return {
+    user_id: userId,
+    title: message.title,
+    content: message.content,
+    foot: message.billId !== undefined ? billFoot : '',
+    bill_id: message.billId ?? null,
+    created_at: ctx.clock.now().toISOString(),
+  };
+}
+
+/** Once the transaction that wrote the message has committed, the push provider tells the user's registered device. */
+export function pushAfterCommit(
+  ctx: Pick<Ctx, 'db' | 'providers'>,
+  tx: Pick<Tx, 'afterCommit'>,
+  userId: number,
+  message: SystemMessage,
+  at: string,
+): void {
+  tx.afterCommit(async () => {
+    const user = await ctx.db.selectFrom('users').select('push_client_id').where('id', '=', userId).executeTakeFirst();
+    await pushTo(ctx, user?.push_client_id ?? '', message, at);
+  });
+}
+
+/** Tells the device registered as `clientId` (none when empty) of a message already committed. */
+export async function pushTo(ctx: Pick<Ctx, 'providers'>, clientId: string, message: SystemMessage, at: string): Promise<void> {
+  if (clientId) await ctx.providers.push.send({ clientId, title: message.title, content: message.content, at });
+}
 
 /**
  * Writes one system message (returning its id) to the user inside the transaction of the change it reports; once that
@@ -12,23 +49,8 @@ export async function writeMessage(
   userId: number,
   message: SystemMessage,
 ): Promise<number> {
-  const at = ctx.clock.now().toISOString();
-  const row = await tx.trx
-    .insertInto('system_news')
-    .values({
-      user_id: userId,
-      title: message.title,
-      content: message.content,
-      foot: message.billId !== undefined ? billFoot : '',
-      bill_id: message.billId ?? null,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  tx.afterCommit(async () => {
-    const user = await ctx.db.selectFrom('users').select('push_client_id').where('id', '=', userId).executeTakeFirst();
-    if (user?.push_client_id)
-      await ctx.providers.push.send({ clientId: user.push_client_id, title: message.title, content: message.content, at });
-  });
+  const values = messageRow(ctx, userId, message);
+  const row = await tx.trx.insertInto('system_news').values(values).returning('id').executeTakeFirstOrThrow();
+  pushAfterCommit(ctx, tx, userId, message, values.created_at);
   return Number(row.id);
 }

@@ -33,17 +33,7 @@ export async function payOrder(ctx: Ctx, user: UserRow, payment: OrderPayment): 
 
   if (payment.method === PayMethod.wallet) {
     await checkPayPassword(ctx, user, payment.password);
-    await inLedger(ctx, async (t) => {
-      const locked = await employersOrder(ctx, t.trx, order.id, user.id, true);
-      if (locked.paid === 1) throw alreadyPaid();
-      if (Number(locked.escrow_fen) !== payment.amountFen) throw refuse.conflict('订单已修改，请重新进入支付页面');
-      try {
-        if (!(await escrowOrder(ctx, t, locked))) throw alreadyPaid();
-      } catch (error) {
-        if (error instanceof InsufficientFunds) throw insufficientFundsRefusal(error);
-        throw error;
-      }
-    });
+    await bookWalletPayment(ctx, user, order.id, payment.amountFen);
     return null;
   }
 
@@ -68,6 +58,21 @@ export async function payOrder(ctx: Ctx, user: UserRow, payment: OrderPayment): 
     amountFen: Number(order.escrow_fen),
     service: payment.method as PayServiceCode,
     subject: `托管资金：${order.title}`,
+  });
+}
+
+/** The wallet's part once the payment password has passed: balance → escrow and the order paid, in one ledger transaction. */
+export async function bookWalletPayment(ctx: Ctx, user: Pick<UserRow, 'id'>, orderId: number, amountFen: number): Promise<void> {
+  await inLedger(ctx, async (t) => {
+    const locked = await employersOrder(ctx, t.trx, orderId, user.id, true);
+    if (locked.paid === 1) throw alreadyPaid();
+    if (Number(locked.escrow_fen) !== amountFen) throw refuse.conflict('订单已修改，请重新进入支付页面');
+    try {
+      if (!(await escrowOrder(ctx, t, locked))) throw alreadyPaid();
+    } catch (error) {
+      if (error instanceof InsufficientFunds) throw insufficientFundsRefusal(error);
+      throw error;
+    }
   });
 }
 

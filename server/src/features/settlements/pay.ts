@@ -1,14 +1,15 @@
 import type { Ctx } from '../../context.js';
+import { isUniqueViolation } from '../../db/dialect.js';
 import type { UserRow } from '../../http/auth.js';
 import { AppError, Code, refuse } from '../../http/envelope.js';
-import { accountBalance, escrowOf, InsufficientFunds, inLedger, settlementHoldOf, transfer } from '../../money/ledger.js';
+import { accountBalance, escrowOf, InsufficientFunds, inLedger, settlementHoldOf } from '../../money/ledger.js';
 import { fenToYuan, maxAmountFen, overLimitText } from '../../money/yuan.js';
 import { creditedHours } from '../attendance/days.js';
 import { messages } from '../messages/texts.js';
-import { writeMessage } from '../messages/write.js';
 import { checkPayPassword } from '../wallet/payPassword.js';
-import { approveIn } from './review.js';
-import { AccountingState, settleable, WageState, type Settleable } from './settleable.js';
+import { approveIn, workerIsMember } from './review.js';
+import { ChangedMeanwhile, writeBooking, writeBookingAtOnce, type BookingWrites } from './writes.js';
+import { settleable, type Settleable } from './settleable.js';
 
 /** The four amounts the employer adds to or takes off the unsettled wages, in fen. */
 export interface SettlementParts {
@@ -84,88 +85,100 @@ export async function paySettlement(ctx: Ctx, user: UserRow, payment: Settlement
   return bookSettlement(ctx, user, payment);
 }
 
-/** The booking of a settlement once its payment password has passed: one ledger transaction. */
-export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, payment: SettlementPayment): Promise<PaymentOutcome> {
-  return inLedger(ctx, async (t) => {
-    const repeat = await repeatOrSettleable(ctx, user, payment, t.trx);
-    if (repeat === 'already submitted') return repeat;
-    const { order, assignment, days, wagesFen } = repeat;
-    const amount = settlementAmountFen(wagesFen, payment);
-    const { count } = await t.trx
-      .selectFrom('settlements')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('assignment_id', '=', assignment.id)
-      .executeTakeFirstOrThrow();
-    const round = Number(count) + 1;
-    const number = `JS${order.id}-${assignment.id}-${round}`;
-    let held;
-    try {
-      held = await transfer(t, {
-        from: escrowOf(user.id),
-        to: settlementHoldOf(assignment.worker_id),
-        amountFen: amount,
-        kind: 'settlement_hold',
-        idempotencyKey: `settlement-hold:${assignment.id}:${round}`,
-        orderId: order.id,
-        record: { kind: 'settlement', number },
-      });
-    } catch (error) {
-      if (error instanceof InsufficientFunds) throw escrowShort(amount - (await accountBalance(t.trx, user.id, 'escrow')));
-      throw error;
-    }
-    if (held.repeated) return 'already submitted';
+/** What booking the settlement writes, from the worker as read for it. */
+export function bookingWrites(user: Pick<UserRow, 'id'>, payment: SettlementPayment, at: Date, found: Settleable): BookingWrites {
+  const { order, assignment, days, wagesFen, round } = found;
+  const amount = settlementAmountFen(wagesFen, payment);
+  const number = `JS${order.id}-${assignment.id}-${round}`;
+  const totals = days.reduce(
+    (sum, d) => {
+      const h = creditedHours(d);
+      return { working: sum.working + h.working, overtime: sum.overtime + h.overtime };
+    },
+    { working: 0, overtime: 0 },
+  );
+  return {
+    settlement: {
+      number,
+      order_id: order.id,
+      assignment_id: assignment.id,
+      worker_id: assignment.worker_id,
+      employer_id: user.id,
+      round,
+      salary_type: order.salary_type,
+      wages_fen: wagesFen,
+      subsidy_fen: payment.subsidyFen,
+      reward_fen: payment.rewardFen,
+      fine_fen: payment.fineFen,
+      deduction_fen: payment.deductionFen,
+      amount_fen: amount,
+      days: days.length,
+      working_hours: totals.working,
+      overtime_hours: totals.overtime,
+      remarks: payment.remarks,
+      images: payment.images,
+      created_at: at.toISOString(),
+    },
+    dayIds: days.map((d) => d.id),
+    assignmentId: assignment.id,
+    workerId: assignment.worker_id,
+    message: messages.settlementSubmitted(order.title, fenToYuan(amount)),
+    hold: {
+      from: escrowOf(user.id),
+      to: settlementHoldOf(assignment.worker_id),
+      amountFen: amount,
+      kind: 'settlement_hold',
+      idempotencyKey: `settlement-hold:${assignment.id}:${round}`,
+      orderId: order.id,
+      record: { kind: 'settlement', number },
+    },
+  };
+}
 
-    const totals = days.reduce(
-      (sum, d) => {
-        const h = creditedHours(d);
-        return { working: sum.working + h.working, overtime: sum.overtime + h.overtime };
-      },
-      { working: 0, overtime: 0 },
-    );
-    const settlement = await t.trx
-      .insertInto('settlements')
-      .values({
-        number,
-        order_id: order.id,
-        assignment_id: assignment.id,
-        worker_id: assignment.worker_id,
-        employer_id: user.id,
-        round,
-        salary_type: order.salary_type,
-        wages_fen: wagesFen,
-        subsidy_fen: payment.subsidyFen,
-        reward_fen: payment.rewardFen,
-        fine_fen: payment.fineFen,
-        deduction_fen: payment.deductionFen,
-        amount_fen: amount,
-        days: days.length,
-        working_hours: totals.working,
-        overtime_hours: totals.overtime,
-        remarks: payment.remarks,
-        images: payment.images,
-        created_at: t.now.toISOString(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    if (days.length > 0) {
-      await t.trx
-        .updateTable('attendance_days')
-        .set({ settlement_id: settlement.id })
-        .where(
-          'id',
-          'in',
-          days.map((d) => d.id),
-        )
-        .execute();
+const shortOf = (w: BookingWrites, error: unknown) =>
+  error instanceof InsufficientFunds ? escrowShort(w.hold.amountFen - error.balanceFen) : error;
+
+/** A booking tried this many times while what it read kept changing under it. */
+const bookingTries = 5;
+
+/**
+ * The booking of a settlement once its payment password has passed. On PostgreSQL (with manual
+ * review) it is one statement without a transaction around it: the worker is read first, and the
+ * statement books only if nothing it read has changed, so the employer's escrow (shared by all
+ * their orders and workers) is held for that statement alone. Otherwise one ledger transaction
+ * that locks the worker's assignment and days, never the order, and moves the escrow last. A
+ * second tap of the same settlement books nothing.
+ */
+export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, payment: SettlementPayment): Promise<PaymentOutcome> {
+  if (ctx.dialect === 'postgres' && ctx.config.settlementReview === 'manual') {
+    for (let attempt = 1; ; attempt += 1) {
+      const found = await repeatOrSettleable(ctx, user, payment, undefined, true);
+      if (found === 'already submitted') return found;
+      const writes = bookingWrites(user, payment, ctx.clock.now(), found);
+      try {
+        await writeBookingAtOnce(ctx, writes, found);
+        return 'submitted';
+      } catch (error) {
+        // A second tap that booked the round first, or a worker changed meanwhile: read again.
+        if (attempt < bookingTries && (isUniqueViolation(error) || error instanceof ChangedMeanwhile)) continue;
+        throw shortOf(writes, error);
+      }
     }
-    await t.trx
-      .updateTable('order_assignments')
-      .set({ money_states: WageState.underReview, money_state: AccountingState.underReview, updated_at: t.now.toISOString() })
-      .where('id', '=', assignment.id)
-      .execute();
-    await writeMessage(ctx, t, assignment.worker_id, messages.settlementSubmitted(order.title, fenToYuan(amount)));
+  }
+  return inLedger(ctx, async (t) => {
+    const found = await repeatOrSettleable(ctx, user, payment, t.trx);
+    if (found === 'already submitted') return found;
+    const writes = bookingWrites(user, payment, t.now, found);
+    // The round is counted under the assignment's lock; a concurrent second tap collides on it and runs again.
+    const settlement = await writeBooking(ctx, t, writes).catch((error: unknown) => {
+      throw shortOf(writes, error);
+    });
     if (ctx.config.settlementReview === 'auto') {
-      await approveIn(ctx, t, settlement, order);
+      await approveIn(ctx, t, {
+        s: settlement,
+        orderTitle: found.order.title,
+        member: await workerIsMember(t, found.assignment.worker_id),
+      });
       return 'approved';
     }
     return 'submitted';
@@ -181,9 +194,10 @@ async function repeatOrSettleable(
   user: Pick<UserRow, 'id'>,
   payment: SettlementPayment,
   trx?: Parameters<typeof settleable>[1],
+  asStored = trx !== undefined,
 ): Promise<Settleable | 'already submitted'> {
   try {
-    return await settleable(ctx, trx ?? ctx.db, user.id, payment.orderId, payment.workerId, trx !== undefined);
+    return await settleable(ctx, trx ?? ctx.db, user.id, payment.orderId, payment.workerId, trx !== undefined, asStored);
   } catch (error) {
     if (!(error instanceof AppError) || error.code !== Code.conflict) throw error;
     const latest = await (trx ?? ctx.db)

@@ -1,16 +1,26 @@
-import type { Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
-import { forUpdate } from '../../db/dialect.js';
-import type { SettlementTable } from '../../db/schema.js';
+import { forNoKeyUpdate } from '../../db/dialect.js';
+import { preparedPerDialect } from '../../db/prepared.js';
+import type { Database, SettlementTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
-import { balanceOf, escrowHeldFor, escrowOf, inLedger, settlementHoldOf, transfer, type LedgerTrx } from '../../money/ledger.js';
+import {
+  balanceOf,
+  escrowHeldFor,
+  escrowOf,
+  inLedger,
+  platformFee,
+  settlementHoldOf,
+  transfer,
+  type LedgerTrx,
+} from '../../money/ledger.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { AssignmentState } from '../hiring/states.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
-import type { OrderRow } from '../orders/record.js';
 import { ProjectState } from '../orders/state.js';
-import { AccountingState, WageState } from './settleable.js';
+import { WageState } from './settleable.js';
+import { writeApproval, writeRefusal } from './writes.js';
 
 export type SettlementRow = Selectable<SettlementTable>;
 
@@ -20,19 +30,28 @@ export function feeFen(amountFen: number, basisPoints: number, member: boolean):
   return Math.floor((amountFen * basisPoints * 2 + 10_000) / 20_000);
 }
 
-async function isMember(t: LedgerTrx, userId: number): Promise<boolean> {
-  const u = await t.trx.selectFrom('users').select(['members_id', 'members_expire_at']).where('id', '=', userId).executeTakeFirst();
-  return u !== undefined && u.members_id === 1 && (u.members_expire_at === null || u.members_expire_at > t.now.toISOString());
+function isMember(u: { members_id: number | null; members_expire_at: string | null }, now: Date): boolean {
+  return u.members_id === 1 && (u.members_expire_at === null || u.members_expire_at > now.toISOString());
 }
 
-/** Approval inside the caller's ledger transaction (the order already locked): hold → the worker's balance, less the fee. */
-export async function approveIn(ctx: Ctx, t: LedgerTrx, s: SettlementRow, order: OrderRow): Promise<void> {
+/** Whether the worker is a super member now, for an approval that did not read it with the settlement. */
+export async function workerIsMember(t: LedgerTrx, workerId: number): Promise<boolean> {
+  const u = await t.trx.selectFrom('users').select(['members_id', 'members_expire_at']).where('id', '=', workerId).executeTakeFirst();
+  return u !== undefined && isMember(u, t.now);
+}
+
+/**
+ * Approval inside the caller's ledger transaction: hold → the worker's balance, less the fee. The
+ * fee goes last but one and the order's completion last, so the shared rows (a fee shard, the
+ * order) are held only for the tail of the transaction.
+ */
+export async function approveIn(ctx: Ctx, t: LedgerTrx, { s, orderTitle, member }: PendingSettlement): Promise<SettlementRow> {
   const rate = ctx.config.settlementFeeBasisPoints;
-  const member = await isMember(t, s.worker_id);
   const fee = feeFen(Number(s.amount_fen), rate, member);
   const net = Number(s.amount_fen) - fee;
   const hold = settlementHoldOf(s.worker_id);
   const record = { kind: 'settlement', number: s.number };
+  const decided = { state: 'approved' as const, fee_fen: fee, fee_basis_points: member ? 0 : rate, decided_at: t.now.toISOString() };
   const paid =
     net > 0
       ? await transfer(t, {
@@ -45,98 +64,120 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, s: SettlementRow, order:
           record,
         })
       : null;
-  if (fee > 0)
-    await transfer(t, {
-      from: hold,
-      to: 'platform_fee',
-      amountFen: fee,
-      kind: 'settlement_fee',
-      idempotencyKey: `settlement-fee:${s.id}`,
-      orderId: s.order_id,
-      record,
-    });
-  await t.trx
-    .updateTable('settlements')
-    .set({ state: 'approved', fee_fen: fee, fee_basis_points: member ? 0 : rate, decided_at: t.now.toISOString() })
-    .where('id', '=', s.id)
-    .execute();
-  await t.trx
-    .updateTable('order_assignments')
-    .set({ money_states: WageState.accepted, money_state: AccountingState.accounted, updated_at: t.now.toISOString() })
-    .where('id', '=', s.assignment_id)
-    .execute();
-  if (paid) await writeMessage(ctx, t, s.worker_id, messages.settlementApproved(order.title, fenToYuan(net), paid.transfer.id));
-  await completeIfSettled(ctx, t, order);
+  await writeApproval(ctx, t, {
+    settlement: s,
+    decided,
+    message: paid ? messages.settlementApproved(orderTitle, fenToYuan(net), paid.transfer.id) : null,
+    fee:
+      fee > 0
+        ? {
+            from: hold,
+            to: platformFee,
+            amountFen: fee,
+            kind: 'settlement_fee',
+            idempotencyKey: `settlement-fee:${s.id}`,
+            orderId: s.order_id,
+            record,
+          }
+        : null,
+  });
+  await completeIfSettled(ctx, t, s.order_id);
+  return { ...s, ...decided };
 }
 
-/** The order, then the settlement, locked in that order (as the payment locks the order first); pending only. */
-async function lockedPending(t: LedgerTrx, settlementId: number): Promise<{ s: SettlementRow; order: OrderRow }> {
-  const found = await t.trx.selectFrom('settlements').select('order_id').where('id', '=', settlementId).executeTakeFirst();
-  if (!found) throw refuse.notFound('结算记录不存在');
-  const order = await forUpdate(
-    t.dialect,
-    t.trx.selectFrom('orders').selectAll().where('id', '=', found.order_id),
-  ).executeTakeFirstOrThrow();
-  const s = await forUpdate(
-    t.dialect,
-    t.trx.selectFrom('settlements').selectAll().where('id', '=', settlementId),
-  ).executeTakeFirstOrThrow();
+const pendingWithOrder = preparedPerDialect((db: Kysely<Database>, dialect) =>
+  db
+    .selectFrom('settlements as s')
+    .innerJoin('orders as o', 'o.id', 's.order_id')
+    .innerJoin('users as w', 'w.id', 's.worker_id')
+    .selectAll('s')
+    .select(['o.title as order_title', 'w.members_id', 'w.members_expire_at'])
+    .where('s.id', '=', 0)
+    // Only the settlement: the order and the worker are read, not held.
+    .$if(dialect === 'postgres', (q) => q.forUpdate('s')),
+);
+
+export interface PendingSettlement {
+  s: SettlementRow;
+  orderTitle: string;
+  /** Whether the worker is a super member now, who pays no fee. */
+  member: boolean;
+}
+
+/** The settlement, locked, with its order's title and the worker's membership; pending only. Nothing of the order is locked. */
+async function lockedPending(t: LedgerTrx, settlementId: number): Promise<PendingSettlement> {
+  const row = (await pendingWithOrder(t.trx, t.dialect, [settlementId])).rows[0];
+  if (!row) throw refuse.notFound('结算记录不存在');
+  const { order_title: orderTitle, members_id, members_expire_at, ...s } = row;
   if (s.state !== 'pending') throw refuse.conflict(s.state === 'approved' ? '该结算已通过审核' : '该结算已被拒绝');
-  return { s, order };
+  return { s, orderTitle, member: isMember({ members_id, members_expire_at }, t.now) };
 }
 
 export async function approveSettlement(ctx: Ctx, settlementId: number): Promise<SettlementRow> {
   return inLedger(ctx, async (t) => {
-    const { s, order } = await lockedPending(t, settlementId);
-    await approveIn(ctx, t, s, order);
-    return t.trx.selectFrom('settlements').selectAll().where('id', '=', s.id).executeTakeFirstOrThrow();
-  });
-}
-
-/** Refusal: the hold goes back to the employer's escrow, the days it paid are free again, the reason is kept. */
-export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: string): Promise<SettlementRow> {
-  return inLedger(ctx, async (t) => {
-    const { s, order } = await lockedPending(t, settlementId);
-    await transfer(t, {
-      from: settlementHoldOf(s.worker_id),
-      to: escrowOf(s.employer_id),
-      amountFen: Number(s.amount_fen),
-      kind: 'settlement_return',
-      idempotencyKey: `settlement-return:${s.id}`,
-      orderId: s.order_id,
-      record: { kind: 'settlement', number: s.number },
-    });
-    await t.trx
-      .updateTable('settlements')
-      .set({ state: 'refused', refuse_reason: reason, decided_at: t.now.toISOString() })
-      .where('id', '=', s.id)
-      .execute();
-    await t.trx.updateTable('attendance_days').set({ settlement_id: null }).where('settlement_id', '=', s.id).execute();
-    await t.trx
-      .updateTable('order_assignments')
-      .set({ money_states: WageState.refused, money_state: AccountingState.refused, updated_at: t.now.toISOString() })
-      .where('id', '=', s.assignment_id)
-      .execute();
-    await writeMessage(ctx, t, s.worker_id, messages.settlementRefused(order.title, reason));
-    await writeMessage(ctx, t, s.employer_id, messages.settlementRefusedToEmployer(order.title, reason));
-    return t.trx.selectFrom('settlements').selectAll().where('id', '=', s.id).executeTakeFirstOrThrow();
+    return approveIn(ctx, t, await lockedPending(t, settlementId));
   });
 }
 
 /**
- * An ended order whose every worker who worked is settled and accepted becomes "已结算", and what
- * escrow is left for it goes back to the employer's balance. The order row is locked by the caller.
+ * Refusal: the hold goes back to the employer's escrow, the days it paid are free again, the reason
+ * is kept. The employer's escrow (shared by all their orders) is taken last.
  */
-export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, order: OrderRow): Promise<boolean> {
-  if (order.project_start !== ProjectState.ended) return false;
-  const workers = await t.trx
+export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: string): Promise<SettlementRow> {
+  return inLedger(ctx, async (t) => {
+    const { s, orderTitle } = await lockedPending(t, settlementId);
+    const decided = { state: 'refused' as const, refuse_reason: reason, decided_at: t.now.toISOString() };
+    await writeRefusal(ctx, t, {
+      settlement: s,
+      decided,
+      toWorker: messages.settlementRefused(orderTitle, reason),
+      toEmployer: messages.settlementRefusedToEmployer(orderTitle, reason),
+      back: {
+        from: settlementHoldOf(s.worker_id),
+        to: escrowOf(s.employer_id),
+        amountFen: Number(s.amount_fen),
+        kind: 'settlement_return',
+        idempotencyKey: `settlement-return:${s.id}`,
+        orderId: s.order_id,
+        record: { kind: 'settlement', number: s.number },
+      },
+    });
+    return { ...s, ...decided };
+  });
+}
+
+// Not a full update lock: the caller's transfers and settlements naming the order hold a key-share
+// lock on it, and so do those of the order's other approvals in flight.
+const orderToComplete = preparedPerDialect((db: Kysely<Database>, dialect) =>
+  forNoKeyUpdate(dialect, db.selectFrom('orders').select(['id', 'employer_id', 'title', 'project_start']).where('id', '=', 0)),
+);
+
+/** Of an order's workers who worked: how many, and how many are not accepted yet. */
+const workersAccepted = preparedPerDialect((db: Kysely<Database>) =>
+  db
     .selectFrom('order_assignments')
-    .select('money_states')
-    .where('order_id', '=', order.id)
-    .where('state', 'in', [AssignmentState.arrived, AssignmentState.finished])
-    .execute();
-  if (workers.length === 0 || workers.some((w) => w.money_states !== WageState.accepted)) return false;
-  const unpaidDays = await t.trx
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.sum<number>(sql<number>`case when money_states <> ${sql.lit(WageState.accepted)} then 1 else 0 end`).as('unaccepted'),
+    ])
+    .where('order_id', '=', 0)
+    .where(sql<boolean>`state in (${sql.join([sql.lit(AssignmentState.arrived), sql.lit(AssignmentState.finished)])})`),
+);
+
+/**
+ * An ended order whose every worker who worked is settled and accepted becomes "已结算", and what
+ * escrow is left for it goes back to the employer's balance. The order row is locked here, at the
+ * end of the caller's transaction, so that approvals of one order queue only for their last steps.
+ */
+export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, orderId: number): Promise<boolean> {
+  const order = (await orderToComplete(t.trx, t.dialect, [orderId])).rows[0];
+  if (!order) throw new Error(`order ${orderId} not found`);
+  if (order.project_start !== ProjectState.ended) return false;
+  // Read without locks: a change in flight shows its old state, never a complete one, and of two
+  // last approvals the later reads the earlier's commit once it holds the order row.
+  const workers = (await workersAccepted(t.trx, t.dialect, [order.id])).rows[0]!;
+  if (Number(workers.all) === 0 || Number(workers.unaccepted) > 0) return false;
+  const unpaidDay = await t.trx
     .selectFrom('attendance_days')
     .select('id')
     .where('order_id', '=', order.id)
@@ -144,7 +185,7 @@ export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, order: OrderRow)
     .where((eb) => eb.or([eb(eb.fn.coalesce('corrected_hours', 'regular_hours'), '>', 0), eb('overtime_hours', '>', 0)]))
     .limit(1)
     .executeTakeFirst();
-  if (unpaidDays) return false;
+  if (unpaidDay) return false;
 
   await t.trx.updateTable('orders').set({ project_start: ProjectState.settled }).where('id', '=', order.id).execute();
   // Another order's settlement may have drawn on the shared escrow account: never return more than it holds.
@@ -171,10 +212,7 @@ export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, order: OrderRow)
 
 /** After the employer ends the project: an order whose workers are all settled completes at once. */
 export async function completeEndedOrder(ctx: Ctx, orderId: number): Promise<void> {
-  await inLedger(ctx, async (t) => {
-    const order = await forUpdate(t.dialect, t.trx.selectFrom('orders').selectAll().where('id', '=', orderId)).executeTakeFirstOrThrow();
-    await completeIfSettled(ctx, t, order);
-  });
+  await inLedger(ctx, (t) => completeIfSettled(ctx, t, orderId));
 }
 
 /** Settlements waiting for review, oldest first, for the operator. */

@@ -1,12 +1,14 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { forUpdate, type Dialect } from '../../db/dialect.js';
+import { preparedPerDialect } from '../../db/prepared.js';
 import type { Database, OrderAssignmentTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { creditedHours, type DayRow } from '../attendance/days.js';
 import { AssignmentState } from '../hiring/states.js';
 import { employersOrder } from '../orders/access.js';
 import type { OrderRow } from '../orders/record.js';
+import { isPublished, orderNotFound } from '../orders/visibility.js';
 import { ProjectState } from '../orders/state.js';
 import { PayKind, unsettledWageFen, type WageOrder } from './wages.js';
 
@@ -27,6 +29,8 @@ export interface Settleable {
   /** The days no settlement covers yet that earned hours: what this settlement pays. */
   days: DayRow[];
   wagesFen: number;
+  /** The round a settlement booked now would be: the assignment's settlements so far, plus one. */
+  round: number;
 }
 
 export function wageOrder(order: OrderRow): WageOrder {
@@ -58,9 +62,61 @@ async function settledWagesFen(db: Kysely<Database>, assignmentId: number): Prom
   return Number(row?.fen ?? 0);
 }
 
+const orderAsStored = preparedPerDialect((db: Kysely<Database>) =>
+  db.selectFrom('orders').selectAll().where('id', '=', 0).where('deleted_at', 'is', null),
+);
+
+/** The worker's latest worked assignment with its settlements so far, and its days no settlement covers yet. */
+function workerReads(lock: boolean) {
+  const locking = (dialect: Dialect): Dialect => (lock ? dialect : 'sqlite');
+  return {
+    assignment: preparedPerDialect((db: Kysely<Database>, dialect) =>
+      forUpdate(
+        locking(dialect),
+        db
+          .selectFrom('order_assignments')
+          .selectAll()
+          .select((eb) =>
+            eb
+              .selectFrom('settlements')
+              .select((c) => c.fn.countAll<number>().as('n'))
+              .whereRef('settlements.assignment_id', '=', 'order_assignments.id')
+              .as('rounds'),
+          )
+          .where('order_id', '=', 0)
+          .where('worker_id', '=', 0)
+          .where(sql<boolean>`state in (${sql.join(workedStates.map((state) => sql.lit(state)))})`)
+          .orderBy('id', 'desc')
+          .limit(sql.lit(1)),
+      ),
+    ),
+    days: preparedPerDialect((db: Kysely<Database>, dialect) =>
+      forUpdate(
+        locking(dialect),
+        db.selectFrom('attendance_days').selectAll().where('assignment_id', '=', 0).where('settlement_id', 'is', null).orderBy('day'),
+      ),
+    ),
+  };
+}
+const lockedReads = workerReads(true);
+const plainReads = workerReads(false);
+
+/**
+ * The order as `employersOrder` answers it, without first promoting a due start: settling does not
+ * look at whether the project has started, and the booking transaction saves the round trip.
+ */
+async function employersOrderAsStored(ctx: Ctx, db: Kysely<Database>, orderId: number, employerId: number): Promise<OrderRow> {
+  const order = (await orderAsStored(db, ctx.dialect, [orderId])).rows[0];
+  if (!order) throw orderNotFound();
+  if (order.employer_id !== employerId) throw isPublished(order) ? refuse.forbidden('这不是您发布的订单') : orderNotFound();
+  return order;
+}
+
 /**
  * The employer's worker on the order as it may be settled now, with the unsettled wages. In a
- * transaction with `lock`, the order, the assignment and the days stay locked until commit.
+ * transaction with `lock`, the assignment and the days stay locked until commit; the order is only
+ * read (what settling needs of it does not change once workers are on site), so one order's
+ * workers are settled side by side. `asStored` reads the order without promoting a due start first.
  */
 export async function settleable(
   ctx: Ctx,
@@ -69,36 +125,18 @@ export async function settleable(
   orderId: number,
   workerId: number,
   lock = false,
+  asStored = lock,
 ): Promise<Settleable> {
-  const order = await employersOrder(ctx, db, orderId, employerId, lock);
+  const order = asStored ? await employersOrderAsStored(ctx, db, orderId, employerId) : await employersOrder(ctx, db, orderId, employerId);
   if (order.project_start === ProjectState.settled) throw refuse.conflict('该订单已结算完毕');
   // Outside a transaction nothing is locked (SQLite's reading never locks).
-  const lockWith: Dialect = lock ? ctx.dialect : 'sqlite';
-  const assignment = await forUpdate(
-    lockWith,
-    db
-      .selectFrom('order_assignments')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .where('worker_id', '=', workerId)
-      .where('state', 'in', workedStates)
-      .orderBy('id', 'desc')
-      .limit(1),
-  ).executeTakeFirst();
+  const reads = lock ? lockedReads : plainReads;
+  const assignment = (await reads.assignment(db, ctx.dialect, [orderId, workerId])).rows[0];
   if (!assignment) throw refuse.conflict('只能结算已到场或已完工的工人');
+  const { rounds, ...assignmentRow } = assignment;
   if (assignment.money_states === WageState.underReview) throw refuse.conflict('该工人的结算正在审核中，请等待审核结果');
 
-  const days = (
-    await forUpdate(
-      lockWith,
-      db
-        .selectFrom('attendance_days')
-        .selectAll()
-        .where('assignment_id', '=', assignment.id)
-        .where('settlement_id', 'is', null)
-        .orderBy('day'),
-    ).execute()
-  ).filter(earned);
+  const days = (await reads.days(db, ctx.dialect, [assignment.id])).rows.filter(earned);
   const piece = order.salary_type === PayKind.piece;
   // An accepted settlement is final, unless days worked since then are still to be paid.
   if (assignment.money_states === WageState.accepted && (piece || days.length === 0)) throw refuse.conflict('该工人的工钱已核算');
@@ -108,5 +146,5 @@ export async function settleable(
     days.map((d) => ({ ...creditedHours(d), normalHours: d.rule_hours })),
     piece ? await settledWagesFen(db, assignment.id) : 0,
   );
-  return { order, assignment, days, wagesFen };
+  return { order, assignment: assignmentRow, days, wagesFen, round: Number(rounds ?? 0) + 1 };
 }

@@ -1,9 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { readPushOutbox } from '../../../src/providers/push.js';
 import { api, appPerTest, envelopeOf, memberToken, post, type TestApp } from '../../helpers.js';
-import { credit, employer, payFromWallet, postOrder } from '../orders/fixtures.js';
+import { approveSettlement } from '../../../src/features/settlements/review.js';
+import { fullDay, punchDay, site, type Site } from '../attendance/fixture.js';
+import { credit, employer, payFromWallet, payPassword, postOrder } from '../orders/fixtures.js';
 import { applicant, endProject, postedOrder, runProject, type Applicant, type PostedOrder } from '../projects/orderFixture.js';
 import { ops } from '../receipts/worker.js';
+
+/** A running order with one worker who worked a full day. */
+async function workedSite(t: TestApp): Promise<Site> {
+  const s = await site(t);
+  await punchDay(t, s, s.workers[0]!.token, '2025-03-04', fullDay);
+  return s;
+}
+
+const payWages = (t: TestApp, s: Site) =>
+  post(
+    t,
+    '/order/payWages',
+    { orderId: s.orderId, userId: s.workers[0]!.userId, password: payPassword, orderAndUseRemarks: '', orderAndUseImg: '' },
+    { token: s.employer },
+  );
 
 const decide = (t: TestApp, o: PostedOrder, a: Applicant, state: number) =>
   post(t, '/order/updateWorkerOrderUserState', { orderAndUseId: a.assignmentId, orderAndUseState: state }, { token: o.employer });
@@ -90,6 +107,26 @@ const events: [string, string, boolean, (t: TestApp) => Promise<Scene>][] = [
       const order = await postOrder(t, e.token);
       await credit(t, e.userId, 100_000_00);
       return { to: e, act: async () => expect(await payFromWallet(t, e, order)).toMatchObject({ code: 200 }) };
+    },
+  ],
+  [
+    'wages submitted for review',
+    '工钱核算已提交',
+    false,
+    async (t) => {
+      const s = await workedSite(t);
+      return { to: s.workers[0]!, act: async () => expect(await payWages(t, s)).toMatchObject({ code: 200 }) };
+    },
+  ],
+  [
+    'wages approved',
+    '工钱已到账',
+    true,
+    async (t) => {
+      const s = await workedSite(t);
+      expect(await payWages(t, s)).toMatchObject({ code: 200 });
+      const settlement = await t.app.ctx.db.selectFrom('settlements').select('id').executeTakeFirstOrThrow();
+      return { to: s.workers[0]!, act: async () => void (await approveSettlement(t.app.ctx, settlement.id)) };
     },
   ],
   [

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { orderEscrowKey } from '../../../src/features/payments/booking.js';
+import { balanceOf, escrowOf, inLedger, transfer } from '../../../src/money/ledger.js';
 import { signPayload } from '../../../src/providers/signing.js';
 import { api, appPerTest, envelopeOf, post, type TestApp } from '../../helpers.js';
 import { expectLedgerBalanced } from '../../money/ledgerInvariant.js';
@@ -44,6 +46,27 @@ describe('wallet payment (fl 3)', () => {
     const replies = await Promise.all([payFromWallet(t(), e, order), payFromWallet(t(), e, order)]);
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
     expect(await balances(t(), e.userId)).toEqual({ balance: 1_400_000, escrow: 600_000 });
+    await expectLedgerBalanced(t());
+  });
+
+  it('a payment whose key was booked for another movement is answered as a failure and books nothing', async () => {
+    const e = await employer(t());
+    await credit(t(), e.userId, 700_000);
+    const order = await postOrder(t(), e.token);
+    // The order's escrow key already names a movement of another amount.
+    await inLedger(t().app.ctx, (trx) =>
+      transfer(trx, {
+        from: balanceOf(e.userId),
+        to: escrowOf(e.userId),
+        amountFen: 1_00,
+        kind: 'order_escrow',
+        idempotencyKey: orderEscrowKey(order.orderId),
+      }),
+    );
+
+    expect(await payFromWallet(t(), e, order)).toMatchObject({ code: 500 });
+    expect(await balances(t(), e.userId)).toEqual({ balance: 699_900, escrow: 1_00 });
+    expect(await paidCheck(t(), e, order.orderId)).toMatchObject({ data: false });
     await expectLedgerBalanced(t());
   });
 

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { accountBalance } from '../../../src/money/ledger.js';
+import { bookingWrites, bookSettlement } from '../../../src/features/settlements/pay.js';
+import { approveSettlement } from '../../../src/features/settlements/review.js';
+import { settleable, type Settleable } from '../../../src/features/settlements/settleable.js';
+import { ChangedMeanwhile, writeBookingAtOnce, type ReadForBooking } from '../../../src/features/settlements/writes.js';
 import { runOps } from '../../../src/ops/run.js';
+import { readPushOutbox } from '../../../src/providers/push.js';
 import { appPerTest, memberToken, post, type TestApp } from '../../helpers.js';
 import { expectLedgerBalanced } from '../../money/ledgerInvariant.js';
 import { fullDay, punchDay, site, type Site } from '../attendance/fixture.js';
@@ -145,6 +150,8 @@ describe('settling a worker', () => {
     const escrowBefore = (await balances(t, s.employerId)).escrow;
     expect((await pay(t, s)).code).toBe(200);
     const id = await lastSettlementId(t, s);
+    await post(t, '/user/updateWorkerUserClientid', { clientid: 'worker-device' }, { token: workerOf(s).token });
+    await post(t, '/user/updateWorkerUserClientid', { clientid: 'employer-device' }, { token: s.employer });
 
     expect(await ops(t, 'settlement', 'refuse', id)).toMatchObject({ exit: 1 });
     expect(await ops(t, 'settlement', 'refuse', id, '罚款', '过多')).toMatchObject({
@@ -153,6 +160,9 @@ describe('settling a worker', () => {
     });
     expect((await balances(t, s.employerId)).escrow).toBe(escrowBefore);
     expect(await moneyState(t, s)).toEqual([3, 3]);
+    // Each side is told once, on the device it registered, with the reason.
+    const pushed = (await readPushOutbox(t.app.ctx.db, null)).filter((n) => n.content.includes('罚款 过多'));
+    expect(pushed.map((n) => n.clientId).sort()).toEqual(['employer-device', 'worker-device']);
     expect(await post(t, '/order/getSettlementSuccess', call(s), { token: s.employer })).toMatchObject({
       code: 200,
       data: { moneys: '600.00', moneyNumber: '624.50', state: 3, refuseReason: '罚款 过多', orderAndUseRemarks: '辛苦了' },
@@ -265,6 +275,64 @@ describe('settling a worker', () => {
     expect(after.escrow).toBe(before.escrow - 6000_00);
     expect(after.balance).toBe(before.balance + 4761_00);
     expect(await wages(t, s)).toMatchObject({ code: 409, msg: '该订单已结算完毕' });
+    await expectLedgerBalanced(t);
+  });
+});
+
+describe("one order's workers at once", () => {
+  const app = appPerTest();
+
+  it('approvals of every worker at once settle the order exactly once and return its leftover once', async () => {
+    const t = app();
+    const s = await twoDays(t, 6);
+    await endProject(t, s);
+    for (let i = 0; i < s.workers.length; i++) expect((await pay(t, s, {}, i)).code).toBe(200);
+    const before = await balances(t, s.employerId);
+    const ids = (await t.app.ctx.db.selectFrom('settlements').select('id').orderBy('id').execute()).map((r) => r.id);
+
+    const approved = await Promise.all(ids.map((id) => approveSettlement(t.app.ctx, id)));
+
+    expect(approved.map((a) => a.state)).toEqual(ids.map(() => 'approved'));
+    const order = await t.app.ctx.db.selectFrom('orders').select('project_start').where('id', '=', s.orderId).executeTakeFirstOrThrow();
+    expect(order.project_start).toBe(4);
+    const returns = await t.app.ctx.db.selectFrom('transfers').select('amount_fen').where('kind', '=', 'escrow_return').execute();
+    // 10 days × 300 × 6 workers in escrow less 6 × 624.50 paid out.
+    expect(returns.map((r) => Number(r.amount_fen))).toEqual([18_000_00 - 6 * 624_50]);
+    expect(await balances(t, s.employerId)).toEqual({ balance: before.balance + 18_000_00 - 6 * 624_50, escrow: 0 });
+    await expectLedgerBalanced(t);
+  });
+});
+
+describe('booking in one statement on PostgreSQL', () => {
+  const app = appPerTest();
+  const payment = { subsidyFen: 0, rewardFen: 0, fineFen: 0, deductionFen: 0, password: '', remarks: '', images: '' };
+
+  it.runIf(process.env.TEST_DATABASE_URL)('books nothing when the worker changed after it was read', async () => {
+    const t = app();
+    const s = await twoDays(t);
+    const ctx = t.app.ctx;
+    const request = { ...payment, orderId: s.orderId, workerId: workerOf(s).userId };
+    const escrowBefore = (await balances(t, s.employerId)).escrow;
+    const stale: [string, (r: Settleable) => ReadForBooking][] = [
+      ['the assignment', (r) => ({ assignment: { ...r.assignment, updated_at: '2000-01-01T00:00:00.000Z' }, days: r.days })],
+      [
+        'a day',
+        (r) => ({ assignment: r.assignment, days: r.days.map((d, i) => (i === 0 ? { ...d, updated_at: '2000-01-01T00:00:00.000Z' } : d)) }),
+      ],
+    ];
+    for (const [what, read] of stale) {
+      const found = await settleable(ctx, ctx.db, s.employerId, s.orderId, workerOf(s).userId);
+      await expect(
+        writeBookingAtOnce(ctx, bookingWrites({ id: s.employerId }, request, ctx.clock.now(), found), read(found)),
+        what,
+      ).rejects.toBeInstanceOf(ChangedMeanwhile);
+    }
+    expect(await t.app.ctx.db.selectFrom('settlements').select('id').execute()).toEqual([]);
+    expect(await moneyState(t, s)).toEqual([0, 0]);
+    expect((await balances(t, s.employerId)).escrow).toBe(escrowBefore);
+
+    expect(await bookSettlement(ctx, { id: s.employerId }, request)).toBe('submitted');
+    expect((await balances(t, s.employerId)).escrow).toBe(escrowBefore - 600_00);
     await expectLedgerBalanced(t);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountBalance } from '../../../src/money/ledger.js';
+import { accountBalance, platformFeeBalance } from '../../../src/money/ledger.js';
 import { bookWithdrawal } from '../../../src/features/wallet/withdrawals.js';
 import { runOps } from '../../../src/ops/run.js';
 import { appPerTest, post, type TestApp } from '../../helpers.js';
@@ -73,12 +73,7 @@ describe('withdrawal', () => {
     expect((await ops(t(), 'withdrawal', 'paid', '1')).exit).toBe(0);
     expect(await ops(t(), 'withdrawal', 'paid', '1')).toMatchObject({ exit: 1, err: ['提现申请已打款'] });
     expect(await accountBalance(t().app.ctx.db, e.userId, 'withdrawal_pending')).toBe(0);
-    const fee = await t()
-      .app.ctx.db.selectFrom('accounts')
-      .select('balance_fen')
-      .where('kind', '=', 'platform_fee')
-      .executeTakeFirstOrThrow();
-    expect(Number(fee.balance_fen)).toBe(60);
+    expect(await platformFeeBalance(t().app.ctx.db)).toBe(60);
     expect((await post(t(), '/money/getMoneyBillUserInfo', { moneyBillId: bill!.moneyBillId }, { token: e.token })).data).toMatchObject({
       state: '交易成功',
     });

@@ -1,0 +1,218 @@
+import { sql, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import type { Ctx } from '../../context.js';
+import type { Database, SettlementTable, SystemNewsTable } from '../../db/schema.js';
+import { runAfterCommit } from '../../db/transaction.js';
+import { raisedRefusal, transfer, transferResult, transferStatement, type LedgerTrx, type TransferRequest } from '../../money/ledger.js';
+import type { SystemMessage } from '../messages/texts.js';
+import { messageRow, pushTo, writeMessage } from '../messages/write.js';
+import { AccountingState, WageState } from './settleable.js';
+
+/**
+ * The writes that end a booking, an approval and a refusal. On PostgreSQL each set is one
+ * statement (its parts in a WITH), so the transaction waits for Node once instead of five or six
+ * times while it holds the worker's rows and the shared escrow or fee shard; a booking with manual
+ * review is that statement alone, with no transaction around it. SQLite answers in-process and runs
+ * the writes one by one.
+ */
+
+type SettlementRow = Selectable<SettlementTable>;
+
+/** The device of the user a message was written to, read in the statement that writes it. */
+const pushClientOf = (eb: ExpressionBuilder<Database & { system_news: SystemNewsTable }, 'system_news'>) =>
+  eb.selectFrom('users').select('users.push_client_id').whereRef('users.id', '=', 'system_news.user_id').as('push_client_id');
+
+/** A raw query as the body of a WITH, which Kysely does not put in parentheses itself. */
+const inParentheses = <R>(query: RawBuilder<R>) => sql<R>`(${query})`;
+
+export interface BookingWrites {
+  settlement: Insertable<SettlementTable>;
+  dayIds: number[];
+  assignmentId: number;
+  workerId: number;
+  message: SystemMessage;
+  /** Escrow → the worker's hold; refused with InsufficientFunds when the escrow is short. */
+  hold: TransferRequest;
+}
+
+const underReview = (at: string) => ({ money_states: WageState.underReview, money_state: AccountingState.underReview, updated_at: at });
+const accepted = (at: string) => ({ money_states: WageState.accepted, money_state: AccountingState.accounted, updated_at: at });
+
+/** Records the settlement, marks its days and the assignment under review, tells the worker and moves the money. */
+export async function writeBooking(ctx: Ctx, t: LedgerTrx, w: BookingWrites): Promise<SettlementRow> {
+  const at = t.now.toISOString();
+  if (t.dialect !== 'postgres') {
+    const settlement = await t.trx.insertInto('settlements').values(w.settlement).returningAll().executeTakeFirstOrThrow();
+    if (w.dayIds.length > 0)
+      await t.trx.updateTable('attendance_days').set({ settlement_id: settlement.id }).where('id', 'in', w.dayIds).execute();
+    await t.trx.updateTable('order_assignments').set(underReview(at)).where('id', '=', w.assignmentId).execute();
+    await writeMessage(ctx, t, w.workerId, w.message);
+    await transfer(t, w.hold);
+    return settlement;
+  }
+  const message = messageRow(ctx, w.workerId, w.message);
+  const row = await t.trx
+    .with('s', (db) => db.insertInto('settlements').values(w.settlement).returningAll())
+    .with('d', (db) =>
+      db
+        .updateTable('attendance_days')
+        .set((eb) => ({ settlement_id: eb.selectFrom('s').select('s.id') }))
+        .where(sql<boolean>`id = any(${w.dayIds}::integer[])`),
+    )
+    .with('a', (db) => db.updateTable('order_assignments').set(underReview(at)).where('id', '=', w.assignmentId))
+    .with('m', (db) => db.insertInto('system_news').values(message).returning(pushClientOf))
+    .with('h', () => inParentheses(transferStatement(t, w.hold)))
+    .selectFrom(['s', 'h', 'm'])
+    .selectAll('s')
+    .select(['h.outcome', 'm.push_client_id'])
+    .executeTakeFirstOrThrow();
+  const { outcome, push_client_id: clientId, ...settlement } = row;
+  transferResult(w.hold, outcome);
+  t.afterCommit(() => pushTo(ctx, clientId ?? '', w.message, message.created_at));
+  return settlement;
+}
+
+/** What a booking read of the worker, which must still hold when its statement runs. */
+export interface ReadForBooking {
+  assignment: { id: number; money_states: number; updated_at: string };
+  days: { id: number; updated_at: string }[];
+}
+
+/** The worker's assignment or days changed between the booking's reading and its statement; nothing was booked. */
+export class ChangedMeanwhile extends Error {
+  constructor() {
+    super('the worker changed while the settlement was booked');
+  }
+}
+
+/**
+ * PostgreSQL only: the booking as one statement on its own, with no transaction around it. It
+ * books only while the assignment and each day are as they were read (else ChangedMeanwhile), and
+ * a refused transfer undoes all of it, so it stands or falls whole; the escrow's lock lasts for
+ * this statement alone.
+ */
+export async function writeBookingAtOnce(ctx: Ctx, w: BookingWrites, read: ReadForBooking): Promise<SettlementRow> {
+  const at = w.settlement.created_at;
+  const message = messageRow(ctx, w.workerId, w.message);
+  const dayIds = read.days.map((d) => d.id);
+  const dayStamps = read.days.map((d) => d.updated_at);
+  try {
+    const row = await ctx.db
+      .with('s', (db) => db.insertInto('settlements').values(w.settlement).returningAll())
+      .with('d', (db) =>
+        db
+          .updateTable('attendance_days')
+          .set((eb) => ({ settlement_id: eb.selectFrom('s').select('s.id') }))
+          .where(sql<boolean>`(id, updated_at) in (select * from unnest(${dayIds}::integer[], ${dayStamps}::varchar[]))`)
+          .where('settlement_id', 'is', null)
+          .returning('attendance_days.id'),
+      )
+      .with('a', (db) =>
+        db
+          .updateTable('order_assignments')
+          .set(underReview(at))
+          .where('id', '=', read.assignment.id)
+          .where('money_states', '=', read.assignment.money_states)
+          .where('updated_at', '=', read.assignment.updated_at)
+          .returning('order_assignments.id'),
+      )
+      .with('m', (db) => db.insertInto('system_news').values(message).returning(pushClientOf))
+      .with('h', () => inParentheses(transferStatement({ now: new Date(at) }, w.hold, { raising: true })))
+      .selectFrom(['s', 'h', 'm'])
+      .selectAll('s')
+      .select([
+        'h.outcome',
+        'm.push_client_id',
+        sql<boolean>`ledger_require((select count(*) from d) = ${dayIds.length} and (select count(*) from a) = 1, ${'worker'})`.as(
+          'unchanged',
+        ),
+      ])
+      .executeTakeFirstOrThrow();
+    const { outcome, unchanged, push_client_id: clientId, ...settlement } = row;
+    if (!unchanged) throw new ChangedMeanwhile();
+    transferResult(w.hold, outcome);
+    // The statement has committed: the worker's device is told now.
+    await runAfterCommit(ctx.log, [() => pushTo(ctx, clientId ?? '', w.message, message.created_at)]);
+    return settlement;
+  } catch (error) {
+    if ((error as { code?: string } | null)?.code === 'TV003') throw new ChangedMeanwhile();
+    throw raisedRefusal(error);
+  }
+}
+
+export interface ApprovalWrites {
+  settlement: SettlementRow;
+  decided: { state: 'approved'; fee_fen: number; fee_basis_points: number; decided_at: string };
+  /** The worker's message once the wage is paid; none when nothing reached the balance. */
+  message: SystemMessage | null;
+  /** Hold → the platform's fee account; none for a member or a zero rate. */
+  fee: TransferRequest | null;
+}
+
+/** Marks the settlement approved and the assignment accepted, tells the worker and books the fee. */
+export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): Promise<void> {
+  const at = t.now.toISOString();
+  const { settlement: s, message, fee } = w;
+  if (t.dialect !== 'postgres' || message === null || fee === null) {
+    await t.trx.updateTable('settlements').set(w.decided).where('id', '=', s.id).execute();
+    await t.trx.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id).execute();
+    if (message) await writeMessage(ctx, t, s.worker_id, message);
+    if (fee) await transfer(t, fee);
+    return;
+  }
+  const row = messageRow(ctx, s.worker_id, message);
+  const { outcome, push_client_id: clientId } = await t.trx
+    .with('s', (db) => db.updateTable('settlements').set(w.decided).where('id', '=', s.id))
+    .with('a', (db) => db.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id))
+    .with('m', (db) => db.insertInto('system_news').values(row).returning(pushClientOf))
+    .with('f', () => inParentheses(transferStatement(t, fee)))
+    .selectFrom(['f', 'm'])
+    .select(['f.outcome', 'm.push_client_id'])
+    .executeTakeFirstOrThrow();
+  transferResult(fee, outcome);
+  t.afterCommit(() => pushTo(ctx, clientId ?? '', message, row.created_at));
+}
+
+export interface RefusalWrites {
+  settlement: SettlementRow;
+  decided: { state: 'refused'; refuse_reason: string; decided_at: string };
+  toWorker: SystemMessage;
+  toEmployer: SystemMessage;
+  /** Hold → the employer's escrow. */
+  back: TransferRequest;
+}
+
+/** Marks the settlement refused, frees its days, marks the assignment, tells both sides and returns the hold. */
+export async function writeRefusal(ctx: Ctx, t: LedgerTrx, w: RefusalWrites): Promise<void> {
+  const { settlement: s } = w;
+  const refused = { money_states: WageState.refused, money_state: AccountingState.refused, updated_at: w.decided.decided_at };
+  const freeDays = (db: Pick<Kysely<Database>, 'updateTable'>) =>
+    db
+      .updateTable('attendance_days')
+      .set({ settlement_id: null })
+      .where('assignment_id', '=', s.assignment_id)
+      .where('settlement_id', '=', s.id);
+  if (t.dialect !== 'postgres') {
+    await t.trx.updateTable('settlements').set(w.decided).where('id', '=', s.id).execute();
+    await freeDays(t.trx).execute();
+    await t.trx.updateTable('order_assignments').set(refused).where('id', '=', s.assignment_id).execute();
+    await writeMessage(ctx, t, s.worker_id, w.toWorker);
+    await writeMessage(ctx, t, s.employer_id, w.toEmployer);
+    await transfer(t, w.back);
+    return;
+  }
+  const toWorker = messageRow(ctx, s.worker_id, w.toWorker);
+  const toEmployer = messageRow(ctx, s.employer_id, w.toEmployer);
+  const row = await t.trx
+    .with('s', (db) => db.updateTable('settlements').set(w.decided).where('id', '=', s.id))
+    .with('d', (db) => freeDays(db))
+    .with('a', (db) => db.updateTable('order_assignments').set(refused).where('id', '=', s.assignment_id))
+    .with('mw', (db) => db.insertInto('system_news').values(toWorker).returning(pushClientOf))
+    .with('me', (db) => db.insertInto('system_news').values(toEmployer).returning(pushClientOf))
+    .with('r', () => inParentheses(transferStatement(t, w.back)))
+    .selectFrom(['r', 'mw', 'me'])
+    .select(['r.outcome', 'mw.push_client_id as worker_device', 'me.push_client_id as employer_device'])
+    .executeTakeFirstOrThrow();
+  transferResult(w.back, row.outcome);
+  t.afterCommit(() => pushTo(ctx, row.worker_device ?? '', w.toWorker, toWorker.created_at));
+  t.afterCommit(() => pushTo(ctx, row.employer_device ?? '', w.toEmployer, toEmployer.created_at));
+}
