@@ -32,7 +32,7 @@ const parts = {
   orderAndUseDeductionMoney: part('抹零金额'),
 };
 
-export const settlementSchemas = {
+export const settlementsSchemas = {
   payable: z.object(worker),
   check: z.object(parts),
   pay: z.object({
@@ -46,4 +46,4 @@ export const settlementSchemas = {
   history: z.object({ orderId: p.id('订单'), page: pageParam }),
 };
 
-export const settlementEndpoints = endpoints(settlements, settlementSchemas);
+export const settlementsEndpoints = endpoints(settlements, settlementsSchemas);
