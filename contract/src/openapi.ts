@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Endpoint } from './endpoint.js';
 import { areaEndpoints } from './endpoints.js';
-import { isRequiredParam, noParams } from './params.js';
+import { handReadFieldsOf, isRequiredParam, noParams } from './params.js';
 import replies from './replies.generated.json' with { type: 'json' };
 
 type JsonSchema = Record<string, unknown>;
@@ -35,6 +35,11 @@ function paramSchema(schema: z.ZodType): JsonSchema {
 }
 
 function formSchema(schema: z.ZodType): JsonSchema {
+  const handRead = handReadFieldsOf(schema);
+  if (handRead) {
+    const { title: _title, ...about } = paramSchema(schema);
+    return { ...about, properties: Object.fromEntries(Object.entries(handRead).map(([name, field]) => [name, paramSchema(field)])) };
+  }
   if (!(schema instanceof z.ZodObject)) return paramSchema(schema);
   const shape = schema.shape as Record<string, z.ZodType>;
   const required = Object.keys(shape).filter((name) => isRequiredParam(shape[name]));

@@ -211,14 +211,30 @@ export const p = {
       { title: label, type: 'string', pattern: '^1\\d{10}$' },
       true,
     ),
-  /** The whole form as a plain record, for a handler that checks it field by field in its own order. */
-  form: () =>
-    described(z.record(z.string(), z.unknown()), {
-      title: '表单',
-      type: 'object',
-      description: 'the whole form, read field by field by the endpoint itself',
-    }),
 };
+
+const handReadFields = new WeakMap<z.ZodType, Record<string, z.ZodType>>();
+const unparsedForms = new WeakSet<z.ZodType>();
+
+/** The fields a hand-read form may hold, for the API document. */
+export const handReadFieldsOf = (schema: z.ZodType) => handReadFields.get(schema);
+
+/** True for a schema under which the form is not looked at before the handler: no parameters, or read whole by hand. */
+export const skipsParsing = (schema: z.ZodType) => schema === noParams || unparsedForms.has(schema);
+
+/**
+ * A form the endpoint reads by hand (field by field in its own order, or only the fields sent), as a
+ * plain record. `fields` are the names it may hold with their schemas: callers are checked against
+ * the names and the API document shows them. `parsed: false` leaves even a body that is no record to
+ * the handler, as those endpoints always did.
+ */
+export function handReadForm<F extends Record<string, z.ZodType>>(fields: F, description: string, { parsed = true } = {}) {
+  const schema = described(z.record(z.string(), z.unknown()), { title: '表单', type: 'object', description });
+  handReadFields.set(schema, fields);
+  if (!parsed) unparsedForms.add(schema);
+  // The values stay the texts sent (the handler reads them); only the names are typed.
+  return schema as unknown as z.ZodType<{ [K in keyof F]?: unknown }>;
+}
 
 /** `page`, 1-based; absent means the first. Far beyond any real list, so an offset stays cheap to refuse rather than to read. */
 export const pageParam = p.optionalInt('页码', 1, 1, 10_000);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import net from 'node:net';
 import type { Endpoint } from '@tarvola/contract/endpoint';
-import { noParams } from '@tarvola/contract/params';
+import { skipsParsing } from '@tarvola/contract/params';
 import type { Access, AnyRoute, ReplyOf, SchemaOf } from '@tarvola/contract/route';
 import type { z } from 'zod';
 import type { Ctx } from '../context.js';
@@ -66,8 +66,8 @@ export function serve<E extends AnyRoute>(
   options: ServeOptions = {},
 ): void {
   const { route } = endpoint;
-  // An endpoint that reads nothing does not look at the form at all.
-  const schema: z.ZodType | null = endpoint.schema === noParams ? null : endpoint.schema;
+  // An endpoint that reads nothing, or takes the body as it came, does not look at the form first.
+  const schema: z.ZodType | null = endpoint.schema && !skipsParsing(endpoint.schema) ? endpoint.schema : null;
   app.post(apiPrefix + route.path, async (req) => {
     const user = (await caller(ctx, req, route.access)) as UserFor<AccessOf<E>>;
     try {

@@ -96,6 +96,16 @@ describe('the API document', () => {
     });
   });
 
+  it('names the fields of a form the endpoint reads by hand', () => {
+    const fields = (path: string) => doc.paths[path].post.requestBody!.content['application/x-www-form-urlencoded'].schema.properties!;
+    expect(fields('/user/updateUserInfo')).toMatchObject({ userNickname: { title: '昵称', maxLength: 30 }, wxCode: { title: '微信授权' } });
+    expect(fields('/order/getWorkerOrderList')).toMatchObject({
+      fl: { minimum: 1, maximum: 2 },
+      nearbyRange: { title: '距离', maximum: 20_000 },
+    });
+    expect(Object.keys(fields('/order/addUpWorkerOrderInfo'))).toEqual(expect.arrayContaining(['fl', 'orderWorkTypeId', 'orderPhone']));
+  });
+
   it('shows the reply inside the envelope and documents the login-state codes', () => {
     const reply = doc.paths['/money/myMoney'].post.responses[200] as {
       content: { 'application/json': { schema: { properties: { data: unknown } } } };

@@ -1,24 +1,11 @@
-import { ordersEndpoints as api } from '@tarvola/contract/orders/schemas';
+import { listQuery, ordersEndpoints as api, postingTarget } from '@tarvola/contract/orders/schemas';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { serve } from '../../http/endpoint.js';
-import { pageParam } from '../../http/paging.js';
-import { p, parseParams } from '../../http/params.js';
+import { parseParams } from '../../http/params.js';
 import { listNearOrders } from '../nearby/list.js';
 import { readPosting } from './posting.js';
 import { createOrder, deleteOrder, editOrder, holdersOfOwnOrder, listOwnOrders } from './service.js';
-
-/** `fl` of the posting: 0 for a new order, else the order edited. */
-const postingTarget = z.object({ fl: p.optionalId('订单编号') });
-
-const listQuery = z.object({
-  fl: p.optionalInt('列表类型', 1, 1, 2),
-  orderId: p.optionalId('订单'),
-  orderProjectStart: p.optionalInt('项目状态', 0, 0, 5),
-  orderProjectTitle: p.text('项目名称', 100),
-  page: pageParam,
-});
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   serve(app, ctx, api.getWorkTypeList, async () => {
