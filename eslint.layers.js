@@ -8,7 +8,7 @@ const layers = [
   // Endpoint entries both sides share; they import neither side.
   ['contract', 'contract/**'],
   // The server, lowest first.
-  ['server-base', 'server/src/{clock,config,time,once,unavailable}.ts'],
+  ['server-base', 'server/{package.json,src/{clock,config,time,once,unavailable}.ts}'],
   ['server-metrics', 'server/src/metrics/**'],
   ['server-migrations', 'server/src/db/migrations/**'],
   ['server-db', 'server/src/db/**'],

@@ -6,12 +6,12 @@
 // in the minute round the 200 taps arrive at random moments of one real minute. Then one order of
 // 50 workers with 90 days each (4 500 day records) answers the employer's summary of a worker and
 // the list of its workers. Checks: every tap recorded exactly once, nothing lost or doubled.
-import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { bundleServer } from '../scripts/server-bundle.mjs';
 import { onBenchSchema } from './lib/postgres';
 import { buildApp, type TarvolaApp } from '../server/src/app';
 import { ManualClock } from '../server/src/clock';
@@ -173,20 +173,7 @@ interface Server {
   stop(): Promise<void>;
 }
 
-async function bundle(): Promise<string> {
-  const outfile = path.join(root, 'server', 'dist', 'main.mjs');
-  await build({
-    entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return outfile;
-}
+const bundle = () => bundleServer();
 
 async function startServer(main: string, env: Record<string, string>, port: number): Promise<Server> {
   const child = spawn(process.execPath, [main], {

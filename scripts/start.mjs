@@ -1,15 +1,19 @@
 // npm start: build the app when its build is missing or older than its sources, bundle the server
 // (plain JavaScript runs leaner than TypeScript compiled on the fly), then run it.
-import { build } from 'esbuild';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { bundleServer } from './server-bundle.mjs';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const app = path.join(root, 'app');
 const builtIndex = path.join(app, 'dist', 'index.html');
-const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(app, p));
+// The app takes the contract's paths and constants too.
+const sources = [
+  ...['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(app, p)),
+  path.join(root, 'contract', 'src'),
+];
 
 function newestChange(target) {
   if (!fs.existsSync(target)) return 0;
@@ -32,18 +36,7 @@ if (buildIsStale()) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const serverBundle = path.join(root, 'server', 'dist', 'main.mjs');
-await build({
-  entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
-  outfile: serverBundle,
-  bundle: true,
-  platform: 'node',
-  target: 'node20',
-  format: 'esm',
-  packages: 'external',
-  sourcemap: 'linked',
-  logLevel: 'warning',
-});
+const serverBundle = await bundleServer();
 
 // V8's memory reducer shrinks an idle server's heap and leaves it about a tenth slower per request
 // afterwards (bench:api); the young generation's cap keeps the memory a busy server holds as it was.

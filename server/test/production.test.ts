@@ -1,10 +1,10 @@
-import { build } from 'esbuild';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleServer } from '../../scripts/server-bundle.mjs';
 import { loadConfig, providerProblems } from '../src/config.js';
 import { acs3Judge, startLoopbackProvider, tc3Judge, type LoopbackProvider, type Received } from './support/cloudApis.js';
 
@@ -97,15 +97,7 @@ describe.each(smsProviders)('TARVOLA_ENV=production with SMS_PROVIDER=$name', (s
     provider = await startLoopbackProvider(sms.judge);
     provider.answer = (r) => (r.signedRight ? sms.success : { status: 400, json: { Code: 'SignatureDoesNotMatch' } });
     // The server as `npm start` runs it: bundled, its packages loaded by plain Node.
-    await build({
-      entryPoints: [path.join(serverDir, 'src', 'main.ts')],
-      outfile: bundle,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      packages: 'external',
-      logLevel: 'warning',
-    });
+    await bundleServer(bundle);
     const secretFile = path.join(dataDir, 'aliyun-secret');
     fs.writeFileSync(secretFile, `${secrets.aliyunSecret}\n`);
     const port = await freePort();

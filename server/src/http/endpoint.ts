@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import net from 'node:net';
+import type { Endpoint } from '@tarvola/contract/endpoint';
+import { skipsParsing } from '@tarvola/contract/params';
+import type { Access, AnyRoute, ReplyOf, SchemaOf } from '@tarvola/contract/route';
 import type { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { authenticate, type UserRow } from './auth.js';
@@ -8,13 +11,7 @@ import { parseParams } from './params.js';
 
 export const apiPrefix = '/contract-work';
 
-/**
- * Who may call an endpoint:
- * - public: anyone, no token needed;
- * - reader: any logged-in account, visitors included (reading, counts, push registration);
- * - member: a logged-in account that is not a visitor (anything that creates or changes records).
- */
-export type Access = 'public' | 'reader' | 'member';
+export type { Access };
 
 interface Call<P, U> {
   params: P;
@@ -25,18 +22,6 @@ interface Call<P, U> {
 }
 
 type UserFor<A extends Access> = A extends 'public' ? null : UserRow;
-
-export interface EndpointOptions<A extends Access, S extends z.ZodType> {
-  access: A;
-  params?: S;
-  /** Reply text on success. */
-  msg?: string;
-  /**
-   * `data` of a refusal, for the screens that read `data` without looking at `code` (an empty list,
-   * false, an empty record): a refused parameter or call still answers the usual shape.
-   */
-  refusalData?: unknown;
-}
 
 /**
  * The client's address. Behind a trusted proxy it comes from a header anyone can write: text that is
@@ -54,18 +39,39 @@ export async function caller(ctx: Ctx, req: FastifyRequest, access: Access): Pro
   return user;
 }
 
-/** Registers a form-encoded POST endpoint: authorise, parse, call, wrap the result in the envelope. */
-export function post<A extends Access, S extends z.ZodType, R>(
+export interface ServeOptions {
+  /** Reply text on success. */
+  msg?: string;
+  /**
+   * `data` of a refusal, for the screens that read `data` without looking at `code` (an empty list,
+   * false, an empty record): a refused parameter or call still answers the usual shape.
+   */
+  refusalData?: unknown;
+}
+
+type AccessOf<E> = E extends { access: infer A extends Access } ? A : never;
+/** A handler of an endpoint whose reply may be empty may return nothing. */
+type Returned<R> = null extends R ? R | void : R;
+type ParamsOf<E> = SchemaOf<E> extends z.ZodType ? z.output<SchemaOf<E>> : never;
+
+/**
+ * Registers a form-encoded POST endpoint from its contract entry: authorise, parse, call, wrap the
+ * result in the envelope. The handler's result must be the reply the entry promises.
+ */
+export function serve<E extends AnyRoute>(
   app: FastifyInstance,
   ctx: Ctx,
-  path: string,
-  options: EndpointOptions<A, S>,
-  handler: (call: Call<z.infer<S>, UserFor<A>>) => Promise<R>,
+  endpoint: Endpoint<E>,
+  handler: (call: Call<ParamsOf<E>, UserFor<AccessOf<E>>>) => Promise<Returned<ReplyOf<E>>>,
+  options: ServeOptions = {},
 ): void {
-  app.post(apiPrefix + path, async (req) => {
-    const user = (await caller(ctx, req, options.access)) as UserFor<A>;
+  const { route } = endpoint;
+  // An endpoint that reads nothing, or takes the body as it came, does not look at the form first.
+  const schema: z.ZodType | null = endpoint.schema && !skipsParsing(endpoint.schema) ? endpoint.schema : null;
+  app.post(apiPrefix + route.path, async (req) => {
+    const user = (await caller(ctx, req, route.access)) as UserFor<AccessOf<E>>;
     try {
-      const params = options.params ? parseParams(options.params, req.body) : ({} as z.infer<S>);
+      const params = (schema ? parseParams(schema, req.body) : {}) as ParamsOf<E>;
       const data = await handler({ params, user, ctx, ip: clientAddress(req), req });
       return ok(data === undefined ? null : data, options.msg);
     } catch (error) {

@@ -1,19 +1,8 @@
-import { z } from 'zod';
+import { nearQuery } from '@tarvola/contract/orders/schemas';
 import type { Ctx } from '../../context.js';
-import { p, parseParams } from '../../http/params.js';
+import { parseParams } from '../../http/params.js';
 import { cityOf } from './place.js';
-import { nearLimit, nearOrders } from './service.js';
-
-const nearQuery = z.object({
-  orderLatitude: p.decimal('纬度', -90, 90),
-  orderLongitude: p.decimal('经度', -180, 180),
-  orderWorkTypeId: p.optionalId('工种'),
-  orderAddressName: p.text('城市', 100),
-  // Half the earth's circumference: anything wider is no limit at all.
-  nearbyRange: p.optionalInt('距离', 0, 0, 20_000),
-  // The home map shows ten markers and asks for ten; the order browser takes the whole first page.
-  pageSize: p.optionalInt('每页条数', nearLimit, 1, nearLimit),
-});
+import { nearOrders } from './service.js';
 
 /** "/order/getWorkerOrderList" with `fl` 2: open orders near the position sent. */
 export function listNearOrders(ctx: Ctx, form: unknown) {

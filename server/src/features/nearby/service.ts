@@ -1,3 +1,4 @@
+import { nearLimit } from '@tarvola/contract/orders/schemas';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { indexedBy, type Dialect } from '../../db/dialect.js';
@@ -8,8 +9,8 @@ import { bandDegrees, cityKeyOf } from './place.js';
 import { nearOrderColumns, nearOrderRecord, type NearOrderRow } from './record.js';
 import { circleStrips, distanceToBands, type BandRange, type Strip } from './region.js';
 
-/** Rows a reply carries at most. */
-export const nearLimit = 50;
+// Rows a reply carries at most: the list's page size is limited by it too.
+export { nearLimit };
 
 /**
  * Published, recruiting and not deleted. Written as literals, exactly as the partial near-order

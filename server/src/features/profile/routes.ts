@@ -1,26 +1,13 @@
+import { profileEndpoints as api, profileFields } from '@tarvola/contract/profile/schemas';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { post } from '../../http/endpoint.js';
-import { p, parseParams } from '../../http/params.js';
+import { serve } from '../../http/endpoint.js';
+import { parseParams } from '../../http/params.js';
 import { isWechatBinding, updateWechatBinding, wechatBindingForm } from '../wallet/wechatBinding.js';
 import { profileRecord } from './profile.js';
 import { updateProfile, type ProfileChange } from './service.js';
 
-const profileFields = {
-  userHeadPortrait: p.text('头像', 255),
-  userName: p.text('真实姓名', 30),
-  userNickname: p.text('昵称', 30),
-  userPhone: p.text('手机号码', 20),
-  userCard: p.text('身份证号', 18),
-  userSex: p.int('性别', 0, 2),
-  userEthnic: p.int('民族', 0, 99),
-  userBirthdayString: p.text('生日', 10),
-  userAddressCurrent: p.text('现居地址', 6),
-  userAddressCurrentNameText: p.multilineText('现居详细地址', 100),
-  userAddressId: p.text('身份证地址', 6),
-  userAddressNameText: p.multilineText('身份证详细地址', 100),
-};
 type ProfileField = keyof typeof profileFields;
 
 const formOf = (body: unknown) => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
@@ -34,11 +21,17 @@ function sentFields(body: unknown): ProfileChange {
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/user/getUserInfo', { access: 'reader' }, async ({ user }) => profileRecord(user));
+  serve(app, ctx, api.getUserInfo, async ({ user }) => profileRecord(user));
 
   // The same endpoint binds WeChat (the security and withdrawal screens send `userWechat` alone).
-  post(app, ctx, '/user/updateUserInfo', { access: 'member', msg: '您的基本信息已更改' }, async ({ user, req }) => {
-    if (isWechatBinding(formOf(req.body))) return updateWechatBinding(ctx, user, parseParams(wechatBindingForm, req.body));
-    return updateProfile(ctx, user, sentFields(req.body));
-  });
+  serve(
+    app,
+    ctx,
+    api.updateUserInfo,
+    async ({ user, req }) => {
+      if (isWechatBinding(formOf(req.body))) return updateWechatBinding(ctx, user, parseParams(wechatBindingForm, req.body));
+      return updateProfile(ctx, user, sentFields(req.body));
+    },
+    { msg: '您的基本信息已更改' },
+  );
 }

@@ -2,8 +2,6 @@ import type { Ctx } from '../../context.js';
 import { isUniqueViolation } from '../../db/dialect.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
-import { p } from '../../http/params.js';
-import { z } from 'zod';
 
 export interface WechatBinding {
   /** The authorization code the app got from WeChat; the identity comes from the provider behind it. */
@@ -12,11 +10,7 @@ export interface WechatBinding {
   userWechat: string;
 }
 
-/** The fields of "/user/updateUserInfo" that bind or unbind WeChat; a form carrying either is a binding. */
-export const wechatBindingForm = z.object({
-  wxCode: p.text('微信授权', 4000),
-  userWechat: p.text('微信标识', 128),
-});
+export { wechatBindingForm } from '@tarvola/contract/profile/schemas';
 
 export const isWechatBinding = (form: Record<string, unknown>) => 'userWechat' in form || 'wxCode' in form;
 
