@@ -1,3 +1,4 @@
+import type { AnyRoute } from '@tarvola/contract/route';
 import type { Transport, TransportRequest } from '../../src/common/transport';
 
 export interface SentRequest {
@@ -13,29 +14,33 @@ export interface SentRequest {
 type Reply = { code: number; msg?: string; data?: unknown } | string;
 type Handler = Reply | Error | ((request: SentRequest) => Reply | Error);
 
+/** An endpoint by its contract entry or its path. */
+type EndpointKey = AnyRoute | string;
+const pathOf = (endpoint: EndpointKey) => (typeof endpoint === 'string' ? endpoint : endpoint.path);
+
 /** A scripted platform server: answers by endpoint and keeps every request it was sent. */
 export class FakeServer {
   readonly requests: SentRequest[] = [];
   private readonly handlers = new Map<string, Handler[]>();
 
   /** Answers the endpoint from now on. */
-  on(path: string, handler: Handler): this {
-    this.handlers.set(path, [handler]);
+  on(endpoint: EndpointKey, handler: Handler): this {
+    this.handlers.set(pathOf(endpoint), [handler]);
     return this;
   }
 
   /** Answers the endpoint with these in turn; the last one repeats. */
-  onSequence(path: string, ...handlers: Handler[]): this {
-    this.handlers.set(path, handlers);
+  onSequence(endpoint: EndpointKey, ...handlers: Handler[]): this {
+    this.handlers.set(pathOf(endpoint), handlers);
     return this;
   }
 
-  sent(path: string): SentRequest[] {
-    return this.requests.filter((r) => r.path === path);
+  sent(endpoint: EndpointKey): SentRequest[] {
+    return this.requests.filter((r) => r.path === pathOf(endpoint));
   }
 
-  last(path: string): SentRequest | undefined {
-    return this.sent(path).at(-1);
+  last(endpoint: EndpointKey): SentRequest | undefined {
+    return this.sent(endpoint).at(-1);
   }
 
   readonly transport: Transport = async (request) => {

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import net from 'node:net';
+import type { Endpoint } from '@tarvola/contract/endpoint';
+import { noParams } from '@tarvola/contract/params';
+import type { Access, AnyRoute, ReplyOf, SchemaOf } from '@tarvola/contract/route';
 import type { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { authenticate, type UserRow } from './auth.js';
@@ -8,13 +11,7 @@ import { parseParams } from './params.js';
 
 export const apiPrefix = '/contract-work';
 
-/**
- * Who may call an endpoint:
- * - public: anyone, no token needed;
- * - reader: any logged-in account, visitors included (reading, counts, push registration);
- * - member: a logged-in account that is not a visitor (anything that creates or changes records).
- */
-export type Access = 'public' | 'reader' | 'member';
+export type { Access };
 
 interface Call<P, U> {
   params: P;
@@ -66,6 +63,50 @@ export function post<A extends Access, S extends z.ZodType, R>(
     const user = (await caller(ctx, req, options.access)) as UserFor<A>;
     try {
       const params = options.params ? parseParams(options.params, req.body) : ({} as z.infer<S>);
+      const data = await handler({ params, user, ctx, ip: clientAddress(req), req });
+      return ok(data === undefined ? null : data, options.msg);
+    } catch (error) {
+      if (options.refusalData !== undefined && error instanceof AppError && error.data === null) {
+        throw new AppError(error.code, error.message, options.refusalData);
+      }
+      throw error;
+    }
+  });
+}
+
+export interface ServeOptions {
+  /** Reply text on success. */
+  msg?: string;
+  /**
+   * `data` of a refusal, for the screens that read `data` without looking at `code` (an empty list,
+   * false, an empty record): a refused parameter or call still answers the usual shape.
+   */
+  refusalData?: unknown;
+}
+
+type AccessOf<E> = E extends { access: infer A extends Access } ? A : never;
+/** A handler of an endpoint whose reply may be empty may return nothing. */
+type Returned<R> = null extends R ? R | void : R;
+type ParamsOf<E> = SchemaOf<E> extends z.ZodType ? z.output<SchemaOf<E>> : never;
+
+/**
+ * Registers a form-encoded POST endpoint from its contract entry: authorise, parse, call, wrap the
+ * result in the envelope. The handler's result must be the reply the entry promises.
+ */
+export function serve<E extends AnyRoute>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  endpoint: Endpoint<E>,
+  handler: (call: Call<ParamsOf<E>, UserFor<AccessOf<E>>>) => Promise<Returned<ReplyOf<E>>>,
+  options: ServeOptions = {},
+): void {
+  const { route } = endpoint;
+  // An endpoint that reads nothing does not look at the form at all.
+  const schema: z.ZodType | null = endpoint.schema === noParams ? null : endpoint.schema;
+  app.post(apiPrefix + route.path, async (req) => {
+    const user = (await caller(ctx, req, route.access)) as UserFor<AccessOf<E>>;
+    try {
+      const params = (schema ? parseParams(schema, req.body) : {}) as ParamsOf<E>;
       const data = await handler({ params, user, ctx, ip: clientAddress(req), req });
       return ok(data === undefined ? null : data, options.msg);
     } catch (error) {

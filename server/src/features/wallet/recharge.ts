@@ -1,3 +1,4 @@
+import { rechargeWay } from '@tarvola/contract/wallet/routes';
 import crypto from 'node:crypto';
 import type { Ctx } from '../../context.js';
 import { lockUser } from '../../db/dialect.js';
@@ -22,25 +23,19 @@ import { repeatSince } from './numbers.js';
 
 export const rechargeIntentPurpose = 'recharge';
 
-/** Recharge amounts: 0.01 to 50,000 yuan. */
-export const maxRechargeFen = 50_000_00;
-
 /** `fl` of the recharge calls: 1 WeChat Pay, 2 Alipay, 3 the balance (escrow only). */
 export const RechargeMethod = { wxpay: 1, alipay: 2, wallet: 3 } as const;
-
-/** `way`: which account a recharge fills. */
-export const RechargeWay = { balance: 0, escrow: 1 } as const;
 
 /** Starts a recharge through WeChat Pay or Alipay; the sandbox notice books it into the account `way` names. */
 export async function startRecharge(ctx: Ctx, user: UserRow, request: { method: number; amountFen: number; way: number }): Promise<string> {
   if (request.method !== RechargeMethod.wxpay && request.method !== RechargeMethod.alipay) {
-    throw refuse.badRequest(request.way === RechargeWay.escrow ? '从余额转入托管资金请使用钱包支付' : '请选择微信支付或支付宝支付');
+    throw refuse.badRequest(request.way === rechargeWay.escrow ? '从余额转入托管资金请使用钱包支付' : '请选择微信支付或支付宝支付');
   }
   const provider = ctx.providers.payment;
   if (!provider) throw refuse.conflict('暂不支持该支付方式');
   const service = request.method === RechargeMethod.wxpay ? PayService.wxpay : PayService.alipay;
   const intentId = crypto.randomBytes(16).toString('hex');
-  const accountKind = request.way === RechargeWay.escrow ? 'escrow' : 'balance';
+  const accountKind = request.way === rechargeWay.escrow ? 'escrow' : 'balance';
   await ctx.db
     .insertInto('payment_intents')
     .values({

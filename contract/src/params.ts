@@ -1,0 +1,158 @@
+import { z } from 'zod';
+
+/**
+ * Parameter builders. Form bodies carry texts; an absent parameter may arrive left out or empty, and
+ * a value of blanks only counts as absent too. Each builder takes the Chinese name shown when it is
+ * refused, and nothing leaves it that a database column cannot hold.
+ */
+
+/** The largest id an integer column holds (PostgreSQL's `integer`); a larger one names no record. */
+export const maxId = 2_147_483_647;
+const minInt = -2_147_483_648;
+
+/**
+ * Control characters (C0, DEL, C1), lone surrogates and the bidirectional overrides that make a text
+ * read otherwise than it is stored; line feed and carriage return pass where `multiline`.
+ */
+function forbidden(code: number, multiline: boolean): boolean {
+  if (code === 0x0a || code === 0x0d) return !multiline;
+  return (
+    code < 0x20 ||
+    (code >= 0x7f && code <= 0x9f) ||
+    (code >= 0xd800 && code <= 0xdfff) ||
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
+
+/** True when a text holds a character no stored text may carry. */
+export function hasForbiddenCharacter(text: string, multiline = false): boolean {
+  for (const ch of text) if (forbidden(ch.codePointAt(0) ?? 0, multiline)) return true;
+  return false;
+}
+
+/** Length as the database counts it: characters, not UTF-16 units. */
+export function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/** A refusal met while reading one parameter; `notFound` when the value names a record that cannot exist. */
+class ParamProblem {
+  constructor(
+    readonly message: string,
+    readonly notFound = false,
+  ) {}
+}
+
+/** A parameter read by a plain function; a thrown ParamProblem becomes the parse's first issue. */
+// A preprocess, unlike a transform, also runs for a key left out of the form.
+function param<T>(read: (value: unknown) => T) {
+  return z.preprocess((value, ctx) => {
+    try {
+      return read(value);
+    } catch (error) {
+      if (!(error instanceof ParamProblem)) throw error;
+      ctx.addIssue({ code: 'custom', message: error.message, params: { notFound: error.notFound } });
+      return z.NEVER;
+    }
+  }, z.custom<T>());
+}
+
+/** The text of a single value: undefined when absent, blank or not a single value's shape (a repeated key arrives as a list). */
+function single(value: unknown, label: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value !== 'string') throw new ParamProblem(`${label}格式不正确`);
+  return value;
+}
+
+function readText(value: unknown, label: string, max: number, multiline: boolean): string {
+  const text = (single(value, label) ?? '').trim();
+  if (hasForbiddenCharacter(text, multiline)) throw new ParamProblem(`${label}格式不正确`);
+  if (characterCount(text) > max) throw new ParamProblem(`${label}不能超过${max}个字符`);
+  return text;
+}
+
+const wholeText = /^[+-]?\d+$/;
+const decimalText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A decimal number, or undefined when absent or blank; hex, exponents and names of numbers are refused. */
+function readNumber(value: unknown, label: string, whole: boolean): number | undefined {
+  const text = single(value, label)?.trim();
+  if (text === undefined || text === '') return undefined;
+  if (!decimalText.test(text)) throw new ParamProblem(`${label}格式不正确`);
+  if (whole && !wholeText.test(text)) throw new ParamProblem(`${label}必须是整数`);
+  return Number(text);
+}
+
+function inRange(n: number, label: string, min: number, max: number): number {
+  if (n < min || n > max) throw new ParamProblem(`${label}超出范围`);
+  return n;
+}
+
+function readId(value: unknown, label: string): number | undefined {
+  const n = readNumber(value, label, true);
+  if (n === undefined) return undefined;
+  if (n < 0) throw new ParamProblem(`${label}格式不正确`);
+  if (n > maxId) throw new ParamProblem(`${label}不存在`, true);
+  return n;
+}
+
+export const p = {
+  /** Optional one-line text, trimmed; absent → "". */
+  text: (label: string, max = 200) => param((v) => readText(v, label, max, false)),
+  /** Optional text that may hold line breaks, trimmed; absent → "". */
+  multilineText: (label: string, max = 500) => param((v) => readText(v, label, max, true)),
+  /** Required one-line text, trimmed. */
+  requiredText: (label: string, max = 200) =>
+    param((v) => {
+      const text = readText(v, label, max, false);
+      if (text === '') throw new ParamProblem(`请输入${label}`);
+      return text;
+    }),
+  /** Required whole number within a range (by default what an integer column holds). */
+  int: (label: string, min = minInt, max = maxId) =>
+    param((v) => {
+      const n = readNumber(v, label, true);
+      if (n === undefined) throw new ParamProblem(`请提供${label}`);
+      return inRange(n, label, min, max);
+    }),
+  /** Optional whole number; absent → the fallback. */
+  optionalInt: (label: string, fallback: number, min = minInt, max = maxId) =>
+    param((v) => inRange(readNumber(v, label, true) ?? fallback, label, min, max)),
+  /** Required decimal number within a range. */
+  decimal: (label: string, min: number, max: number) =>
+    param((v) => {
+      const n = readNumber(v, label, false);
+      if (n === undefined) throw new ParamProblem(`请提供${label}`);
+      return inRange(n, label, min, max);
+    }),
+  /** Required record id: 1 or more; one beyond any id the database can hold is not found. */
+  id: (label: string) =>
+    param((v) => {
+      const n = readId(v, label);
+      if (n === undefined) throw new ParamProblem(`请提供${label}`);
+      if (n < 1) throw new ParamProblem(`${label}超出范围`);
+      return n;
+    }),
+  /** Optional record id; absent or 0 → 0 (none, or "a new one" where the endpoint says so). */
+  optionalId: (label: string) => param((v) => readId(v, label) ?? 0),
+  /** A mainland mobile number: 11 digits beginning with 1. */
+  phone: (label = '手机号码') =>
+    param((v) => {
+      const text = (single(v, label) ?? '').trim();
+      if (text === '') throw new ParamProblem(`请输入${label}`);
+      if (!/^1\d{10}$/.test(text)) throw new ParamProblem(`${label}格式不正确`);
+      return text;
+    }),
+  /** The whole form as a plain record, for a handler that checks it field by field in its own order. */
+  form: () => z.record(z.string(), z.unknown()),
+};
+
+/** `page`, 1-based; absent means the first. Far beyond any real list, so an offset stays cheap to refuse rather than to read. */
+export const pageParam = p.optionalInt('页码', 1, 1, 10_000);
+
+/** The schema of an endpoint that reads no parameters: the form is not looked at. */
+export const noParams = z.object({});
