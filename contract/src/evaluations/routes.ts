@@ -1,0 +1,9 @@
+import { forReaders } from '../route.js';
+import type { evaluationsSchemas as S } from './schemas.js';
+
+export const evaluations = {
+  getWorkEvaluates: forReaders<
+    typeof S.getWorkEvaluates,
+    { orderName: string; evaluateLevel: number; evaluateReason: string; evaluateTime: string }[]
+  >('/orderReceipt/getWorkEvaluates'),
+};

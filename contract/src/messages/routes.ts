@@ -1,0 +1,25 @@
+import { forReaders } from '../route.js';
+import type { messagesSchemas as S } from './schemas.js';
+
+export const messages = {
+  getSystemNewsUnreadCount: forReaders<typeof S.getSystemNewsUnreadCount, number>('/SystemOther/getSystemNewsUnreadCount'),
+  getSystemNewsList: forReaders<
+    typeof S.getSystemNewsList,
+    {
+      records: {
+        systemNewsId: number;
+        systemNewsTitle: string;
+        systemNewsAddTime: string;
+        systemNewsContent: string;
+        systemNewsWhetherSee: number;
+        foot: string;
+        billId: number;
+      }[];
+      pages: number;
+      total: number;
+      current: number;
+      size: number;
+    }
+  >('/SystemOther/getSystemNewsList'),
+  updateSystemNews: forReaders<typeof S.updateSystemNews, null>('/SystemOther/updateSystemNews'),
+};

@@ -1,0 +1,6 @@
+import { forReaders } from '../route.js';
+import type { nearbySchemas as S } from './schemas.js';
+
+export const nearby = {
+  getWorkerOrderListAddress: forReaders<typeof S.getWorkerOrderListAddress, string[]>('/order/getWorkerOrderListAddress'),
+};

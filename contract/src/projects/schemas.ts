@@ -1,0 +1,10 @@
+import { z } from 'zod';
+import { p } from '../params.js';
+import { endpoints } from '../endpoint.js';
+import { projects } from './routes.js';
+
+export const projectsSchemas = {
+  updateWorkerOrderInfoState: z.object({ orderId: p.id('订单编号'), state: p.int('操作类型'), stime: p.text('开始时间', 32) }),
+};
+
+export const projectsEndpoints = endpoints(projects, projectsSchemas);

@@ -1,0 +1,71 @@
+import { fetchRoute, forMembers, forReaders } from '../route.js';
+import type { receiptsSchemas as S } from './schemas.js';
+
+/** An order's evaluations: counts by band and one page of the band asked for. */
+export interface OrderEvaluations {
+  /** The average in whole stars, 0 with none. */
+  evaluate: number;
+  allContent: number;
+  SatisfiedContent: number;
+  commonlyContent: number;
+  DissatisfiedContent: number;
+  li: { userNickname: string; evaluateLevel: number; evaluateReason: string; evaluateTime: string }[];
+}
+
+export const receipts = {
+  noticePicture: fetchRoute('/upload/platform/notice.png', 'public'),
+  getImgs: forReaders<typeof S.getImgs, { imgs: string }>('/user/getImgs'),
+  getWorkerOrderListInfo: forReaders<
+    typeof S.getWorkerOrderListInfo,
+    { workerorder: Record<string, unknown>; seeType: number; receivingOrdersType: number } & OrderEvaluations
+  >('/orderReceipt/getWorkerOrderListInfo'),
+  addOrderAndUser: forMembers<typeof S.addOrderAndUser, null>('/orderReceipt/addOrderAndUser'),
+  getMyOrder: forReaders<
+    typeof S.getMyOrder,
+    {
+      price: string;
+      evaluateFl: number;
+      orderAndUseWorkDays: number;
+      orderAndUseWorkingHours: number;
+      orderAndUseWorkOvertimeHours: number;
+      orderAndUseId: number;
+      orderId: number;
+      orderAndUseState: number;
+      orderAndUseReason: string;
+      orderAndUseAddTime: string;
+      orderAndUseReceiptTime: string;
+      completeTime: string;
+      orderAndUseMoneyStates: number;
+      orderAndUseMoneyState: number;
+      orderNumber: string;
+      orderProjectTitle: string;
+      orderWorkTypeId: number;
+      orderWorkTypeName: string;
+      orderPersonnelType: number;
+      orderNumberRise: number;
+      orderNumberStop: number;
+      orderRanksNumber: number;
+      orderSalaryType: number;
+      orderDaySalary: number;
+      orderMonthSalary: number;
+      orderDaySalaryDays: number;
+      orderConstructionTotal: number;
+      orderTotal: number;
+      orderOtherMode: number;
+      orderOtherModeOvertime: number;
+      orderOtherModeTimeSalary: number;
+      orderUserRequirement: string;
+      orderJobContent: string;
+      orderAddressName: string;
+      orderLatitude: number;
+      orderLongitude: number;
+      orderName: string;
+      orderPhone: string;
+      orderAddTime: string;
+      orderProjectStart: number;
+      orderRecruitState: number;
+      orderSetStartTime: string;
+      orderReleaseUserHeadPortrait: string;
+    }[]
+  >('/orderReceipt/getMyOrder'),
+};

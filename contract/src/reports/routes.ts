@@ -1,0 +1,36 @@
+import { forMembers, forReaders } from '../route.js';
+import type { reportsSchemas as S } from './schemas.js';
+
+export const reports = {
+  addWorkerOrderDaily: forMembers<typeof S.addWorkerOrderDaily, null>('/orderReceipt/addWorkerOrderDaily'),
+  getWorkerOrderDailyRecord: forReaders<
+    typeof S.getWorkerOrderDailyRecord,
+    {
+      dailyId: number;
+      orderId: number;
+      userId: number;
+      orderProjectTitle: string;
+      userName: string;
+      userNickname: string;
+      dailyContent: string;
+      dailyImg: string;
+      dailyAddTime: string;
+      dailyWhetherRead: 1 | 2;
+    }[]
+  >('/orderReceipt/getWorkerOrderDailyRecord'),
+  getWorkerOrderDailyRecordDetails: forReaders<
+    typeof S.getWorkerOrderDailyRecordDetails,
+    {
+      dailyId: number;
+      orderId: number;
+      userId: number;
+      orderProjectTitle: string;
+      userName: string;
+      userNickname: string;
+      dailyContent: string;
+      dailyImg: string;
+      dailyAddTime: string;
+      dailyWhetherRead: 1 | 2;
+    }
+  >('/orderReceipt/getWorkerOrderDailyRecordDetails'),
+};

@@ -1,0 +1,6 @@
+import { forAnyone } from '../route.js';
+import type { versionsSchemas as S } from './schemas.js';
+
+export const versions = {
+  getAppUrlInfo: forAnyone<typeof S.getAppUrlInfo, { state: boolean; appUrl: string }>('/appUrl/getAppUrlInfo'),
+};
