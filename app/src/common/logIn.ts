@@ -1,5 +1,6 @@
 import { platform } from '../platform';
-import { baseUrl, request, storedToken, tokenKey, type ParamValue } from './api';
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { baseUrl, storedToken, tokenKey, type Outcome } from './api';
 import { useLater } from './later';
 import { navigator } from './navigator';
 import { send } from './transport';
@@ -10,11 +11,12 @@ import { send } from './transport';
  */
 export function useLogIn() {
   const later = useLater();
-  return (url: string, data: Record<string, ParamValue> = {}) => logIn(later, url, data);
+  return (attempt: Promise<Outcome<string>>) => logIn(later, attempt);
 }
 
-async function logIn(later: ReturnType<typeof useLater>, url: string, data: Record<string, ParamValue>): Promise<void> {
-  const reply = await request<string>({ url, data, withToken: false, onRefusal: 'caller', label: 'login' });
+/** `attempt` is one way in, sent without the token and with its refusal left to this step. */
+async function logIn(later: ReturnType<typeof useLater>, attempt: Promise<Outcome<string>>): Promise<void> {
+  const reply = await attempt;
   if (!reply.ok) {
     // A refused login stays up longer than other refusals: the user reads what to type again.
     if (reply.refusal) platform.showToast({ title: reply.refusal.msg, icon: 'none', duration: 2000 });
@@ -37,7 +39,7 @@ export async function logOut(): Promise<void> {
   if (token) {
     try {
       await send({
-        url: `${baseUrl()}/user/logout`,
+        url: baseUrl() + accounts.logout.path,
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: token },
         body: '',

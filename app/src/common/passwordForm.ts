@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '../platform';
-import { request } from './api';
+import type { Outcome } from './api';
 import { useLater } from './later';
 import { navigator } from './navigator';
 import { AppStore } from './store';
@@ -10,8 +10,8 @@ import { SmsKind, useSmsCode } from './smsCode';
 export interface PasswordFormOptions {
   /** This screen's route, pushed on the return-route stack before the user is sent to bind a phone. */
   ownRoute: string;
-  endpoint: '/user/updateUserPayPassword' | '/user/updatePawss';
-  passwordParam: 'userPayPassword' | 'userPassword';
+  /** Sends the new password with the phone and the code that prove it is the user's. */
+  save(phone: string, code: string, password: string): Promise<Outcome<unknown>>;
   /** After the server accepted the new password. */
   onSaved(): void;
 }
@@ -56,11 +56,7 @@ export function usePasswordForm(options: PasswordFormOptions) {
       platform.showToast({ title: failed[1], icon: 'none' });
       return;
     }
-    const reply = await request({
-      url: options.endpoint,
-      data: { userPhone: form.phone, code: form.code, [options.passwordParam]: form.password },
-      label: 'password change',
-    });
+    const reply = await options.save(form.phone, form.code, form.password);
     if (reply.ok) options.onSaved();
   }
 
