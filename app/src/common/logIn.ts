@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { accounts } from '@tarvola/contract/accounts/routes';
 import { baseUrl, storedToken, tokenKey, type Outcome } from './api';
-import { useLater } from './later';
+import { useToastThen } from './later';
 import { navigator } from './navigator';
 import { send } from './transport';
 
@@ -10,12 +10,12 @@ import { send } from './transport';
  * Called in a screen's setup: the move to home dies with the screen that asked for it.
  */
 export function useLogIn() {
-  const later = useLater();
-  return (attempt: Promise<Outcome<string>>) => logIn(later, attempt);
+  const toastThen = useToastThen();
+  return (attempt: Promise<Outcome<string>>) => logIn(toastThen, attempt);
 }
 
 /** `attempt` is one way in, sent without the token and with its refusal left to this step. */
-async function logIn(later: ReturnType<typeof useLater>, attempt: Promise<Outcome<string>>): Promise<void> {
+async function logIn(toastThen: ReturnType<typeof useToastThen>, attempt: Promise<Outcome<string>>): Promise<void> {
   const reply = await attempt;
   if (!reply.ok) {
     // A refused login stays up longer than other refusals: the user reads what to type again.
@@ -23,8 +23,7 @@ async function logIn(later: ReturnType<typeof useLater>, attempt: Promise<Outcom
     return;
   }
   platform.setStorage(tokenKey, reply.data);
-  platform.showToast({ title: '登录成功', icon: 'none', duration: 1500 });
-  later(() => navigator.redirect('/pages/index/index'), 1500);
+  toastThen('登录成功', () => navigator.redirect('/pages/index/index'));
 }
 
 // Leaving should not wait on a slow network for a minute.

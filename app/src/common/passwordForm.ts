@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { platform } from '../platform';
 import type { Outcome } from './api';
-import { useLater } from './later';
+import { useToastThen } from './later';
 import { navigator } from './navigator';
 import { AppStore } from './store';
 import { getUser } from './utils';
@@ -35,7 +35,7 @@ interface PasswordForm {
 export function usePasswordForm(options: PasswordFormOptions) {
   const form = reactive<PasswordForm>({ phone: '', code: '', password: '', repassword: '' });
   const { down, getCode } = useSmsCode(SmsKind.account);
-  const later = useLater();
+  const toastThen = useToastThen();
 
   /** Fills in the bound phone; a user without one is sent to bind it and brought back here afterwards. */
   async function getPhone(): Promise<void> {
@@ -45,9 +45,8 @@ export function usePasswordForm(options: PasswordFormOptions) {
       form.phone = user.userPhone;
       return;
     }
-    platform.showToast({ title: '您尚未绑定手机，请先绑定', icon: 'none', duration: 1500 });
     AppStore.setUrl(options.ownRoute);
-    later(() => navigator.push('/pages/person/bindPhone'), 1500);
+    toastThen('您尚未绑定手机，请先绑定', () => navigator.push('/pages/person/bindPhone'));
   }
 
   async function confirm(): Promise<void> {
@@ -60,5 +59,5 @@ export function usePasswordForm(options: PasswordFormOptions) {
     if (reply.ok) options.onSaved();
   }
 
-  return { form, down, getPhone, getCode: () => getCode(form.phone), confirm, later };
+  return { form, down, getPhone, getCode: () => getCode(form.phone), confirm, toastThen };
 }
