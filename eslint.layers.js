@@ -7,7 +7,8 @@ import boundaries from 'eslint-plugin-boundaries';
 const layers = [
   // Endpoint entries both sides share; they import neither side.
   ['contract', 'contract/**'],
-  // The server, lowest first.
+  // The server, lowest first. Its package manifest gives the version the API document states.
+  ['server-manifest', 'server/package.json'],
   ['server-base', 'server/src/{clock,config,time,once}.ts'],
   ['server-migrations', 'server/src/db/migrations/**'],
   ['server-db', 'server/src/db/**'],
@@ -62,7 +63,7 @@ const policies = [
     from: from('server-context'),
     allow: { to: { file: { path: 'server/src/features/accounts/passwords.ts' } }, dependency: { kind: 'type' } },
   },
-  { from: from('server-http'), allow: may('server-base', 'server-context', 'server-db', 'server-http') },
+  { from: from('server-http'), allow: may('server-base', 'server-context', 'server-db', 'server-http', 'server-manifest') },
   { from: from('server-limits'), allow: may('server-base', 'server-context', 'server-db', 'server-http', 'server-limits') },
   { from: from('server-money'), allow: may('server-base', 'server-context', 'server-db', 'server-http', 'server-money') },
   { from: from('server-providers'), allow: may('server-base', 'server-context', 'server-providers') },

@@ -37,6 +37,8 @@ if (buildIsStale()) {
 }
 
 const serverBundle = path.join(root, 'server', 'dist', 'main.mjs');
+// Packages stay outside the bundle, except the contract workspace, whose TypeScript sources are compiled in.
+const serverPackages = Object.keys(JSON.parse(fs.readFileSync(path.join(root, 'server', 'package.json'), 'utf8')).dependencies);
 await build({
   entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
   outfile: serverBundle,
@@ -44,7 +46,7 @@ await build({
   platform: 'node',
   target: 'node20',
   format: 'esm',
-  packages: 'external',
+  external: serverPackages.filter((name) => name !== '@tarvola/contract'),
   sourcemap: 'linked',
   logLevel: 'warning',
 });

@@ -100,55 +100,124 @@ function readId(value: unknown, label: string): number | undefined {
   return n;
 }
 
+/** The JSON Schema of a parameter for the API document: its Chinese name is the title. */
+export type ParamMeta = { title: string; type: 'string' | 'integer' | 'number' | 'object'; [key: string]: unknown };
+
+const requiredParams = new WeakSet<z.ZodType>();
+
+/** Describes a parameter for the API document; `required` when the endpoint refuses it absent. */
+export function described<S extends z.ZodType>(schema: S, meta: ParamMeta, required = false): S {
+  const out = schema.meta(meta) as S;
+  if (required) requiredParams.add(out);
+  return out;
+}
+
+/** True for a parameter the endpoint refuses when it is left out. */
+export const isRequiredParam = (schema: z.ZodType) => requiredParams.has(schema);
+
+const text = (title: string, maxLength: number, extra: Record<string, unknown> = {}): ParamMeta => ({
+  title,
+  type: 'string',
+  maxLength,
+  ...extra,
+});
+const whole = (title: string, minimum: number, maximum: number, extra: Record<string, unknown> = {}): ParamMeta => ({
+  title,
+  type: 'integer',
+  minimum,
+  maximum,
+  ...extra,
+});
+
 export const p = {
   /** Optional one-line text, trimmed; absent → "". */
-  text: (label: string, max = 200) => param((v) => readText(v, label, max, false)),
+  text: (label: string, max = 200) =>
+    described(
+      param((v) => readText(v, label, max, false)),
+      text(label, max),
+    ),
   /** Optional text that may hold line breaks, trimmed; absent → "". */
-  multilineText: (label: string, max = 500) => param((v) => readText(v, label, max, true)),
+  multilineText: (label: string, max = 500) =>
+    described(
+      param((v) => readText(v, label, max, true)),
+      text(label, max, { description: 'may hold line breaks' }),
+    ),
   /** Required one-line text, trimmed. */
   requiredText: (label: string, max = 200) =>
-    param((v) => {
-      const text = readText(v, label, max, false);
-      if (text === '') throw new ParamProblem(`请输入${label}`);
-      return text;
-    }),
+    described(
+      param((v) => {
+        const text = readText(v, label, max, false);
+        if (text === '') throw new ParamProblem(`请输入${label}`);
+        return text;
+      }),
+      text(label, max, { minLength: 1 }),
+      true,
+    ),
   /** Required whole number within a range (by default what an integer column holds). */
   int: (label: string, min = minInt, max = maxId) =>
-    param((v) => {
-      const n = readNumber(v, label, true);
-      if (n === undefined) throw new ParamProblem(`请提供${label}`);
-      return inRange(n, label, min, max);
-    }),
+    described(
+      param((v) => {
+        const n = readNumber(v, label, true);
+        if (n === undefined) throw new ParamProblem(`请提供${label}`);
+        return inRange(n, label, min, max);
+      }),
+      whole(label, min, max),
+      true,
+    ),
   /** Optional whole number; absent → the fallback. */
   optionalInt: (label: string, fallback: number, min = minInt, max = maxId) =>
-    param((v) => inRange(readNumber(v, label, true) ?? fallback, label, min, max)),
+    described(
+      param((v) => inRange(readNumber(v, label, true) ?? fallback, label, min, max)),
+      whole(label, min, max, { default: fallback }),
+    ),
   /** Required decimal number within a range. */
   decimal: (label: string, min: number, max: number) =>
-    param((v) => {
-      const n = readNumber(v, label, false);
-      if (n === undefined) throw new ParamProblem(`请提供${label}`);
-      return inRange(n, label, min, max);
-    }),
+    described(
+      param((v) => {
+        const n = readNumber(v, label, false);
+        if (n === undefined) throw new ParamProblem(`请提供${label}`);
+        return inRange(n, label, min, max);
+      }),
+      { title: label, type: 'number', minimum: min, maximum: max },
+      true,
+    ),
   /** Required record id: 1 or more; one beyond any id the database can hold is not found. */
   id: (label: string) =>
-    param((v) => {
-      const n = readId(v, label);
-      if (n === undefined) throw new ParamProblem(`请提供${label}`);
-      if (n < 1) throw new ParamProblem(`${label}超出范围`);
-      return n;
-    }),
+    described(
+      param((v) => {
+        const n = readId(v, label);
+        if (n === undefined) throw new ParamProblem(`请提供${label}`);
+        if (n < 1) throw new ParamProblem(`${label}超出范围`);
+        return n;
+      }),
+      whole(label, 1, maxId),
+      true,
+    ),
   /** Optional record id; absent or 0 → 0 (none, or "a new one" where the endpoint says so). */
-  optionalId: (label: string) => param((v) => readId(v, label) ?? 0),
+  optionalId: (label: string) =>
+    described(
+      param((v) => readId(v, label) ?? 0),
+      whole(label, 0, maxId, { default: 0 }),
+    ),
   /** A mainland mobile number: 11 digits beginning with 1. */
   phone: (label = '手机号码') =>
-    param((v) => {
-      const text = (single(v, label) ?? '').trim();
-      if (text === '') throw new ParamProblem(`请输入${label}`);
-      if (!/^1\d{10}$/.test(text)) throw new ParamProblem(`${label}格式不正确`);
-      return text;
-    }),
+    described(
+      param((v) => {
+        const text = (single(v, label) ?? '').trim();
+        if (text === '') throw new ParamProblem(`请输入${label}`);
+        if (!/^1\d{10}$/.test(text)) throw new ParamProblem(`${label}格式不正确`);
+        return text;
+      }),
+      { title: label, type: 'string', pattern: '^1\\d{10}$' },
+      true,
+    ),
   /** The whole form as a plain record, for a handler that checks it field by field in its own order. */
-  form: () => z.record(z.string(), z.unknown()),
+  form: () =>
+    described(z.record(z.string(), z.unknown()), {
+      title: '表单',
+      type: 'object',
+      description: 'the whole form, read field by field by the endpoint itself',
+    }),
 };
 
 /** `page`, 1-based; absent means the first. Far beyond any real list, so an offset stays cheap to refuse rather than to read. */

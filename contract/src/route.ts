@@ -1,3 +1,10 @@
+/**
+ * The contract between the app and the server. Each feature area has two modules:
+ * - `<area>/routes.ts`: one entry per endpoint (path, access, the schema's type, the reply type), with
+ *   no zod code, so the app can import it;
+ * - `<area>/schemas.ts`: the parameter schemas the server parses with, paired with the entries by
+ *   `endpoints()`, so an entry without its schema does not compile.
+ */
 import type { z } from 'zod';
 
 /**

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { described } from './params.js';
 
 /**
  * Money crosses the HTTP boundary as yuan texts ("12", "12.5", "12.50") and lives everywhere else as
@@ -46,12 +47,27 @@ export function fenToYuan(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** How the API document describes an amount in yuan with its limits. */
+export function yuanMeta(label: string, limits: YuanLimits = {}) {
+  const { minFen = 1, maxFen = maxAmountFen } = limits;
+  return {
+    title: label,
+    type: 'string' as const,
+    pattern: '^\\d+(\\.\\d{1,2})?$',
+    description: `yuan with at most two decimals, ${fenToYuan(minFen)} to ${fenToYuan(maxFen)}`,
+  };
+}
+
 /** A request parameter in yuan, parsed to fen; the refusal names the field. */
 export function yuanParam(label: string, limits: YuanLimits = {}) {
-  return z.unknown().transform((value, ctx) => {
-    const parsed = parseYuan(value, label, limits);
-    if ('fen' in parsed) return parsed.fen;
-    ctx.addIssue({ code: 'custom', message: parsed.problem });
-    return z.NEVER;
-  });
+  return described(
+    z.unknown().transform((value, ctx) => {
+      const parsed = parseYuan(value, label, limits);
+      if ('fen' in parsed) return parsed.fen;
+      ctx.addIssue({ code: 'custom', message: parsed.problem });
+      return z.NEVER;
+    }),
+    yuanMeta(label, limits),
+    true,
+  );
 }

@@ -35,6 +35,7 @@ import { registerSettlementRoutes } from './features/settlements/routes.js';
 import { registerTeamRoutes } from './features/teams/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
 import { registerWorkBookRoutes } from './features/workbook/routes.js';
+import { recordServedRoutes, registerApiDocument } from './http/apiDocument.js';
 import { registerAppFiles, registerCompression } from './http/delivery.js';
 import { registerWalletRoutes } from './features/wallet/routes.js';
 import { apiPrefix } from './http/endpoint.js';
@@ -112,6 +113,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerCompression(app);
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) await registerAppFiles(app, config.appDist);
 
+  const served = recordServedRoutes(app);
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
@@ -142,6 +144,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     registerFileRoutes(uploads, ctx);
   });
   registerSandboxRoutes(app, ctx);
+  registerApiDocument(app, ctx, served);
 
   return app;
 }

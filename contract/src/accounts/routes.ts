@@ -1,6 +1,7 @@
 import { forAnyone, forMembers, forReaders } from '../route.js';
 import type { accountsSchemas as S } from './schemas.js';
 
+/** Registration, logins (password, SMS code, WeChat, visitor), logout and the account's own settings. */
 export const accounts = {
   getVcode: forAnyone<typeof S.getVcode, null>('/user/getVcode'),
   registerWorkerUser: forAnyone<typeof S.registerWorkerUser, null>('/user/registerWorkerUser'),

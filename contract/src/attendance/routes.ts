@@ -1,6 +1,7 @@
 import { forMembers, forReaders } from '../route.js';
 import type { attendanceSchemas as S } from './schemas.js';
 
+/** Clocking in, attendance records and rules, and corrections of missed clock-ins. */
 export const attendance = {
   addUserCustomizedWorkerInfo: forMembers<
     typeof S.addUserCustomizedWorkerInfo,

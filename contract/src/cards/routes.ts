@@ -1,6 +1,7 @@
 import { forMembers, forReaders } from '../route.js';
 import type { cardsSchemas as S } from './schemas.js';
 
+/** Business cards, project experience and the worker search. */
 export const cards = {
   getBusinessCard: forReaders<
     typeof S.getBusinessCard,

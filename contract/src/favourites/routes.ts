@@ -1,6 +1,7 @@
 import { forMembers, forReaders } from '../route.js';
 import type { favouritesSchemas as S } from './schemas.js';
 
+/** Saved orders and business cards. */
 export const favourites = {
   addCollectionBusinessOrder: forMembers<typeof S.addCollectionBusinessOrder, null>('/SystemOther/addCollectionBusinessOrder'),
   addCollectionBusinessCard: forMembers<typeof S.addCollectionBusinessCard, null>('/SystemOther/addCollectionBusinessCard'),

@@ -1,6 +1,7 @@
 import { forMembers } from '../route.js';
 import type { foremenSchemas as S } from './schemas.js';
 
+/** The employer's address book of foremen. */
 export const foremen = {
   getMailListDtoInfo: forMembers<
     typeof S.getMailListDtoInfo,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { noParams, p } from '../params.js';
+import { described, noParams, p } from '../params.js';
 import { endpoints } from '../endpoint.js';
 import { foremen } from './routes.js';
 
@@ -32,7 +32,9 @@ export const foremenSchemas = {
     mailListPhone: p.phone('手机号码'),
     mailListUpdateRemarks: p.multilineText('备注', 100),
   }),
-  delMailListDtoInfo: z.object({ mailListId: idList }),
+  delMailListDtoInfo: z.object({
+    mailListId: described(idList, { title: '工头', type: 'string', description: `ids joined by ",", at most ${addressBookMax}` }, true),
+  }),
 };
 
 export const foremenEndpoints = endpoints(foremen, foremenSchemas);

@@ -1,6 +1,7 @@
 import { forMembers } from '../route.js';
 import type { handbookSchemas as S } from './schemas.js';
 
+/** The work book: entries per foreman, wage standards and settling with a foreman. */
 export const handbook = {
   addEntry: forMembers<typeof S.addEntry, number>('/handBook/addEntry'),
   addEntries: forMembers<typeof S.addEntries, number[]>('/handBook/addEntries'),

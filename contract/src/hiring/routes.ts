@@ -1,6 +1,7 @@
 import { forMembers } from '../route.js';
 import type { hiringSchemas as S } from './schemas.js';
 
+/** Applicants of an order and the moves of employer and worker on an assignment. */
 export const hiring = {
   getWorkerOrderUser2: forMembers<
     typeof S.getWorkerOrderUser2,

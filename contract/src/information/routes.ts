@@ -1,6 +1,7 @@
 import { forAnyone } from '../route.js';
 import type { informationSchemas as S } from './schemas.js';
 
+/** Articles and their contents. */
 export const information = {
   getSystemInformationList: forAnyone<typeof S.getSystemInformationList, { systemInformationId: number; systemInformationTitle: string }[]>(
     '/SystemOther/getSystemInformationList',

@@ -1,6 +1,7 @@
 import { forReaders } from '../route.js';
 import type { messagesSchemas as S } from './schemas.js';
 
+/** System messages: list, unread count, marking read. */
 export const messages = {
   getSystemNewsUnreadCount: forReaders<typeof S.getSystemNewsUnreadCount, number>('/SystemOther/getSystemNewsUnreadCount'),
   getSystemNewsList: forReaders<

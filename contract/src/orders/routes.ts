@@ -1,6 +1,7 @@
 import { forMembers, forReaders } from '../route.js';
 import type { ordersSchemas as S } from './schemas.js';
 
+/** Posting, editing, listing and deleting orders; the work types. */
 export const orders = {
   getWorkTypeList: forReaders<typeof S.getWorkTypeList, { workTypeId: number; workTypeName: string; workTypeType: number }[]>(
     '/card/getWorkTypeList',

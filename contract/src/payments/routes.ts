@@ -1,6 +1,7 @@
 import { forMembers } from '../route.js';
 import type { paymentsSchemas as S } from './schemas.js';
 
+/** Paying an order's escrow and asking whether it is paid. */
 export const payments = {
   addUpWorkerOrderInfoPay: forMembers<typeof S.addUpWorkerOrderInfoPay, null | string>('/order/addUpWorkerOrderInfoPay'),
   getPaymentSuccessful: forMembers<typeof S.getPaymentSuccessful, boolean>('/order/getPaymentSuccessful'),

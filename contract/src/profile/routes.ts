@@ -1,6 +1,7 @@
 import { forMembers, forReaders } from '../route.js';
 import type { profileSchemas as S } from './schemas.js';
 
+/** The user's profile and WeChat binding. */
 export const profile = {
   getUserInfo: forReaders<
     typeof S.getUserInfo,

@@ -1,6 +1,7 @@
 import { fetchRoute, forMembers } from '../route.js';
 import type { realnameSchemas as S } from './schemas.js';
 
+/** Real-name verification and the identity-card pictures. */
 export const realname = {
   /** Identity-card pictures reach only their owner; every other request is a 404. */
   idCardPicture: fetchRoute('/idcard/:folder/:name', 'member'),

@@ -12,6 +12,7 @@ export interface OrderEvaluations {
   li: { userNickname: string; evaluateLevel: number; evaluateReason: string; evaluateTime: string }[];
 }
 
+/** The worker's side of orders: details, applying, own orders, the notice picture. */
 export const receipts = {
   noticePicture: fetchRoute('/upload/platform/notice.png', 'public'),
   getImgs: forReaders<typeof S.getImgs, { imgs: string }>('/user/getImgs'),

@@ -1,6 +1,7 @@
 import { forMembers, forReaders } from '../route.js';
 import type { reportsSchemas as S } from './schemas.js';
 
+/** Daily reports with pictures. */
 export const reports = {
   addWorkerOrderDaily: forMembers<typeof S.addWorkerOrderDaily, null>('/orderReceipt/addWorkerOrderDaily'),
   getWorkerOrderDailyRecord: forReaders<

@@ -1,6 +1,7 @@
 import { forAnyone } from '../route.js';
 import type { sandboxSchemas as S } from './schemas.js';
 
+/** The sandbox providers' endpoints (payment cashier, WeChat identities, clock), present only with them. */
 export const sandbox = {
   clock: forAnyone<typeof S.clock, { now: string }>('/sandbox/clock'),
   pay: forAnyone<typeof S.pay, { state: string }>('/sandbox/pay'),

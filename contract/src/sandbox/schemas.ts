@@ -5,7 +5,7 @@ import { sandbox } from './routes.js';
 
 export const confirmation = z.object({
   orderString: p.requiredText('支付单', 4000),
-  result: z.enum(['success', 'cancel'], { error: '支付结果不正确' }),
+  result: z.enum(['success', 'cancel'], { error: '支付结果不正确' }).meta({ title: '支付结果', type: 'string' }),
 });
 
 export const sandboxSchemas = {

@@ -1,5 +1,5 @@
 import { forMembers } from '../route.js';
-import type { settlementSchemas as S } from './schemas.js';
+import type { settlementsSchemas as S } from './schemas.js';
 
 /** Amounts are yuan texts with two decimals. */
 export interface PayableWages {

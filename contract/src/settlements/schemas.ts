@@ -1,26 +1,29 @@
 import { z } from 'zod';
 import { endpoints } from '../endpoint.js';
-import { p, pageParam } from '../params.js';
-import { parseYuan } from '../yuan.js';
+import { described, p, pageParam } from '../params.js';
+import { parseYuan, yuanMeta } from '../yuan.js';
 import { settlements } from './routes.js';
 
 /** An amount the employer may leave empty (counts as 0); otherwise yuan with at most two decimals, never negative. */
 const part = (label: string) =>
-  z
-    .unknown()
-    .optional()
-    .transform((value, ctx) => {
-      const text = typeof value === 'string' ? value.trim() : value;
-      if (text === undefined || text === '') return 0;
-      if (typeof text === 'string' && /^-\d/.test(text)) {
-        ctx.addIssue({ code: 'custom', message: `${label}不能为负数` });
+  described(
+    z
+      .unknown()
+      .optional()
+      .transform((value, ctx) => {
+        const text = typeof value === 'string' ? value.trim() : value;
+        if (text === undefined || text === '') return 0;
+        if (typeof text === 'string' && /^-\d/.test(text)) {
+          ctx.addIssue({ code: 'custom', message: `${label}不能为负数` });
+          return z.NEVER;
+        }
+        const parsed = parseYuan(text, label, { minFen: 0 });
+        if ('fen' in parsed) return parsed.fen;
+        ctx.addIssue({ code: 'custom', message: parsed.problem });
         return z.NEVER;
-      }
-      const parsed = parseYuan(text, label, { minFen: 0 });
-      if ('fen' in parsed) return parsed.fen;
-      ctx.addIssue({ code: 'custom', message: parsed.problem });
-      return z.NEVER;
-    });
+      }),
+    { ...yuanMeta(label, { minFen: 0 }), default: '0' },
+  );
 
 const worker = { orderId: p.id('订单'), userId: p.id('工人') };
 
@@ -32,7 +35,7 @@ const parts = {
   orderAndUseDeductionMoney: part('抹零金额'),
 };
 
-export const settlementSchemas = {
+export const settlementsSchemas = {
   payable: z.object(worker),
   check: z.object(parts),
   pay: z.object({
@@ -46,4 +49,4 @@ export const settlementSchemas = {
   history: z.object({ orderId: p.id('订单'), page: pageParam }),
 };
 
-export const settlementEndpoints = endpoints(settlements, settlementSchemas);
+export const settlementsEndpoints = endpoints(settlements, settlementsSchemas);

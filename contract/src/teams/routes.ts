@@ -1,6 +1,7 @@
 import { forMembers } from '../route.js';
 import type { teamsSchemas as S } from './schemas.js';
 
+/** Teams and their members. */
 export const teams = {
   getRanks: forMembers<typeof S.getRanks, { ranksId: number; ranksName: string; ranksDetailsCount: number }[]>('/card/getRanks'),
   addRanks: forMembers<typeof S.addRanks, null>('/card/addRanks'),

@@ -1,6 +1,7 @@
 import { forMembers } from '../route.js';
 import type { workbookSchemas as S } from './schemas.js';
 
+/** The worker's own work book by month and record. */
 export const workbook = {
   recorderRecord: forMembers<
     typeof S.recorderRecord,

@@ -23,18 +23,6 @@ interface Call<P, U> {
 
 type UserFor<A extends Access> = A extends 'public' ? null : UserRow;
 
-export interface EndpointOptions<A extends Access, S extends z.ZodType> {
-  access: A;
-  params?: S;
-  /** Reply text on success. */
-  msg?: string;
-  /**
-   * `data` of a refusal, for the screens that read `data` without looking at `code` (an empty list,
-   * false, an empty record): a refused parameter or call still answers the usual shape.
-   */
-  refusalData?: unknown;
-}
-
 /**
  * The client's address. Behind a trusted proxy it comes from a header anyone can write: text that is
  * no address (too long for its column, a NUL) counts as the peer's own address instead.
@@ -49,29 +37,6 @@ export async function caller(ctx: Ctx, req: FastifyRequest, access: Access): Pro
   const user = await authenticate(ctx, req.headers.authorization);
   if (access === 'member' && user.visitor === 1) throw refuse.loginNeeded();
   return user;
-}
-
-/** Registers a form-encoded POST endpoint: authorise, parse, call, wrap the result in the envelope. */
-export function post<A extends Access, S extends z.ZodType, R>(
-  app: FastifyInstance,
-  ctx: Ctx,
-  path: string,
-  options: EndpointOptions<A, S>,
-  handler: (call: Call<z.infer<S>, UserFor<A>>) => Promise<R>,
-): void {
-  app.post(apiPrefix + path, async (req) => {
-    const user = (await caller(ctx, req, options.access)) as UserFor<A>;
-    try {
-      const params = options.params ? parseParams(options.params, req.body) : ({} as z.infer<S>);
-      const data = await handler({ params, user, ctx, ip: clientAddress(req), req });
-      return ok(data === undefined ? null : data, options.msg);
-    } catch (error) {
-      if (options.refusalData !== undefined && error instanceof AppError && error.data === null) {
-        throw new AppError(error.code, error.message, options.refusalData);
-      }
-      throw error;
-    }
-  });
 }
 
 export interface ServeOptions {

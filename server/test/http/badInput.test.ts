@@ -1,3 +1,29 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { attendance } from '@tarvola/contract/attendance/routes';
+import { cards } from '@tarvola/contract/cards/routes';
+import { evaluations } from '@tarvola/contract/evaluations/routes';
+import { favourites } from '@tarvola/contract/favourites/routes';
+import { feedback } from '@tarvola/contract/feedback/routes';
+import { files } from '@tarvola/contract/files/routes';
+import { foremen } from '@tarvola/contract/foremen/routes';
+import { handbook } from '@tarvola/contract/handbook/routes';
+import { hiring } from '@tarvola/contract/hiring/routes';
+import { information } from '@tarvola/contract/information/routes';
+import { messages } from '@tarvola/contract/messages/routes';
+import { nearby } from '@tarvola/contract/nearby/routes';
+import { orders } from '@tarvola/contract/orders/routes';
+import { payments } from '@tarvola/contract/payments/routes';
+import { profile } from '@tarvola/contract/profile/routes';
+import { projects } from '@tarvola/contract/projects/routes';
+import { realname } from '@tarvola/contract/realname/routes';
+import { receipts } from '@tarvola/contract/receipts/routes';
+import { reports } from '@tarvola/contract/reports/routes';
+import { sandbox } from '@tarvola/contract/sandbox/routes';
+import { settlements } from '@tarvola/contract/settlements/routes';
+import { teams } from '@tarvola/contract/teams/routes';
+import { versions } from '@tarvola/contract/versions/routes';
+import { wallet } from '@tarvola/contract/wallet/routes';
+import { workbook } from '@tarvola/contract/workbook/routes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, addTeam } from '../../src/features/teams/service.js';
 import { showDateTime } from '../../src/time.js';
@@ -51,17 +77,17 @@ const publicCall = (params: Baseline['params']): Baseline => ({ as: 'nobody', pa
 // A single-person day-pay order reads no team sizes, month pay or total; the work type's name comes from its id.
 const unreadByDayPay = ['orderWorkTypeName', 'orderNumberRise', 'orderNumberStop', 'orderTotal', 'orderMonthSalary'];
 
-/** A call each endpoint would take; a new endpoint needs its row here. */
+/** A call each endpoint would take, keyed by its contract entry; a new endpoint needs its row here. */
 const baselines: Record<string, Baseline[]> = {
-  '/appUrl/getAppUrlInfo': [publicCall(() => ({ versionNumber: '1.0.0' }))],
-  '/user/getVcode': [publicCall(() => ({ userPhone: newPhone(), fl: '1' }))],
-  '/user/registerWorkerUser': [publicCall(() => ({ userPhone: newPhone(), userPassword: goodPassword, code: '123456' }))],
-  '/user/loginWorkerUserCode': [publicCall(() => ({ userPhone: newPhone(), code: '123456' }))],
-  '/user/loginWorkerUser': [publicCall(() => ({ userPhone: newPhone(), userPassword: goodPassword }))],
-  '/user/touristLoginWorkerUser': [publicCall(() => ({ note: 'x' }))],
+  [versions.getAppUrlInfo.path]: [publicCall(() => ({ versionNumber: '1.0.0' }))],
+  [accounts.getVcode.path]: [publicCall(() => ({ userPhone: newPhone(), fl: '1' }))],
+  [accounts.registerWorkerUser.path]: [publicCall(() => ({ userPhone: newPhone(), userPassword: goodPassword, code: '123456' }))],
+  [accounts.loginWorkerUserCode.path]: [publicCall(() => ({ userPhone: newPhone(), code: '123456' }))],
+  [accounts.loginWorkerUser.path]: [publicCall(() => ({ userPhone: newPhone(), userPassword: goodPassword }))],
+  [accounts.touristLoginWorkerUser.path]: [publicCall(() => ({ note: 'x' }))],
   // Without a token: one it ended would be gone for the endpoints after it (the sessions tests log out).
-  '/user/logout': [publicCall(() => ({ note: 'x' }))],
-  '/user/loginUserWechat': [
+  [accounts.logout.path]: [publicCall(() => ({ note: 'x' }))],
+  [accounts.loginUserWechat.path]: [
     publicCall((f) => ({
       wxCode: f.wechatCode(),
       userWechat: '',
@@ -70,25 +96,25 @@ const baselines: Record<string, Baseline[]> = {
       userHeadPortrait: 'https://img.example/a.png',
     })),
   ],
-  '/user/loginWorkerUserInfo': [employerCall(() => ({ note: 'x' }))],
-  '/user/updateWorkerUserClientid': [employerCall(() => ({ clientid: 'client-1' }))],
-  '/user/updateUserPayPassword': [employerCall((f) => ({ userPhone: f.phone, code: '123456', userPayPassword: '135790' }))],
-  '/user/updatePawss': [employerCall((f) => ({ userPhone: f.phone, code: '123456', userPassword: goodPassword }))],
-  '/user/updateUserPhone': [employerCall(() => ({ userPhone: newPhone(), code: '123456' }))],
-  '/user/getImgs': [employerCall(() => ({ note: 'x' }))],
-  '/SystemOther/getSystemNewsUnreadCount': [employerCall(() => ({ note: 'x' }))],
-  '/SystemOther/addCollectionBusinessOrder': [workerCall((f) => ({ orderId: String(f.orderId), fl: '1' }))],
-  '/SystemOther/getSystemNewsList': [employerCall(() => ({ startPage: '1', totalPage: '10' }))],
-  '/SystemOther/updateSystemNews': [employerCall((f) => ({ systemNewsId: String(f.messageId) }))],
-  '/SystemOther/getSystemInformationList': [publicCall(() => ({ note: 'x' }))],
-  '/SystemOther/getSystemInformationContent': [publicCall(() => ({ systemInformationId: '1' }))],
-  '/SystemOther/getSystemInformationContentInfo': [publicCall(() => ({ systemInformationId: '1' }))],
-  '/SystemOther/addComplaint': [
+  [accounts.loginWorkerUserInfo.path]: [employerCall(() => ({ note: 'x' }))],
+  [accounts.updateWorkerUserClientid.path]: [employerCall(() => ({ clientid: 'client-1' }))],
+  [accounts.updateUserPayPassword.path]: [employerCall((f) => ({ userPhone: f.phone, code: '123456', userPayPassword: '135790' }))],
+  [accounts.updatePawss.path]: [employerCall((f) => ({ userPhone: f.phone, code: '123456', userPassword: goodPassword }))],
+  [accounts.updateUserPhone.path]: [employerCall(() => ({ userPhone: newPhone(), code: '123456' }))],
+  [receipts.getImgs.path]: [employerCall(() => ({ note: 'x' }))],
+  [messages.getSystemNewsUnreadCount.path]: [employerCall(() => ({ note: 'x' }))],
+  [favourites.addCollectionBusinessOrder.path]: [workerCall((f) => ({ orderId: String(f.orderId), fl: '1' }))],
+  [messages.getSystemNewsList.path]: [employerCall(() => ({ startPage: '1', totalPage: '10' }))],
+  [messages.updateSystemNews.path]: [employerCall((f) => ({ systemNewsId: String(f.messageId) }))],
+  [information.getSystemInformationList.path]: [publicCall(() => ({ note: 'x' }))],
+  [information.getSystemInformationContent.path]: [publicCall(() => ({ systemInformationId: '1' }))],
+  [information.getSystemInformationContentInfo.path]: [publicCall(() => ({ systemInformationId: '1' }))],
+  [feedback.addComplaint.path]: [
     employerCall(() => ({ complaintType: '3', complaintContent: '定位不准', complaintImg: '' })),
     workerCall((f) => ({ complaintType: '2', complaintCoverId: String(f.orderId), complaintContent: '虚假招工', complaintImg: '' })),
     employerCall((f) => ({ complaintType: '1', complaintCoverId: String(f.workerId), complaintContent: '到场就走', complaintImg: '' })),
   ],
-  '/SystemOther/addEvaluate': [
+  [feedback.addEvaluate.path]: [
     employerCall(() => ({ evaluateType: '1', evaluateLevel: '5', evaluateReason: '好用' })),
     workerCall((f) => ({
       evaluateType: '3',
@@ -105,29 +131,29 @@ const baselines: Record<string, Baseline[]> = {
       evaluateReason: '好',
     })),
   ],
-  '/SystemOther/getMailListDtoInfo': [employerCall(() => ({ note: 'x' }))],
-  '/SystemOther/addMailListDtoInfo': [
+  [foremen.getMailListDtoInfo.path]: [employerCall(() => ({ note: 'x' }))],
+  [foremen.addMailListDtoInfo.path]: [
     employerCall(() => ({ mailListName: '王建国', mailListPhone: '13912345678', mailListUpdateRemarks: '木工班' })),
   ],
-  '/SystemOther/delMailListDtoInfo': [employerCall(() => ({ mailListId: '999,1000' }))],
-  '/handBook/addEntry': [employerCall((f) => handEntry(f))],
-  '/handBook/addEntries': [employerCall((f) => ({ ...handEntry(f, ['workDate']), workDates: '2025-03-04,2025-03-05' }))],
-  '/handBook/updateEntry': [employerCall((f) => ({ ...handEntry(f), entryId: String(f.entryId) }))],
-  '/handBook/deleteEntry': [employerCall(() => ({ entryId: '999' }))],
-  '/handBook/getEntry': [employerCall((f) => ({ entryId: String(f.entryId) }))],
-  '/handBook/getMonthEntries': [employerCall(() => ({ yearMonth: '2025-03' }))],
-  '/handBook/getWageStandard': [employerCall((f) => ({ mailListId: String(f.foremanId) }))],
-  '/handBook/setWageStandard': [
+  [foremen.delMailListDtoInfo.path]: [employerCall(() => ({ mailListId: '999,1000' }))],
+  [handbook.addEntry.path]: [employerCall((f) => handEntry(f))],
+  [handbook.addEntries.path]: [employerCall((f) => ({ ...handEntry(f, ['workDate']), workDates: '2025-03-04,2025-03-05' }))],
+  [handbook.updateEntry.path]: [employerCall((f) => ({ ...handEntry(f), entryId: String(f.entryId) }))],
+  [handbook.deleteEntry.path]: [employerCall(() => ({ entryId: '999' }))],
+  [handbook.getEntry.path]: [employerCall((f) => ({ entryId: String(f.entryId) }))],
+  [handbook.getMonthEntries.path]: [employerCall(() => ({ yearMonth: '2025-03' }))],
+  [handbook.getWageStandard.path]: [employerCall((f) => ({ mailListId: String(f.foremanId) }))],
+  [handbook.setWageStandard.path]: [
     employerCall((f) => ({ mailListId: String(f.foremanId), standardHours: '8', dayWage: '300', overtimeHourWage: '40' })),
   ],
-  '/handBook/getUnsettled': [employerCall(() => ({ note: 'x' }))],
-  '/handBook/settle': [employerCall((f) => ({ mailListId: String(f.foremanId), received: '300' }))],
-  '/card/getWorkTypeList': [employerCall(() => ({ note: 'x' }))],
-  '/order/addUpWorkerOrderInfo': [
+  [handbook.getUnsettled.path]: [employerCall(() => ({ note: 'x' }))],
+  [handbook.settle.path]: [employerCall((f) => ({ mailListId: String(f.foremanId), received: '300' }))],
+  [orders.getWorkTypeList.path]: [employerCall(() => ({ note: 'x' }))],
+  [orders.addUpWorkerOrderInfo.path]: [
     employerCall(() => stringsOf(postingForm()), unreadByDayPay),
     employerCall((f) => stringsOf(postingForm({ fl: f.unpaid.orderId })), unreadByDayPay),
   ],
-  '/order/getWorkerOrderList': [
+  [orders.getWorkerOrderList.path]: [
     employerCall((f) => ({ fl: '1', orderId: String(f.orderId), orderProjectStart: '0', orderProjectTitle: '木工' })),
     workerCall(() => ({
       fl: '2',
@@ -138,38 +164,38 @@ const baselines: Record<string, Baseline[]> = {
       nearbyRange: '50',
     })),
   ],
-  '/order/getWorkerOrderListAddress': [workerCall(() => ({ note: 'x' }))],
-  '/order/addUpWorkerOrderInfoPay': [
+  [nearby.getWorkerOrderListAddress.path]: [workerCall(() => ({ note: 'x' }))],
+  [payments.addUpWorkerOrderInfoPay.path]: [
     employerCall((f) => ({ orderId: String(f.unpaid.orderId), bg: f.unpaid.bg, fl: '3', userPassword: payPassword })),
     employerCall((f) => ({ orderId: String(f.unpaid.orderId), bg: f.unpaid.bg, fl: '2', userPassword: '' })),
   ],
-  '/order/getPaymentSuccessful': [employerCall((f) => ({ orderId: String(f.orderId) }))],
-  '/order/updateWorkerOrderInfoState': [employerCall((f) => ({ orderId: String(f.orderId), state: '4', stime: f.startTime }))],
-  '/order/deleteWorkerOrderInfo': [employerCall((f) => ({ orderId: String(f.unpaid.orderId) }))],
-  '/order/getOrderAndUserNumber': [employerCall((f) => ({ orderId: String(f.orderId) }))],
-  '/order/getUserCustomizedWorkerInfo': [employerCall((f) => ({ orderId: String(f.orderId) }))],
-  '/order/addUpCustomizedWorker': [
+  [payments.getPaymentSuccessful.path]: [employerCall((f) => ({ orderId: String(f.orderId) }))],
+  [projects.updateWorkerOrderInfoState.path]: [employerCall((f) => ({ orderId: String(f.orderId), state: '4', stime: f.startTime }))],
+  [orders.deleteWorkerOrderInfo.path]: [employerCall((f) => ({ orderId: String(f.unpaid.orderId) }))],
+  [orders.getOrderAndUserNumber.path]: [employerCall((f) => ({ orderId: String(f.orderId) }))],
+  [attendance.getUserCustomizedWorkerInfo.path]: [employerCall((f) => ({ orderId: String(f.orderId) }))],
+  [attendance.addUpCustomizedWorker.path]: [
     employerCall((f) => ({ orderId: String(f.orderId), lowerTime: '08:00-12:00,14:00-18:00', fl: '0', customizedWorkingHours: '8' })),
   ],
-  '/order/getWorkerOrderUser2': [employerCall((f) => ({ orderId: String(f.orderId), orderAndUseState: '0', userName: '张' }))],
-  '/order/updateWorkerOrderUserState': [
+  [hiring.getWorkerOrderUser2.path]: [employerCall((f) => ({ orderId: String(f.orderId), orderAndUseState: '0', userName: '张' }))],
+  [hiring.updateWorkerOrderUserState.path]: [
     employerCall((f) => ({ orderAndUseId: String(f.assignmentId), orderAndUseState: '1', orderAndUseReason: '' })),
     workerCall((f) => ({ orderAndUseId: String(f.assignmentId), orderAndUseState: '4', orderAndUseReason: '家里有事' })),
   ],
-  '/orderReceipt/getWorkerOrderListInfo': [workerCall((f) => ({ orderId: String(f.orderId), evaluateLevel: '0' }))],
-  '/orderReceipt/addOrderAndUser': [workerCall((f) => ({ orderId: String(f.orderId) }))],
-  '/orderReceipt/getMyOrder': [workerCall(() => ({ orderAnduseState: '0', page: '1' }))],
-  '/orderReceipt/addUserCustomizedWorkerInfo': [
+  [receipts.getWorkerOrderListInfo.path]: [workerCall((f) => ({ orderId: String(f.orderId), evaluateLevel: '0' }))],
+  [receipts.addOrderAndUser.path]: [workerCall((f) => ({ orderId: String(f.orderId) }))],
+  [receipts.getMyOrder.path]: [workerCall(() => ({ orderAnduseState: '0', page: '1' }))],
+  [attendance.addUserCustomizedWorkerInfo.path]: [
     workerCall((f) => ({ orderId: String(f.orderId), customizedId: '1', fl: '1', tapKey: 'tap-0001-abcd' })),
   ],
-  '/orderReceipt/getUserCustomizedWorkerListInfo': [
+  [attendance.getUserCustomizedWorkerListInfo.path]: [
     workerCall((f) => ({ orderId: String(f.orderId), fl: '0', page: '1' })),
     employerCall((f) => ({ orderId: String(f.orderId), fl: '1', userId: '2', page: '1' })),
   ],
-  '/order/getWorkerOrderUser': [employerCall((f) => ({ orderId: String(f.orderId), userName: '张', page: '1' }))],
-  '/order/getPayWages': [employerCall((f) => ({ orderId: String(f.orderId), userId: '2' }))],
-  '/order/toPayWages': [employerCall((f) => ({ orderId: String(f.orderId), userId: '2', ...settlementParts }))],
-  '/order/payWages': [
+  [attendance.getWorkerOrderUser.path]: [employerCall((f) => ({ orderId: String(f.orderId), userName: '张', page: '1' }))],
+  [settlements.payable.path]: [employerCall((f) => ({ orderId: String(f.orderId), userId: '2' }))],
+  [settlements.check.path]: [employerCall((f) => ({ orderId: String(f.orderId), userId: '2', ...settlementParts }))],
+  [settlements.pay.path]: [
     employerCall((f) => ({
       orderId: String(f.orderId),
       userId: '2',
@@ -179,28 +205,28 @@ const baselines: Record<string, Baseline[]> = {
       orderAndUseImg: '',
     })),
   ],
-  '/order/getSettlementSuccess': [employerCall((f) => ({ orderId: String(f.orderId), userId: '2' }))],
-  '/order/getSettlementHistory': [employerCall((f) => ({ orderId: String(f.orderId), page: '1' }))],
-  '/recorder/recorderRecord': [workerCall(() => ({ yearMonth: '2025-03' }))],
-  '/recorder/recorderRecordInfoDetails': [workerCall((f) => ({ orderAndUseId: String(f.assignmentId) }))],
-  '/orderReceipt/getApplyCardReplacementList': [workerCall(() => ({ page: '1' }))],
-  '/orderReceipt/getApplyCardReplacementInfo': [workerCall(() => ({ userWorkerId: '1', applyCardReplacementId: '0' }))],
-  '/orderReceipt/addApplyCardReplacement': [workerCall(() => ({ userWorkerId: '1', applyHours: '8', applyReason: '忘记打卡' }))],
-  '/order/getApplyCardReplacementList': [employerCall(() => ({ page: '1' }))],
-  '/order/updateApplyCardReplacement': [employerCall(() => ({ applyCardReplacementId: '1', applyType: '1', applyHours: '7' }))],
-  '/orderReceipt/addWorkerOrderDaily': [workerCall((f) => ({ orderId: String(f.orderId), dailyContent: '今天砌墙', dailyImg: '' }))],
-  '/orderReceipt/getWorkerOrderDailyRecord': [
+  [settlements.latest.path]: [employerCall((f) => ({ orderId: String(f.orderId), userId: '2' }))],
+  [settlements.history.path]: [employerCall((f) => ({ orderId: String(f.orderId), page: '1' }))],
+  [workbook.recorderRecord.path]: [workerCall(() => ({ yearMonth: '2025-03' }))],
+  [workbook.recorderRecordInfoDetails.path]: [workerCall((f) => ({ orderAndUseId: String(f.assignmentId) }))],
+  [attendance.orderReceiptGetApplyCardReplacementList.path]: [workerCall(() => ({ page: '1' }))],
+  [attendance.getApplyCardReplacementInfo.path]: [workerCall(() => ({ userWorkerId: '1', applyCardReplacementId: '0' }))],
+  [attendance.addApplyCardReplacement.path]: [workerCall(() => ({ userWorkerId: '1', applyHours: '8', applyReason: '忘记打卡' }))],
+  [attendance.orderGetApplyCardReplacementList.path]: [employerCall(() => ({ page: '1' }))],
+  [attendance.updateApplyCardReplacement.path]: [employerCall(() => ({ applyCardReplacementId: '1', applyType: '1', applyHours: '7' }))],
+  [reports.addWorkerOrderDaily.path]: [workerCall((f) => ({ orderId: String(f.orderId), dailyContent: '今天砌墙', dailyImg: '' }))],
+  [reports.getWorkerOrderDailyRecord.path]: [
     employerCall((f) => ({ fl: '1', orderId: String(f.orderId), userName: '张', dailyWhetherRead: '0', page: '1' })),
     employerCall(() => ({ fl: '0', userName: '', dailyWhetherRead: '2', page: '1' })),
   ],
-  '/orderReceipt/getWorkerOrderDailyRecordDetails': [employerCall(() => ({ dailyId: '1' }))],
-  '/money/myMoney': [employerCall(() => ({ note: 'x' }))],
-  '/money/getMoneyBillUser': [employerCall(() => ({ moneyBillAddTimeString: '2025-03', page: '1' }))],
-  '/money/getMoneyBillUserInfo': [employerCall(() => ({ moneyBillId: '1' }))],
-  '/money/Recharge': [employerCall(() => ({ fl: '1', moneyNumber: '10', way: '1' }))],
-  '/money/addUserTrusteeship': [employerCall(() => ({ fl: '3', moneyNumber: '10', paws: payPassword }))],
-  '/money/getMoney': [employerCall(() => ({ note: 'x' }))],
-  '/money/cashWithdrawal': [
+  [reports.getWorkerOrderDailyRecordDetails.path]: [employerCall(() => ({ dailyId: '1' }))],
+  [wallet.summary.path]: [employerCall(() => ({ note: 'x' }))],
+  [wallet.billMonth.path]: [employerCall(() => ({ moneyBillAddTimeString: '2025-03', page: '1' }))],
+  [wallet.bill.path]: [employerCall(() => ({ moneyBillId: '1' }))],
+  [wallet.recharge.path]: [employerCall(() => ({ fl: '1', moneyNumber: '10', way: '1' }))],
+  [wallet.moveToEscrow.path]: [employerCall(() => ({ fl: '3', moneyNumber: '10', paws: payPassword }))],
+  [wallet.withdrawalTerms.path]: [employerCall(() => ({ note: 'x' }))],
+  [wallet.withdraw.path]: [
     employerCall(() => ({
       moneyWithdrawalType: '3',
       paws: payPassword,
@@ -212,16 +238,16 @@ const baselines: Record<string, Baseline[]> = {
       takeBankAccount: '张三',
     })),
   ],
-  '/user/getBank': [employerCall(() => ({ note: 'x' }))],
-  '/user/addUpBankInfo': [employerCall(() => ({ bankAccount: '张三', bankName: '工商银行', bankCard: '6222020200112233445' }))],
-  '/SystemOther/getMember': [employerCall(() => ({ note: 'x' }))],
-  '/money/addMemberNew': [employerCall(() => ({ fl: '3', moneyNumber: '30', memberType: '0', paws: payPassword }))],
-  '/sandbox/wechat/identities': [publicCall(() => ({ note: 'x' }))],
-  '/sandbox/wechat/authorize': [publicCall(() => ({ identity: 'wx-li' }))],
-  '/sandbox/pay': [publicCall(() => ({ orderString: 'not-an-order-string', result: 'success' }))],
+  [wallet.bankCard.path]: [employerCall(() => ({ note: 'x' }))],
+  [wallet.saveBankCard.path]: [employerCall(() => ({ bankAccount: '张三', bankName: '工商银行', bankCard: '6222020200112233445' }))],
+  [wallet.membershipPlans.path]: [employerCall(() => ({ note: 'x' }))],
+  [wallet.buyMembership.path]: [employerCall(() => ({ fl: '3', moneyNumber: '30', memberType: '0', paws: payPassword }))],
+  [sandbox.identities.path]: [publicCall(() => ({ note: 'x' }))],
+  [sandbox.authorize.path]: [publicCall(() => ({ identity: 'wx-li' }))],
+  [sandbox.pay.path]: [publicCall(() => ({ orderString: 'not-an-order-string', result: 'success' }))],
   // Sent form-encoded: the broken multipart bodies have their own table with the uploads.
-  '/user/getUserInfo': [employerCall(() => ({ note: 'x' }))],
-  '/user/updateUserInfo': [
+  [profile.getUserInfo.path]: [employerCall(() => ({ note: 'x' }))],
+  [profile.updateUserInfo.path]: [
     employerCall(
       () => ({
         userName: '张三',
@@ -241,8 +267,8 @@ const baselines: Record<string, Baseline[]> = {
     ),
     employerCall((f) => ({ wxCode: f.wechatCode(), userWechat: '' })),
   ],
-  '/user/getRealNameTable': [workerCall(() => ({ note: 'x' }))],
-  '/user/addRealNameTable': [
+  [realname.getRealNameTable.path]: [workerCall(() => ({ note: 'x' }))],
+  [realname.addRealNameTable.path]: [
     employerCall(() => ({
       userName: '张三',
       realCard: '11010519491231002X',
@@ -250,31 +276,33 @@ const baselines: Record<string, Baseline[]> = {
       realNoPositiveImg: '/202501/b.png',
     })),
   ],
-  '/card/getBusinessCard': [workerCall(() => ({ note: 'x' }))],
-  '/card/addUpBusinessCard': [workerCall(() => cardForm, ['addressName', 'workTypeName'])],
-  '/card/getProjectExperienceListUser': [workerCall(() => ({ note: 'x' }))],
-  '/card/getProjectExperienceListUserSingle': [workerCall((f) => ({ projectExperienceId: String(f.projectId) }))],
-  '/card/addProjectExperience': [workerCall(() => projectForm, ['addressName'])],
-  '/card/updateProjectExperience': [workerCall((f) => ({ ...projectForm, projectExperienceId: String(f.projectId) }), ['addressName'])],
-  '/card/deleteProjectExperience': [employerCall((f) => ({ projectExperienceId: String(f.projectId) }))],
-  '/card/toBusinessCardInfo': [employerCall((f) => ({ businessCardId: String(f.cardId), userId: String(f.workerId) }))],
-  '/card/getBusinessCardList': [employerCall(() => ({ workType: '木工' }))],
-  '/orderReceipt/getBusinessCardOrderInfo': [employerCall((f) => ({ userId: String(f.workerId) }))],
-  '/orderReceipt/getMyWorkEvaluates': [employerCall((f) => ({ userId: String(f.workerId) }))],
-  '/SystemOther/addCollectionBusinessCard': [employerCall((f) => ({ businessCardId: String(f.cardId), fl: '1' }))],
-  '/SystemOther/getCollection': [employerCall(() => ({ fl: '1' }))],
-  '/file/uploadFile': [employerCall(() => ({ business: '2' }))],
-  '/file/uploadFileHead': [employerCall(() => ({ business: '2' }))],
-  '/file/uploadIdcardFile': [employerCall(() => ({ business: '4' }))],
-  '/card/getRanks': [employerCall(() => ({ note: 'x' }))],
-  '/card/addRanks': [employerCall(() => ({ ranksName: '木工队' }))],
-  '/card/updateRanks': [employerCall((f) => ({ ranksId: String(f.ranksId), ranksName: '木工一队' }))],
-  '/card/deleteRanks': [employerCall((f) => ({ ranksId: String(f.ranksId) }))],
-  '/card/getRanksDetails': [employerCall((f) => ({ ranksId: String(f.ranksId) }))],
-  '/card/addRanksDetails': [
+  [cards.getBusinessCard.path]: [workerCall(() => ({ note: 'x' }))],
+  [cards.addUpBusinessCard.path]: [workerCall(() => cardForm, ['addressName', 'workTypeName'])],
+  [cards.getProjectExperienceListUser.path]: [workerCall(() => ({ note: 'x' }))],
+  [cards.getProjectExperienceListUserSingle.path]: [workerCall((f) => ({ projectExperienceId: String(f.projectId) }))],
+  [cards.addProjectExperience.path]: [workerCall(() => projectForm, ['addressName'])],
+  [cards.updateProjectExperience.path]: [
+    workerCall((f) => ({ ...projectForm, projectExperienceId: String(f.projectId) }), ['addressName']),
+  ],
+  [cards.deleteProjectExperience.path]: [employerCall((f) => ({ projectExperienceId: String(f.projectId) }))],
+  [cards.toBusinessCardInfo.path]: [employerCall((f) => ({ businessCardId: String(f.cardId), userId: String(f.workerId) }))],
+  [cards.getBusinessCardList.path]: [employerCall(() => ({ workType: '木工' }))],
+  [cards.getBusinessCardOrderInfo.path]: [employerCall((f) => ({ userId: String(f.workerId) }))],
+  [cards.getMyWorkEvaluates.path]: [employerCall((f) => ({ userId: String(f.workerId) }))],
+  [favourites.addCollectionBusinessCard.path]: [employerCall((f) => ({ businessCardId: String(f.cardId), fl: '1' }))],
+  [favourites.getCollection.path]: [employerCall(() => ({ fl: '1' }))],
+  [files.picture.path]: [employerCall(() => ({ business: '2' }))],
+  [files.avatar.path]: [employerCall(() => ({ business: '2' }))],
+  [files.idCard.path]: [employerCall(() => ({ business: '4' }))],
+  [teams.getRanks.path]: [employerCall(() => ({ note: 'x' }))],
+  [teams.addRanks.path]: [employerCall(() => ({ ranksName: '木工队' }))],
+  [teams.updateRanks.path]: [employerCall((f) => ({ ranksId: String(f.ranksId), ranksName: '木工一队' }))],
+  [teams.deleteRanks.path]: [employerCall((f) => ({ ranksId: String(f.ranksId) }))],
+  [teams.getRanksDetails.path]: [employerCall((f) => ({ ranksId: String(f.ranksId) }))],
+  [teams.addRanksDetails.path]: [
     employerCall((f) => ({ ranksId: String(f.ranksId), ranksDetailsName: '张三', ranksDetailsPhone: newPhone(), ranksSkill: '木工' })),
   ],
-  '/card/updateRanksDetails': [
+  [teams.updateRanksDetails.path]: [
     employerCall((f) => ({
       ranksDetailsId: String(f.memberId),
       ranksDetailsName: '李四',
@@ -282,8 +310,8 @@ const baselines: Record<string, Baseline[]> = {
       ranksSkill: '瓦工',
     })),
   ],
-  '/card/deleteRanksDetails': [employerCall((f) => ({ rdranksDetailsId: String(f.memberId) }))],
-  '/orderReceipt/getWorkEvaluates': [workerCall((f) => ({ orderId: String(f.orderId), userId: '1' }))],
+  [teams.deleteRanksDetails.path]: [employerCall((f) => ({ rdranksDetailsId: String(f.memberId) }))],
+  [evaluations.getWorkEvaluates.path]: [workerCall((f) => ({ orderId: String(f.orderId), userId: '1' }))],
 };
 
 function handEntry(f: Fixture, without: string[] = []): Record<string, string> {

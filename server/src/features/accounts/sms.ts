@@ -1,3 +1,4 @@
+import { SmsKind } from '@tarvola/contract/accounts/schemas';
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
@@ -5,9 +6,7 @@ import { lockNames } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 
-/** The code kinds of "/user/getVcode": numbers about to be attached to an account, or already attached. */
-export const SmsKind = { newNumber: 1, account: 2 } as const;
-export type SmsKind = (typeof SmsKind)[keyof typeof SmsKind];
+export { SmsKind };
 
 export const smsRules = {
   codeLifeMs: 5 * 60 * 1000,

@@ -1,12 +1,11 @@
+import { feedbackEndpoints as api } from '@tarvola/contract/feedback/schemas';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { post } from '../../http/endpoint.js';
+import { serve } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
-import { p } from '../../http/params.js';
 import { EvaluateType, evaluateOrder, evaluateWorker } from '../evaluations/service.js';
 import { complain } from './complaints.js';
-import { addFeedback, ComplaintType, feedbackMax, rateApp } from './service.js';
+import { addFeedback, ComplaintType, rateApp } from './service.js';
 
 /**
  * Complaints and evaluations share their endpoints by type: general feedback (3) and complaints
@@ -14,20 +13,10 @@ import { addFeedback, ComplaintType, feedbackMax, rateApp } from './service.js';
  * of a worker by the employer (2) and of the order by the worker (3).
  */
 export function registerFeedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(
+  serve(
     app,
     ctx,
-    '/SystemOther/addComplaint',
-    {
-      access: 'member',
-      msg: '提交成功',
-      params: z.object({
-        complaintType: p.int('投诉类型', 1, 3),
-        complaintContent: p.multilineText('反馈内容', feedbackMax),
-        complaintImg: p.text('图片地址', 300),
-        complaintCoverId: p.optionalId('投诉对象'),
-      }),
-    },
+    api.addComplaint,
     async ({ params, user }) => {
       const { complaintType: kind, complaintContent: content, complaintImg: pictureAddress } = params;
       if (kind === ComplaintType.feedback) {
@@ -38,22 +27,12 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (kind !== ComplaintType.user && kind !== ComplaintType.order) throw refuse.badRequest('暂不支持该投诉类型');
       await complain(ctx, user.id, { kind, coverId: params.complaintCoverId, content, pictureAddress });
     },
+    { msg: '提交成功' },
   );
-  post(
+  serve(
     app,
     ctx,
-    '/SystemOther/addEvaluate',
-    {
-      access: 'member',
-      msg: '评价成功',
-      params: z.object({
-        evaluateType: p.int('评价类型', 1, 3),
-        evaluateLevel: p.optionalInt('评分', 0, 0, 5),
-        evaluateReason: p.multilineText('评价内容', feedbackMax),
-        evaluateTypeId: p.optionalId('评价对象'),
-        orderId: p.optionalId('订单'),
-      }),
-    },
+    api.addEvaluate,
     async ({ params, user }) => {
       const { evaluateType: kind, evaluateTypeId: target, orderId } = params;
       const rating = { level: params.evaluateLevel, reason: params.evaluateReason };
@@ -67,5 +46,6 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (target !== 0 && target !== orderId) throw refuse.badRequest('评价对象不正确');
       return evaluateOrder(ctx, user.id, orderId, rating);
     },
+    { msg: '评价成功' },
   );
 }

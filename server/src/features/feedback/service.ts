@@ -5,8 +5,6 @@ import { EvaluateType } from '../evaluations/service.js';
 
 export const ComplaintType = { user: 1, order: 2, feedback: 3 } as const;
 
-export const feedbackMax = 1000;
-
 // The app sends the picture's full address; only a picture stored on this platform is kept, as its path.
 const storedPicture = /\/upload(\/\d{6}\/[0-9a-f]{32}\.(?:jpg|png|webp|gif))$/;
 

@@ -1,3 +1,5 @@
+import { filesEndpoints as api } from '@tarvola/contract/files/schemas';
+import type { ReplyOf } from '@tarvola/contract/route';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { apiPrefix, caller } from '../../http/endpoint.js';
@@ -55,18 +57,18 @@ async function receivePicture(ctx: Ctx, req: FastifyRequest, privately = false):
 const idCardUploads: AttemptRule = { scope: 'id-card-upload', limit: 20, windowMs: 24 * 3600_000, lockMs: 24 * 3600_000 };
 
 export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const upload = (path: string, reply: (picture: StoredPicture, req: FastifyRequest) => Promise<unknown>) =>
-    app.post(apiPrefix + path, async (req) => {
-      await caller(ctx, req, 'member');
+  const upload = (endpoint: typeof api.picture) =>
+    app.post(apiPrefix + endpoint.route.path, async (req) => {
+      await caller(ctx, req, endpoint.route.access);
       const picture = await receivePicture(ctx, req);
-      return ok(await reply(picture, req), '上传成功');
+      return ok(picture.path, '上传成功');
     });
 
-  upload('/file/uploadFile', async (picture) => picture.path);
-  upload('/file/uploadFileHead', async (picture) => picture.path);
+  upload(api.picture);
+  upload(api.avatar);
   // Identity cards are kept privately; only the portrait side (business 4) is read.
-  app.post(apiPrefix + '/file/uploadIdcardFile', async (req) => {
-    const user = await caller(ctx, req, 'member');
+  app.post(apiPrefix + api.idCard.route.path, async (req) => {
+    const user = await caller(ctx, req, api.idCard.route.access);
     // Counted before the picture is read, so a burst of uploads cannot fill the private folder.
     const attempt = await countAttempt(ctx, idCardUploads, String(user!.id));
     if (!attempt.allowed)
@@ -77,6 +79,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
       picture.fields.business === '4'
         ? await ctx.providers.idCard.read(picture.received)
         : { name: '', id_number: '', sex: '', people: '' };
-    return ok([{ url: picture.path, ...read }], '上传成功');
+    const reply: ReplyOf<typeof api.idCard.route> = [{ url: picture.path, ...read }];
+    return ok(reply, '上传成功');
   });
 }

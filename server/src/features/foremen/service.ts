@@ -1,10 +1,8 @@
+import { addressBookMax } from '@tarvola/contract/foremen/schemas';
 import type { Ctx } from '../../context.js';
 import { lockUser } from '../../db/dialect.js';
 import { refuse } from '../../http/envelope.js';
 import { indexLetter } from './letter.js';
-
-/** How many foremen one address book holds. */
-export const addressBookMax = 500;
 
 export interface ForemanContact {
   mailListId: number;

@@ -1,3 +1,4 @@
+import { daysPerEntry, entryAmountMaxFen } from '@tarvola/contract/handbook/schemas';
 import type { Kysely, Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { lockUser } from '../../db/dialect.js';
@@ -15,7 +16,6 @@ export const kindNames: Record<number, string> = { 1: '点工', 2: '包工记工
 
 /** Entries one worker may keep on one day. */
 export const entriesPerDay = 20;
-export const entryAmountMaxFen = 1_000_000_00;
 
 export interface EntryInput {
   kind: number;
@@ -107,9 +107,6 @@ function entryColumns(input: EntryInput) {
     amount_fen: input.amountFen ?? 0,
   };
 }
-
-/** Days one multi-day entry may cover. */
-export const daysPerEntry = 31;
 
 /**
  * Keeps the same entry on each of the days (one for a single day), all or none: a day already at

@@ -1,15 +1,6 @@
-/** `orderAndUseState` codes. */
-export const AssignmentState = {
-  applied: 3,
-  accepted: 1,
-  refused: 5,
-  /** The employer confirmed the worker on site. */
-  arrived: 10,
-  cancelled: 4,
-  finished: 6,
-} as const;
+import { AssignmentState } from '@tarvola/contract/hiring/schemas';
 
-export const assignmentStateCodes: readonly number[] = Object.values(AssignmentState);
+export { AssignmentState };
 
 /** A worker in one of these states holds the order: it cannot be edited or deleted, nor applied for again. */
 export const holdingStates = [AssignmentState.applied, AssignmentState.accepted, AssignmentState.arrived];

@@ -13,8 +13,6 @@ export async function unreadCount(ctx: Ctx, userId: number): Promise<number> {
   return Number(row.n);
 }
 
-export const maxPageSize = 50;
-
 export interface MessagePage {
   records: {
     systemNewsId: number;

@@ -1,8 +1,9 @@
+import { nearbyEndpoints as api } from '@tarvola/contract/nearby/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
-import { post } from '../../http/endpoint.js';
+import { serve } from '../../http/endpoint.js';
 import { openOrderCities } from './service.js';
 
 export function registerNearbyRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/order/getWorkerOrderListAddress', { access: 'reader' }, () => openOrderCities(ctx));
+  serve(app, ctx, api.getWorkerOrderListAddress, () => openOrderCities(ctx));
 }

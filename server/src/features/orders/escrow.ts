@@ -1,12 +1,7 @@
+import { escrowAmountLabel, maxEscrowFen } from '@tarvola/contract/payments/schemas';
 import { refuse } from '../../http/envelope.js';
-import { maxAmountFen, overLimitText } from '../../money/yuan.js';
+import { overLimitText } from '../../money/yuan.js';
 import { PersonnelType, SalaryType, type OrderDraft } from './posting.js';
-
-/** The escrow is paid in one payment, so a budget is bounded by what one payment may carry. */
-export const maxEscrowFen = maxAmountFen;
-
-/** The payment names the amount so; a budget over the limit is refused at posting in the same words. */
-export const escrowAmountLabel = '支付金额';
 
 /** Persons the budget pays: a team order counts its largest team size for every team. */
 export function headCount(order: Pick<OrderDraft, 'personnelType' | 'ranksNumber' | 'numberStop'>): number {

@@ -1,14 +1,13 @@
+import { ordersEndpoints as api } from '@tarvola/contract/orders/schemas';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { post } from '../../http/endpoint.js';
+import { serve } from '../../http/endpoint.js';
 import { pageParam } from '../../http/paging.js';
 import { p, parseParams } from '../../http/params.js';
 import { listNearOrders } from '../nearby/list.js';
 import { readPosting } from './posting.js';
 import { createOrder, deleteOrder, editOrder, holdersOfOwnOrder, listOwnOrders } from './service.js';
-
-const orderId = p.id('订单');
 
 /** `fl` of the posting: 0 for a new order, else the order edited. */
 const postingTarget = z.object({ fl: p.optionalId('订单编号') });
@@ -22,37 +21,41 @@ const listQuery = z.object({
 });
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/card/getWorkTypeList', { access: 'reader' }, async () => {
+  serve(app, ctx, api.getWorkTypeList, async () => {
     const rows = await ctx.db.selectFrom('work_types').select(['id', 'name', 'type']).orderBy('sort').orderBy('id').execute();
     return rows.map((r) => ({ workTypeId: r.id, workTypeName: r.name, workTypeType: r.type }));
   });
 
   // The posting form is checked field by field in its own order.
-  post(app, ctx, '/order/addUpWorkerOrderInfo', { access: 'member', params: p.form() }, async ({ params, user }) => {
+  serve(app, ctx, api.addUpWorkerOrderInfo, async ({ params, user }) => {
     const { fl } = parseParams(postingTarget, params);
     const draft = readPosting(params);
     return fl === 0 ? createOrder(ctx, user, draft) : editOrder(ctx, user, fl, draft);
   });
 
   // List readers take `data` without looking at `code`: a refusal still carries an empty list.
-  post(app, ctx, '/order/getWorkerOrderList', { access: 'reader', params: p.form(), refusalData: [] }, async ({ params: form, user }) => {
-    const params = parseParams(listQuery, form);
-    if (params.fl === 2) return listNearOrders(ctx, form);
-    const filter = { orderId: params.orderId || undefined, projectState: params.orderProjectStart, title: params.orderProjectTitle };
-    return listOwnOrders(ctx, user, filter, params.page);
-  });
-
-  post(
+  serve(
     app,
     ctx,
-    '/order/deleteWorkerOrderInfo',
-    { access: 'member', msg: '删除成功', params: z.object({ orderId }) },
+    api.getWorkerOrderList,
+    async ({ params: form, user }) => {
+      const params = parseParams(listQuery, form);
+      if (params.fl === 2) return listNearOrders(ctx, form);
+      const filter = { orderId: params.orderId || undefined, projectState: params.orderProjectStart, title: params.orderProjectTitle };
+      return listOwnOrders(ctx, user, filter, params.page);
+    },
+    { refusalData: [] },
+  );
+
+  serve(
+    app,
+    ctx,
+    api.deleteWorkerOrderInfo,
     async ({ params, user }) => {
       await deleteOrder(ctx, user, params.orderId);
     },
+    { msg: '删除成功' },
   );
 
-  post(app, ctx, '/order/getOrderAndUserNumber', { access: 'member', params: z.object({ orderId }) }, ({ params, user }) =>
-    holdersOfOwnOrder(ctx, user, params.orderId),
-  );
+  serve(app, ctx, api.getOrderAndUserNumber, ({ params, user }) => holdersOfOwnOrder(ctx, user, params.orderId));
 }

@@ -1,7 +1,8 @@
+import { profileEndpoints as api } from '@tarvola/contract/profile/schemas';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { post } from '../../http/endpoint.js';
+import { serve } from '../../http/endpoint.js';
 import { p, parseParams } from '../../http/params.js';
 import { isWechatBinding, updateWechatBinding, wechatBindingForm } from '../wallet/wechatBinding.js';
 import { profileRecord } from './profile.js';
@@ -34,11 +35,17 @@ function sentFields(body: unknown): ProfileChange {
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/user/getUserInfo', { access: 'reader' }, async ({ user }) => profileRecord(user));
+  serve(app, ctx, api.getUserInfo, async ({ user }) => profileRecord(user));
 
   // The same endpoint binds WeChat (the security and withdrawal screens send `userWechat` alone).
-  post(app, ctx, '/user/updateUserInfo', { access: 'member', msg: '您的基本信息已更改' }, async ({ user, req }) => {
-    if (isWechatBinding(formOf(req.body))) return updateWechatBinding(ctx, user, parseParams(wechatBindingForm, req.body));
-    return updateProfile(ctx, user, sentFields(req.body));
-  });
+  serve(
+    app,
+    ctx,
+    api.updateUserInfo,
+    async ({ user, req }) => {
+      if (isWechatBinding(formOf(req.body))) return updateWechatBinding(ctx, user, parseParams(wechatBindingForm, req.body));
+      return updateProfile(ctx, user, sentFields(req.body));
+    },
+    { msg: '您的基本信息已更改' },
+  );
 }

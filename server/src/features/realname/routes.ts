@@ -1,36 +1,20 @@
+import { realnameEndpoints as api } from '@tarvola/contract/realname/schemas';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { apiPrefix, caller, post } from '../../http/endpoint.js';
+import { apiPrefix, caller, serve } from '../../http/endpoint.js';
 import { Code } from '../../http/envelope.js';
-import { p } from '../../http/params.js';
 import { ownIdCardPicture, ownRecord, submit } from './service.js';
 
 const contentTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
 
 export function registerRealNameRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/user/getRealNameTable', { access: 'member' }, ({ user }) => ownRecord(ctx, user));
+  serve(app, ctx, api.getRealNameTable, ({ user }) => ownRecord(ctx, user));
 
-  post(
-    app,
-    ctx,
-    '/user/addRealNameTable',
-    {
-      access: 'member',
-      msg: '认证已提交，请等待审核',
-      params: z.object({
-        userName: p.requiredText('真实姓名', 30),
-        realCard: p.requiredText('身份证号', 18),
-        realPositiveImg: p.requiredText('身份证人像面', 64),
-        realNoPositiveImg: p.requiredText('身份证国徽面', 64),
-      }),
-    },
-    ({ params, user }) => submit(ctx, user, params),
-  );
+  serve(app, ctx, api.addRealNameTable, ({ params, user }) => submit(ctx, user, params), { msg: '认证已提交，请等待审核' });
 
   // Identity-card pictures reach only their owner, with the login token; every other request is a 404.
-  app.get<{ Params: { folder: string; name: string } }>(`${apiPrefix}/idcard/:folder/:name`, async (req, reply) => {
-    const user = await caller(ctx, req, 'member').catch(() => null);
+  app.get<{ Params: { folder: string; name: string } }>(apiPrefix + api.idCardPicture.route.path, async (req, reply) => {
+    const user = await caller(ctx, req, api.idCardPicture.route.access).catch(() => null);
     const key = `/${req.params.folder}/${req.params.name}`;
     const picture = user ? await ownIdCardPicture(ctx, user.id, key) : null;
     if (!picture) return reply.code(404).send({ code: Code.notFound, msg: '接口不存在', data: null });

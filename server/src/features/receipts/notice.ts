@@ -1,13 +1,14 @@
+import { receiptsEndpoints as api } from '@tarvola/contract/receipts/schemas';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../../context.js';
-import { apiPrefix, post } from '../../http/endpoint.js';
+import { apiPrefix, serve } from '../../http/endpoint.js';
 import { setUploadHeaders } from '../../http/uploadHeaders.js';
 
 /** Where the notice lives under the upload address; no uploaded picture has this folder (theirs are months). */
-export const noticePicturePath = '/platform/notice.png';
+export const noticePicturePath = api.noticePicture.route.path.replace(/^\/upload/, '');
 
 /** server/assets, found from the sources (src/features/receipts) and from the bundle (dist) alike. */
 function assetFile(name: string): string {
@@ -23,9 +24,9 @@ function assetFile(name: string): string {
 /** The picture a worker agrees to before applying, named by "/user/getImgs" and served beside the uploads. */
 export function registerNoticePicture(app: FastifyInstance, ctx: Ctx): void {
   const picture = fs.readFileSync(assetFile('notice.png'));
-  app.get(`${apiPrefix}/upload${noticePicturePath}`, async (_req, reply) => {
+  app.get(apiPrefix + api.noticePicture.route.path, async (_req, reply) => {
     setUploadHeaders(reply);
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture);
   });
-  post(app, ctx, '/user/getImgs', { access: 'reader' }, async () => ({ imgs: noticePicturePath }));
+  serve(app, ctx, api.getImgs, async () => ({ imgs: noticePicturePath }));
 }

@@ -12,8 +12,6 @@ import { pictureAddresses, reportPictures } from './pictures.js';
 /** `dailyWhetherRead`: 0 any, 1 read, 2 unread (by the order's employer). */
 export const ReadFilter = { any: 0, read: 1, unread: 2 } as const;
 
-export const maxReportCharacters = 2000;
-
 /** A worker on site of a running order writes a report of the day, with up to three of this platform's pictures. */
 export async function addReport(ctx: Ctx, workerId: number, orderId: number, content: string, pictures: string): Promise<void> {
   if (content === '') throw refuse.badRequest('请输入您的工作内容！');

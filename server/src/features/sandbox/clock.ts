@@ -1,10 +1,9 @@
+import { sandboxEndpoints as api } from '@tarvola/contract/sandbox/schemas';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { SettableClock } from '../../clock.js';
 import type { Ctx } from '../../context.js';
-import { post } from '../../http/endpoint.js';
+import { serve } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
-import { p } from '../../http/params.js';
 import { parseZonedDateTime, showDateTime } from '../../time.js';
 
 /**
@@ -13,7 +12,7 @@ import { parseZonedDateTime, showDateTime } from '../../time.js';
  * `at` it only tells the time.
  */
 export function registerSandboxClockRoutes(app: FastifyInstance, ctx: Ctx, clock: SettableClock): void {
-  post(app, ctx, '/sandbox/clock', { access: 'public', params: z.object({ at: p.text('时间', 19) }) }, async ({ params }) => {
+  serve(app, ctx, api.clock, async ({ params }) => {
     if (params.at) {
       const moment = parseZonedDateTime(params.at, ctx.config.timeZone);
       if (!moment) throw refuse.badRequest('时间格式不正确');

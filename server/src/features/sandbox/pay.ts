@@ -1,15 +1,9 @@
+import { sandboxEndpoints as api } from '@tarvola/contract/sandbox/schemas';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { post } from '../../http/endpoint.js';
+import { serve } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
-import { p } from '../../http/params.js';
 import { bookPaymentIntent, cancelPaymentIntent } from '../payments/booking.js';
-
-const confirmation = z.object({
-  orderString: p.requiredText('支付单', 4000),
-  result: z.enum(['success', 'cancel'], { error: '支付结果不正确' }),
-});
 
 /**
  * The sandbox cashier's answer for an order string: the signature proves the server issued it, so
@@ -19,7 +13,7 @@ export function registerSandboxPayRoutes(app: FastifyInstance, ctx: Ctx): void {
   const sandbox = ctx.providers.paymentSandbox;
   if (!sandbox) return;
 
-  post(app, ctx, '/sandbox/pay', { access: 'public', params: confirmation }, async ({ params }) => {
+  serve(app, ctx, api.pay, async ({ params }) => {
     const order = sandbox.readOrderString(params.orderString);
     if (!order) throw refuse.badRequest('支付单无效');
     if (params.result === 'cancel') {

@@ -1,9 +1,8 @@
+import { sandboxEndpoints as api } from '@tarvola/contract/sandbox/schemas';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { post } from '../../http/endpoint.js';
+import { serve } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
-import { p } from '../../http/params.js';
 import { sandboxIdentities } from '../../providers/wechat.js';
 import { isSettable } from '../../clock.js';
 import { registerSandboxClockRoutes } from './clock.js';
@@ -16,19 +15,11 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   const sandbox = ctx.providers.wechatSandbox;
   if (!sandbox) return;
 
-  post(app, ctx, '/sandbox/wechat/identities', { access: 'public' }, async () =>
-    sandboxIdentities.map(({ identity, nickName }) => ({ identity, nickName })),
-  );
+  serve(app, ctx, api.identities, async () => sandboxIdentities.map(({ identity, nickName }) => ({ identity, nickName })));
 
-  post(
-    app,
-    ctx,
-    '/sandbox/wechat/authorize',
-    { access: 'public', params: z.object({ identity: p.requiredText('微信身份', 64) }) },
-    async ({ params }) => {
-      const issued = sandbox.issueCode(params.identity);
-      if (!issued) throw refuse.notFound('没有这个沙箱微信身份');
-      return { code: issued.code, unionid: issued.profile.unionid, profile: issued.profile };
-    },
-  );
+  serve(app, ctx, api.authorize, async ({ params }) => {
+    const issued = sandbox.issueCode(params.identity);
+    if (!issued) throw refuse.notFound('没有这个沙箱微信身份');
+    return { code: issued.code, unionid: issued.profile.unionid, profile: issued.profile };
+  });
 }

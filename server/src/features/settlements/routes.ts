@@ -1,4 +1,4 @@
-import { settlementEndpoints as api } from '@tarvola/contract/settlements/schemas';
+import { settlementsEndpoints as api } from '@tarvola/contract/settlements/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { serve } from '../../http/endpoint.js';

@@ -1,29 +1,8 @@
+import { teamsEndpoints as api } from '@tarvola/contract/teams/schemas';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { post } from '../../http/endpoint.js';
-import { p } from '../../http/params.js';
-import {
-  addMember,
-  addTeam,
-  deleteMember,
-  deleteTeam,
-  listTeams,
-  memberNameMax,
-  renameTeam,
-  skillMax,
-  teamDetails,
-  teamNameMax,
-  updateMember,
-} from './service.js';
-
-const teamName = p.requiredText('队伍名称', teamNameMax);
-
-const memberEntry = {
-  ranksDetailsName: p.requiredText('成员姓名', memberNameMax),
-  ranksDetailsPhone: p.phone('成员手机号'),
-  ranksSkill: p.text('职业技能', skillMax),
-};
+import { serve } from '../../http/endpoint.js';
+import { addMember, addTeam, deleteMember, deleteTeam, listTeams, renameTeam, teamDetails, updateMember } from './service.js';
 
 const entryOf = (m: { ranksDetailsName: string; ranksDetailsPhone: string; ranksSkill: string }) => ({
   name: m.ranksDetailsName,
@@ -33,52 +12,24 @@ const entryOf = (m: { ranksDetailsName: string; ranksDetailsPhone: string; ranks
 
 /** Teams and their members: every one belongs to its leader, and only the leader reads or changes it. */
 export function registerTeamRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, '/card/getRanks', { access: 'member', refusalData: [] }, ({ user }) => listTeams(ctx, user.id));
+  serve(app, ctx, api.getRanks, ({ user }) => listTeams(ctx, user.id), { refusalData: [] });
 
-  post(app, ctx, '/card/addRanks', { access: 'member', params: z.object({ ranksName: teamName }) }, async ({ params, user }) => {
+  serve(app, ctx, api.addRanks, async ({ params, user }) => {
     await addTeam(ctx, user.id, params.ranksName);
   });
 
-  post(
-    app,
-    ctx,
-    '/card/updateRanks',
-    { access: 'member', params: z.object({ ranksName: teamName, ranksId: p.id('小队') }) },
-    async ({ params, user }) => renameTeam(ctx, user.id, params.ranksId, params.ranksName),
-  );
+  serve(app, ctx, api.updateRanks, async ({ params, user }) => renameTeam(ctx, user.id, params.ranksId, params.ranksName));
 
-  post(app, ctx, '/card/deleteRanks', { access: 'member', params: z.object({ ranksId: p.id('小队') }) }, async ({ params, user }) =>
-    deleteTeam(ctx, user.id, params.ranksId),
-  );
+  serve(app, ctx, api.deleteRanks, async ({ params, user }) => deleteTeam(ctx, user.id, params.ranksId));
 
-  post(app, ctx, '/card/getRanksDetails', { access: 'member', params: z.object({ ranksId: p.id('小队') }) }, ({ params, user }) =>
-    teamDetails(ctx, user.id, params.ranksId),
-  );
+  serve(app, ctx, api.getRanksDetails, ({ params, user }) => teamDetails(ctx, user.id, params.ranksId));
 
-  post(
-    app,
-    ctx,
-    '/card/addRanksDetails',
-    { access: 'member', params: z.object({ ...memberEntry, ranksId: p.id('小队') }) },
-    async ({ params, user }) => {
-      await addMember(ctx, user.id, params.ranksId, entryOf(params));
-    },
-  );
+  serve(app, ctx, api.addRanksDetails, async ({ params, user }) => {
+    await addMember(ctx, user.id, params.ranksId, entryOf(params));
+  });
 
-  post(
-    app,
-    ctx,
-    '/card/updateRanksDetails',
-    { access: 'member', params: z.object({ ...memberEntry, ranksDetailsId: p.id('成员') }) },
-    async ({ params, user }) => updateMember(ctx, user.id, params.ranksDetailsId, entryOf(params)),
-  );
+  serve(app, ctx, api.updateRanksDetails, async ({ params, user }) => updateMember(ctx, user.id, params.ranksDetailsId, entryOf(params)));
 
   // The app names the member's id with a leading "rd".
-  post(
-    app,
-    ctx,
-    '/card/deleteRanksDetails',
-    { access: 'member', params: z.object({ rdranksDetailsId: p.id('成员') }) },
-    async ({ params, user }) => deleteMember(ctx, user.id, params.rdranksDetailsId),
-  );
+  serve(app, ctx, api.deleteRanksDetails, async ({ params, user }) => deleteMember(ctx, user.id, params.rdranksDetailsId));
 }

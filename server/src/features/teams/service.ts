@@ -8,10 +8,6 @@ import { refuse } from '../../http/envelope.js';
 export const teamsPerLeader = 20;
 export const membersPerTeam = 200;
 
-export const teamNameMax = 20;
-export const memberNameMax = 20;
-export const skillMax = 200;
-
 export interface MemberEntry {
   name: string;
   phone: string;
