@@ -75,7 +75,7 @@ export async function correction(dayId: Id, applicationId: Id | undefined, label
     applicationId === undefined ? { userWorkerId: dayId } : { userWorkerId: dayId, applyCardReplacementId: applicationId },
     { onRefusal: 'accept', label },
   );
-  return reply.ok && reply.data ? (reply.data as CardReplacementApplication) : null;
+  return reply.ok && reply.data ? reply.data : null;
 }
 
 export const askCorrection = (dayId: Id, hours: string, reason: string) =>

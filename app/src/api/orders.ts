@@ -1,9 +1,8 @@
 import { nearby } from '@tarvola/contract/nearby/routes';
 import { orders } from '@tarvola/contract/orders/routes';
-import type { CallSettings } from '../common/call';
-import { call } from '../common/call';
-import { pageField, pageOf } from '../common/pages';
 import type { FormValue } from '@tarvola/contract/route';
+import { call, type CallSettings } from '../common/call';
+import { pageField, pageOf } from '../common/pages';
 import type { JobOrder, WorkType } from '../domain/orders';
 
 /** `fl` of the order list: the employer's own orders, or the open orders a worker may apply to. */

@@ -1,6 +1,6 @@
 import { teams } from '@tarvola/contract/teams/routes';
-import { call } from '../common/call';
 import type { Outcome } from '../common/api';
+import { call } from '../common/call';
 import type { TeamMember, TeamRecord } from '../domain/teams';
 
 export interface MemberEntry {
