@@ -1,7 +1,7 @@
 import { teams } from '@tarvola/contract/teams/routes';
 import type { Outcome } from '../common/api';
 import { call } from '../common/call';
-import type { TeamMember, TeamRecord } from '../domain/teams';
+import type { Team, TeamMember } from '../domain/teams';
 
 export interface MemberEntry {
   name: string;
@@ -14,9 +14,11 @@ type Id = number | string;
 // The team screens word every refusal themselves.
 const quiet = (label: string) => ({ onRefusal: 'caller', label }) as const;
 
-export async function ownTeams(): Promise<Outcome<TeamRecord[]>> {
+export async function ownTeams(): Promise<Outcome<Team[]>> {
   const reply = await call(teams.getRanks, {}, quiet('loading the teams'));
-  return reply.ok ? { ...reply, data: reply.data ?? [] } : reply;
+  if (!reply.ok) return reply;
+  const list = (reply.data ?? []).map((t) => ({ id: t.ranksId, name: t.ranksName, otherMembers: t.ranksDetailsCount }));
+  return { ...reply, data: list };
 }
 
 export const addTeam = (name: string) => call(teams.addRanks, { ranksName: name }, quiet('adding a team'));
@@ -29,7 +31,14 @@ export const removeTeam = (teamId: Id) => call(teams.deleteRanks, { ranksId: tea
 /** The team's members; null when the call failed or was refused (nothing shows). */
 export async function teamMembers(teamId: Id): Promise<TeamMember[] | null> {
   const reply = await call(teams.getRanksDetails, { ranksId: teamId }, quiet('loading the members'));
-  return reply.ok ? (reply.data?.rlist ?? []) : null;
+  if (!reply.ok) return null;
+  return (reply.data?.rlist ?? []).map((m) => ({
+    id: m.ranksDetailsId,
+    name: m.ranksDetailsName,
+    nickname: m.ranksDetailsNikeName ?? '',
+    phone: m.ranksDetailsPhone,
+    skill: m.ranksSkill,
+  }));
 }
 
 const entryOf = (m: MemberEntry) => ({ ranksDetailsName: m.name, ranksDetailsPhone: m.phone, ranksSkill: m.skill });
