@@ -27,6 +27,25 @@ export default tseslint.config(
     },
   },
   importDirection,
+  // Screens and their pieces call the named functions of app/src/api, never an endpoint of their own.
+  {
+    files: ['app/src/pages/**', 'app/src/components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/common/api'],
+              importNames: ['request', 'myRequest', 'uploadPicture'],
+              message: 'Call a named function of the area in app/src/api instead.',
+            },
+            { group: ['**/common/call', '@tarvola/contract/*'], message: 'Call a named function of the area in app/src/api instead.' },
+          ],
+        },
+      ],
+    },
+  },
   // Layout is Prettier's; this turns off the rules that would fight it.
   prettier,
 );

@@ -27,6 +27,8 @@ const layers = [
   ['app-platform', 'app/src/platform/**'],
   ['app-domain', 'app/src/domain/**'],
   ['app-common', 'app/src/common/**'],
+  // One client module per area: the only place the app names an endpoint or a wire name.
+  ['app-api', 'app/src/api/**'],
   ['app-components', 'app/src/components/**'],
   ['app-page', 'app/src/pages/**'],
   ['app-shell', 'app/src/{main.ts,App.vue,env.d.ts}'],
@@ -83,9 +85,16 @@ const policies = [
   { from: from('app-platform'), allow: may('app-config', 'app-assets', 'app-platform') },
   { from: from('app-domain'), allow: may('app-config', 'app-domain') },
   { from: from('app-common'), allow: may('app-config', 'app-assets', 'app-platform', 'app-domain', 'app-common') },
-  { from: from('app-components'), allow: may('app-config', 'app-assets', 'app-platform', 'app-domain', 'app-common', 'app-components') },
+  { from: from('app-api'), allow: may('app-domain', 'app-common', 'app-api') },
+  {
+    from: from('app-components'),
+    allow: may('app-config', 'app-assets', 'app-platform', 'app-domain', 'app-common', 'app-api', 'app-components'),
+  },
   // No screen imports another: what two share goes down into components, common or domain.
-  { from: from('app-page'), allow: may('app-config', 'app-assets', 'app-platform', 'app-domain', 'app-common', 'app-components') },
+  {
+    from: from('app-page'),
+    allow: may('app-config', 'app-assets', 'app-platform', 'app-domain', 'app-common', 'app-api', 'app-components'),
+  },
   { from: from('app-shell'), allow: { to: { file: { categories: 'app-*' } } } },
 ];
 

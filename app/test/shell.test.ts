@@ -1,3 +1,4 @@
+import { versions } from '@tarvola/contract/versions/routes';
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import App from '../src/App.vue';
@@ -14,10 +15,10 @@ async function launch(): Promise<void> {
 describe('shell', () => {
   it('checks the installed version without a token and stays quiet when nothing newer exists', async () => {
     platform.storage.set('token', 'tok');
-    server.on('/appUrl/getAppUrlInfo', { code: 200, data: { state: false, appUrl: '' } });
+    server.on(versions.getAppUrlInfo, { code: 200, data: { state: false, appUrl: '' } });
     await launch();
-    expect(server.last('/appUrl/getAppUrlInfo')).toMatchObject({ data: { versionNumber: '1.1.5' } });
-    expect(server.last('/appUrl/getAppUrlInfo')!.headers.Authorization).toBeUndefined();
+    expect(server.last(versions.getAppUrlInfo)).toMatchObject({ data: { versionNumber: '1.1.5' } });
+    expect(server.last(versions.getAppUrlInfo)!.headers.Authorization).toBeUndefined();
     expect(platform.modals()).toEqual([]);
   });
 
@@ -25,7 +26,7 @@ describe('shell', () => {
     [true, ['https://dl.example.test/tarvola-1.2.0.apk']],
     [false, []],
   ])('offers a newer version; confirm %s opens the download and leaves the screens as they were', async (confirm, opened) => {
-    server.on('/appUrl/getAppUrlInfo', { code: 200, data: { state: true, appUrl: 'https://dl.example.test/tarvola-1.2.0.apk' } });
+    server.on(versions.getAppUrlInfo, { code: 200, data: { state: true, appUrl: 'https://dl.example.test/tarvola-1.2.0.apk' } });
     platform.script.modalAnswers.push(confirm);
     await launch();
     expect(platform.modals()).toEqual([{ title: '提示', content: '有新的版本发布，是否立即下载' }]);
@@ -34,14 +35,14 @@ describe('shell', () => {
   });
 
   it('writes a failed or empty version check to the debug log only', async () => {
-    server.on('/appUrl/getAppUrlInfo', new Error('offline'));
+    server.on(versions.getAppUrlInfo, new Error('offline'));
     await launch();
     expect(platform.modals()).toEqual([]);
     expect(platform.callsOf('debugLog').some(([text]) => text === 'version check failed')).toBe(true);
   });
 
   it('replaces the current screen by the messages when a push notification is tapped', async () => {
-    server.on('/appUrl/getAppUrlInfo', { code: 200, data: { state: false } });
+    server.on(versions.getAppUrlInfo, { code: 200, data: { state: false } });
     await launch();
     navigator.push('/pages/component/recordSetting');
     platform.tapPush();

@@ -1,4 +1,6 @@
-import { request, type Outcome } from './api';
+import { attendance } from '@tarvola/contract/attendance/routes';
+import type { Outcome } from './api';
+import { call } from './call';
 import type { ClockPointCode } from '../domain/attendance';
 
 /*
@@ -30,11 +32,7 @@ export async function sendClockTap({ orderId, customizedId, point }: ClockTap): 
   const earlier = unanswered.get(slot);
   const tapKey = earlier && Date.now() - earlier.at < retryWindowMs ? earlier.key : newKey();
   unanswered.set(slot, { key: tapKey, at: earlier?.key === tapKey ? earlier.at : Date.now() });
-  const reply = await request({
-    url: '/orderReceipt/addUserCustomizedWorkerInfo',
-    data: { orderId, customizedId, fl: point, tapKey },
-    label: 'clock-in',
-  });
+  const reply = await call(attendance.addUserCustomizedWorkerInfo, { orderId, customizedId, fl: point, tapKey }, { label: 'clock-in' });
   if (reply.ok || reply.refusal) unanswered.delete(slot);
   return reply;
 }

@@ -1,31 +1,30 @@
 import { computed, nextTick, ref, type ShallowRef } from 'vue';
 import type { CardReplacementApplication } from '../domain/attendance';
-import { request, type CallOptions } from './api';
-import { pageOf, usePages } from './pages';
+import type { Outcome } from './api';
+import { usePages, type PageLoader } from './pages';
 import { useScreen } from './screen';
 
 /**
- * A list of hour corrections from `url`: read on opening and on pull-down, a page more at its end.
+ * A list of hour corrections read by `loadPage`: on opening and on pull-down, a page more at its end.
  * It holds the screen's lifecycle hooks, so the screen sets none of its own.
  */
-export function useCorrectionList(url: string, label: string): ShallowRef<CardReplacementApplication[]> {
+export function useCorrectionList(loadPage: PageLoader<CardReplacementApplication>): ShallowRef<CardReplacementApplication[]> {
   const { stopPullDownRefresh } = useScreen({
     onLoad: () => void pages.first(),
     onPullDownRefresh: () => void pages.first(),
     onReachBottom: () => void pages.next(),
   });
   const pages = usePages<CardReplacementApplication>(async (page) => {
-    const reply = await request<CardReplacementApplication[] | null>({ url, data: page > 1 ? { page } : {}, onRefusal: 'accept', label });
+    const found = await loadPage(page);
     stopPullDownRefresh();
-    return pageOf(reply);
+    return found;
   });
   return pages.rows;
 }
 
 export interface CorrectionDetailSetup {
-  /** 'day': the query's `id` names the day; 'application': its `aid` names the application as well. */
-  names: 'day' | 'application';
-  label: string;
+  /** Reads the correction of the query's `id` (the day) and `aid` (the application, when there is one). */
+  load(dayId: string, applicationId: string): Promise<CardReplacementApplication | null>;
   /** The hours the form shows for a loaded record. */
   hoursOf(record: CardReplacementApplication): string;
   /** Whether the hours may still be changed: the field is then focused after each load. */
@@ -58,26 +57,21 @@ export function useCorrectionDetail(setup: CorrectionDetailSetup) {
   });
 
   async function loadData(): Promise<void> {
-    const reply = await request<CardReplacementApplication | null>({
-      url: '/orderReceipt/getApplyCardReplacementInfo',
-      data: setup.names === 'application' ? { userWorkerId: id.value, applyCardReplacementId: aid.value } : { userWorkerId: id.value },
-      onRefusal: 'accept',
-      label: setup.label,
-    });
+    const record = await setup.load(id.value, aid.value);
     stopPullDownRefresh();
-    if (!reply.ok || !reply.data) return;
-    detail.value = reply.data;
-    hours.value = setup.hoursOf(reply.data);
-    setup.onLoaded?.(reply.data);
+    if (!record) return;
+    detail.value = record;
+    hours.value = setup.hoursOf(record);
+    setup.onLoaded?.(record);
     await nextTick();
     if (editable.value) hoursInput.value?.focus();
   }
 
   /** Sends a call about the correction unless one is on its way; answers whether the platform took it. */
-  async function send(call: CallOptions): Promise<boolean> {
+  async function send(call: () => Promise<Outcome<unknown>>): Promise<boolean> {
     if (sending.value) return false;
     sending.value = true;
-    const reply = await request(call);
+    const reply = await call();
     sending.value = false;
     return reply.ok;
   }

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
-import { baseUrl, request, storedToken, tokenKey, type ParamValue } from './api';
-import { useLater } from './later';
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { baseUrl, storedToken, tokenKey, type Outcome } from './api';
+import { useToastThen } from './later';
 import { navigator } from './navigator';
 import { send } from './transport';
 
@@ -9,20 +10,20 @@ import { send } from './transport';
  * Called in a screen's setup: the move to home dies with the screen that asked for it.
  */
 export function useLogIn() {
-  const later = useLater();
-  return (url: string, data: Record<string, ParamValue> = {}) => logIn(later, url, data);
+  const toastThen = useToastThen();
+  return (attempt: Promise<Outcome<string>>) => logIn(toastThen, attempt);
 }
 
-async function logIn(later: ReturnType<typeof useLater>, url: string, data: Record<string, ParamValue>): Promise<void> {
-  const reply = await request<string>({ url, data, withToken: false, onRefusal: 'caller', label: 'login' });
+/** `attempt` is one way in, sent without the token and with its refusal left to this step. */
+async function logIn(toastThen: ReturnType<typeof useToastThen>, attempt: Promise<Outcome<string>>): Promise<void> {
+  const reply = await attempt;
   if (!reply.ok) {
     // A refused login stays up longer than other refusals: the user reads what to type again.
     if (reply.refusal) platform.showToast({ title: reply.refusal.msg, icon: 'none', duration: 2000 });
     return;
   }
   platform.setStorage(tokenKey, reply.data);
-  platform.showToast({ title: '登录成功', icon: 'none', duration: 1500 });
-  later(() => navigator.redirect('/pages/index/index'), 1500);
+  toastThen('登录成功', () => navigator.redirect('/pages/index/index'));
 }
 
 // Leaving should not wait on a slow network for a minute.
@@ -37,7 +38,7 @@ export async function logOut(): Promise<void> {
   if (token) {
     try {
       await send({
-        url: `${baseUrl()}/user/logout`,
+        url: baseUrl() + accounts.logout.path,
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: token },
         body: '',

@@ -64,3 +64,6 @@ export function usePages<T>(load: PageLoader<T>): Pages<T> {
 
   return { rows, first, next };
 }
+
+/** The page field of a list request: page 1 goes without it, as the server's first page. */
+export const pageField = (page: number): { page?: number } => (page > 1 ? { page } : {});

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { platform } from '../platform';
-import { request } from './api';
-import { useLater } from './later';
+import type { Outcome } from './api';
+import { useToastThen } from './later';
 import { navigator } from './navigator';
 import { AppStore } from './store';
 import { getUser } from './utils';
@@ -10,8 +10,8 @@ import { SmsKind, useSmsCode } from './smsCode';
 export interface PasswordFormOptions {
   /** This screen's route, pushed on the return-route stack before the user is sent to bind a phone. */
   ownRoute: string;
-  endpoint: '/user/updateUserPayPassword' | '/user/updatePawss';
-  passwordParam: 'userPayPassword' | 'userPassword';
+  /** Sends the new password with the phone and the code that prove it is the user's. */
+  save(phone: string, code: string, password: string): Promise<Outcome<unknown>>;
   /** After the server accepted the new password. */
   onSaved(): void;
 }
@@ -35,7 +35,7 @@ interface PasswordForm {
 export function usePasswordForm(options: PasswordFormOptions) {
   const form = reactive<PasswordForm>({ phone: '', code: '', password: '', repassword: '' });
   const { down, getCode } = useSmsCode(SmsKind.account);
-  const later = useLater();
+  const toastThen = useToastThen();
 
   /** Fills in the bound phone; a user without one is sent to bind it and brought back here afterwards. */
   async function getPhone(): Promise<void> {
@@ -45,9 +45,8 @@ export function usePasswordForm(options: PasswordFormOptions) {
       form.phone = user.userPhone;
       return;
     }
-    platform.showToast({ title: '您尚未绑定手机，请先绑定', icon: 'none', duration: 1500 });
     AppStore.setUrl(options.ownRoute);
-    later(() => navigator.push('/pages/person/bindPhone'), 1500);
+    toastThen('您尚未绑定手机，请先绑定', () => navigator.push('/pages/person/bindPhone'));
   }
 
   async function confirm(): Promise<void> {
@@ -56,13 +55,9 @@ export function usePasswordForm(options: PasswordFormOptions) {
       platform.showToast({ title: failed[1], icon: 'none' });
       return;
     }
-    const reply = await request({
-      url: options.endpoint,
-      data: { userPhone: form.phone, code: form.code, [options.passwordParam]: form.password },
-      label: 'password change',
-    });
+    const reply = await options.save(form.phone, form.code, form.password);
     if (reply.ok) options.onSaved();
   }
 
-  return { form, down, getPhone, getCode: () => getCode(form.phone), confirm, later };
+  return { form, down, getPhone, getCode: () => getCode(form.phone), confirm, toastThen };
 }

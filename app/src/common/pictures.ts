@@ -1,3 +1,4 @@
+import { files } from '@tarvola/contract/files/routes';
 import { platform, type PickedImage } from '../platform';
 import { uploadPicture } from './api';
 
@@ -13,9 +14,9 @@ export async function pickOne(sources: ('album' | 'camera')[] = ['album']): Prom
 }
 
 /** Picks one picture from the album and uploads it; the stored relative path, or null (a failed upload shows nothing). */
-export async function pickAndUpload(endpoint = '/file/uploadFile'): Promise<string | null> {
+export async function pickAndUpload(): Promise<string | null> {
   const image = await pickOne();
   if (!image) return null;
-  const reply = await uploadPicture<string>(endpoint, image.file, { business: 2 }, image.name);
+  const reply = await uploadPicture<string>(files.picture.path, image.file, { business: 2 }, image.name);
   return reply?.code === 200 && typeof reply.data === 'string' ? reply.data : null;
 }

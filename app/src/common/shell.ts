@@ -1,22 +1,16 @@
 import { appConfig } from '../config';
 import { platform } from '../platform';
-import { request } from './api';
+import { versions } from '@tarvola/contract/versions/routes';
+import { call } from './call';
 import { navigator } from './navigator';
-
-interface VersionInfo {
-  state?: boolean;
-  appUrl?: string;
-}
 
 /** Asks the platform whether a newer version is published and offers its download. */
 export async function versionCheck(): Promise<void> {
-  const reply = await request<VersionInfo | null>({
-    url: '/appUrl/getAppUrlInfo',
-    data: { versionNumber: platform.versionName() || appConfig.versionName },
-    withToken: false,
-    onRefusal: 'accept',
-    label: 'version check',
-  });
+  const reply = await call(
+    versions.getAppUrlInfo,
+    { versionNumber: platform.versionName() || appConfig.versionName },
+    { withToken: false, onRefusal: 'accept', label: 'version check' },
+  );
   if (!reply.ok) return;
   if (!reply.data) {
     platform.debugLog('version check without data', reply.msg);

@@ -1,6 +1,7 @@
 import { onBeforeUnmount, reactive } from 'vue';
 import { platform } from '../platform';
-import { request } from './api';
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { call } from './call';
 
 /** The `fl` of "/user/getVcode": a code for a number about to be attached, or for the account's own. */
 export const SmsKind = { newNumber: 1, account: 2 } as const;
@@ -42,7 +43,7 @@ export function useSmsCode(kind: SmsCodeKind) {
       return;
     }
     downCount();
-    const reply = await request({ url: '/user/getVcode', data: { userPhone: phone, fl: kind }, withToken: false, label: 'code request' });
+    const reply = await call(accounts.getVcode, { userPhone: phone, fl: kind }, { withToken: false, label: 'code request' });
     if (reply.ok) platform.showToast({ title: '短信已发出', icon: 'none' });
   }
 

@@ -1,6 +1,8 @@
 import { platform } from '../platform';
 import type { UserRecord } from '../domain/user';
-import { request } from './api';
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { messages } from '@tarvola/contract/messages/routes';
+import { call } from './call';
 import { navigator } from './navigator';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -34,11 +36,7 @@ export function getNow(): string {
 
 /** The current user, whatever the reply's code; null when no record came (already in the debug log). */
 export async function getUser(): Promise<UserRecord | null> {
-  const reply = await request<{ user?: UserRecord } | null>({
-    url: '/user/loginWorkerUserInfo',
-    onRefusal: 'accept',
-    label: 'user record',
-  });
+  const reply = await call(accounts.loginWorkerUserInfo, {}, { onRefusal: 'accept', label: 'user record' });
   if (!reply.ok) return null;
   if (!reply.data?.user) {
     platform.debugLog('no user record', reply.msg);
@@ -49,7 +47,7 @@ export async function getUser(): Promise<UserRecord | null> {
 
 /** The number of unread system messages; null when no count came (already in the debug log). */
 export async function getUnRead(): Promise<number | null> {
-  const reply = await request<number>({ url: '/SystemOther/getSystemNewsUnreadCount', onRefusal: 'accept', label: 'unread count' });
+  const reply = await call(messages.getSystemNewsUnreadCount, {}, { onRefusal: 'accept', label: 'unread count' });
   return reply.ok ? Number(reply.data) || 0 : null;
 }
 

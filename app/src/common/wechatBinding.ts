@@ -1,5 +1,6 @@
 import { platform } from '../platform';
-import { request } from './api';
+import { profile } from '@tarvola/contract/profile/routes';
+import { call } from './call';
 
 /**
  * Binds the device's WeChat to the account: the server resolves the identity from the
@@ -12,11 +13,7 @@ export async function bindWechat(): Promise<boolean> {
     const auth = await platform.wechatLogin();
     // As on the device: the profile is read before the binding is sent.
     await platform.wechatProfile();
-    const reply = await request({
-      url: '/user/updateUserInfo',
-      data: { wxCode: auth.code, userWechat: auth.unionid },
-      label: 'wechat binding',
-    });
+    const reply = await call(profile.updateUserInfo, { wxCode: auth.code, userWechat: auth.unionid }, { label: 'wechat binding' });
     platform.hideLoading();
     if (!reply.ok) return false;
     platform.showToast({ title: '操作成功', icon: 'success', duration: 1500 });

@@ -1,17 +1,18 @@
 import type { Num } from './orders';
 
-/** A team as "/card/getRanks" lists it; its count leaves out the leader. */
-export interface TeamRecord {
-  ranksId: Num;
-  ranksName: string;
-  ranksDetailsCount: Num;
+/** A team of the leader's; `otherMembers` leaves out the leader. */
+export interface Team {
+  id: Num;
+  name: string;
+  otherMembers: Num;
 }
 
-/** A member entry the leader typed, as "/card/getRanksDetails" lists it in `rlist`. */
+/** A member entry the leader typed. */
 export interface TeamMember {
-  ranksDetailsId: Num;
-  ranksDetailsName: string;
-  ranksDetailsNikeName: string;
-  ranksDetailsPhone: string;
-  ranksSkill: string;
+  id: Num;
+  name: string;
+  /** Shown beside the name; '' when there is none. */
+  nickname: string;
+  phone: string;
+  skill: string;
 }

@@ -1,3 +1,5 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { messages } from '@tarvola/contract/messages/routes';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../src/common/navigator';
 import { returnToFront } from '../../src/common/returnRoute';
@@ -24,25 +26,25 @@ describe('time texts', () => {
 
 describe('current user', () => {
   it('reads the user field whatever the code; without data or without a reply there is none, and the debug log says so', async () => {
-    server.on('/user/loginWorkerUserInfo', { code: 500, data: { user: { userNickname: '老王' } } });
+    server.on(accounts.loginWorkerUserInfo, { code: 500, data: { user: { userNickname: '老王' } } });
     await expect(getUser()).resolves.toEqual({ userNickname: '老王' });
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: null });
+    server.on(accounts.loginWorkerUserInfo, { code: 200, data: null });
     await expect(getUser()).resolves.toBeNull();
-    server.on('/user/loginWorkerUserInfo', new Error('offline'));
+    server.on(accounts.loginWorkerUserInfo, new Error('offline'));
     await expect(getUser()).resolves.toBeNull();
     expect(platform.callsOf('debugLog').map(([text]) => text)).toEqual(['no user record', 'user record failed']);
     expect(platform.toasts()).toEqual([]);
   });
 
   it('reads the unread count', async () => {
-    server.on('/SystemOther/getSystemNewsUnreadCount', { code: 200, data: 3 });
+    server.on(messages.getSystemNewsUnreadCount, { code: 200, data: 3 });
     await expect(getUnRead()).resolves.toBe(3);
   });
 });
 
 describe('visitCheck', () => {
   it.each([0, undefined])('completes at once for visitorStatus %s', async (visitorStatus) => {
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { visitorStatus } } });
+    server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { visitorStatus } } });
     await expect(visitCheck()).resolves.toBeUndefined();
     expect(platform.modals()).toEqual([]);
   });
@@ -50,7 +52,7 @@ describe('visitCheck', () => {
   it('stops a visitor with a dialog; confirm replaces the screen with the login, cancel stays', async () => {
     navigator.reset();
     navigator.push('/pages/component/allOrder');
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { visitorStatus: 1 } } });
+    server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { visitorStatus: 1 } } });
     platform.script.modalAnswers.push(false, true);
     const completed = vi.fn();
     void visitCheck().then(completed);
@@ -64,7 +66,7 @@ describe('visitCheck', () => {
   });
 
   it('without a user record neither completes nor fails, and shows nothing', async () => {
-    server.on('/user/loginWorkerUserInfo', new Error('offline'));
+    server.on(accounts.loginWorkerUserInfo, new Error('offline'));
     const settled = vi.fn();
     void visitCheck().then(settled, settled);
     await settle();

@@ -1,3 +1,4 @@
+import { attendance as attendanceRoutes } from '@tarvola/contract/attendance/routes';
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
@@ -90,7 +91,7 @@ describe('attendance overview of an order', () => {
     await wrapper.find('.worker').trigger('click');
     expect(navigator.top()).toMatchObject({ route: 'pages/attend/viewAttendance', query: { id: '71', userId: '300', name: '工人0' } });
 
-    server.on('/orderReceipt/getUserCustomizedWorkerListInfo', { code: 200, data: [] });
+    server.on(attendanceRoutes.getUserCustomizedWorkerListInfo, { code: 200, data: [] });
     await settle();
     navigator.back(1);
     await settle();
@@ -141,14 +142,14 @@ describe("one worker's attendance", () => {
   };
 
   async function openSummary(reply: unknown): Promise<VueWrapper> {
-    server.on('/orderReceipt/getUserCustomizedWorkerListInfo', { code: 200, data: reply });
+    server.on(attendanceRoutes.getUserCustomizedWorkerListInfo, { code: 200, data: reply });
     navigator.reset('pages/attend/viewAttendance', { id: '71', userId: '304', name: '李四' });
     return mountStack();
   }
 
   it('asks for the worker with fl 1 and shows the summary lines, the buttons and each day', async () => {
     const wrapper = await openSummary([summary]);
-    expect(server.last('/orderReceipt/getUserCustomizedWorkerListInfo')!.data).toEqual({ orderId: '71', userId: '304', fl: '1' });
+    expect(server.last(attendanceRoutes.getUserCustomizedWorkerListInfo)!.data).toEqual({ orderId: '71', userId: '304', fl: '1' });
     expect(wrapper.find('.page-header__title').text()).toBe('李四');
     expect(wrapper.findAll('.summary__line').map((l) => l.text())).toEqual([
       '状态：已拒绝',

@@ -1,3 +1,4 @@
+import { attendance as attendanceRoutes } from '@tarvola/contract/attendance/routes';
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
@@ -36,7 +37,7 @@ const pending = (extra: Partial<CardReplacementApplication> = {}) =>
 
 describe("the worker's correction list", () => {
   it('shows each application with its state, red when refused, number and date, and opens its day', async () => {
-    server.on('/orderReceipt/getApplyCardReplacementList', {
+    server.on(attendanceRoutes.orderReceiptGetApplyCardReplacementList, {
       code: 200,
       data: [
         { userWorkerId: 501, orderProjectTitle: '浦东木工项目', applyType: 2, orderNumber: 'TV1', applyTime: '2026-12-23 19:02:11' },
@@ -63,7 +64,7 @@ describe("the worker's correction form", () => {
   const reason = (wrapper: VueWrapper) => wrapper.find<HTMLTextAreaElement>('textarea');
 
   it('a day without application shows its hours to change; the two checks stop it; another number is sent', async () => {
-    server.on('/orderReceipt/addApplyCardReplacement', { code: 200 });
+    server.on(attendanceRoutes.addApplyCardReplacement, { code: 200 });
     const wrapper = await open(dayRecord());
     expect(server.last(infoEndpoint)!.data).toEqual({ userWorkerId: '501' });
     expect(wrapper.findAll('.correction-head__line').map((l) => l.text())).toEqual([
@@ -87,13 +88,13 @@ describe("the worker's correction form", () => {
     await hours(wrapper).setValue('0');
     await tap(wrapper, '提交申请');
     expect(platform.toasts()).toEqual(['请输入认真输入工作时间', '请输入认真输入工作时间', '请输入申请的工作时间', '请输入申请的工作时间']);
-    expect(server.sent('/orderReceipt/addApplyCardReplacement')).toHaveLength(0);
+    expect(server.sent(attendanceRoutes.addApplyCardReplacement)).toHaveLength(0);
 
     server.on(infoEndpoint, { code: 200, data: pending() });
     await hours(wrapper).setValue('8');
     await reason(wrapper).setValue('下午忘记打卡');
     await tap(wrapper, '提交申请');
-    expect(server.last('/orderReceipt/addApplyCardReplacement')!.data).toEqual({
+    expect(server.last(attendanceRoutes.addApplyCardReplacement)!.data).toEqual({
       userWorkerId: '501',
       applyReason: '下午忘记打卡',
       applyHours: '8',
@@ -117,14 +118,14 @@ describe("the worker's correction form", () => {
   });
 
   it('a refused application is offered again with its hours and reason; a refusal of the server keeps what was typed', async () => {
-    server.on('/orderReceipt/addApplyCardReplacement', { code: 400, msg: '该日已结算，不能申请修改' });
+    server.on(attendanceRoutes.addApplyCardReplacement, { code: 400, msg: '该日已结算，不能申请修改' });
     const wrapper = await open(pending({ applyType: 2 }));
     expect(hours(wrapper).element.value).toBe('8');
     expect(hours(wrapper).attributes('disabled')).toBeUndefined();
     expect(reason(wrapper).element.value).toBe('下午忘记打卡');
     await hours(wrapper).setValue('7.5');
     await tap(wrapper, '提交申请');
-    expect(server.last('/orderReceipt/addApplyCardReplacement')!.data.applyHours).toBe('7.5');
+    expect(server.last(attendanceRoutes.addApplyCardReplacement)!.data.applyHours).toBe('7.5');
     expect(platform.toasts()).toEqual(['该日已结算，不能申请修改']);
     expect(hours(wrapper).element.value).toBe('7.5');
   });
@@ -132,7 +133,7 @@ describe("the worker's correction form", () => {
 
 describe("the employer's corrections", () => {
   it('lists the applications, "无" for a worker without name, and opens one with both ids', async () => {
-    server.on('/order/getApplyCardReplacementList', {
+    server.on(attendanceRoutes.orderGetApplyCardReplacementList, {
       code: 200,
       data: [
         {
@@ -171,7 +172,7 @@ describe("the employer's corrections", () => {
   }
 
   it('the employer corrects 8 to 7 and approves: the decision carries 7 and the screen then shows "已通过"', async () => {
-    server.on('/order/updateApplyCardReplacement', { code: 200 });
+    server.on(attendanceRoutes.updateApplyCardReplacement, { code: 200 });
     const wrapper = await openDecision(pending());
     expect(server.last(infoEndpoint)!.data).toEqual({ userWorkerId: '501', applyCardReplacementId: '77' });
     expect(wrapper.findAll('.decide__row').map((r) => r.text())).toEqual([
@@ -186,7 +187,7 @@ describe("the employer's corrections", () => {
     await input.setValue('7');
     server.on(infoEndpoint, { code: 200, data: pending({ applyType: 1, approvedHours: 7, workingHours: 7 }) });
     await tap(wrapper, '同意');
-    expect(server.last('/order/updateApplyCardReplacement')!.data).toEqual({
+    expect(server.last(attendanceRoutes.updateApplyCardReplacement)!.data).toEqual({
       applyCardReplacementId: '77',
       applyType: '1',
       applyHours: '7',
@@ -199,10 +200,10 @@ describe("the employer's corrections", () => {
   });
 
   it('"拒绝" sends 2; a refused decision shows the server message and keeps the buttons', async () => {
-    server.on('/order/updateApplyCardReplacement', { code: 400, msg: '该申请已处理' });
+    server.on(attendanceRoutes.updateApplyCardReplacement, { code: 400, msg: '该申请已处理' });
     const wrapper = await openDecision(pending());
     await tap(wrapper, '拒绝');
-    expect(server.last('/order/updateApplyCardReplacement')!.data).toMatchObject({ applyType: '2', applyHours: '8' });
+    expect(server.last(attendanceRoutes.updateApplyCardReplacement)!.data).toMatchObject({ applyType: '2', applyHours: '8' });
     expect(platform.toasts()).toEqual(['该申请已处理']);
     expect(wrapper.find('.action-bar').exists()).toBe(true);
   });

@@ -1,3 +1,5 @@
+import { attendance as attendanceRoutes } from '@tarvola/contract/attendance/routes';
+import { orders } from '@tarvola/contract/orders/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { Picker, TimePicker } from 'vant';
@@ -16,9 +18,9 @@ const stored = {
 };
 
 async function openWith(rule: unknown): Promise<VueWrapper> {
-  server.on('/order/getUserCustomizedWorkerInfo', { code: 200, data: rule });
+  server.on(attendanceRoutes.getUserCustomizedWorkerInfo, { code: 200, data: rule });
   navigator.reset('pages/component/engineeManagement');
-  server.on('/order/getWorkerOrderList', { code: 200, data: [] });
+  server.on(orders.getWorkerOrderList, { code: 200, data: [] });
   navigator.push(`/${route}`, { orderId: 71, name: '浦东木工项目' });
   return mountStack();
 }
@@ -34,13 +36,13 @@ async function pick(wrapper: VueWrapper, field: string, selectedValues: (string 
 
 describe('attendance rule screen', () => {
   it('shows the defaults for an order without a rule and creates one with fl 0', async () => {
-    server.on('/order/addUpCustomizedWorker', { code: 200 });
+    server.on(attendanceRoutes.addUpCustomizedWorker, { code: 200 });
     const wrapper = await openWith(null);
-    expect(server.last('/order/getUserCustomizedWorkerInfo')!.data).toEqual({ orderId: '71' });
+    expect(server.last(attendanceRoutes.getUserCustomizedWorkerInfo)!.data).toEqual({ orderId: '71' });
     expect(wrapper.find('.set-attend__project').text()).toBe('当前进行中项目:浦东木工项目');
     expect(values(wrapper)).toEqual(['08:00', '12:00', '14:00', '18:00', '8小时']);
     await tap(wrapper, '保存');
-    expect(server.last('/order/addUpCustomizedWorker')!.data).toEqual({
+    expect(server.last(attendanceRoutes.addUpCustomizedWorker)!.data).toEqual({
       orderId: '71',
       lowerTime: '08:00-12:00,14:00-18:00',
       fl: '0',
@@ -49,7 +51,7 @@ describe('attendance rule screen', () => {
   });
 
   it('shows a stored rule and saves changes to it under its id', async () => {
-    server.on('/order/addUpCustomizedWorker', { code: 200 });
+    server.on(attendanceRoutes.addUpCustomizedWorker, { code: 200 });
     const wrapper = await openWith(stored);
     expect(values(wrapper)).toEqual(['07:30', '11:30', '13:00', '17:30', '9小时']);
     await pick(wrapper, 'hours', [24]);
@@ -57,7 +59,7 @@ describe('attendance rule screen', () => {
     await pick(wrapper, 'twoLowerTime', ['12', '00']);
     expect(values(wrapper)).toEqual(['07:30', '11:30', '13:00', '12:00', '24小时']);
     await tap(wrapper, '保存');
-    expect(server.last('/order/addUpCustomizedWorker')!.data).toEqual({
+    expect(server.last(attendanceRoutes.addUpCustomizedWorker)!.data).toEqual({
       orderId: '71',
       lowerTime: '07:30-11:30,13:00-12:00',
       fl: '12',
@@ -66,11 +68,11 @@ describe('attendance rule screen', () => {
   });
 
   it('keeps 8 hours chosen when the stored hours are outside the picker', async () => {
-    server.on('/order/addUpCustomizedWorker', { code: 200 });
+    server.on(attendanceRoutes.addUpCustomizedWorker, { code: 200 });
     const wrapper = await openWith({ ...stored, customizedWorkingHours: 30 });
     expect(values(wrapper)).toEqual(['07:30', '11:30', '13:00', '17:30', '8小时']);
     await tap(wrapper, '保存');
-    expect(server.last('/order/addUpCustomizedWorker')!.data.customizedWorkingHours).toBe('8');
+    expect(server.last(attendanceRoutes.addUpCustomizedWorker)!.data.customizedWorkingHours).toBe('8');
   });
 
   it('offers 1 to 24 hours and no 0', async () => {
@@ -83,7 +85,7 @@ describe('attendance rule screen', () => {
 
   it('closes itself 1500 ms after "操作成功"', async () => {
     useScreenTimers();
-    server.on('/order/addUpCustomizedWorker', { code: 200 });
+    server.on(attendanceRoutes.addUpCustomizedWorker, { code: 200 });
     const wrapper = await openWith(stored);
     await tap(wrapper, '保存');
     expect(platform.lastToast()).toEqual({ title: '操作成功', icon: 'none', duration: 1500 });
@@ -95,19 +97,19 @@ describe('attendance rule screen', () => {
   });
 
   it('a refused save shows the message, keeps the choices and can be sent again', async () => {
-    server.on('/order/addUpCustomizedWorker', { code: 400, msg: '下班时间不能早于上班时间' });
+    server.on(attendanceRoutes.addUpCustomizedWorker, { code: 400, msg: '下班时间不能早于上班时间' });
     const wrapper = await openWith(null);
     await pick(wrapper, 'oneLowerTime', ['07', '00']);
     await tap(wrapper, '保存');
     await tap(wrapper, '保存');
     expect(platform.toasts()).toEqual(['下班时间不能早于上班时间', '下班时间不能早于上班时间']);
-    expect(server.sent('/order/addUpCustomizedWorker')).toHaveLength(2);
+    expect(server.sent(attendanceRoutes.addUpCustomizedWorker)).toHaveLength(2);
     expect(values(wrapper)[1]).toBe('07:00');
     expect(routes()).toHaveLength(2);
   });
 
   it('keeps the defaults when the rule cannot be read', async () => {
-    server.on('/order/getUserCustomizedWorkerInfo', new Error('offline'));
+    server.on(attendanceRoutes.getUserCustomizedWorkerInfo, new Error('offline'));
     navigator.reset(route, { orderId: '71', name: 'x' });
     const wrapper = await mountStack();
     expect(values(wrapper)).toEqual(['08:00', '12:00', '14:00', '18:00', '8小时']);

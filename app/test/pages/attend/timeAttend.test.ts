@@ -1,3 +1,5 @@
+import { attendance as attendanceRoutes } from '@tarvola/contract/attendance/routes';
+import { receipts } from '@tarvola/contract/receipts/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
@@ -32,9 +34,9 @@ function day(extra: Partial<ClockRecord> = {}): ClockRecord {
 }
 
 async function open(days: ClockRecord[] = [], finished: unknown[] = []): Promise<VueWrapper> {
-  server.on('/order/getUserCustomizedWorkerInfo', { code: 200, data: rule });
+  server.on(attendanceRoutes.getUserCustomizedWorkerInfo, { code: 200, data: rule });
   server.on(daysEndpoint, { code: 200, data: days });
-  server.on('/orderReceipt/getMyOrder', { code: 200, data: finished });
+  server.on(receipts.getMyOrder, { code: 200, data: finished });
   return mountScreen(route, { id: '71', title: '浦东木工项目' });
 }
 
@@ -43,9 +45,9 @@ const points = (wrapper: VueWrapper) => wrapper.findAll('.clock__point');
 describe('clock-in screen', () => {
   it('loads the rule, the own days and the finished orders, and shows the four clock points with the rule times', async () => {
     const wrapper = await open();
-    expect(server.last('/order/getUserCustomizedWorkerInfo')!.data).toEqual({ orderId: '71' });
+    expect(server.last(attendanceRoutes.getUserCustomizedWorkerInfo)!.data).toEqual({ orderId: '71' });
     expect(server.last(daysEndpoint)!.data).toEqual({ orderId: '71', fl: '0' });
-    expect(server.last('/orderReceipt/getMyOrder')!.data).toEqual({ orderAnduseState: '6' });
+    expect(server.last(receipts.getMyOrder)!.data).toEqual({ orderAnduseState: '6' });
     expect(wrapper.find('.clock__title').text()).toBe('浦东木工项目');
     expect(wrapper.findAll('.clock__block-title').map((t) => t.text())).toEqual(['打卡一', '打卡二']);
     expect(points(wrapper).map((p) => p.text())).toEqual(['08:00上班时间', '12:00下班时间', '13:30上班时间', '17:30下班时间']);
@@ -189,7 +191,7 @@ describe('clock-in screen', () => {
     await settle();
     expect(now()).toBe('2026-12-23 08:00:01');
 
-    server.on('/orderReceipt/getApplyCardReplacementInfo', { code: 200, data: day() });
+    server.on(attendanceRoutes.getApplyCardReplacementInfo, { code: 200, data: day() });
     navigator.push('/pages/attend/applyDetail', { id: 501 });
     await settle();
     vi.advanceTimersByTime(5000);

@@ -1,3 +1,5 @@
+import { hiring } from '@tarvola/contract/hiring/routes';
+import { receipts } from '@tarvola/contract/receipts/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
@@ -40,7 +42,7 @@ function reply(workerorder: JobOrder, extra: Partial<OrderDetailReply> = {}): Or
 }
 
 async function openWith(detail: OrderDetailReply): Promise<VueWrapper> {
-  server.on('/orderReceipt/getWorkerOrderListInfo', { code: 200, data: detail });
+  server.on(receipts.getWorkerOrderListInfo, { code: 200, data: detail });
   return mountScreen(route, { id: '81' });
 }
 
@@ -50,7 +52,7 @@ const controls = (wrapper: VueWrapper) =>
 describe('accepted-order detail', () => {
   it('loads the order once with every evaluation level and shows it in full', async () => {
     const wrapper = await openWith(reply(order(), { li: [{ userNickname: '李师傅', evaluateLevel: 4, evaluateReason: '结算及时' }] }));
-    expect(server.sent('/orderReceipt/getWorkerOrderListInfo').map((r) => r.data)).toEqual([{ orderId: '81', evaluateLevel: '0' }]);
+    expect(server.sent(receipts.getWorkerOrderListInfo).map((r) => r.data)).toEqual([{ orderId: '81', evaluateLevel: '0' }]);
     const text = topScreen(wrapper).text();
     for (const part of [
       '接单详情',
@@ -133,7 +135,7 @@ describe('accepted-order detail', () => {
   });
 
   it('keeps the screen empty when the call fails', async () => {
-    server.on('/orderReceipt/getWorkerOrderListInfo', new Error('offline'));
+    server.on(receipts.getWorkerOrderListInfo, new Error('offline'));
     const wrapper = await mountScreen(route, { id: '81' });
     expect(topScreen(wrapper).text()).toBe('接单详情');
     expect(platform.callsOf('debugLog')).toHaveLength(1);
@@ -159,31 +161,31 @@ describe('accepted-order detail actions', () => {
 
   it('declares an accepted worker on a running order finished and loads the order again 1500 ms later', async () => {
     useScreenTimers();
-    server.on('/order/updateWorkerOrderUserState', { code: 200 });
+    server.on(hiring.updateWorkerOrderUserState, { code: 200 });
     const wrapper = await openWith(reply(order({ orderProjectStart: 2 })));
     await tap(wrapper, '工作完成');
     expect(platform.modals()).toEqual([{ title: '提示', content: '请先确认已提交日报及考勤打卡，确认完成后无法撤回，确认操作？' }]);
-    expect(server.last('/order/updateWorkerOrderUserState')!.data).toEqual({ orderAndUseId: '501', orderAndUseState: '6' });
+    expect(server.last(hiring.updateWorkerOrderUserState)!.data).toEqual({ orderAndUseId: '501', orderAndUseState: '6' });
     expect(platform.lastToast()).toEqual({ title: '操作成功', icon: 'none', duration: 1500 });
 
-    server.on('/orderReceipt/getWorkerOrderListInfo', { code: 200, data: reply(order({ orderProjectStart: 2, orderAndUseState: 6 })) });
+    server.on(receipts.getWorkerOrderListInfo, { code: 200, data: reply(order({ orderProjectStart: 2, orderAndUseState: 6 })) });
     vi.advanceTimersByTime(1499);
     await settle();
-    expect(server.sent('/orderReceipt/getWorkerOrderListInfo')).toHaveLength(1);
+    expect(server.sent(receipts.getWorkerOrderListInfo)).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await settle();
-    expect(server.last('/orderReceipt/getWorkerOrderListInfo')!.data).toEqual({ orderId: '81', evaluateLevel: '0' });
+    expect(server.last(receipts.getWorkerOrderListInfo)!.data).toEqual({ orderId: '81', evaluateLevel: '0' });
     expect(controls(wrapper)).toEqual([['评价订单', true]]);
   });
 
   it('a declined dialog sends nothing and a refusal shows the server message', async () => {
-    server.on('/order/updateWorkerOrderUserState', { code: 409, msg: '项目未开始，不能完成' });
+    server.on(hiring.updateWorkerOrderUserState, { code: 409, msg: '项目未开始，不能完成' });
     platform.script.modalAnswers = [false, true];
     const wrapper = await openWith(reply(order({ orderProjectStart: 2 })));
     await tap(wrapper, '工作完成');
-    expect(server.sent('/order/updateWorkerOrderUserState')).toHaveLength(0);
+    expect(server.sent(hiring.updateWorkerOrderUserState)).toHaveLength(0);
     await tap(wrapper, '工作完成');
     expect(platform.lastToast()).toEqual({ title: '项目未开始，不能完成', icon: 'none' });
-    expect(server.sent('/orderReceipt/getWorkerOrderListInfo')).toHaveLength(1);
+    expect(server.sent(receipts.getWorkerOrderListInfo)).toHaveLength(1);
   });
 });

@@ -1,3 +1,6 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { nearby } from '@tarvola/contract/nearby/routes';
+import { orders as ordersRoutes } from '@tarvola/contract/orders/routes';
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
@@ -24,8 +27,8 @@ function order(id: number, extra: Partial<JobOrder> = {}): JobOrder {
 }
 
 function scriptServer(orders: JobOrder[] = [order(1)], visitor = false): void {
-  server.on('/order/getWorkerOrderListAddress', { code: 200, data: ['上海市', '苏州市'] });
-  server.on('/card/getWorkTypeList', {
+  server.on(nearby.getWorkerOrderListAddress, { code: 200, data: ['上海市', '苏州市'] });
+  server.on(ordersRoutes.getWorkTypeList, {
     code: 200,
     data: [
       { workTypeId: 3, workTypeName: '木工', workTypeType: 1 },
@@ -33,7 +36,7 @@ function scriptServer(orders: JobOrder[] = [order(1)], visitor = false): void {
     ],
   });
   server.on(listPath, { code: 200, data: orders });
-  server.on('/user/loginWorkerUserInfo', {
+  server.on(accounts.loginWorkerUserInfo, {
     code: 200,
     data: { user: { userId: 5, visitorStatus: visitor ? 1 : 0, userPayPassword: 'set' } },
   });
@@ -130,8 +133,8 @@ describe('order browser', () => {
     expect(server.last(listPath)!.data).toMatchObject({ orderWorkTypeId: '0', orderAddressName: '', nearbyRange: '0' });
     expect(server.sent(listPath)).toHaveLength(7);
     // The filter lists are loaded once, not with every list request.
-    expect(server.sent('/card/getWorkTypeList')).toHaveLength(1);
-    expect(server.sent('/order/getWorkerOrderListAddress')).toHaveLength(1);
+    expect(server.sent(ordersRoutes.getWorkTypeList)).toHaveLength(1);
+    expect(server.sent(nearby.getWorkerOrderListAddress)).toHaveLength(1);
   });
 
   it('a pull-down refresh asks again at the current position and stops its indicator', async () => {

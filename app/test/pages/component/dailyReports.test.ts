@@ -1,3 +1,6 @@
+import { files } from '@tarvola/contract/files/routes';
+import { receipts } from '@tarvola/contract/receipts/routes';
+import { reports as reportsRoutes } from '@tarvola/contract/reports/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
@@ -11,25 +14,25 @@ const photoAddress = (n: number) => `/contract-work/upload/daily/${n}.png`;
 describe('writing a daily report', () => {
   async function open(): Promise<VueWrapper> {
     navigator.reset('pages/component/orderRecord');
-    server.on('/orderReceipt/getMyOrder', { code: 200, data: [] });
+    server.on(receipts.getMyOrder, { code: 200, data: [] });
     navigator.push('/pages/component/writeDaily', { id: 71 });
     return mountStack();
   }
   let uploads = 0;
-  const uploadsAnswered = () => server.on('/file/uploadFile', () => ({ code: 200, data: `/daily/${++uploads}.png` }));
+  const uploadsAnswered = () => server.on(files.picture, () => ({ code: 200, data: `/daily/${++uploads}.png` }));
   const photos = (wrapper: VueWrapper) => wrapper.findAll('.write__photo img').map((i) => i.attributes('src'));
   const addTile = (wrapper: VueWrapper) => wrapper.find('.write__add');
 
   it('uploads the picked photos one by one with business 2 and sends the text with their addresses', async () => {
     uploads = 0;
     uploadsAnswered();
-    server.on('/orderReceipt/addWorkerOrderDaily', { code: 200 });
+    server.on(reportsRoutes.addWorkerOrderDaily, { code: 200 });
     const wrapper = await open();
     platform.script.images = [image('a.png'), image('b.png')];
     await addTile(wrapper).trigger('click');
     await settle();
     expect(platform.callsOf('chooseImage')).toEqual([[{ count: 3, sources: ['album'] }]]);
-    const sent = server.sent('/file/uploadFile');
+    const sent = server.sent(files.picture);
     expect(sent.map((r) => r.data)).toEqual([
       { business: '2', file: '<file>' },
       { business: '2', file: '<file>' },
@@ -38,7 +41,7 @@ describe('writing a daily report', () => {
 
     await wrapper.find('textarea').setValue('支模板二层完成');
     await tap(wrapper, '提交');
-    expect(server.last('/orderReceipt/addWorkerOrderDaily')!.data).toEqual({
+    expect(server.last(reportsRoutes.addWorkerOrderDaily)!.data).toEqual({
       dailyContent: '支模板二层完成',
       dailyImg: `${photoAddress(1)},${photoAddress(2)}`,
       orderId: '71',
@@ -64,7 +67,7 @@ describe('writing a daily report', () => {
   });
 
   it('a failed upload adds nothing and says so', async () => {
-    server.onSequence('/file/uploadFile', { code: 400, msg: '只能上传JPG、PNG、WebP或GIF图片' }, new Error('offline'));
+    server.onSequence(files.picture, { code: 400, msg: '只能上传JPG、PNG、WebP或GIF图片' }, new Error('offline'));
     const wrapper = await open();
     platform.script.images = [image('a.txt')];
     await addTile(wrapper).trigger('click');
@@ -77,16 +80,16 @@ describe('writing a daily report', () => {
 
   it('an empty text sends nothing; a report without photos sends an empty dailyImg and goes back 1500 ms after its toast', async () => {
     useScreenTimers();
-    server.on('/orderReceipt/addWorkerOrderDaily', { code: 200 });
+    server.on(reportsRoutes.addWorkerOrderDaily, { code: 200 });
     const wrapper = await open();
     await wrapper.find('textarea').setValue('   ');
     await tap(wrapper, '提交');
     expect(platform.toasts()).toEqual(['请输入您的工作内容！']);
-    expect(server.sent('/orderReceipt/addWorkerOrderDaily')).toHaveLength(0);
+    expect(server.sent(reportsRoutes.addWorkerOrderDaily)).toHaveLength(0);
 
     await wrapper.find('textarea').setValue('清理现场');
     await tap(wrapper, '提交');
-    expect(server.last('/orderReceipt/addWorkerOrderDaily')!.data.dailyImg).toBe('');
+    expect(server.last(reportsRoutes.addWorkerOrderDaily)!.data.dailyImg).toBe('');
     expect(platform.lastToast()).toEqual({ title: '您的日报已生成', icon: 'none', duration: 1500 });
     vi.advanceTimersByTime(1499);
     expect(routes()).toHaveLength(2);
@@ -96,7 +99,7 @@ describe('writing a daily report', () => {
   });
 
   it('a refused report shows the message and keeps the text', async () => {
-    server.on('/orderReceipt/addWorkerOrderDaily', { code: 400, msg: '项目未在进行中，不能提交日报' });
+    server.on(reportsRoutes.addWorkerOrderDaily, { code: 400, msg: '项目未在进行中，不能提交日报' });
     const wrapper = await open();
     await wrapper.find('textarea').setValue('清理现场');
     await tap(wrapper, '提交');
@@ -118,12 +121,12 @@ const report = (extra: Record<string, unknown> = {}) => ({
 
 describe('reading reports', () => {
   it('"看日报" lists the order\'s reports with fl 1 and read state 0, searches by name and opens one', async () => {
-    server.on('/orderReceipt/getWorkerOrderDailyRecord', {
+    server.on(reportsRoutes.getWorkerOrderDailyRecord, {
       code: 200,
       data: [report(), report({ dailyId: 32, userName: '', orderProjectTitle: '' })],
     });
     const wrapper = await mountScreen('pages/component/journaList', { orderId: '71' });
-    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({
+    expect(server.last(reportsRoutes.getWorkerOrderDailyRecord)!.data).toEqual({
       fl: '1',
       userName: '',
       dailyWhetherRead: '0',
@@ -134,35 +137,35 @@ describe('reading reports', () => {
     expect(cards[1].find('.report-card__title').text()).toBe('暂无');
     expect(cards[1].find('.report-card__writer').text()).toBe('未署名的日报');
 
-    server.on('/orderReceipt/getWorkerOrderDailyRecord', { code: 500, msg: '系统繁忙' });
+    server.on(reportsRoutes.getWorkerOrderDailyRecord, { code: 500, msg: '系统繁忙' });
     await wrapper.find('input[placeholder="搜索"]').setValue('王');
     await wrapper.find('form').trigger('submit');
     await settle();
-    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data.userName).toBe('王');
+    expect(server.last(reportsRoutes.getWorkerOrderDailyRecord)!.data.userName).toBe('王');
     expect(wrapper.findAll('.report-card')).toHaveLength(2);
 
-    server.on('/orderReceipt/getWorkerOrderDailyRecordDetails', { code: 200, data: report() });
+    server.on(reportsRoutes.getWorkerOrderDailyRecordDetails, { code: 200, data: report() });
     await cards[0].trigger('click');
     expect(navigator.top()).toMatchObject({ route: 'pages/component/dailyDetail', query: { id: '31' } });
   });
 
   it('"日报详情" shows the text, the time and each photo address unchanged', async () => {
-    server.on('/orderReceipt/getWorkerOrderDailyRecordDetails', { code: 200, data: report() });
+    server.on(reportsRoutes.getWorkerOrderDailyRecordDetails, { code: 200, data: report() });
     const wrapper = await mountScreen('pages/component/dailyDetail', { id: '31' });
-    expect(server.last('/orderReceipt/getWorkerOrderDailyRecordDetails')!.data).toEqual({ dailyId: '31' });
+    expect(server.last(reportsRoutes.getWorkerOrderDailyRecordDetails)!.data).toEqual({ dailyId: '31' });
     expect(wrapper.find('.report__time').text()).toBe('2021-05-06 08:09:10');
     expect(wrapper.find('.report__content').text()).toBe('支模板二层完成');
     expect(wrapper.findAll('.report__photo').map((p) => p.attributes('src'))).toEqual([photoAddress(1), photoAddress(2)]);
   });
 
   it('"日志" opens on the unread tab; the read count is 0 until that tab is opened; the search sends the name', async () => {
-    server.on('/orderReceipt/getWorkerOrderDailyRecord', (request) =>
+    server.on(reportsRoutes.getWorkerOrderDailyRecord, (request) =>
       request.data.dailyWhetherRead === '2'
         ? { code: 200, data: [report(), report({ dailyId: 32 })] }
         : { code: 200, data: [report({ dailyId: 33, dailyAddTime: '2026-12-23 18:00:00' })] },
     );
     const wrapper = await mountScreen('pages/component/Journal');
-    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({ fl: '0', userName: '', dailyWhetherRead: '2' });
+    expect(server.last(reportsRoutes.getWorkerOrderDailyRecord)!.data).toEqual({ fl: '0', userName: '', dailyWhetherRead: '2' });
     const tabs = () => wrapper.findAll('.list-tabs__tab').map((t) => t.text());
     expect(tabs()).toEqual(['未读日报（2）', '已读日报（0）']);
     expect(wrapper.find('.list-tabs__tab--on').text()).toBe('未读日报（2）');
@@ -176,12 +179,12 @@ describe('reading reports', () => {
     await wrapper.find('input[placeholder="请输入提交者姓名"]').setValue('李四');
     await wrapper.find('form').trigger('submit');
     await settle();
-    expect(server.last('/orderReceipt/getWorkerOrderDailyRecord')!.data).toEqual({ fl: '0', userName: '李四', dailyWhetherRead: '1' });
+    expect(server.last(reportsRoutes.getWorkerOrderDailyRecord)!.data).toEqual({ fl: '0', userName: '李四', dailyWhetherRead: '1' });
   });
 
   it('"日志" opens a report, and the tab is loaded again on return, now without the report read', async () => {
-    server.onSequence('/orderReceipt/getWorkerOrderDailyRecord', { code: 200, data: [report()] }, { code: 200, data: [] });
-    server.on('/orderReceipt/getWorkerOrderDailyRecordDetails', { code: 200, data: report() });
+    server.onSequence(reportsRoutes.getWorkerOrderDailyRecord, { code: 200, data: [report()] }, { code: 200, data: [] });
+    server.on(reportsRoutes.getWorkerOrderDailyRecordDetails, { code: 200, data: report() });
     const wrapper = await mountScreen('pages/component/Journal');
     await wrapper.find('.report-card').trigger('click');
     await settle();

@@ -1,3 +1,7 @@
+import { attendance as attendanceRoutes } from '@tarvola/contract/attendance/routes';
+import { hiring } from '@tarvola/contract/hiring/routes';
+import { orders as ordersRoutes } from '@tarvola/contract/orders/routes';
+import { projects } from '@tarvola/contract/projects/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { DatePicker } from 'vant';
@@ -24,7 +28,7 @@ function order(state: number, extra: Partial<JobOrder> = {}): JobOrder {
 }
 
 async function openWith(orders: JobOrder[]): Promise<VueWrapper> {
-  server.on('/order/getWorkerOrderList', { code: 200, data: orders });
+  server.on(ordersRoutes.getWorkerOrderList, { code: 200, data: orders });
   return mountScreen(route);
 }
 
@@ -36,7 +40,7 @@ const rowActions = (wrapper: VueWrapper) => ({
 describe('posted-order list', () => {
   it('loads "我发布的" with fl 1 and shows a row with state, requirement, number, time, team and place', async () => {
     const wrapper = await openWith([order(1)]);
-    expect(server.last('/order/getWorkerOrderList')!.data).toEqual({ orderProjectStart: '0', fl: '1', orderProjectTitle: '' });
+    expect(server.last(ordersRoutes.getWorkerOrderList)!.data).toEqual({ orderProjectStart: '0', fl: '1', orderProjectTitle: '' });
     const row = wrapper.find('.manage__order').text();
     for (const part of [
       '诚聘木工',
@@ -76,36 +80,36 @@ describe('posted-order list', () => {
   it('a tab sends its filter; "历史工程" asks for 4', async () => {
     const wrapper = await openWith([]);
     await tap(wrapper, '施工中');
-    expect(server.last('/order/getWorkerOrderList')!.data.orderProjectStart).toBe('2');
+    expect(server.last(ordersRoutes.getWorkerOrderList)!.data.orderProjectStart).toBe('2');
     await tap(wrapper, '历史工程');
-    expect(server.last('/order/getWorkerOrderList')!.data.orderProjectStart).toBe('4');
+    expect(server.last(ordersRoutes.getWorkerOrderList)!.data.orderProjectStart).toBe('4');
     expect(wrapper.find('.list-tabs__tab--on').text()).toBe('历史工程');
   });
 
   it('searches the title on confirm and shows the empty hint when nothing matches', async () => {
     const wrapper = await openWith([order(1)]);
-    server.on('/order/getWorkerOrderList', { code: 200, data: null });
+    server.on(ordersRoutes.getWorkerOrderList, { code: 200, data: null });
     await wrapper.find('input[placeholder="搜索"]').setValue('无此项目');
-    expect(server.sent('/order/getWorkerOrderList')).toHaveLength(1);
+    expect(server.sent(ordersRoutes.getWorkerOrderList)).toHaveLength(1);
     await wrapper.find('form.list-search').trigger('submit');
     await settle();
-    expect(server.last('/order/getWorkerOrderList')!.data.orderProjectTitle).toBe('无此项目');
+    expect(server.last(ordersRoutes.getWorkerOrderList)!.data.orderProjectTitle).toBe('无此项目');
     expect(topScreen(wrapper).text()).toContain('暂无数据~');
   });
 
   it('does not reload when shown again, but a pull-down refresh does and stops its indicator', async () => {
     const wrapper = await openWith([order(1)]);
     await tap(wrapper, '接单用户');
-    server.on('/order/getWorkerOrderUser2', { code: 200, data: [] });
+    server.on(hiring.getWorkerOrderUser2, { code: 200, data: [] });
     expect(navigator.top()).toMatchObject({ route: 'pages/component/orderUsers', query: { orderId: '71' } });
     navigator.back(1);
     await settle();
-    expect(server.sent('/order/getWorkerOrderList')).toHaveLength(1);
+    expect(server.sent(ordersRoutes.getWorkerOrderList)).toHaveLength(1);
     const refresh = wrapper.findComponent({ name: 'van-pull-refresh' });
     refresh.vm.$emit('update:modelValue', true);
     refresh.vm.$emit('refresh');
     await settle();
-    expect(server.sent('/order/getWorkerOrderList')).toHaveLength(2);
+    expect(server.sent(ordersRoutes.getWorkerOrderList)).toHaveLength(2);
     expect(refresh.props('modelValue')).toBe(false);
   });
 });
@@ -140,10 +144,10 @@ describe('posted-order navigation', () => {
     [1, '修改前需全部接单人取消订单', ['engineeManagement']],
     [0, null, ['engineeManagement', 'recruitment']],
   ])('editing with %i workers on the order', async (count, message, screens) => {
-    server.on('/order/getOrderAndUserNumber', { code: 200, data: count });
+    server.on(ordersRoutes.getOrderAndUserNumber, { code: 200, data: count });
     const wrapper = await openWith([order(1)]);
     await tap(wrapper, '修改');
-    expect(server.last('/order/getOrderAndUserNumber')!.data).toEqual({ orderId: '71' });
+    expect(server.last(ordersRoutes.getOrderAndUserNumber)!.data).toEqual({ orderId: '71' });
     expect(platform.lastToast()).toEqual(message ? { title: message, icon: 'none', duration: 2000 } : undefined);
     expect(routes().map((r) => r.split('/').at(-1))).toEqual(screens);
     if (count === 0) expect(navigator.top()!.query).toEqual({ fl: '71' });
@@ -152,7 +156,7 @@ describe('posted-order navigation', () => {
 
 describe('project operations', () => {
   it('refuses to start an order without an attendance rule', async () => {
-    server.on('/order/getUserCustomizedWorkerInfo', { code: 200, data: null });
+    server.on(attendanceRoutes.getUserCustomizedWorkerInfo, { code: 200, data: null });
     const wrapper = await openWith([order(1)]);
     await tap(wrapper, '项目开始');
     expect(platform.toasts()).toEqual(['请先设置考勤']);
@@ -162,8 +166,8 @@ describe('project operations', () => {
   it('starts at the chosen time from today on, then closes the pop-up and reloads', async () => {
     useScreenTimers();
     vi.setSystemTime(new Date(2026, 11, 23, 8, 5, 42));
-    server.on('/order/getUserCustomizedWorkerInfo', { code: 200, data: { customizedId: 9, oneUpperTime: '08:00' } });
-    server.on('/order/updateWorkerOrderInfoState', { code: 200 });
+    server.on(attendanceRoutes.getUserCustomizedWorkerInfo, { code: 200, data: { customizedId: 9, oneUpperTime: '08:00' } });
+    server.on(projects.updateWorkerOrderInfoState, { code: 200 });
     const wrapper = await openWith([order(1)]);
     await tap(wrapper, '项目开始');
     const popup = wrapper.find('.start-popup');
@@ -180,20 +184,20 @@ describe('project operations', () => {
     await settle();
 
     await tap(wrapper, '开始');
-    expect(server.last('/order/updateWorkerOrderInfoState')!.data).toEqual({ orderId: '71', state: '4', stime: '2026-12-25 08:05:00' });
+    expect(server.last(projects.updateWorkerOrderInfoState)!.data).toEqual({ orderId: '71', state: '4', stime: '2026-12-25 08:05:00' });
     expect(wrapper.find('.start-popup').isVisible()).toBe(false);
-    expect(server.sent('/order/getWorkerOrderList')).toHaveLength(2);
+    expect(server.sent(ordersRoutes.getWorkerOrderList)).toHaveLength(2);
   });
 
   it('a refused start keeps the pop-up open and the list as it was', async () => {
-    server.on('/order/getUserCustomizedWorkerInfo', { code: 200, data: { customizedId: 9 } });
-    server.on('/order/updateWorkerOrderInfoState', { code: 409, msg: '开始时间不能早于当前时间' });
+    server.on(attendanceRoutes.getUserCustomizedWorkerInfo, { code: 200, data: { customizedId: 9 } });
+    server.on(projects.updateWorkerOrderInfoState, { code: 409, msg: '开始时间不能早于当前时间' });
     const wrapper = await openWith([order(1)]);
     await tap(wrapper, '项目开始');
     await tap(wrapper, '开始');
     expect(platform.lastToast()).toEqual({ title: '开始时间不能早于当前时间', icon: 'none' });
     expect(wrapper.find('.start-popup').isVisible()).toBe(true);
-    expect(server.sent('/order/getWorkerOrderList')).toHaveLength(1);
+    expect(server.sent(ordersRoutes.getWorkerOrderList)).toHaveLength(1);
   });
 
   it.each([
@@ -211,14 +215,14 @@ describe('project operations', () => {
       { title: '提示', content: question },
     ]);
     expect(server.last(path)!.data).toEqual(sent);
-    expect(server.sent('/order/getWorkerOrderList')).toHaveLength(2);
+    expect(server.sent(ordersRoutes.getWorkerOrderList)).toHaveLength(2);
   });
 
   it('a refused delete shows the message and does not reload', async () => {
-    server.on('/order/deleteWorkerOrderInfo', { code: 409, msg: '还有接单用户，不能删除' });
+    server.on(ordersRoutes.deleteWorkerOrderInfo, { code: 409, msg: '还有接单用户，不能删除' });
     const wrapper = await openWith([order(1)]);
     await tap(wrapper, '删除');
     expect(platform.lastToast()).toEqual({ title: '还有接单用户，不能删除', icon: 'none' });
-    expect(server.sent('/order/getWorkerOrderList')).toHaveLength(1);
+    expect(server.sent(ordersRoutes.getWorkerOrderList)).toHaveLength(1);
   });
 });

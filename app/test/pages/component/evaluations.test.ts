@@ -1,3 +1,6 @@
+import { feedback } from '@tarvola/contract/feedback/routes';
+import { files } from '@tarvola/contract/files/routes';
+import { receipts } from '@tarvola/contract/receipts/routes';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
 import { platform, server } from '../../support/fakes';
@@ -14,24 +17,24 @@ describe('evaluation form', () => {
     ['order mode', { orderId: '31' }, '评价订单', { evaluateType: '3', evaluateTypeId: '31', orderId: '31' }],
     ['worker mode', { type: 'worker', id: '12', orderId: '31' }, '评价工人', { evaluateType: '2', evaluateTypeId: '12', orderId: '31' }],
   ])('in %s is titled and sends the target its kind names', async (_case, query, title, target) => {
-    server.on('/SystemOther/addEvaluate', { code: 409, msg: '您已评价过该订单' });
+    server.on(feedback.addEvaluate, { code: 409, msg: '您已评价过该订单' });
     const wrapper = await mountScreen(evaluation, query);
     expect(wrapper.find('.page-header__title').text()).toBe(title);
     expect(topScreen(wrapper).text()).toContain('星级越高评价越好');
     await star(wrapper, 4);
     await wrapper.find('textarea').setValue('准时结款');
     await tap(wrapper, '提交评论');
-    expect(server.last('/SystemOther/addEvaluate')!.data).toEqual({ evaluateReason: '准时结款', evaluateLevel: '4', ...target });
+    expect(server.last(feedback.addEvaluate)!.data).toEqual({ evaluateReason: '准时结款', evaluateLevel: '4', ...target });
     expect(platform.toasts()).toEqual(['您已评价过该订单']);
     expect(routes()).toEqual([evaluation]);
   });
 
   it('lights the stars up to the one tapped and shows the score; no star is sent as 0', async () => {
-    server.on('/SystemOther/addEvaluate', { code: 400, msg: '请选择评分星级' });
+    server.on(feedback.addEvaluate, { code: 400, msg: '请选择评分星级' });
     const wrapper = await mountScreen(evaluation, { orderId: '31' });
     expect(wrapper.find('.evaluate__score').text()).toBe('0.0');
     await tap(wrapper, '提交评论');
-    expect(server.last('/SystemOther/addEvaluate')!.data).toMatchObject({ evaluateLevel: '0', evaluateReason: '' });
+    expect(server.last(feedback.addEvaluate)!.data).toMatchObject({ evaluateLevel: '0', evaluateReason: '' });
     expect(platform.toasts()).toEqual(['请选择评分星级']);
     await star(wrapper, 5);
     await star(wrapper, 2);
@@ -41,8 +44,8 @@ describe('evaluation form', () => {
 
   it('goes back 1500 ms after "评价成功"', async () => {
     useScreenTimers();
-    server.on('/SystemOther/addEvaluate', { code: 200 });
-    server.on('/orderReceipt/getMyOrder', { code: 200, data: [] });
+    server.on(feedback.addEvaluate, { code: 200 });
+    server.on(receipts.getMyOrder, { code: 200, data: [] });
     navigator.reset('pages/component/orderRecord');
     const wrapper = await mountStack();
     navigator.push('/pages/component/evaluationOrder', { orderId: 31 });
@@ -73,11 +76,11 @@ describe('complaint form', () => {
     ['an order from its detail', { id: '31' }, '2'],
     ['a user from a business card', { id: '12', type: 'user' }, '1'],
   ])('about %s sends its kind and id without a photo, then empties the form and stays', async (_case, query, complaintType) => {
-    server.on('/SystemOther/addComplaint', { code: 200 });
+    server.on(feedback.addComplaint, { code: 200 });
     const wrapper = await mountScreen(complaints, query);
     await wrapper.find('textarea').setValue('虚假招工');
     await tap(wrapper, '确认提交');
-    expect(server.last('/SystemOther/addComplaint')!.data).toEqual({
+    expect(server.last(feedback.addComplaint)!.data).toEqual({
       complaintContent: '虚假招工',
       complaintImg: '',
       complaintType,
@@ -96,12 +99,12 @@ describe('complaint form', () => {
       { code: 200, data: '/202503/second.png' },
       new Error('offline'),
     );
-    server.on('/SystemOther/addComplaint', { code: 400, msg: '图片地址不正确' });
+    server.on(feedback.addComplaint, { code: 400, msg: '图片地址不正确' });
     const wrapper = await mountScreen(complaints, { id: '31' });
     const tile = () => wrapper.find('.complaint__photo').trigger('click').then(settle);
     await tile();
     expect(platform.callsOf('chooseImage')).toEqual([[{ count: 1, sources: ['album'] }]]);
-    expect(server.last('/file/uploadFile')!.data).toEqual({ business: '2', file: '<file>' });
+    expect(server.last(files.picture)!.data).toEqual({ business: '2', file: '<file>' });
     await tile();
     expect(wrapper.findAll('.complaint__picture').map((i) => i.attributes('src'))).toEqual([
       expect.stringMatching(/\/upload\/202503\/second\.png$/),
@@ -109,7 +112,7 @@ describe('complaint form', () => {
 
     await wrapper.find('textarea').setValue('骗子');
     await tap(wrapper, '确认提交');
-    expect(server.last('/SystemOther/addComplaint')!.data.complaintImg).toMatch(/\/upload\/202503\/second\.png$/);
+    expect(server.last(feedback.addComplaint)!.data.complaintImg).toMatch(/\/upload\/202503\/second\.png$/);
     expect(platform.lastToast()?.title).toBe('图片地址不正确');
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('骗子');
     expect(wrapper.findAll('.complaint__picture')).toHaveLength(1);

@@ -1,3 +1,4 @@
+import { favourites } from '@tarvola/contract/favourites/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
@@ -93,21 +94,21 @@ describe('card view', () => {
   it('the favourite control adds, then reads "取消收藏" after the reload, and removes', async () => {
     useScreenTimers();
     const wrapper = await open();
-    server.on('/SystemOther/addCollectionBusinessCard', { code: 200 });
+    server.on(favourites.addCollectionBusinessCard, { code: 200 });
     server.on(cardPath, { code: 200, data: { businesscard: viewed({ seeType: 1 }), li: [] } });
     await tap(wrapper, '收藏');
-    expect(server.last('/SystemOther/addCollectionBusinessCard')!.data).toEqual({ businessCardId: '7', fl: '1' });
+    expect(server.last(favourites.addCollectionBusinessCard)!.data).toEqual({ businessCardId: '7', fl: '1' });
     expect(platform.lastToast()).toMatchObject({ title: '操作成功', icon: 'success' });
     vi.advanceTimersByTime(1500);
     await settle();
     expect(wrapper.find('.look-card__favourite').text()).toBe('取消收藏');
     await tap(wrapper, '取消收藏');
-    expect(server.last('/SystemOther/addCollectionBusinessCard')!.data).toEqual({ businessCardId: '7', fl: '0' });
+    expect(server.last(favourites.addCollectionBusinessCard)!.data).toEqual({ businessCardId: '7', fl: '0' });
   });
 
   it('a refused favourite change shows the server text', async () => {
     const wrapper = await open();
-    server.on('/SystemOther/addCollectionBusinessCard', { code: 404, msg: '名片不存在' });
+    server.on(favourites.addCollectionBusinessCard, { code: 404, msg: '名片不存在' });
     await tap(wrapper, '收藏');
     expect(platform.lastToast()).toMatchObject({ title: '名片不存在', icon: 'none' });
   });

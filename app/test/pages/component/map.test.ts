@@ -1,3 +1,5 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { orders } from '@tarvola/contract/orders/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../../src/common/store';
@@ -180,9 +182,9 @@ describe('location picker: leaving', () => {
   });
 
   it('confirm for an order being edited goes back to it, which shows the new place', async () => {
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPayPassword: '1' } } });
-    server.on('/card/getWorkTypeList', { code: 200, data: [{ workTypeId: 3, workTypeName: '木工' }] });
-    server.on('/order/getWorkerOrderList', {
+    server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { userPayPassword: '1' } } });
+    server.on(orders.getWorkTypeList, { code: 200, data: [{ workTypeId: 3, workTypeName: '木工' }] });
+    server.on(orders.getWorkerOrderList, {
       code: 200,
       data: [{ orderId: 41, orderAddressName: '旧地址', orderLatitude: 31, orderLongitude: 121 }],
     });
@@ -200,11 +202,11 @@ describe('location picker: leaving', () => {
   });
 
   it('back keeps what was picked, and the form below shows it', async () => {
-    server.on('/user/loginWorkerUserInfo', {
+    server.on(accounts.loginWorkerUserInfo, {
       code: 200,
       data: { user: { userPayPassword: '1', userName: '王建国', userPhone: '13800138000' } },
     });
-    server.on('/card/getWorkTypeList', { code: 200, data: [{ workTypeId: 3, workTypeName: '木工' }] });
+    server.on(orders.getWorkTypeList, { code: 200, data: [{ workTypeId: 3, workTypeName: '木工' }] });
     navigator.reset('pages/component/recruitment');
     navigator.push('/pages/component/map');
     const wrapper = await mountStack();

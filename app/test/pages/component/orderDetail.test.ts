@@ -1,3 +1,4 @@
+import { receipts } from '@tarvola/contract/receipts/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
@@ -52,7 +53,7 @@ function reply(order: Partial<JobOrder> = {}, extra: Partial<OrderDetailReply> =
 
 async function open(detail: OrderDetailReply = reply(), query: Record<string, string> = { id: '42' }): Promise<VueWrapper> {
   server.on(detailPath, { code: 200, data: detail });
-  server.on('/user/getImgs', { code: 200, data: { imgs: '/notice/apply.png' } });
+  server.on(receipts.getImgs, { code: 200, data: { imgs: '/notice/apply.png' } });
   return mountScreen(route, query);
 }
 
@@ -66,7 +67,7 @@ const popupsOpen = (wrapper: VueWrapper) => ({
 describe('order detail', () => {
   it('loads the notice picture and the detail at level 0, and shows the order', async () => {
     const wrapper = await open();
-    expect(server.sent('/user/getImgs')).toHaveLength(1);
+    expect(server.sent(receipts.getImgs)).toHaveLength(1);
     expect(server.last(detailPath)!.data).toEqual({ orderId: '42', evaluateLevel: '0' });
     const shown = text(wrapper);
     for (const part of [

@@ -1,3 +1,4 @@
+import { payments } from '@tarvola/contract/payments/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
@@ -10,7 +11,7 @@ const payRoute = 'pages/component/orderPay';
 const query = { payId: '41', totalPay: '2400.00' };
 
 function notPaid(): void {
-  server.on('/order/getPaymentSuccessful', { code: 200, data: false });
+  server.on(payments.getPaymentSuccessful, { code: 200, data: false });
 }
 
 async function openPay(): Promise<VueWrapper> {
@@ -36,27 +37,27 @@ describe('order payment screen', () => {
     expect(wrapper.findAll('.pay-methods__row').map((row) => row.text())).toEqual(['钱包', '微信支付', '支付宝支付']);
     expect(wrapper.find('.pay-methods__row--selected').text()).toBe('钱包');
     expect(text).toContain('预付说明');
-    expect(server.last('/order/getPaymentSuccessful')!.data).toEqual({ orderId: '41' });
+    expect(server.last(payments.getPaymentSuccessful)!.data).toEqual({ orderId: '41' });
   });
 
   it('asks for the payment password and sends nothing while it is empty', async () => {
     const wrapper = await openPay();
     await bottomConfirm(wrapper);
     expect(popupOpen(wrapper)).toBe(true);
-    expect(server.sent('/order/addUpWorkerOrderInfoPay')).toHaveLength(0);
+    expect(server.sent(payments.addUpWorkerOrderInfoPay)).toHaveLength(0);
     await popupConfirm(wrapper);
     expect(platform.toasts()).toEqual(['请输入密码']);
-    expect(server.sent('/order/addUpWorkerOrderInfoPay')).toHaveLength(0);
+    expect(server.sent(payments.addUpWorkerOrderInfoPay)).toHaveLength(0);
   });
 
   it('pays from the wallet with the password and opens the success screen 1500 ms after the toast', async () => {
     useScreenTimers();
-    server.on('/order/addUpWorkerOrderInfoPay', { code: 200, msg: '操作成功' });
+    server.on(payments.addUpWorkerOrderInfoPay, { code: 200, msg: '操作成功' });
     const wrapper = await openPay();
     await bottomConfirm(wrapper);
     await typeDigits('123456');
     await popupConfirm(wrapper);
-    expect(server.last('/order/addUpWorkerOrderInfoPay')!.data).toEqual({ bg: '2400.00', orderId: '41', userPassword: '123456', fl: '3' });
+    expect(server.last(payments.addUpWorkerOrderInfoPay)!.data).toEqual({ bg: '2400.00', orderId: '41', userPassword: '123456', fl: '3' });
     expect(platform.lastToast()).toEqual({ title: '支付成功', icon: 'success', duration: 1500 });
     vi.advanceTimersByTime(1499);
     expect(routes()).toEqual([payRoute]);
@@ -67,7 +68,7 @@ describe('order payment screen', () => {
 
   it('shows a wallet refusal, keeps the panel open and empties the field 1500 ms later', async () => {
     useScreenTimers();
-    server.on('/order/addUpWorkerOrderInfoPay', { code: 400, msg: '支付密码错误' });
+    server.on(payments.addUpWorkerOrderInfoPay, { code: 400, msg: '支付密码错误' });
     const wrapper = await openPay();
     await bottomConfirm(wrapper);
     await typeDigits('000000');
@@ -85,12 +86,12 @@ describe('order payment screen', () => {
     ['微信支付', '2', 'wxpay'],
     ['支付宝支付', '1', 'alipay'],
   ])('%s sends fl %s at once without a password and hands the order text to %s whatever the code', async (label, fl, provider) => {
-    server.on('/order/addUpWorkerOrderInfoPay', { code: 500, msg: '', data: 'signed-order-text' });
+    server.on(payments.addUpWorkerOrderInfoPay, { code: 500, msg: '', data: 'signed-order-text' });
     const wrapper = await openPay();
     await tap(wrapper, label);
     await bottomConfirm(wrapper);
     expect(popupOpen(wrapper)).toBe(false);
-    expect(server.last('/order/addUpWorkerOrderInfoPay')!.data).toEqual({ bg: '2400.00', orderId: '41', userPassword: '', fl });
+    expect(server.last(payments.addUpWorkerOrderInfoPay)!.data).toEqual({ bg: '2400.00', orderId: '41', userPassword: '', fl });
     expect(platform.callsOf('requestPayment')).toEqual([[provider, 'signed-order-text']]);
     expect(platform.lastToast()).toEqual({ title: '支付成功', icon: 'success', duration: 1500 });
   });
@@ -102,7 +103,7 @@ describe('order payment screen', () => {
   ])('a service answer of %s shows "%s" and stays', async (result, message) => {
     useScreenTimers();
     platform.script.paymentResult = result;
-    server.on('/order/addUpWorkerOrderInfoPay', { code: 200, data: 'signed-order-text' });
+    server.on(payments.addUpWorkerOrderInfoPay, { code: 200, data: 'signed-order-text' });
     const wrapper = await openPay();
     await tap(wrapper, '微信支付');
     await bottomConfirm(wrapper);
@@ -113,7 +114,7 @@ describe('order payment screen', () => {
   });
 
   it('writes a failed payment request to the debug log only', async () => {
-    server.on('/order/addUpWorkerOrderInfoPay', new Error('offline'));
+    server.on(payments.addUpWorkerOrderInfoPay, new Error('offline'));
     const wrapper = await openPay();
     await tap(wrapper, '支付宝支付');
     await bottomConfirm(wrapper);
@@ -124,14 +125,14 @@ describe('order payment screen', () => {
 
   it('sends an already paid order home one second after "该订单已支付", checking again on every show', async () => {
     useScreenTimers();
-    server.onSequence('/order/getPaymentSuccessful', { code: 200, data: false }, { code: 200, data: true });
+    server.onSequence(payments.getPaymentSuccessful, { code: 200, data: false }, { code: 200, data: true });
     const wrapper = await mountScreen(payRoute, query);
     expect(platform.toasts()).toEqual([]);
     navigator.push('/pages/component/orderPayFail');
     await settle();
     navigator.back(1);
     await settle();
-    expect(server.sent('/order/getPaymentSuccessful')).toHaveLength(2);
+    expect(server.sent(payments.getPaymentSuccessful)).toHaveLength(2);
     expect(platform.lastToast()).toEqual({ title: '该订单已支付', icon: 'none', duration: 1000 });
     vi.advanceTimersByTime(999);
     expect(routes()).toEqual([payRoute]);
@@ -154,7 +155,7 @@ describe('order payment screen', () => {
     expect(AppStore.url).toEqual([]);
     expect(navigator.state.stack.map((e) => [e.route, e.query])).toEqual([[payRoute, query]]);
     expect(wrapper.find('.order-pay__total').text()).toBe('2400.00 元');
-    expect(server.sent('/order/getPaymentSuccessful').every((r) => r.data.orderId === '41')).toBe(true);
+    expect(server.sent(payments.getPaymentSuccessful).every((r) => r.data.orderId === '41')).toBe(true);
   });
 });
 

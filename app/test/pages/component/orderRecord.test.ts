@@ -1,3 +1,5 @@
+import { hiring } from '@tarvola/contract/hiring/routes';
+import { receipts } from '@tarvola/contract/receipts/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
@@ -27,7 +29,7 @@ function item(state: number, project: number, extra: Partial<OrderAssignment> = 
 }
 
 async function openWith(rows: OrderAssignment[]): Promise<VueWrapper> {
-  server.on('/orderReceipt/getMyOrder', { code: 200, data: rows });
+  server.on(receipts.getMyOrder, { code: 200, data: rows });
   return mountScreen(route);
 }
 
@@ -35,12 +37,12 @@ async function openWith(rows: OrderAssignment[]): Promise<VueWrapper> {
 const controls = (wrapper: VueWrapper) =>
   wrapper.findAll('.accepted__order .accepted__button').map((b) => [b.text(), b.attributes('disabled') === undefined]);
 
-const loads = () => server.sent('/orderReceipt/getMyOrder').length;
+const loads = () => server.sent(receipts.getMyOrder).length;
 
 describe('accepted order list', () => {
   it('asks for every state on show and lays out a row', async () => {
     const wrapper = await openWith([item(3, 1)]);
-    expect(server.last('/orderReceipt/getMyOrder')!.data).toEqual({ orderAnduseState: '0' });
+    expect(server.last(receipts.getMyOrder)!.data).toEqual({ orderAnduseState: '0' });
     const row = wrapper.find('.accepted__order').text();
     for (const part of [
       '诚聘木工',
@@ -104,12 +106,12 @@ describe('accepted order list', () => {
   ])('the tab "%s" asks for state %s and is marked', async (tab, code) => {
     const wrapper = await openWith([]);
     await tap(wrapper, tab);
-    expect(server.last('/orderReceipt/getMyOrder')!.data).toEqual({ orderAnduseState: code });
+    expect(server.last(receipts.getMyOrder)!.data).toEqual({ orderAnduseState: code });
     expect(wrapper.find('.list-tabs__tab--on').text()).toBe(tab);
   });
 
   it('shows the empty hint for an empty or missing list, and keeps its rows when the call fails', async () => {
-    server.onSequence('/orderReceipt/getMyOrder', { code: 200, data: [item(3, 1)] }, new Error('offline'), { code: 200, data: null });
+    server.onSequence(receipts.getMyOrder, { code: 200, data: [item(3, 1)] }, new Error('offline'), { code: 200, data: null });
     const wrapper = await mountScreen(route);
     await tap(wrapper, '进行中');
     expect(wrapper.findAll('.accepted__order')).toHaveLength(1);
@@ -119,7 +121,7 @@ describe('accepted order list', () => {
   });
 
   it('loads again each time it is shown and on a pull-down, which it stops', async () => {
-    server.on('/orderReceipt/getWorkerOrderListInfo', { code: 200, data: null });
+    server.on(receipts.getWorkerOrderListInfo, { code: 200, data: null });
     const wrapper = await openWith([item(1, 1)]);
     await wrapper.find('.accepted__order').trigger('click');
     await settle();
@@ -152,7 +154,7 @@ describe('accepted order navigation', () => {
   });
 
   it('a row opens its accepted-order detail and the header its applications', async () => {
-    server.on('/orderReceipt/getWorkerOrderListInfo', { code: 200, data: null });
+    server.on(receipts.getWorkerOrderListInfo, { code: 200, data: null });
     const wrapper = await openWith([item(3, 1)]);
     await wrapper.find('.accepted__order').trigger('click');
     expect(navigator.top()).toMatchObject({ route: 'pages/component/acceptDetail', query: { id: '81' } });
@@ -175,19 +177,19 @@ describe('declaring the work finished from the list', () => {
 
   it('asks first, sends state 6 on confirm and reloads 1500 ms after the toast', async () => {
     useScreenTimers();
-    server.on('/order/updateWorkerOrderUserState', { code: 200 });
+    server.on(hiring.updateWorkerOrderUserState, { code: 200 });
     platform.script.modalAnswers = [false, true];
     const wrapper = await openWith([item(10, 2)]);
 
     await tap(wrapper, '工作完成');
     expect(platform.modals()).toEqual([question]);
-    expect(server.sent('/order/updateWorkerOrderUserState')).toHaveLength(0);
+    expect(server.sent(hiring.updateWorkerOrderUserState)).toHaveLength(0);
 
     await tap(wrapper, '工作完成');
-    expect(server.last('/order/updateWorkerOrderUserState')!.data).toEqual({ orderAndUseId: '501', orderAndUseState: '6' });
+    expect(server.last(hiring.updateWorkerOrderUserState)!.data).toEqual({ orderAndUseId: '501', orderAndUseState: '6' });
     expect(platform.lastToast()).toEqual({ title: '操作成功', icon: 'none', duration: 1500 });
 
-    server.on('/orderReceipt/getMyOrder', { code: 200, data: [item(6, 2)] });
+    server.on(receipts.getMyOrder, { code: 200, data: [item(6, 2)] });
     vi.advanceTimersByTime(1499);
     await settle();
     expect(loads()).toBe(1);
@@ -199,21 +201,21 @@ describe('declaring the work finished from the list', () => {
 
   it('leaves the item in "进行中" until the reload, which no longer lists it', async () => {
     useScreenTimers();
-    server.on('/order/updateWorkerOrderUserState', { code: 200 });
+    server.on(hiring.updateWorkerOrderUserState, { code: 200 });
     const wrapper = await openWith([item(10, 2)]);
     await tap(wrapper, '进行中');
-    expect(server.last('/orderReceipt/getMyOrder')!.data.orderAnduseState).toBe('10');
+    expect(server.last(receipts.getMyOrder)!.data.orderAnduseState).toBe('10');
     await tap(wrapper, '工作完成');
-    server.on('/orderReceipt/getMyOrder', { code: 200, data: [] });
+    server.on(receipts.getMyOrder, { code: 200, data: [] });
     vi.advanceTimersByTime(1500);
     await settle();
-    expect(server.last('/orderReceipt/getMyOrder')!.data.orderAnduseState).toBe('10');
+    expect(server.last(receipts.getMyOrder)!.data.orderAnduseState).toBe('10');
     expect(topScreen(wrapper).text()).toContain('暂无数据~');
   });
 
   it('a refusal shows the server message and does not reload', async () => {
     useScreenTimers();
-    server.on('/order/updateWorkerOrderUserState', { code: 409, msg: '雇主尚未确认入场' });
+    server.on(hiring.updateWorkerOrderUserState, { code: 409, msg: '雇主尚未确认入场' });
     const wrapper = await openWith([item(10, 2)]);
     await tap(wrapper, '工作完成');
     expect(platform.lastToast()).toEqual({ title: '雇主尚未确认入场', icon: 'none' });

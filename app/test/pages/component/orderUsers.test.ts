@@ -1,3 +1,4 @@
+import { hiring as hiringRoutes } from '@tarvola/contract/hiring/routes';
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
@@ -23,7 +24,7 @@ function applicant(state: number, project: number, extra: Partial<OrderAssignmen
 }
 
 async function openWith(list: OrderAssignment[]): Promise<VueWrapper> {
-  server.on('/order/getWorkerOrderUser2', { code: 200, data: list });
+  server.on(hiringRoutes.getWorkerOrderUser2, { code: 200, data: list });
   return mountScreen(route, { orderId: '71' });
 }
 
@@ -36,7 +37,7 @@ const stateArea = (wrapper: VueWrapper) =>
 describe('applicant list', () => {
   it('loads all applicants of the order and shows avatar, name, time and introduction', async () => {
     const wrapper = await openWith([applicant(3, 1)]);
-    expect(server.last('/order/getWorkerOrderUser2')!.data).toEqual({ orderId: '71', orderAndUseState: '0', userName: '' });
+    expect(server.last(hiringRoutes.getWorkerOrderUser2)!.data).toEqual({ orderId: '71', orderAndUseState: '0', userName: '' });
     const item = wrapper.find('.applicant');
     expect(item.find('img').attributes('src')).toBe('/contract-work/upload/head/8.png');
     expect(item.text()).toContain('张师傅');
@@ -85,14 +86,14 @@ describe('applicant list', () => {
 
   it('the "取消订单" tab asks for state 4 only; the search sends the name on confirm', async () => {
     const wrapper = await openWith([]);
-    server.on('/order/getWorkerOrderUser2', { code: 200, data: [applicant(4, 1)] });
+    server.on(hiringRoutes.getWorkerOrderUser2, { code: 200, data: [applicant(4, 1)] });
     await tap(wrapper, '取消订单');
-    expect(server.last('/order/getWorkerOrderUser2')!.data).toEqual({ orderId: '71', orderAndUseState: '4', userName: '' });
+    expect(server.last(hiringRoutes.getWorkerOrderUser2)!.data).toEqual({ orderId: '71', orderAndUseState: '4', userName: '' });
     expect(stateArea(wrapper)).toBe('已取消');
     await wrapper.find('input[placeholder="搜索"]').setValue('张');
     await wrapper.find('form').trigger('submit');
     await settle();
-    expect(server.last('/order/getWorkerOrderUser2')!.data).toEqual({ orderId: '71', orderAndUseState: '4', userName: '张' });
+    expect(server.last(hiringRoutes.getWorkerOrderUser2)!.data).toEqual({ orderId: '71', orderAndUseState: '4', userName: '张' });
   });
 
   it('shows the empty hint for no applicants and reloads on pull-down', async () => {
@@ -102,7 +103,7 @@ describe('applicant list', () => {
     refresh.vm.$emit('update:modelValue', true);
     refresh.vm.$emit('refresh');
     await settle();
-    expect(server.sent('/order/getWorkerOrderUser2')).toHaveLength(2);
+    expect(server.sent(hiringRoutes.getWorkerOrderUser2)).toHaveLength(2);
     expect(refresh.props('modelValue')).toBe(false);
   });
 });
@@ -115,25 +116,25 @@ describe('hiring decisions', () => {
   ])(
     'assignment %i, order %i: "%s" sends state %s, says "操作成功" and reloads, without opening the card',
     async (state, project, control, next) => {
-      server.on('/order/updateWorkerOrderUserState', { code: 200 });
+      server.on(hiringRoutes.updateWorkerOrderUserState, { code: 200 });
       const wrapper = await openWith([applicant(state, project)]);
       await tap(wrapper, control);
-      expect(server.last('/order/updateWorkerOrderUserState')!.data).toEqual({
+      expect(server.last(hiringRoutes.updateWorkerOrderUserState)!.data).toEqual({
         orderAndUseId: String(500 + state),
         orderAndUseState: next,
       });
       expect(platform.toasts()).toEqual(['操作成功']);
-      expect(server.sent('/order/getWorkerOrderUser2')).toHaveLength(2);
+      expect(server.sent(hiringRoutes.getWorkerOrderUser2)).toHaveLength(2);
       expect(navigator.state.stack).toHaveLength(1);
     },
   );
 
   it('a refused decision shows the message and does not reload', async () => {
-    server.on('/order/updateWorkerOrderUserState', { code: 409, msg: '已招满，不能再同意' });
+    server.on(hiringRoutes.updateWorkerOrderUserState, { code: 409, msg: '已招满，不能再同意' });
     const wrapper = await openWith([applicant(3, 1)]);
     await tap(wrapper, '同意');
     expect(platform.lastToast()).toEqual({ title: '已招满，不能再同意', icon: 'none' });
-    expect(server.sent('/order/getWorkerOrderUser2')).toHaveLength(1);
+    expect(server.sent(hiringRoutes.getWorkerOrderUser2)).toHaveLength(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
 import { describe, expect, it } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
 import { platform, server } from '../../support/fakes';
@@ -37,17 +38,17 @@ describe('settings', () => {
 
   it('logs out on confirm: ends the token on the server, then empties it, login pushed over the settings; back returns here', async () => {
     platform.storage.set('token', 'tok');
-    server.on('/user/logout', { code: 200, msg: '已退出登录' });
+    server.on(accounts.logout, { code: 200, msg: '已退出登录' });
     const wrapper = await settingsOverHome();
     platform.script.modalAnswers.push(false);
     await tap(wrapper, '退出账号');
     expect(platform.storage.get('token')).toBe('tok');
-    expect(server.sent('/user/logout')).toHaveLength(0);
+    expect(server.sent(accounts.logout)).toHaveLength(0);
     expect(routes()).toEqual(['pages/index/index', 'pages/component/recordSetting']);
 
     await tap(wrapper, '退出账号');
     expect(platform.modals()[1]).toEqual({ title: '', content: '是否要退出登录！' });
-    expect(server.sent('/user/logout')).toEqual([
+    expect(server.sent(accounts.logout)).toEqual([
       expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ Authorization: 'tok' }) }),
     ]);
     expect(platform.storage.get('token')).toBe('');
@@ -63,7 +64,7 @@ describe('settings', () => {
     ['no reply', new Error('offline')],
   ])('forgets the token whatever the logout gets back: %s', async (_case, reply) => {
     platform.storage.set('token', 'tok');
-    server.on('/user/logout', reply);
+    server.on(accounts.logout, reply);
     const wrapper = await settingsOverHome();
     await tap(wrapper, '退出账号');
     expect(platform.storage.get('token')).toBe('');

@@ -1,3 +1,5 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { orders as ordersRoutes } from '@tarvola/contract/orders/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
@@ -14,8 +16,8 @@ const employer = { userId: 1, userName: '王建国', userPhone: '13800138000', u
 const place = { latitude: 30.2741, longitude: 120.1551, name: '锦绣家园工地', address: '杭州市上城区建设路12号', distance: 120 };
 
 beforeEach(() => {
-  server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: employer } });
-  server.on('/card/getWorkTypeList', { code: 200, data: workTypes });
+  server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: employer } });
+  server.on(ordersRoutes.getWorkTypeList, { code: 200, data: workTypes });
 });
 
 const screen = (wrapper: VueWrapper) => wrapper.find('[data-route="pages/component/recruitment"]');
@@ -88,10 +90,10 @@ describe('posting form: a new order', () => {
   });
 
   it('sends every field and goes on to pay the escrow amount the server names', async () => {
-    server.on('/order/addUpWorkerOrderInfo', { code: 200, data: { orderId: 41, bg: '28000.00' } });
+    server.on(ordersRoutes.addUpWorkerOrderInfo, { code: 200, data: { orderId: 41, bg: '28000.00' } });
     const wrapper = await openFilled();
     await tap(wrapper, '发布');
-    expect(server.last('/order/addUpWorkerOrderInfo')!.data).toEqual({
+    expect(server.last(ordersRoutes.addUpWorkerOrderInfo)!.data).toEqual({
       fl: '0',
       orderWorkTypeName: '木工',
       orderWorkTypeId: '3',
@@ -121,7 +123,7 @@ describe('posting form: a new order', () => {
   });
 
   it('a refusal shows the message and keeps the entries', async () => {
-    server.on('/order/addUpWorkerOrderInfo', { code: 400, msg: '日薪不正确' });
+    server.on(ordersRoutes.addUpWorkerOrderInfo, { code: 400, msg: '日薪不正确' });
     const wrapper = await openFilled();
     await tap(wrapper, '发布');
     expect(platform.lastToast()).toEqual({ title: '日薪不正确', icon: 'none' });
@@ -170,7 +172,7 @@ describe('posting form: pay kinds', () => {
       },
     ],
   ])('%s sends its own code and amounts; a month pay typed earlier still travels', async (kind, amounts, expected) => {
-    server.on('/order/addUpWorkerOrderInfo', { code: 200, data: { orderId: 1, bg: '1' } });
+    server.on(ordersRoutes.addUpWorkerOrderInfo, { code: 200, data: { orderId: 1, bg: '1' } });
     const wrapper = await openFilled();
     await pick(wrapper, 'salary', '月薪');
     await enter(wrapper, { 月薪: '8000' });
@@ -178,7 +180,7 @@ describe('posting form: pay kinds', () => {
     await enter(wrapper, amounts);
     await tap(wrapper, '发布');
     expect(platform.toasts()).toEqual([]);
-    expect(server.last('/order/addUpWorkerOrderInfo')!.data).toMatchObject(expected);
+    expect(server.last(ordersRoutes.addUpWorkerOrderInfo)!.data).toMatchObject(expected);
   });
 });
 
@@ -200,7 +202,7 @@ describe('posting form: checks', () => {
     await enter(wrapper, changes);
     await tap(wrapper, '发布');
     expect(platform.toasts()).toEqual([message]);
-    expect(server.sent('/order/addUpWorkerOrderInfo')).toHaveLength(0);
+    expect(server.sent(ordersRoutes.addUpWorkerOrderInfo)).toHaveLength(0);
   });
 
   it('without a picked place: "请选择工作地址"', async () => {
@@ -229,7 +231,7 @@ describe('posting form: checks', () => {
     ['', '10', '请填写队伍最小人数'],
     ['3', '', '请填写队伍最大人数'],
   ])('a team of %s to %s: %s', async (min, max, message) => {
-    server.on('/order/addUpWorkerOrderInfo', { code: 200, data: { orderId: 1, bg: '1' } });
+    server.on(ordersRoutes.addUpWorkerOrderInfo, { code: 200, data: { orderId: 1, bg: '1' } });
     const wrapper = await openFilled();
     await pick(wrapper, 'personnel', '团队');
     expect(fieldLabels(wrapper)).toEqual(expect.arrayContaining(['队伍规模', '队伍数量']));
@@ -237,7 +239,7 @@ describe('posting form: checks', () => {
     await tap(wrapper, '发布');
     if (message) expect(platform.toasts()).toEqual([message]);
     else
-      expect(server.last('/order/addUpWorkerOrderInfo')!.data).toMatchObject({
+      expect(server.last(ordersRoutes.addUpWorkerOrderInfo)!.data).toMatchObject({
         orderPersonnelType: '2',
         orderNumberRise: '9',
         orderNumberStop: '10',
@@ -263,8 +265,8 @@ describe('posting form: payment password', () => {
   it.each([[{}], [{ fl: '41' }]])(
     'a user without one is warned on every load (%o) and sent to set it, the form waiting on the return stack',
     async (query) => {
-      server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { ...employer, userPayPassword: '' } } });
-      server.on('/order/getWorkerOrderList', { code: 200, data: [] });
+      server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { ...employer, userPayPassword: '' } } });
+      server.on(ordersRoutes.getWorkerOrderList, { code: 200, data: [] });
       await mountScreen('pages/component/recruitment', query);
       expect(platform.modals()).toEqual([
         { title: '警告', content: '您尚未设置支付密码，暂无法发布招工点击确定现在去设定吧！', confirmText: '去设置', showCancel: false },
@@ -309,10 +311,10 @@ describe('posting form: editing', () => {
   };
 
   it('loads the order, fills the form, keeps its place with coordinates, and saves back to the order list', async () => {
-    server.on('/order/getWorkerOrderList', { code: 200, data: [stored] });
-    server.on('/order/addUpWorkerOrderInfo', { code: 200, data: null });
+    server.on(ordersRoutes.getWorkerOrderList, { code: 200, data: [stored] });
+    server.on(ordersRoutes.addUpWorkerOrderInfo, { code: 200, data: null });
     const wrapper = await mountScreen('pages/component/recruitment', { fl: '41' });
-    expect(server.last('/order/getWorkerOrderList')!.data).toEqual({ fl: '1', orderId: '41' });
+    expect(server.last(ordersRoutes.getWorkerOrderList)!.data).toEqual({ fl: '1', orderId: '41' });
     expect(screen(wrapper).find('.recruitment__submit').text()).toBe('修改');
     expect(cellValue(wrapper, 'workType')).toBe('钢筋工');
     expect(cellValue(wrapper, 'personnel')).toBe('团队');
@@ -323,10 +325,10 @@ describe('posting form: editing', () => {
     expect(valueOf(wrapper, '请选择具体地址')).toBe('杭州市-上城区-建设路12号');
     expect(valueOf(wrapper, '请输入联系人姓名')).toBe('李工');
     expect(AppStore.map).toEqual({ latitude: '30.27', longitude: '120.15', name: '杭州市-上城区-建设路12号', address: '', distance: '' });
-    expect(server.sent('/user/loginWorkerUserInfo')).toHaveLength(1);
+    expect(server.sent(accounts.loginWorkerUserInfo)).toHaveLength(1);
 
     await tap(wrapper, '修改');
-    expect(server.last('/order/addUpWorkerOrderInfo')!.data).toMatchObject({
+    expect(server.last(ordersRoutes.addUpWorkerOrderInfo)!.data).toMatchObject({
       fl: '41',
       orderWorkTypeId: '7',
       orderPersonnelType: '2',
@@ -346,7 +348,7 @@ describe('posting form: editing', () => {
   });
 
   it('a day-pay order keeps its stored 施工总量', async () => {
-    server.on('/order/getWorkerOrderList', { code: 200, data: [{ ...stored, orderSalaryType: 2, orderDaySalary: 300 }] });
+    server.on(ordersRoutes.getWorkerOrderList, { code: 200, data: [{ ...stored, orderSalaryType: 2, orderDaySalary: 300 }] });
     const wrapper = await mountScreen('pages/component/recruitment', { fl: '41' });
     expect(cellValue(wrapper, 'salary')).toBe('日薪');
     expect(cellValue(wrapper, 'workTotal')).toBe('总量');
@@ -354,7 +356,7 @@ describe('posting form: editing', () => {
   });
 
   it.each([[[]], [[stored, { ...stored, orderId: 42 }]]])('a reply without exactly one order leaves the defaults (%#)', async (orders) => {
-    server.on('/order/getWorkerOrderList', { code: 200, data: orders });
+    server.on(ordersRoutes.getWorkerOrderList, { code: 200, data: orders });
     const wrapper = await mountScreen('pages/component/recruitment', { fl: '41' });
     expect(cellValue(wrapper, 'workType')).toBe('木工');
     expect(cellValue(wrapper, 'personnel')).toBe('单人');

@@ -1,3 +1,6 @@
+import { cards } from '@tarvola/contract/cards/routes';
+import { evaluations } from '@tarvola/contract/evaluations/routes';
+import { receipts } from '@tarvola/contract/receipts/routes';
 import { describe, expect, it } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
 import { platform, server } from '../../support/fakes';
@@ -33,11 +36,11 @@ const order = {
 
 describe('work record', () => {
   it('lists the orders the user worked on and opens one with its order and the worker', async () => {
-    server.on('/orderReceipt/getBusinessCardOrderInfo', { code: 200, data: [order] });
-    server.on('/orderReceipt/getWorkerOrderListInfo', { code: 200, data: { workerorder: order } });
-    server.on('/orderReceipt/getWorkEvaluates', { code: 200, data: [] });
+    server.on(cards.getBusinessCardOrderInfo, { code: 200, data: [order] });
+    server.on(receipts.getWorkerOrderListInfo, { code: 200, data: { workerorder: order } });
+    server.on(evaluations.getWorkEvaluates, { code: 200, data: [] });
     const wrapper = await mountScreen(finishWork, { id: '12' });
-    expect(server.last('/orderReceipt/getBusinessCardOrderInfo')!.data).toEqual({ userId: '12' });
+    expect(server.last(cards.getBusinessCardOrderInfo)!.data).toEqual({ userId: '12' });
     const text = topScreen(wrapper).text();
     for (const part of [
       '诚聘木工',
@@ -61,7 +64,7 @@ describe('work record', () => {
     ['an empty record', { code: 200, data: [] }],
     ['a refusal, read as sent', { code: 404, msg: '用户不存在', data: null }],
   ])('shows only its header for %s', async (_case, reply) => {
-    server.on('/orderReceipt/getBusinessCardOrderInfo', reply);
+    server.on(cards.getBusinessCardOrderInfo, reply);
     const wrapper = await mountScreen(finishWork, { id: '12' });
     expect(topScreen(wrapper).text()).toBe('工作记录');
     expect(platform.toasts()).toEqual([]);
@@ -70,14 +73,14 @@ describe('work record', () => {
 
 describe('work record detail', () => {
   it('shows the order in full and what employers said of this worker on it', async () => {
-    server.on('/orderReceipt/getWorkerOrderListInfo', { code: 200, data: { workerorder: order, evaluate: 4 } });
-    server.on('/orderReceipt/getWorkEvaluates', {
+    server.on(receipts.getWorkerOrderListInfo, { code: 200, data: { workerorder: order, evaluate: 4 } });
+    server.on(evaluations.getWorkEvaluates, {
       code: 200,
       data: [{ orderName: '王老板', evaluateLevel: 4, evaluateReason: '干活利索', evaluateTime: '2025-03-10 18:00:00' }],
     });
     const wrapper = await mountScreen(finishDetail, { id: '31', userId: '12' });
-    expect(server.last('/orderReceipt/getWorkerOrderListInfo')!.data).toEqual({ orderId: '31', evaluateLevel: '0' });
-    expect(server.last('/orderReceipt/getWorkEvaluates')!.data).toEqual({ orderId: '31', userId: '12' });
+    expect(server.last(receipts.getWorkerOrderListInfo)!.data).toEqual({ orderId: '31', evaluateLevel: '0' });
+    expect(server.last(evaluations.getWorkEvaluates)!.data).toEqual({ orderId: '31', userId: '12' });
     const text = topScreen(wrapper).text();
     for (const part of [
       '记录详情',
@@ -102,8 +105,8 @@ describe('work record detail', () => {
   });
 
   it('shows the order and no evaluation entries for a worker nobody evaluated, and keeps what it has on a failed call', async () => {
-    server.on('/orderReceipt/getWorkerOrderListInfo', { code: 200, data: { workerorder: order, evaluate: 0 } });
-    server.on('/orderReceipt/getWorkEvaluates', new Error('offline'));
+    server.on(receipts.getWorkerOrderListInfo, { code: 200, data: { workerorder: order, evaluate: 0 } });
+    server.on(evaluations.getWorkEvaluates, new Error('offline'));
     const wrapper = await mountScreen(finishDetail, { id: '31', userId: '12' });
     expect(topScreen(wrapper).text()).toContain('南山科技园木工');
     expect(topScreen(wrapper).findAll('.evaluation-entry')).toHaveLength(0);

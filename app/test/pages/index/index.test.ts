@@ -1,3 +1,6 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { messages } from '@tarvola/contract/messages/routes';
+import { orders as ordersRoutes } from '@tarvola/contract/orders/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
@@ -32,10 +35,10 @@ const order = (n: number, extra: Partial<JobOrder> = {}): JobOrder => ({
 const orders = (count: number, from = 1) => Array.from({ length: count }, (_, i) => order(from + i));
 
 function answerAll({ list = orders(3), user = member, unread = 0 }: { list?: JobOrder[]; user?: UserRecord; unread?: number } = {}): void {
-  server.on('/order/getWorkerOrderList', { code: 200, data: list });
-  server.on('/user/loginWorkerUserInfo', { code: 200, data: { user } });
-  server.on('/SystemOther/getSystemNewsUnreadCount', { code: 200, data: unread });
-  server.on('/user/updateWorkerUserClientid', { code: 200 });
+  server.on(ordersRoutes.getWorkerOrderList, { code: 200, data: list });
+  server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user } });
+  server.on(messages.getSystemNewsUnreadCount, { code: 200, data: unread });
+  server.on(accounts.updateWorkerUserClientid, { code: 200 });
 }
 
 async function openHome(loggedIn = true): Promise<VueWrapper> {
@@ -75,7 +78,7 @@ describe('home map: markers', () => {
   it('centres on the position and asks for the ten nearest open orders of every work type there, position as text', async () => {
     const wrapper = await openHome();
     expect(map(wrapper).attributes('data-centre')).toBe('31.2304,121.4737');
-    expect(server.last('/order/getWorkerOrderList')!.data).toEqual({
+    expect(server.last(ordersRoutes.getWorkerOrderList)!.data).toEqual({
       orderWorkTypeId: '0',
       fl: '2',
       pageSize: '10',
@@ -104,7 +107,7 @@ describe('home map: markers', () => {
       '工地3',
     ],
   ])('%s', async (_case, replies, ids, lastCallout) => {
-    server.onSequence('/order/getWorkerOrderList', ...replies.map((list) => ({ code: 200, data: list })));
+    server.onSequence(ordersRoutes.getWorkerOrderList, ...replies.map((list) => ({ code: 200, data: list })));
     const wrapper = await openHome();
     for (let i = 1; i < replies.length; i++) await relocate(wrapper);
     expect(markerIds(wrapper)).toEqual(ids);
@@ -116,7 +119,7 @@ describe('home map: markers', () => {
     const wrapper = await openHome();
     expect(markerIds(wrapper)).toEqual([]);
     expect(map(wrapper).attributes('data-centre')).toBe('');
-    expect(server.sent('/order/getWorkerOrderList')).toEqual([]);
+    expect(server.sent(ordersRoutes.getWorkerOrderList)).toEqual([]);
     expect(platform.callsOf('debugLog').some(([text]) => text === 'no position for the home map')).toBe(true);
 
     platform.script.location = here;
@@ -136,7 +139,12 @@ describe('home map: markers', () => {
   });
 
   it('a refused or failed order request keeps the markers; a refusal shows its message', async () => {
-    server.onSequence('/order/getWorkerOrderList', { code: 200, data: orders(2) }, { code: 400, msg: '位置不正确' }, new Error('offline'));
+    server.onSequence(
+      ordersRoutes.getWorkerOrderList,
+      { code: 200, data: orders(2) },
+      { code: 400, msg: '位置不正确' },
+      new Error('offline'),
+    );
     const wrapper = await openHome();
     await relocate(wrapper);
     expect(platform.lastToast()).toEqual({ title: '位置不正确', icon: 'none' });
@@ -145,7 +153,7 @@ describe('home map: markers', () => {
   });
 
   it('"查看" in an order marker\'s callout opens that order\'s detail, also after a marker was left out', async () => {
-    server.on('/order/getWorkerOrderList', { code: 200, data: [order(1), order(2, { orderLatitude: '' }), order(3)] });
+    server.on(ordersRoutes.getWorkerOrderList, { code: 200, data: [order(1), order(2, { orderLatitude: '' }), order(3)] });
     const wrapper = await openHome();
     expect(shownMarkers(wrapper).map((m) => m.link)).toEqual(['', '查看', '查看']);
     map(wrapper).vm.$emit('callouttap', 3);
@@ -171,13 +179,13 @@ describe('home: what load and show send', () => {
   ])('registers the push client id with %s: %j', async (_case, loggedIn, clientId, sent) => {
     platform.script.pushClientId = clientId;
     await openHome(loggedIn);
-    expect(server.sent('/user/updateWorkerUserClientid').map((r) => r.data)).toEqual(sent);
+    expect(server.sent(accounts.updateWorkerUserClientid).map((r) => r.data)).toEqual(sent);
   });
 
   it('with a token fetches the unread count and the user record, carrying the stored token', async () => {
     await openHome();
-    expect(server.sent('/SystemOther/getSystemNewsUnreadCount')).toHaveLength(1);
-    expect(server.sent('/user/loginWorkerUserInfo').map((r) => r.headers.Authorization)).toEqual(['tok-1']);
+    expect(server.sent(messages.getSystemNewsUnreadCount)).toHaveLength(1);
+    expect(server.sent(accounts.loginWorkerUserInfo).map((r) => r.headers.Authorization)).toEqual(['tok-1']);
   });
 
   it('a fresh install opens on the map with no login dialog: without a token nothing that needs one is asked', async () => {
@@ -228,13 +236,13 @@ describe('home: what load and show send', () => {
 
   it('showing again refreshes count and user; a refused user reply keeps the record it had', async () => {
     const wrapper = await openHome();
-    server.on('/user/loginWorkerUserInfo', { code: 500, msg: '系统繁忙', data: null });
+    server.on(accounts.loginWorkerUserInfo, { code: 500, msg: '系统繁忙', data: null });
     navigator.push('/pages/component/information');
     await settle();
     navigator.back(1);
     await settle();
-    expect(server.sent('/SystemOther/getSystemNewsUnreadCount')).toHaveLength(2);
-    expect(server.sent('/user/loginWorkerUserInfo')).toHaveLength(2);
+    expect(server.sent(messages.getSystemNewsUnreadCount)).toHaveLength(2);
+    expect(server.sent(accounts.loginWorkerUserInfo)).toHaveLength(2);
     expect(wrapper.find('.home__header .user-summary__nickname').text()).toBe('老王');
   });
 });
@@ -300,7 +308,7 @@ describe('home: visitor checks', () => {
 
   it('a failed user check opens nothing and logs it', async () => {
     const wrapper = await openHome();
-    server.on('/user/loginWorkerUserInfo', new Error('offline'));
+    server.on(accounts.loginWorkerUserInfo, new Error('offline'));
     await tap(wrapper, '发布招工');
     expect(routes()).toEqual([route]);
     expect(platform.callsOf('debugLog').some(([text]) => text === 'user record failed')).toBe(true);

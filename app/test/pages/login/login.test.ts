@@ -1,3 +1,4 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
 import { platform, server } from '../../support/fakes';
@@ -50,12 +51,12 @@ describe('SMS code', () => {
     [{ code: 429, msg: '请求过于频繁，请稍后再试' }, '请求过于频繁，请稍后再试'],
   ])('sends fl 2 without a token and counts 60 s down to 0 whatever the answer (%o)', async (reply, toast) => {
     useScreenTimers();
-    server.on('/user/getVcode', reply);
+    server.on(accounts.getVcode, reply);
     const wrapper = await openLogin();
     await type(wrapper, '请输入手机号码', '13800138000');
     await tap(wrapper, '获取验证码');
-    expect(server.last('/user/getVcode')).toMatchObject({ data: { userPhone: '13800138000', fl: '2' } });
-    expect(server.last('/user/getVcode')!.headers.Authorization).toBeUndefined();
+    expect(server.last(accounts.getVcode)).toMatchObject({ data: { userPhone: '13800138000', fl: '2' } });
+    expect(server.last(accounts.getVcode)!.headers.Authorization).toBeUndefined();
     expect(platform.toasts()).toEqual([toast]);
     expect(wrapper.text()).toContain('60 s');
 
@@ -95,7 +96,7 @@ describe('logging in', () => {
 
   it('logs in by code: stores the token and replaces the login by home 1500 ms after the toast', async () => {
     useScreenTimers();
-    server.on('/user/loginWorkerUserCode', { code: 200, msg: '操作成功', data: 'new-token' });
+    server.on(accounts.loginWorkerUserCode, { code: 200, msg: '操作成功', data: 'new-token' });
     navigator.reset();
     navigator.push('/pages/component/recordSetting');
     navigator.push('/pages/login/login');
@@ -105,7 +106,7 @@ describe('logging in', () => {
     await type(wrapper, '请输入手机号码', '13800138000');
     await type(wrapper, '请输入验证码', '4321');
     await tap(wrapper, '登录');
-    expect(server.last('/user/loginWorkerUserCode')).toMatchObject({ data: { userPhone: '13800138000', code: '4321' } });
+    expect(server.last(accounts.loginWorkerUserCode)).toMatchObject({ data: { userPhone: '13800138000', code: '4321' } });
     expect(platform.storage.get('token')).toBe('new-token');
     expect(platform.lastToast()).toEqual({ title: '登录成功', icon: 'none', duration: 1500 });
     vi.advanceTimersByTime(1500);
@@ -113,28 +114,28 @@ describe('logging in', () => {
   });
 
   it('shows a refused password login for 2000 ms and stays', async () => {
-    server.on('/user/loginWorkerUser', { code: 400, msg: '手机号或密码错误' });
+    server.on(accounts.loginWorkerUser, { code: 400, msg: '手机号或密码错误' });
     const wrapper = await openLogin();
     await tap(wrapper, '密码登录');
     await type(wrapper, '请输入手机号码', '13800138000');
     await type(wrapper, '请输入密码', 'wrong-1');
     await tap(wrapper, '登录');
-    expect(server.last('/user/loginWorkerUser')!.data).toEqual({ userPhone: '13800138000', userPassword: 'wrong-1' });
+    expect(server.last(accounts.loginWorkerUser)!.data).toEqual({ userPhone: '13800138000', userPassword: 'wrong-1' });
     expect(platform.lastToast()).toEqual({ title: '手机号或密码错误', icon: 'none', duration: 2000 });
     expect(platform.storage.has('token')).toBe(false);
     expect(routes()).toEqual(['pages/login/login']);
   });
 
   it('logs in as a visitor with no parameters', async () => {
-    server.on('/user/touristLoginWorkerUser', { code: 200, data: 'visitor-token' });
+    server.on(accounts.touristLoginWorkerUser, { code: 200, data: 'visitor-token' });
     const wrapper = await openLogin();
     await tap(wrapper, '游客');
-    expect(server.last('/user/touristLoginWorkerUser')!.data).toEqual({});
+    expect(server.last(accounts.touristLoginWorkerUser)!.data).toEqual({});
     expect(platform.storage.get('token')).toBe('visitor-token');
   });
 
   it('writes a transport failure to the debug log only', async () => {
-    server.on('/user/touristLoginWorkerUser', new Error('offline'));
+    server.on(accounts.touristLoginWorkerUser, new Error('offline'));
     const wrapper = await openLogin();
     await tap(wrapper, '游客');
     expect(platform.toasts()).toEqual([]);
@@ -144,14 +145,14 @@ describe('logging in', () => {
 
 describe('WeChat login', () => {
   it('sends the union id with the authorization code and the profile', async () => {
-    server.on('/user/loginUserWechat', { code: 200, data: 'wx-token' });
+    server.on(accounts.loginUserWechat, { code: 200, data: 'wx-token' });
     platform.script.wechatAuth = { unionid: 'u-1', code: 'signed-code' };
     platform.script.wechatProfile = { gender: 0, nickName: '阿强', avatarUrl: 'https://wx.test/a.png' };
     const wrapper = await openLogin();
     await tap(wrapper, '微信');
     expect(platform.callsOf('showLoading')).toEqual([['获取信息']]);
     expect(platform.callsOf('hideLoading')).toHaveLength(1);
-    expect(server.last('/user/loginUserWechat')!.data).toEqual({
+    expect(server.last(accounts.loginUserWechat)!.data).toEqual({
       userWechat: 'u-1',
       wxCode: 'signed-code',
       userSex: '2',

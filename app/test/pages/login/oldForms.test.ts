@@ -1,3 +1,4 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
 import { describe, expect, it } from 'vitest';
 import { platform, server } from '../../support/fakes';
 import { mountScreen, routes, tap, type } from '../../support/mount';
@@ -15,13 +16,13 @@ describe('older forms no screen opens', () => {
   });
 
   it('passwordBack asks for an fl 2 code without a token and shows nothing', async () => {
-    server.on('/user/getVcode', { code: 200 });
+    server.on(accounts.getVcode, { code: 200 });
     const wrapper = await mountScreen('pages/login/passwordBack');
     expect(wrapper.find('.page-header__title').text()).toBe('修改密码');
     await type(wrapper, '请输入您的手机号码', '13800138000');
     await tap(wrapper, '获取验证码');
-    expect(server.last('/user/getVcode')!.data).toEqual({ userPhone: '13800138000', fl: '2' });
-    expect(server.last('/user/getVcode')!.headers.Authorization).toBeUndefined();
+    expect(server.last(accounts.getVcode)!.data).toEqual({ userPhone: '13800138000', fl: '2' });
+    expect(server.last(accounts.getVcode)!.headers.Authorization).toBeUndefined();
     await tap(wrapper, '确认修改');
     expect(platform.toasts()).toEqual([]);
     expect(server.requests).toHaveLength(1);

@@ -1,3 +1,4 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
 import { describe, expect, it, vi } from 'vitest';
 import { platform, server } from '../../support/fakes';
 import { mountScreen, routes, settle, tap, type, useScreenTimers } from '../../support/mount';
@@ -32,11 +33,11 @@ describe('registration form', () => {
 
   it('registers without a token and pushes the login 1500 ms after the toast, keeping the form below', async () => {
     useScreenTimers();
-    server.on('/user/registerWorkerUser', { code: 200, msg: '操作成功' });
+    server.on(accounts.registerWorkerUser, { code: 200, msg: '操作成功' });
     const wrapper = await mountScreen('pages/login/register');
     await fill(wrapper, {});
     await tap(wrapper, '立即注册');
-    const sent = server.last('/user/registerWorkerUser')!;
+    const sent = server.last(accounts.registerWorkerUser)!;
     expect(sent.data).toEqual({ userPhone: '13800138000', userPassword: 'abc123', code: '1234' });
     expect(sent.headers.Authorization).toBeUndefined();
     expect(platform.lastToast()).toEqual({ title: '您已成功注册！请登录', icon: 'none', duration: 1500 });
@@ -45,7 +46,7 @@ describe('registration form', () => {
   });
 
   it('shows a refusal for 2000 ms and keeps the form', async () => {
-    server.on('/user/registerWorkerUser', { code: 400, msg: '验证码错误' });
+    server.on(accounts.registerWorkerUser, { code: 400, msg: '验证码错误' });
     const wrapper = await mountScreen('pages/login/register');
     await fill(wrapper, {});
     await tap(wrapper, '立即注册');
@@ -65,11 +66,11 @@ describe('registration code button', () => {
 
   it('asks for an fl 1 code, shows nothing whatever the answer, and is disabled for 60 s', async () => {
     useScreenTimers();
-    server.on('/user/getVcode', { code: 400, msg: '该手机号已注册' });
+    server.on(accounts.getVcode, { code: 400, msg: '该手机号已注册' });
     const wrapper = await mountScreen('pages/login/register');
     await type(wrapper, '请输入您的手机号码', '13800138000');
     await tap(wrapper, '获取验证码');
-    expect(server.last('/user/getVcode')!.data).toEqual({ userPhone: '13800138000', fl: '1' });
+    expect(server.last(accounts.getVcode)!.data).toEqual({ userPhone: '13800138000', fl: '1' });
     expect(platform.toasts()).toEqual([]);
     const button = () => wrapper.find('.code-fields__get');
     expect(button().text()).toBe('60s');

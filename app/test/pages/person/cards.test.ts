@@ -1,3 +1,7 @@
+import { cards as cardsRoutes } from '@tarvola/contract/cards/routes';
+import { files } from '@tarvola/contract/files/routes';
+import { orders } from '@tarvola/contract/orders/routes';
+import { profile as profileRoutes } from '@tarvola/contract/profile/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
@@ -56,8 +60,8 @@ const text = (wrapper: VueWrapper) => topScreen(wrapper).text();
 
 describe('my card', () => {
   it('shows completeness, views, the person, the card rows and the first project; the toggle shows the rest', async () => {
-    server.on('/card/getBusinessCard', { code: 200, data: cardReply() });
-    server.on('/card/getProjectExperienceListUser', { code: 200, data: [project(1, '番禺装修'), project(2, '天河厂房')] });
+    server.on(cardsRoutes.getBusinessCard, { code: 200, data: cardReply() });
+    server.on(cardsRoutes.getProjectExperienceListUser, { code: 200, data: [project(1, '番禺装修'), project(2, '天河厂房')] });
     const wrapper = await mountScreen('pages/person/myCard');
     for (const part of [
       '名片完整度：',
@@ -90,8 +94,8 @@ describe('my card', () => {
   });
 
   it('without a card every row reads 暂无 and the work state that of state 1; one project shows no toggle', async () => {
-    server.on('/card/getBusinessCard', { code: 200, data: cardReply(null) });
-    server.on('/card/getProjectExperienceListUser', { code: 200, data: [project(1, '番禺装修')] });
+    server.on(cardsRoutes.getBusinessCard, { code: 200, data: cardReply(null) });
+    server.on(cardsRoutes.getProjectExperienceListUser, { code: 200, data: [project(1, '番禺装修')] });
     const wrapper = await mountScreen('pages/person/myCard');
     for (const part of ['工作状态：未开工正在找工作', '工龄：暂无', '期望工作地：暂无', '身份：暂无', '工种：暂无', '自我介绍：暂无'])
       expect(text(wrapper)).toContain(part);
@@ -101,10 +105,10 @@ describe('my card', () => {
 
 describe('card form', () => {
   async function open(card: BusinessCard | null = storedCard): Promise<VueWrapper> {
-    server.on('/user/getUserInfo', { code: 200, data: { addressCurrent: '广东省-广州市-番禺区', addressCurrentId: '440113' } });
-    server.on('/card/getWorkTypeList', { code: 200, data: workTypes });
-    server.on('/card/getBusinessCard', { code: 200, data: cardReply(card) });
-    server.on('/card/addUpBusinessCard', { code: 200 });
+    server.on(profileRoutes.getUserInfo, { code: 200, data: { addressCurrent: '广东省-广州市-番禺区', addressCurrentId: '440113' } });
+    server.on(orders.getWorkTypeList, { code: 200, data: workTypes });
+    server.on(cardsRoutes.getBusinessCard, { code: 200, data: cardReply(card) });
+    server.on(cardsRoutes.addUpBusinessCard, { code: 200 });
     return mountScreen('pages/person/cardInfo');
   }
 
@@ -123,7 +127,7 @@ describe('card form', () => {
     expect(wrapper.findAll('.picture-grid__img')).toHaveLength(1);
 
     await tap(wrapper, '保存');
-    expect(server.last('/card/addUpBusinessCard')!.data).toEqual({
+    expect(server.last(cardsRoutes.addUpBusinessCard)!.data).toEqual({
       userHeadPortrait: '/202612/me.png',
       businessCardState: '2',
       businessCardAddress: '440305',
@@ -151,7 +155,7 @@ describe('card form', () => {
     await pick(wrapper, '组长', 1);
     expect(text(wrapper)).not.toContain('小组人数');
     await tap(wrapper, '保存');
-    expect(server.last('/card/addUpBusinessCard')!.data).toMatchObject({
+    expect(server.last(cardsRoutes.addUpBusinessCard)!.data).toMatchObject({
       businessCardIdentity: '2',
       businessCardGroupNumber: '2',
       businessCardAddress: '440113',
@@ -165,15 +169,15 @@ describe('card form', () => {
     await pick(wrapper, '未开工正在找工作', 0);
     await tap(wrapper, '保存');
     expect(platform.lastToast()).toMatchObject({ title: '请选择工作状态', icon: 'none' });
-    expect(server.sent('/card/addUpBusinessCard')).toHaveLength(0);
+    expect(server.sent(cardsRoutes.addUpBusinessCard)).toHaveLength(0);
 
     platform.script.images = [{ file: new Blob(['x']), name: 'a.png', previewUrl: 'blob:a' }];
-    server.on('/file/uploadFile', { code: 200, data: '/202612/new.png' });
+    server.on(files.picture, { code: 200, data: '/202612/new.png' });
     for (let i = 0; i < 3; i++) {
       await wrapper.find('button[aria-label="添加图片"]').trigger('click');
       await settle();
     }
-    expect(server.last('/file/uploadFile')!.data).toEqual({ business: '2', file: '<file>' });
+    expect(server.last(files.picture)!.data).toEqual({ business: '2', file: '<file>' });
     expect(wrapper.findAll('.picture-grid__img')).toHaveLength(3);
     expect(wrapper.find('button[aria-label="添加图片"]').exists()).toBe(false);
     await wrapper.find('button[aria-label="删除图片"]').trigger('click');
@@ -188,7 +192,7 @@ describe('card form', () => {
     await settle();
     await pick(wrapper, '未开工正在找工作', 1);
     await tap(wrapper, '保存');
-    expect(server.last('/card/addUpBusinessCard')!.data).toMatchObject({
+    expect(server.last(cardsRoutes.addUpBusinessCard)!.data).toMatchObject({
       businessCardAddress: '110101',
       addressName: '北京市-北京市-东城区',
     });
@@ -199,12 +203,12 @@ describe('project form', () => {
   it('an empty new entry is saved with empty texts, region 0 and today', async () => {
     useScreenTimers();
     vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0));
-    server.on('/card/addProjectExperience', { code: 200 });
+    server.on(cardsRoutes.addProjectExperience, { code: 200 });
     const wrapper = await mountScreen('pages/person/addProject');
     expect(wrapper.find('.page-header__action').text()).toBe('保存');
     expect(text(wrapper)).not.toContain('删除这条项目经验');
     await tap(wrapper, '保存');
-    expect(server.last('/card/addProjectExperience')!.data).toEqual({
+    expect(server.last(cardsRoutes.addProjectExperience)!.data).toEqual({
       projectExperienceName: '',
       projectExperienceDescribe: '',
       projectExperienceImg: '',
@@ -218,16 +222,16 @@ describe('project form', () => {
   });
 
   it('an entry opened by id is loaded, changed with "修改", and can be deleted after a question', async () => {
-    server.on('/card/getProjectExperienceListUserSingle', {
+    server.on(cardsRoutes.getProjectExperienceListUserSingle, {
       code: 200,
       data: { ...project(5, '番禺装修'), projectExperienceImg: '/contract-work/upload/202612/p.png' },
     });
-    server.on('/card/updateProjectExperience', { code: 200 });
-    server.on('/card/deleteProjectExperience', { code: 200 });
+    server.on(cardsRoutes.updateProjectExperience, { code: 200 });
+    server.on(cardsRoutes.deleteProjectExperience, { code: 200 });
     const wrapper = await mountScreen('pages/person/addProject', { id: '5' });
-    expect(server.last('/card/getProjectExperienceListUserSingle')!.data).toEqual({ projectExperienceId: '5' });
+    expect(server.last(cardsRoutes.getProjectExperienceListUserSingle)!.data).toEqual({ projectExperienceId: '5' });
     await tap(wrapper, '修改');
-    expect(server.last('/card/updateProjectExperience')!.data).toEqual({
+    expect(server.last(cardsRoutes.updateProjectExperience)!.data).toEqual({
       projectExperienceId: '5',
       projectExperienceName: '番禺装修',
       projectExperienceDescribe: '吊顶',
@@ -239,9 +243,9 @@ describe('project form', () => {
 
     platform.script.modalAnswers = [false, true];
     await tap(wrapper, '删除这条项目经验');
-    expect(server.sent('/card/deleteProjectExperience')).toHaveLength(0);
+    expect(server.sent(cardsRoutes.deleteProjectExperience)).toHaveLength(0);
     await tap(wrapper, '删除这条项目经验');
-    expect(server.last('/card/deleteProjectExperience')!.data).toEqual({ projectExperienceId: '5' });
+    expect(server.last(cardsRoutes.deleteProjectExperience)!.data).toEqual({ projectExperienceId: '5' });
     expect(platform.lastToast()?.title).toBe('操作成功');
   });
 });

@@ -1,3 +1,4 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
@@ -8,7 +9,7 @@ import { mountScreen, mountStack, routes, settle, tap, topScreen, type, useScree
 const boundPhone = '13800138000';
 
 function userWithPhone(userPhone: string): void {
-  server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPhone, visitorStatus: 0 } } });
+  server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { userPhone, visitorStatus: 0 } } });
 }
 
 /** Typing and tapping on the visible screen only: the screens below keep their own forms. */
@@ -114,7 +115,7 @@ describe.each(screens)('$name form', (screen) => {
     await type(wrapper, '请输入您的手机号', '');
     await tap(wrapper, '获取验证码');
     expect(platform.toasts()).toEqual(['请输入手机号码']);
-    expect(server.sent('/user/getVcode')).toHaveLength(0);
+    expect(server.sent(accounts.getVcode)).toHaveLength(0);
     expect(wrapper.text()).toContain('获取验证码');
   });
 
@@ -124,10 +125,10 @@ describe.each(screens)('$name form', (screen) => {
   ])('asks for a code of kind 2 without a token and counts down to the end whatever the answer (%o)', async (reply, toast) => {
     useScreenTimers();
     platform.storage.set('token', 'member-token');
-    server.on('/user/getVcode', reply);
+    server.on(accounts.getVcode, reply);
     const wrapper = await open();
     await tap(wrapper, '获取验证码');
-    const sent = server.last('/user/getVcode')!;
+    const sent = server.last(accounts.getVcode)!;
     expect(sent.data).toEqual({ userPhone: boundPhone, fl: '2' });
     expect(sent.headers.Authorization).toBeUndefined();
     expect(platform.toasts()).toEqual([toast]);
@@ -156,7 +157,7 @@ describe.each(screens)('$name form', (screen) => {
   });
 
   it('keeps the form empty when the user record cannot be had', async () => {
-    server.on('/user/loginWorkerUserInfo', new Error('offline'));
+    server.on(accounts.loginWorkerUserInfo, new Error('offline'));
     const wrapper = await mountScreen(screen.route);
     expect(valueOf(wrapper, '请输入您的手机号')).toBe('');
     expect(platform.toasts()).toEqual([]);
@@ -167,7 +168,7 @@ describe.each(screens)('$name form', (screen) => {
 describe('forgotten login password', () => {
   it('fetches nothing on load and sends the stored token as it is, empty after a logout', async () => {
     platform.storage.set('token', '');
-    server.on('/user/updatePawss', { code: 200, msg: '操作成功' });
+    server.on(accounts.updatePawss, { code: 200, msg: '操作成功' });
     const wrapper = await mountScreen('pages/person/setLoginPwd', { forget: '1' });
     expect(server.requests).toHaveLength(0);
     expect(valueOf(wrapper, '请输入您的手机号')).toBe('');
@@ -177,7 +178,7 @@ describe('forgotten login password', () => {
     await type(wrapper, '设定登录密码', 'newpass99');
     await type(wrapper, '请再次输入登录密码', 'newpass99');
     await tap(wrapper, '完成');
-    const sent = server.last('/user/updatePawss')!;
+    const sent = server.last(accounts.updatePawss)!;
     expect(sent.data).toEqual({ userPhone: boundPhone, code: '4321', userPassword: 'newpass99' });
     expect(sent.headers.Authorization).toBe('');
   });
@@ -185,7 +186,7 @@ describe('forgotten login password', () => {
   it('stays open after the new password is saved and leaves the return routes alone', async () => {
     useScreenTimers();
     AppStore.setUrl('/pages/component/orderPay');
-    server.on('/user/updatePawss', { code: 200, msg: '操作成功' });
+    server.on(accounts.updatePawss, { code: 200, msg: '操作成功' });
     const wrapper = await mountScreen('pages/person/setLoginPwd', { forget: '1' });
     await type(wrapper, '请输入您的手机号', boundPhone);
     await type(wrapper, '请输入您的验证码', '4321');
@@ -204,7 +205,7 @@ describe('payment password return route', () => {
   async function saveFrom(stack: string[], returnRoutes: string[]): Promise<void> {
     useScreenTimers();
     userWithPhone(boundPhone);
-    server.on('/user/updateUserPayPassword', { code: 200, msg: '操作成功' });
+    server.on(accounts.updateUserPayPassword, { code: 200, msg: '操作成功' });
     navigator.reset(stack[0]);
     for (const target of stack.slice(1)) navigator.push(target);
     navigator.push('/pages/person/setPwd');
@@ -249,7 +250,7 @@ describe('payment password return route', () => {
   it('does not replace another screen when the user left before the 1500 ms were up', async () => {
     useScreenTimers();
     userWithPhone(boundPhone);
-    server.on('/user/updateUserPayPassword', { code: 200, msg: '操作成功' });
+    server.on(accounts.updateUserPayPassword, { code: 200, msg: '操作成功' });
     navigator.reset('pages/person/safe');
     navigator.push('/pages/person/setPwd');
     AppStore.setUrl('/pages/component/orderPay');
@@ -271,12 +272,12 @@ describe('the password road through phone binding', () => {
   it('a user without a phone binds one and lands on a new payment-password screen with it filled in', async () => {
     useScreenTimers();
     const newPhone = '13900139000';
-    server.on('/user/loginWorkerUserInfo', () => ({
+    server.on(accounts.loginWorkerUserInfo, () => ({
       code: 200,
-      data: { user: { userPhone: server.sent('/user/updateUserPhone').length ? newPhone : '' } },
+      data: { user: { userPhone: server.sent(accounts.updateUserPhone).length ? newPhone : '' } },
     }));
-    server.on('/user/getVcode', { code: 200, msg: '操作成功' });
-    server.on('/user/updateUserPhone', { code: 200, msg: '修改成功' });
+    server.on(accounts.getVcode, { code: 200, msg: '操作成功' });
+    server.on(accounts.updateUserPhone, { code: 200, msg: '修改成功' });
     navigator.reset('pages/wallet/cash');
     navigator.push('/pages/person/setPwd');
     AppStore.setUrl('/pages/wallet/cash');
@@ -291,10 +292,10 @@ describe('the password road through phone binding', () => {
 
     await typeOnTop(wrapper, '请输入您的新手机号', newPhone);
     await tapOnTop(wrapper, '获取验证码');
-    expect(server.last('/user/getVcode')!.data).toEqual({ userPhone: newPhone, fl: '1' });
+    expect(server.last(accounts.getVcode)!.data).toEqual({ userPhone: newPhone, fl: '1' });
     await typeOnTop(wrapper, '请输入您的验证码', '5678');
     await tapOnTop(wrapper, '确认更改');
-    expect(server.last('/user/updateUserPhone')!.data).toEqual({ userPhone: newPhone, code: '5678' });
+    expect(server.last(accounts.updateUserPhone)!.data).toEqual({ userPhone: newPhone, code: '5678' });
     vi.advanceTimersByTime(1500);
     await settle();
 

@@ -1,3 +1,4 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
@@ -10,7 +11,7 @@ describe('bind-phone screen', () => {
     ['13800138000', '已绑定手机号：13800138000', '更换手机号'],
     ['', '已绑定手机号：暂无', '绑定手机号'],
   ])('for phone "%s" shows "%s" and offers "%s", which opens the phone change', async (userPhone, line, action) => {
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPhone } } });
+    server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { userPhone } } });
     AppStore.setUrl('/pages/person/safe');
     const wrapper = await mountScreen('pages/person/bindPhone');
     expect(wrapper.text()).toContain(line);
@@ -36,11 +37,11 @@ describe('phone change', () => {
   it('asks for a code of kind 1 for the new number without a token and counts down', async () => {
     useScreenTimers();
     platform.storage.set('token', 'member-token');
-    server.on('/user/getVcode', { code: 409, msg: '该手机号已注册' });
+    server.on(accounts.getVcode, { code: 409, msg: '该手机号已注册' });
     const wrapper = await open();
     await type(wrapper, '请输入您的新手机号', '13900139000');
     await tap(wrapper, '获取验证码');
-    const sent = server.last('/user/getVcode')!;
+    const sent = server.last(accounts.getVcode)!;
     expect(sent.data).toEqual({ userPhone: '13900139000', fl: '1' });
     expect(sent.headers.Authorization).toBeUndefined();
     expect(platform.toasts()).toEqual(['该手机号已注册']);
@@ -51,11 +52,11 @@ describe('phone change', () => {
   });
 
   it('leaves an empty code to the server and shows its refusal, keeping the number', async () => {
-    server.on('/user/updateUserPhone', { code: 400, msg: '请输入验证码' });
+    server.on(accounts.updateUserPhone, { code: 400, msg: '请输入验证码' });
     const wrapper = await open();
     await type(wrapper, '请输入您的新手机号', '13900139000');
     await tap(wrapper, '确认更改');
-    expect(server.last('/user/updateUserPhone')!.data).toEqual({ userPhone: '13900139000', code: '' });
+    expect(server.last(accounts.updateUserPhone)!.data).toEqual({ userPhone: '13900139000', code: '' });
     expect(platform.toasts()).toEqual(['请输入验证码']);
     expect((wrapper.find('input[placeholder="请输入您的新手机号"]').element as HTMLInputElement).value).toBe('13900139000');
     expect(routes()).toEqual(['pages/person/editPhone']);
@@ -68,8 +69,8 @@ describe('phone change', () => {
   ])('after "修改成功" with %s replaces itself by the front route and pops it', async (_case, waiting, landing, left) => {
     useScreenTimers();
     platform.storage.set('token', 'member-token');
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPhone: '13900139000' } } });
-    server.on('/user/updateUserPhone', { code: 200, msg: '修改成功' });
+    server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { userPhone: '13900139000' } } });
+    server.on(accounts.updateUserPhone, { code: 200, msg: '修改成功' });
     for (const target of [...waiting].reverse()) AppStore.setUrl(target);
     navigator.reset('pages/person/bindPhone');
     navigator.push('/pages/person/editPhone');
@@ -77,7 +78,7 @@ describe('phone change', () => {
     await type(wrapper, '请输入您的新手机号', '13900139000');
     await type(wrapper, '请输入您的验证码', '5678');
     await tap(wrapper, '确认更改');
-    expect(server.last('/user/updateUserPhone')!.headers.Authorization).toBe('member-token');
+    expect(server.last(accounts.updateUserPhone)!.headers.Authorization).toBe('member-token');
     expect(platform.lastToast()).toEqual({ title: '修改成功', icon: 'none', duration: 1500 });
     vi.advanceTimersByTime(1499);
     expect(AppStore.url).toEqual(waiting);

@@ -1,3 +1,5 @@
+import { files } from '@tarvola/contract/files/routes';
+import { profile as profileRoutes } from '@tarvola/contract/profile/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import PickerPopup from '../../../src/components/PickerPopup.vue';
@@ -36,8 +38,8 @@ const text = (wrapper: VueWrapper) => topScreen(wrapper).text();
 const input = (wrapper: VueWrapper, placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`);
 
 async function open(route: string, profile: Profile): Promise<VueWrapper> {
-  server.on('/user/getUserInfo', { code: 200, data: profile });
-  server.on('/user/updateUserInfo', { code: 200, msg: '您的基本信息已更改' });
+  server.on(profileRoutes.getUserInfo, { code: 200, data: profile });
+  server.on(profileRoutes.updateUserInfo, { code: 200, msg: '您的基本信息已更改' });
   return mountScreen(route);
 }
 
@@ -51,7 +53,7 @@ describe('personal data', () => {
       expect(text(wrapper)).toContain(part);
     await input(wrapper, '请输入你的姓名').setValue('  张三丰 ');
     await tap(wrapper, '保存');
-    expect(server.last('/user/updateUserInfo')!.data).toEqual({
+    expect(server.last(profileRoutes.updateUserInfo)!.data).toEqual({
       userHeadPortrait: '/202612/me.png',
       userName: '张三丰',
       userNickname: '三哥',
@@ -86,7 +88,7 @@ describe('personal data', () => {
     const wrapper = await open(route, stored(change));
     await tap(wrapper, '保存');
     expect(platform.lastToast()).toMatchObject({ title: message, icon: 'none' });
-    expect(server.sent('/user/updateUserInfo')).toHaveLength(0);
+    expect(server.sent(profileRoutes.updateUserInfo)).toHaveLength(0);
   });
 
   it('an empty profile reads 暂无 and 请选择; the phone row opens the binding', async () => {
@@ -103,11 +105,11 @@ describe('personal data', () => {
   it('a new avatar shows at once and is sent only with the save; pickers set sex, group, birthday and regions', async () => {
     const wrapper = await open(route, stored({ userSex: 0, ethnicsId: 0, userBirthday: '', address: '', addressId: '' }));
     platform.script.images = [{ file: new Blob(['x']), name: 'a.png', previewUrl: 'blob:a' }];
-    server.on('/file/uploadFileHead', { code: 200, data: '/202612/new.png' });
+    server.on(files.avatar, { code: 200, data: '/202612/new.png' });
     await tap(wrapper, '头像');
-    expect(server.last('/file/uploadFileHead')!.data).toEqual({ business: '2', file: '<file>' });
+    expect(server.last(files.avatar)!.data).toEqual({ business: '2', file: '<file>' });
     expect(wrapper.find('.avatar-cell__picture').attributes('src')).toBe('/contract-work/upload/202612/new.png');
-    expect(server.sent('/user/updateUserInfo')).toHaveLength(0);
+    expect(server.sent(profileRoutes.updateUserInfo)).toHaveLength(0);
 
     await tap(wrapper, '请填写');
     wrapper.findAllComponents(PickerPopup)[0].vm.$emit('pick', 2);
@@ -118,7 +120,7 @@ describe('personal data', () => {
     wrapper.findComponent(RegionPopup).vm.$emit('pick', { code: '310101', names: '上海市-上海市-黄浦区' });
     await settle();
     await tap(wrapper, '保存');
-    expect(server.last('/user/updateUserInfo')!.data).toMatchObject({
+    expect(server.last(profileRoutes.updateUserInfo)!.data).toMatchObject({
       userHeadPortrait: '/202612/new.png',
       userSex: '2',
       userEthnic: '1',
@@ -145,7 +147,7 @@ describe('basic info', () => {
     ])
       expect(text(wrapper)).toContain(part);
     await tap(wrapper, '保存');
-    expect(server.last('/user/updateUserInfo')!.data).toEqual({
+    expect(server.last(profileRoutes.updateUserInfo)!.data).toEqual({
       userName: '张三',
       userSex: '1',
       userBirthdayString: '1990-05-06',
@@ -165,13 +167,13 @@ describe('basic info', () => {
     const wrapper = await open(route, stored(change));
     await tap(wrapper, '保存');
     expect(platform.lastToast()?.title).toBe(message);
-    expect(server.sent('/user/updateUserInfo')).toHaveLength(0);
+    expect(server.sent(profileRoutes.updateUserInfo)).toHaveLength(0);
   });
 
   it('a group not in the list shows 暂无 and sends none', async () => {
     const wrapper = await open(route, stored({ ethnicsId: 40 }));
     expect(text(wrapper)).toContain('暂无');
     await tap(wrapper, '保存');
-    expect(server.last('/user/updateUserInfo')!.data).not.toHaveProperty('userEthnic');
+    expect(server.last(profileRoutes.updateUserInfo)!.data).not.toHaveProperty('userEthnic');
   });
 });

@@ -1,3 +1,6 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { profile as profileRoutes } from '@tarvola/contract/profile/routes';
+import { realname } from '@tarvola/contract/realname/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform, server } from '../../support/fakes';
@@ -8,7 +11,7 @@ const recordPath = '/user/getRealNameTable';
 const uploadPath = '/file/uploadIdcardFile';
 
 function user(fillingStatus = 1, userPhone = '13800138000'): void {
-  server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPhone, fillingStatus, visitorStatus: 0 } } });
+  server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { userPhone, fillingStatus, visitorStatus: 0 } } });
 }
 
 const sides = (wrapper: VueWrapper) => topScreen(wrapper).findAll('.real-name__side');
@@ -65,9 +68,9 @@ describe('real-name verification', () => {
     // The phone row takes typing, but what is typed is never sent.
     await wrapper.find('input[placeholder="请输入你的手机号"]').setValue('13900000000');
 
-    server.on('/user/addRealNameTable', { code: 200 });
+    server.on(realname.addRealNameTable, { code: 200 });
     await tap(wrapper, '提交认证');
-    expect(server.last('/user/addRealNameTable')!.data).toEqual({
+    expect(server.last(realname.addRealNameTable)!.data).toEqual({
       userName: '张三',
       realPositiveImg: '/202612/front.png',
       realNoPositiveImg: '/202612/back.png',
@@ -150,7 +153,7 @@ describe('real-name verification', () => {
     useScreenTimers();
     await open(null, 0);
     expect(platform.lastToast()).toMatchObject({ title: '您尚未完善资料，请马上完善', icon: 'none', duration: 1500 });
-    server.on('/user/getUserInfo', { code: 200, data: {} });
+    server.on(profileRoutes.getUserInfo, { code: 200, data: {} });
     vi.advanceTimersByTime(1500);
     await settle();
     expect(routes()).toEqual([route, 'pages/person/personalData']);

@@ -1,3 +1,6 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { profile } from '@tarvola/contract/profile/routes';
+import { wallet } from '@tarvola/contract/wallet/routes';
 import { describe, expect, it } from 'vitest';
 import { AppStore } from '../../../src/common/store';
 import { platform, server } from '../../support/fakes';
@@ -6,7 +9,7 @@ import { mountScreen, routes, tap, topScreen } from '../../support/mount';
 const route = 'pages/person/safe';
 
 const rowTexts = async (user: Record<string, unknown>) => {
-  server.on('/user/loginWorkerUserInfo', { code: 200, data: { user } });
+  server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user } });
   const wrapper = await mountScreen(route);
   return {
     wrapper,
@@ -51,7 +54,7 @@ describe('security screen', () => {
     ['支付密码', 'pages/person/setPwd', []],
     ['银行卡', 'pages/person/setBank', []],
   ])('"%s" opens %s, only the phone row leaving a return route', async (label, target, returnRoutes) => {
-    server.on('/user/getBank', { code: 200, data: null });
+    server.on(wallet.bankCard, { code: 200, data: null });
     const { wrapper } = await rowTexts({ userPhone: '13800138000' });
     await tap(wrapper, label);
     expect(routes()).toEqual([route, target]);
@@ -67,28 +70,28 @@ describe('security screen', () => {
         data: { user: { userPhone: '13800138000', userWechat: 'union-test' } },
       },
     );
-    server.on('/user/updateUserInfo', { code: 200 });
+    server.on(profile.updateUserInfo, { code: 200 });
     const wrapper = await mountScreen(route);
     await tap(wrapper, '绑定微信');
-    expect(server.last('/user/updateUserInfo')!.data).toEqual({ wxCode: 'wx-code-test', userWechat: 'union-test' });
+    expect(server.last(profile.updateUserInfo)!.data).toEqual({ wxCode: 'wx-code-test', userWechat: 'union-test' });
     expect(platform.lastToast()).toEqual({ title: '操作成功', icon: 'success', duration: 1500 });
     expect(topScreen(wrapper).findAll('.safe__row')[1]!.text()).toBe('绑定微信取消绑定');
   });
 
   it('unbinds WeChat only after "确认解绑微信？"; cancelling sends nothing, a refusal keeps the binding', async () => {
     platform.script.modalAnswers = [false, true, true];
-    server.on('/user/updateUserInfo', { code: 409, msg: '请先绑定手机号码再解绑微信' });
+    server.on(profile.updateUserInfo, { code: 409, msg: '请先绑定手机号码再解绑微信' });
     const { wrapper } = await rowTexts({ userPhone: '', userWechat: 'union-1' });
     await tap(wrapper, '绑定微信');
     expect(platform.modals()).toEqual([expect.objectContaining({ title: '提示', content: '确认解绑微信？' })]);
-    expect(server.sent('/user/updateUserInfo')).toHaveLength(0);
+    expect(server.sent(profile.updateUserInfo)).toHaveLength(0);
     await tap(wrapper, '绑定微信');
-    expect(server.last('/user/updateUserInfo')!.data).toEqual({ userWechat: '' });
+    expect(server.last(profile.updateUserInfo)!.data).toEqual({ userWechat: '' });
     expect(platform.toasts()).toEqual(['请先绑定手机号码再解绑微信']);
-    expect(server.sent('/user/loginWorkerUserInfo')).toHaveLength(1);
+    expect(server.sent(accounts.loginWorkerUserInfo)).toHaveLength(1);
 
-    server.on('/user/updateUserInfo', { code: 200 });
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPhone: '', userWechat: '' } } });
+    server.on(profile.updateUserInfo, { code: 200 });
+    server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { userPhone: '', userWechat: '' } } });
     await tap(wrapper, '绑定微信');
     expect(topScreen(wrapper).findAll('.safe__row')[1]!.text()).toBe('绑定微信去绑定');
   });

@@ -1,3 +1,5 @@
+import { hiring } from '@tarvola/contract/hiring/routes';
+import { receipts } from '@tarvola/contract/receipts/routes';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
 import type { OrderAssignment } from '../../../src/domain/orders';
@@ -19,7 +21,7 @@ describe('cancel screen', () => {
   });
 
   it('takes the agreement answer from the action sheet, keeps it when dismissed, and never sends it', async () => {
-    server.on('/order/updateWorkerOrderUserState', { code: 409, msg: '不可取消' });
+    server.on(hiring.updateWorkerOrderUserState, { code: 409, msg: '不可取消' });
     platform.script.actionSheetAnswers = [1, null];
     const wrapper = await mountScreen(route, { id: '501' });
     await tap(wrapper, '双方已协商确定取消订单');
@@ -30,7 +32,7 @@ describe('cancel screen', () => {
     await wrapper.find('textarea').setValue('家中有事');
     await wrapper.find('.cancel__submit').trigger('click');
     await settle();
-    expect(server.last('/order/updateWorkerOrderUserState')!.data).toEqual({
+    expect(server.last(hiring.updateWorkerOrderUserState)!.data).toEqual({
       orderAndUseId: '501',
       orderAndUseState: '4',
       orderAndUseReason: '家中有事',
@@ -39,31 +41,31 @@ describe('cancel screen', () => {
 
   it('sends an empty reason, then goes back 1500 ms later to the list, which loads the new state', async () => {
     useScreenTimers();
-    server.on('/order/updateWorkerOrderUserState', { code: 200 });
-    server.on('/orderReceipt/getMyOrder', { code: 200, data: [accepted] });
+    server.on(hiring.updateWorkerOrderUserState, { code: 200 });
+    server.on(receipts.getMyOrder, { code: 200, data: [accepted] });
     navigator.reset(list);
     const wrapper = await mountStack();
     navigator.push('/pages/recordWork/cancelOrder', { id: 501 });
     await settle();
-    expect(server.sent('/orderReceipt/getMyOrder')).toHaveLength(1);
+    expect(server.sent(receipts.getMyOrder)).toHaveLength(1);
 
     await wrapper.find('.cancel__submit').trigger('click');
     await settle();
-    expect(server.last('/order/updateWorkerOrderUserState')!.data).toEqual({
+    expect(server.last(hiring.updateWorkerOrderUserState)!.data).toEqual({
       orderAndUseId: '501',
       orderAndUseState: '4',
       orderAndUseReason: '',
     });
     expect(platform.lastToast()).toEqual({ title: '操作成功', icon: 'none', duration: 1500 });
 
-    server.on('/orderReceipt/getMyOrder', { code: 200, data: [{ ...accepted, orderAndUseState: 4 }] });
+    server.on(receipts.getMyOrder, { code: 200, data: [{ ...accepted, orderAndUseState: 4 }] });
     vi.advanceTimersByTime(1499);
     await settle();
     expect(routes()).toEqual([list, route]);
     vi.advanceTimersByTime(1);
     await settle();
     expect(routes()).toEqual([list]);
-    expect(server.sent('/orderReceipt/getMyOrder')).toHaveLength(2);
+    expect(server.sent(receipts.getMyOrder)).toHaveLength(2);
     expect(topScreen(wrapper).find('.accepted__button').text()).toBe('已取消');
   });
 
@@ -72,7 +74,7 @@ describe('cancel screen', () => {
     ['a failed call is only logged', new Error('offline'), [], 1],
   ])('%s and the screen stays', async (_, answer, toasts, logged) => {
     useScreenTimers();
-    server.on('/order/updateWorkerOrderUserState', answer);
+    server.on(hiring.updateWorkerOrderUserState, answer);
     const wrapper = await mountScreen(route, { id: '501' });
     await wrapper.find('.cancel__submit').trigger('click');
     await settle();

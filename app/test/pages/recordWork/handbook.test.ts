@@ -1,3 +1,5 @@
+import { foremen as foremenRoutes } from '@tarvola/contract/foremen/routes';
+import { handbook as handbookRoutes } from '@tarvola/contract/handbook/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { Calendar } from 'vant';
@@ -69,18 +71,18 @@ describe('work-book rules', () => {
 describe('keeping a day of 点工', () => {
   it('picks a foreman from the address book, proposes the wage from his standard, and saves what the user sees', async () => {
     useScreenTimers();
-    server.on('/SystemOther/getMailListDtoInfo', { code: 200, data: foremen });
-    server.on('/handBook/getWageStandard', { code: 200, data: standard });
-    server.on('/handBook/addEntry', { code: 200, data: 9 });
+    server.on(foremenRoutes.getMailListDtoInfo, { code: 200, data: foremen });
+    server.on(handbookRoutes.getWageStandard, { code: 200, data: standard });
+    server.on(handbookRoutes.addEntry, { code: 200, data: 9 });
     navigator.reset('pages/component/recordWorkers');
     navigator.push('/pages/recordWork/keepAccountOneDay', { date: '2026-12-03' });
-    server.on('/handBook/getMonthEntries', { code: 200, data: [] });
+    server.on(handbookRoutes.getMonthEntries, { code: 200, data: [] });
     const wrapper = await mountStack();
     await tap(wrapper, '保存');
     expect(platform.toasts()).toEqual(['请选择工头']);
 
     await pickForeman(wrapper, '王建国');
-    expect(server.last('/handBook/getWageStandard')!.data).toEqual({ mailListId: '1' });
+    expect(server.last(handbookRoutes.getWageStandard)!.data).toEqual({ mailListId: '1' });
     expect(wrapper.find('[data-row="standard"]').text()).toContain('8小时算一个班，320.00元/天');
     await field(wrapper, '上班时长', '8');
     await field(wrapper, '加班时长', '2');
@@ -94,7 +96,7 @@ describe('keeping a day of 点工', () => {
     ).toBe('410.00');
     await field(wrapper, '所在项目', '浦东样板间');
     await tap(wrapper, '保存');
-    expect(server.last('/handBook/addEntry')!.data).toEqual({
+    expect(server.last(handbookRoutes.addEntry)!.data).toEqual({
       kind: '1',
       mailListId: '1',
       workDate: '2026-12-03',
@@ -114,8 +116,8 @@ describe('keeping a day of 点工', () => {
   });
 
   it('with an empty address book 工头 leads to it, and the foreman added there is offered on return', async () => {
-    server.onSequence('/SystemOther/getMailListDtoInfo', { code: 200, data: [] }, { code: 200, data: [] }, { code: 200, data: foremen });
-    server.on('/handBook/getWageStandard', { code: 200, data: standard });
+    server.onSequence(foremenRoutes.getMailListDtoInfo, { code: 200, data: [] }, { code: 200, data: [] }, { code: 200, data: foremen });
+    server.on(handbookRoutes.getWageStandard, { code: 200, data: standard });
     const wrapper = await mountScreen('pages/recordWork/keepAccountOneDay');
     await wrapper.find('[data-row="foreman"]').trigger('click');
     await settle();
@@ -129,9 +131,9 @@ describe('keeping a day of 点工', () => {
 
   it('记多天工 keeps the same entry on the days picked on the calendar', async () => {
     useScreenTimers();
-    server.on('/SystemOther/getMailListDtoInfo', { code: 200, data: foremen });
-    server.on('/handBook/getWageStandard', { code: 200, data: standard });
-    server.on('/handBook/addEntries', { code: 200, data: [11, 12] });
+    server.on(foremenRoutes.getMailListDtoInfo, { code: 200, data: foremen });
+    server.on(handbookRoutes.getWageStandard, { code: 200, data: standard });
+    server.on(handbookRoutes.addEntries, { code: 200, data: [11, 12] });
     const wrapper = await mountScreen('pages/recordWork/keepAccountOneDay', { multi: '1', date: '2026-12-03' });
     expect(wrapper.find('.page-header__title').text()).toBe('记多天工');
     expect(wrapper.find('[data-row="date"]').text()).toContain('2026-12-03');
@@ -143,18 +145,18 @@ describe('keeping a day of 点工', () => {
     await pickForeman(wrapper, '王建国');
     await field(wrapper, '上班时长', '8');
     await tap(wrapper, '保存');
-    expect(server.last('/handBook/addEntries')!.data).toMatchObject({
+    expect(server.last(handbookRoutes.addEntries)!.data).toMatchObject({
       workDates: '2026-12-03,2026-12-04',
       mailListId: '1',
       amount: '320.00',
     });
-    expect(server.last('/handBook/addEntries')!.data.workDate).toBeUndefined();
+    expect(server.last(handbookRoutes.addEntries)!.data.workDate).toBeUndefined();
   });
 
   it('包工记账 sends price and quantity and shows their product; a refusal shows its message', async () => {
-    server.on('/SystemOther/getMailListDtoInfo', { code: 200, data: foremen });
-    server.on('/handBook/getWageStandard', { code: 200, data: { ...standard, dayWage: '' } });
-    server.on('/handBook/addEntry', { code: 400, msg: '请填写分项名称' });
+    server.on(foremenRoutes.getMailListDtoInfo, { code: 200, data: foremen });
+    server.on(handbookRoutes.getWageStandard, { code: 200, data: { ...standard, dayWage: '' } });
+    server.on(handbookRoutes.addEntry, { code: 400, msg: '请填写分项名称' });
     const wrapper = await mountScreen('pages/recordWork/keepAccountOneDay');
     await tap(wrapper, '包工记账');
     await pickForeman(wrapper, '李四');
@@ -162,7 +164,7 @@ describe('keeping a day of 点工', () => {
     await field(wrapper, '填写数量', '12.5');
     expect(wrapper.find('[data-row="piece"]').text()).toContain('562.50元');
     await tap(wrapper, '保存');
-    expect(server.last('/handBook/addEntry')!.data).toMatchObject({
+    expect(server.last(handbookRoutes.addEntry)!.data).toMatchObject({
       kind: '3',
       mailListId: '2',
       unitPrice: '45',
@@ -175,16 +177,16 @@ describe('keeping a day of 点工', () => {
 
   it('an entry opened to change is filled from the server and saved as an update', async () => {
     useScreenTimers();
-    server.on('/SystemOther/getMailListDtoInfo', { code: 200, data: foremen });
-    server.on('/handBook/getWageStandard', { code: 200, data: standard });
-    server.on('/handBook/getEntry', { code: 200, data: entry() });
-    server.on('/handBook/updateEntry', { code: 200 });
+    server.on(foremenRoutes.getMailListDtoInfo, { code: 200, data: foremen });
+    server.on(handbookRoutes.getWageStandard, { code: 200, data: standard });
+    server.on(handbookRoutes.getEntry, { code: 200, data: entry() });
+    server.on(handbookRoutes.updateEntry, { code: 200 });
     const wrapper = await mountScreen('pages/recordWork/keepAccountOneDay', { id: '7' });
     expect(wrapper.find('.page-header__title').text()).toBe('修改记工');
     expect(wrapper.find('[data-row="foreman"]').text()).toContain('王建国');
     await field(wrapper, '上班时长', '10');
     await tap(wrapper, '保存');
-    expect(server.last('/handBook/updateEntry')!.data).toMatchObject({
+    expect(server.last(handbookRoutes.updateEntry)!.data).toMatchObject({
       entryId: '7',
       workHours: '10',
       amount: '410.00',
@@ -196,10 +198,10 @@ describe('keeping a day of 点工', () => {
 describe('the other work-book screens', () => {
   it('an entry shows its values; 删除 asks, deletes and goes back; 修改 opens the form on it', async () => {
     useScreenTimers();
-    server.on('/handBook/getEntry', { code: 200, data: entry() });
-    server.on('/handBook/deleteEntry', { code: 200 });
-    server.on('/SystemOther/getMailListDtoInfo', { code: 200, data: foremen });
-    server.on('/handBook/getWageStandard', { code: 200, data: standard });
+    server.on(handbookRoutes.getEntry, { code: 200, data: entry() });
+    server.on(handbookRoutes.deleteEntry, { code: 200 });
+    server.on(foremenRoutes.getMailListDtoInfo, { code: 200, data: foremen });
+    server.on(handbookRoutes.getWageStandard, { code: 200, data: standard });
     const wrapper = await mountScreen('pages/recordWork/foremanDetail', { id: '7' });
     const text = wrapper.text();
     for (const part of ['2026-12-03', '班组长王建国', '上班时长8小时', '加班时长2小时', '工钱410.00元', '浦东样板间', '自带电锤'])
@@ -211,12 +213,12 @@ describe('the other work-book screens', () => {
 
     platform.script.modalAnswers = [true];
     await tap(wrapper, '删除');
-    expect(server.last('/handBook/deleteEntry')!.data).toEqual({ entryId: '7' });
+    expect(server.last(handbookRoutes.deleteEntry)!.data).toEqual({ entryId: '7' });
     expect(platform.lastToast()).toMatchObject({ title: '删除成功' });
   });
 
   it('a settled entry offers neither 删除 nor 修改', async () => {
-    server.on('/handBook/getEntry', { code: 200, data: entry({ settled: true }) });
+    server.on(handbookRoutes.getEntry, { code: 200, data: entry({ settled: true }) });
     const wrapper = await mountScreen('pages/recordWork/foremanDetail', { id: '7' });
     expect(wrapper.text()).toContain('已结算');
     expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('删除');
@@ -237,7 +239,7 @@ describe('the other work-book screens', () => {
       },
       { code: 200, data: { total: '200.00', list: [{ mailListId: 2, foremanName: '李四', amount: '200.00', entries: 1 }] } },
     );
-    server.on('/handBook/settle', { code: 200, data: { due: '620.00', received: '600.00', entries: 2 } });
+    server.on(handbookRoutes.settle, { code: 200, data: { due: '620.00', received: '600.00', entries: 2 } });
     const wrapper = await mountScreen('pages/recordWork/openSalary');
     expect(wrapper.find('.salary__sum').text()).toBe('820.00');
     await wrapper.find('[data-id="1"] .salary__go').trigger('click');
@@ -247,22 +249,22 @@ describe('the other work-book screens', () => {
     await received.find('input').setValue('600');
     await wrapper.find('.van-dialog__confirm').trigger('click');
     await settle();
-    expect(server.last('/handBook/settle')!.data).toEqual({ mailListId: '1', received: '600' });
+    expect(server.last(handbookRoutes.settle)!.data).toEqual({ mailListId: '1', received: '600' });
     expect(wrapper.find('.salary__sum').text()).toBe('200.00');
     expect(wrapper.findAll('.salary__row')).toHaveLength(1);
   });
 
   it('the wage standard loads for the foreman and saves', async () => {
     useScreenTimers();
-    server.on('/SystemOther/getMailListDtoInfo', { code: 200, data: foremen });
-    server.on('/handBook/getWageStandard', { code: 200, data: { ...standard, dayWage: '', overtimeHourWage: '' } });
-    server.on('/handBook/setWageStandard', { code: 200 });
+    server.on(foremenRoutes.getMailListDtoInfo, { code: 200, data: foremen });
+    server.on(handbookRoutes.getWageStandard, { code: 200, data: { ...standard, dayWage: '', overtimeHourWage: '' } });
+    server.on(handbookRoutes.setWageStandard, { code: 200 });
     const wrapper = await mountScreen('pages/recordWork/feeStandard', { mailListId: '1' });
     expect(wrapper.find('[data-row="foreman"]').text()).toContain('王建国');
     await field(wrapper, '每天工资（或预估）', '320');
     await field(wrapper, '加班每小时工资', '45');
     await tap(wrapper, '保存');
-    expect(server.last('/handBook/setWageStandard')!.data).toEqual({
+    expect(server.last(handbookRoutes.setWageStandard)!.data).toEqual({
       mailListId: '1',
       standardHours: '8',
       dayWage: '320',
@@ -274,7 +276,7 @@ describe('the other work-book screens', () => {
   it('the calendar marks the days with entries; a day lists its entries, which open the entry; the items open their screens', async () => {
     const today = new Date();
     const ym = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
-    server.on('/handBook/getMonthEntries', {
+    server.on(handbookRoutes.getMonthEntries, {
       code: 200,
       data: [
         entry({ workDate: `${ym}-03` }),
@@ -290,9 +292,9 @@ describe('the other work-book screens', () => {
         }),
       ],
     });
-    server.on('/handBook/getEntry', { code: 200, data: entry() });
+    server.on(handbookRoutes.getEntry, { code: 200, data: entry() });
     const wrapper = await mountScreen('pages/component/recordWorkers');
-    expect(server.last('/handBook/getMonthEntries')!.data).toEqual({ yearMonth: ym });
+    expect(server.last(handbookRoutes.getMonthEntries)!.data).toEqual({ yearMonth: ym });
     expect(wrapper.findAll('.book__day--marked').map((d) => d.attributes('data-day'))).toEqual([`${ym}-03`]);
     expect(wrapper.text()).toContain('本月记工 2 笔，共 972.50 元');
     await wrapper.find(`[data-day="${ym}-03"]`).trigger('click');

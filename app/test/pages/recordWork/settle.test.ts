@@ -1,3 +1,4 @@
+import { settlements } from '@tarvola/contract/settlements/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
@@ -11,7 +12,7 @@ const query = { id: '41', userId: '7' };
 const settleRoute = '/pages/recordWork/settle?id=41&userId=7';
 
 function wagesOf(payMoney: string | number = '300.00'): void {
-  server.on('/order/getPayWages', { code: 200, data: { payMoney, orderProjectTitle: '南山厂房' } });
+  server.on(settlements.payable, { code: 200, data: { payMoney, orderProjectTitle: '南山厂房' } });
 }
 
 const field = (wrapper: VueWrapper, label: string) => wrapper.find(`input[aria-label="${label}"]`);
@@ -43,7 +44,7 @@ describe('settle screen', () => {
   it('loads the wages and renews the total on every keystroke; cleared fields are sent empty', async () => {
     wagesOf();
     const wrapper = await mountScreen(route, query);
-    expect(server.last('/order/getPayWages')!.data).toEqual({ orderId: '41', userId: '7' });
+    expect(server.last(settlements.payable)!.data).toEqual({ orderId: '41', userId: '7' });
     expect(wrapper.find('.page-header__title').text()).toBe('提交核算');
     expect(topScreen(wrapper).text()).toContain('当前进行中项目:南山厂房');
     expect(wrapper.find('.settle__wages').text()).toBe('300.00');
@@ -59,13 +60,13 @@ describe('settle screen', () => {
     await field(wrapper, '补贴金额').setValue('');
     expect(total(wrapper)).toBe('本次结算金额：304.50元');
 
-    server.on('/order/toPayWages', { code: 200, data: null });
+    server.on(settlements.check, { code: 200, data: null });
     await tap(wrapper, '结算');
     expect(platform.modals().at(-1)).toMatchObject({ title: '提示', confirmText: '确认结算' });
     expect(platform.modals().at(-1)!.content).toBe(
       '确定结算后系统将会把托管资金转入务工人员账户，请确认务工人员已经完成工作并对结算费用无异议！',
     );
-    expect(server.last('/order/toPayWages')!.data).toEqual({
+    expect(server.last(settlements.check)!.data).toEqual({
       userId: '7',
       orderId: '41',
       orderAndUseSubsidyMoney: '',
@@ -78,7 +79,7 @@ describe('settle screen', () => {
 
   it('a refused load shows the reason and closes the form', async () => {
     useScreenTimers();
-    server.on('/order/getPayWages', { code: 409, msg: '该工人的结算正在审核中，请等待审核结果' });
+    server.on(settlements.payable, { code: 409, msg: '该工人的结算正在审核中，请等待审核结果' });
     navigator.reset('pages/attend/attendManage', { id: '41', name: '南山厂房' });
     navigator.push(`/${route}?id=41&userId=7`);
     const { mountStack } = await import('../../support/mount');
@@ -93,13 +94,13 @@ describe('settle screen', () => {
     const wrapper = await filled({});
     platform.script.modalAnswers.push(false);
     await tap(wrapper, '结算');
-    expect(server.sent('/order/toPayWages')).toHaveLength(0);
+    expect(server.sent(settlements.check)).toHaveLength(0);
   });
 
   it('escrow short: after the toast the recharge opens with way 1 and the shortfall, the settle route in front of the return stack', async () => {
     useScreenTimers();
     const wrapper = await filled({ 补贴金额: '6000' });
-    server.on('/order/toPayWages', { code: 1033, msg: '托管资金不足，还差324.50元，请先充值托管资金', data: '324.50' });
+    server.on(settlements.check, { code: 1033, msg: '托管资金不足，还差324.50元，请先充值托管资金', data: '324.50' });
     await tap(wrapper, '结算');
     expect(platform.lastToast()).toEqual({ title: '托管资金不足，还差324.50元，请先充值托管资金', icon: 'none', duration: 1500 });
     expect(popupOpen(wrapper)).toBe(false);
@@ -113,7 +114,7 @@ describe('settle screen', () => {
 
   it('another refusal of the check only shows its message', async () => {
     const wrapper = await filled({ 罚款金额: '400' });
-    server.on('/order/toPayWages', { code: 400, msg: '本次结算金额为-100.00元，须大于0，请调整罚款或抹零金额' });
+    server.on(settlements.check, { code: 400, msg: '本次结算金额为-100.00元，须大于0，请调整罚款或抹零金额' });
     await tap(wrapper, '结算');
     expect(platform.lastToast()).toEqual({ title: '本次结算金额为-100.00元，须大于0，请调整罚款或抹零金额', icon: 'none' });
     expect(routes()).toEqual([route]);
@@ -123,16 +124,16 @@ describe('settle screen', () => {
     useScreenTimers();
     const wrapper = await filled({ 补贴金额: '20' });
     await wrapper.find('textarea[aria-label="备注"]').setValue('辛苦了');
-    server.on('/order/toPayWages', { code: 200, data: null });
-    server.on('/order/payWages', { code: 200, msg: '您的结算已提交审核~', data: { outcome: 'submitted' } });
+    server.on(settlements.check, { code: 200, data: null });
+    server.on(settlements.pay, { code: 200, msg: '您的结算已提交审核~', data: { outcome: 'submitted' } });
     await tap(wrapper, '结算');
     await wrapper.find('.pay-popup__confirm').trigger('click');
     expect(platform.lastToast()!.title).toBe('请输入密码');
-    expect(server.sent('/order/payWages')).toHaveLength(0);
+    expect(server.sent(settlements.pay)).toHaveLength(0);
     await typeDigits('246810');
     await wrapper.find('.pay-popup__confirm').trigger('click');
     await settle();
-    expect(server.last('/order/payWages')!.data).toEqual({
+    expect(server.last(settlements.pay)!.data).toEqual({
       userId: '7',
       orderId: '41',
       orderAndUseSubsidyMoney: '20',
@@ -153,8 +154,8 @@ describe('settle screen', () => {
   it('a refused payment shows the reason, clears the password 1500 ms later and keeps the pop-up', async () => {
     useScreenTimers();
     const wrapper = await filled({});
-    server.on('/order/toPayWages', { code: 200, data: null });
-    server.on('/order/payWages', { code: 400, msg: '支付密码错误，还可尝试4次' });
+    server.on(settlements.check, { code: 200, data: null });
+    server.on(settlements.pay, { code: 400, msg: '支付密码错误，还可尝试4次' });
     await tap(wrapper, '结算');
     await typeDigits('111111');
     await wrapper.find('.pay-popup__confirm').trigger('click');
@@ -173,7 +174,7 @@ describe('settle screen', () => {
 
   it('"去重新设置" leaves the settle route with both ids in front of the return stack', async () => {
     const wrapper = await filled({});
-    server.on('/order/toPayWages', { code: 200, data: null });
+    server.on(settlements.check, { code: 200, data: null });
     await tap(wrapper, '结算');
     await tap(wrapper, '去重新设置');
     expect(AppStore.url[0]).toBe(settleRoute);

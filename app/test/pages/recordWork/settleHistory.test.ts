@@ -1,3 +1,5 @@
+import { attendance as attendanceRoutes } from '@tarvola/contract/attendance/routes';
+import { settlements as settlementsRoutes } from '@tarvola/contract/settlements/routes';
 import { describe, expect, it } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
 import { server } from '../../support/fakes';
@@ -17,9 +19,9 @@ const settlement = {
 
 describe('settlement summary', () => {
   it('shows the project, worker, amounts and "无" for an empty remark; its two links open by push', async () => {
-    server.on('/order/getSettlementSuccess', { code: 200, data: settlement });
+    server.on(settlementsRoutes.latest, { code: 200, data: settlement });
     const wrapper = await mountScreen('pages/recordWork/settleSucc', { id: '41', userId: '7' });
-    expect(server.last('/order/getSettlementSuccess')!.data).toEqual({ orderId: '41', userId: '7' });
+    expect(server.last(settlementsRoutes.latest)!.data).toEqual({ orderId: '41', userId: '7' });
     const text = topScreen(wrapper).text();
     expect(wrapper.find('.page-header__title').text()).toBe('结算成功');
     for (const line of [
@@ -43,7 +45,7 @@ describe('settlement summary', () => {
 
 describe('settlement history', () => {
   it('lists each settlement with its date, pay type label, worker and amount, and opens its detail', async () => {
-    server.on('/order/getSettlementHistory', {
+    server.on(settlementsRoutes.history, {
       code: 200,
       data: [
         { orderId: 41, userId: 7, userName: '李四', settlementTime: '2025-03-06 18:20:00', orderSalaryType: 2, moneyNumber: '324.50' },
@@ -51,7 +53,7 @@ describe('settlement history', () => {
       ],
     });
     const wrapper = await mountScreen('pages/recordWork/settleList', { orderId: '41' });
-    expect(server.last('/order/getSettlementHistory')!.data).toEqual({ orderId: '41' });
+    expect(server.last(settlementsRoutes.history)!.data).toEqual({ orderId: '41' });
     // Each line of an entry as the user reads it, without the layout's white space.
     const entries = wrapper.findAll('.settle-list__entry').map((e) =>
       e
@@ -66,7 +68,7 @@ describe('settlement history', () => {
   });
 
   it('shows the empty hint for no settlements', async () => {
-    server.on('/order/getSettlementHistory', { code: 200, data: [] });
+    server.on(settlementsRoutes.history, { code: 200, data: [] });
     const wrapper = await mountScreen('pages/recordWork/settleList', { orderId: '41' });
     expect(topScreen(wrapper).text()).toContain('暂无数据~');
   });
@@ -74,8 +76,8 @@ describe('settlement history', () => {
 
 describe('settlement detail', () => {
   it('shows the settlement with the attendance it rests on, asking for both at once', async () => {
-    server.on('/order/getSettlementSuccess', { code: 200, data: { ...settlement, orderAndUseRemarks: '辛苦了' } });
-    server.on('/orderReceipt/getUserCustomizedWorkerListInfo', {
+    server.on(settlementsRoutes.latest, { code: 200, data: { ...settlement, orderAndUseRemarks: '辛苦了' } });
+    server.on(attendanceRoutes.getUserCustomizedWorkerListInfo, {
       code: 200,
       data: [
         {
@@ -97,7 +99,7 @@ describe('settlement detail', () => {
       ],
     });
     const wrapper = await mountScreen('pages/recordWork/settleDetail', { orderId: '41', userId: '7' });
-    expect(server.last('/orderReceipt/getUserCustomizedWorkerListInfo')!.data).toEqual({ orderId: '41', userId: '7', fl: '1' });
+    expect(server.last(attendanceRoutes.getUserCustomizedWorkerListInfo)!.data).toEqual({ orderId: '41', userId: '7', fl: '1' });
     const text = topScreen(wrapper).text();
     for (const line of [
       '结算详情',

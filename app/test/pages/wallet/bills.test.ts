@@ -1,3 +1,4 @@
+import { wallet as walletRoutes } from '@tarvola/contract/wallet/routes';
 import { DatePicker } from 'vant';
 import { describe, expect, it, vi } from 'vitest';
 import { server } from '../../support/fakes';
@@ -8,7 +9,7 @@ describe('bill month', () => {
   it('loads the current month, shows the totals and one row per bill with its sign and colour', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 15, 12));
-    server.on('/money/getMoneyBillUser', {
+    server.on(walletRoutes.billMonth, {
       code: 200,
       data: {
         expenditure: '150.00',
@@ -21,7 +22,7 @@ describe('bill month', () => {
       },
     });
     const wrapper = await mountScreen('pages/wallet/billDetail');
-    expect(server.last('/money/getMoneyBillUser')!.data).toEqual({ moneyBillAddTimeString: '2025-03' });
+    expect(server.last(walletRoutes.billMonth)!.data).toEqual({ moneyBillAddTimeString: '2025-03' });
     expect(wrapper.find('.bill-month__totals').text()).toBe('支出：￥150.00收入：￥56.50');
     const rows = wrapper.findAll('.bill-month__row');
     expect(rows.map((r) => [r.find('.bill-month__kind').text(), r.find('.bill-month__amount').text()])).toEqual([
@@ -43,14 +44,14 @@ describe('bill month', () => {
   });
 
   it('shows the empty hint for a month without bills and sends a picked month as YYYY-MM', async () => {
-    server.on('/money/getMoneyBillUser', { code: 200, data: { expenditure: '0.00', income: '0.00' } });
+    server.on(walletRoutes.billMonth, { code: 200, data: { expenditure: '0.00', income: '0.00' } });
     const wrapper = await mountScreen('pages/wallet/billDetail');
     expect(wrapper.text()).toContain('暂无数据~');
     await wrapper.find('.bill-month__month').trigger('click');
     await settle();
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2024', '7'] });
     await settle();
-    expect(server.last('/money/getMoneyBillUser')!.data).toEqual({ moneyBillAddTimeString: '2024-07' });
+    expect(server.last(walletRoutes.billMonth)!.data).toEqual({ moneyBillAddTimeString: '2024-07' });
     expect(wrapper.find('.bill-month__month').text()).toBe('2024-07');
   });
 });
@@ -60,7 +61,7 @@ describe('one bill', () => {
     ['with a record number', 'TX20250303100000123456', true],
     ['without one', '', false],
   ])('shows the lines %s', async (_, record, shown) => {
-    server.on('/money/getMoneyBillUserInfo', {
+    server.on(walletRoutes.bill, {
       code: 200,
       data: {
         number: 'ZD0000000008',
@@ -73,7 +74,7 @@ describe('one bill', () => {
       },
     });
     const wrapper = await mountScreen('pages/wallet/billDetails', { id: '8' });
-    expect(server.last('/money/getMoneyBillUserInfo')!.data).toEqual({ moneyBillId: '8' });
+    expect(server.last(walletRoutes.bill)!.data).toEqual({ moneyBillId: '8' });
     const lines = wrapper.findAll('.bill__lines div').map((d) => d.text());
     expect(lines).toEqual([
       '账单编号：ZD0000000008',

@@ -1,3 +1,6 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { profile } from '@tarvola/contract/profile/routes';
+import { wallet as walletRoutes } from '@tarvola/contract/wallet/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../../src/common/store';
@@ -8,8 +11,8 @@ function answer(
   terms: Record<string, unknown> | null = { withdrawalDiscount: 0.6, withdrawalQuota: '5000.00' },
   user: Record<string, unknown> = {},
 ): void {
-  server.on('/money/getMoney', terms ? { code: 200, data: terms } : new Error('offline'));
-  server.on('/user/loginWorkerUserInfo', { code: 200, data: { user } });
+  server.on(walletRoutes.withdrawalTerms, terms ? { code: 200, data: terms } : new Error('offline'));
+  server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user } });
 }
 
 const net = (wrapper: VueWrapper) => wrapper.find('.cash__net b').text();
@@ -59,15 +62,15 @@ describe('withdrawal screen', () => {
     await type(wrapper, '请输入真实姓名', '张三');
     await submit(wrapper);
     expect(platform.toasts().slice(2)).toEqual(['请输入姓名', '请输入支付密码']);
-    expect(server.sent('/money/cashWithdrawal')).toHaveLength(0);
+    expect(server.sent(walletRoutes.withdraw)).toHaveLength(0);
   });
 
   it('sends the request as typed and lands on the wallet 2000 ms after the toast', async () => {
     useScreenTimers();
     answer();
-    server.on('/money/cashWithdrawal', { code: 200, msg: '您的提现申请成功' });
-    server.on('/money/myMoney', { code: 200, data: {} });
-    server.on('/SystemOther/getMember', { code: 200, data: [] });
+    server.on(walletRoutes.withdraw, { code: 200, msg: '您的提现申请成功' });
+    server.on(walletRoutes.summary, { code: 200, data: {} });
+    server.on(walletRoutes.membershipPlans, { code: 200, data: [] });
     const wrapper = await mountScreen('pages/wallet/cash');
     await amount(wrapper, '6000');
     await type(wrapper, '请输入支付宝账号', 'zhang@example.com');
@@ -75,7 +78,7 @@ describe('withdrawal screen', () => {
     await type(wrapper, '请输入真实姓名', '张三');
     await type(wrapper, '请输入支付密码', '123456');
     await submit(wrapper);
-    expect(server.last('/money/cashWithdrawal')!.data).toEqual({
+    expect(server.last(walletRoutes.withdraw)!.data).toEqual({
       moneyWithdrawalType: '1',
       paws: '123456',
       moneyBillName: '张三',
@@ -96,7 +99,7 @@ describe('withdrawal screen', () => {
   it('to a card on file asks only name and password and sends no card; without one it asks both in turn', async () => {
     useScreenTimers();
     answer(undefined, { bankName: '招商银行' });
-    server.on('/money/cashWithdrawal', { code: 400, msg: '支付密码错误，还可尝试4次' });
+    server.on(walletRoutes.withdraw, { code: 400, msg: '支付密码错误，还可尝试4次' });
     const wrapper = await mountScreen('pages/wallet/cash');
     await amount(wrapper, '10');
     await tap(wrapper, '提现到银行卡');
@@ -105,7 +108,7 @@ describe('withdrawal screen', () => {
     await type(wrapper, '请输入开户名', '张三');
     await type(wrapper, '请输入支付密码', '000000');
     await submit(wrapper);
-    expect(server.last('/money/cashWithdrawal')!.data).toMatchObject({
+    expect(server.last(walletRoutes.withdraw)!.data).toMatchObject({
       moneyWithdrawalType: '3',
       takeBank: '',
       takeBankCard: '',
@@ -137,7 +140,7 @@ describe('withdrawal screen', () => {
       { code: 200, data: { user: {} } },
       { code: 200, data: { user: { userWechat: 'union-test' } } },
     );
-    server.on('/user/updateUserInfo', { code: 200 });
+    server.on(profile.updateUserInfo, { code: 200 });
     const wrapper = await mountScreen('pages/wallet/cash');
     expect(
       wrapper
@@ -147,7 +150,7 @@ describe('withdrawal screen', () => {
     ).toContain('提现到微信马上绑定');
     await tap(wrapper, '马上绑定');
     expect(platform.callsOf('showLoading')).toEqual([['加载中']]);
-    expect(server.last('/user/updateUserInfo')!.data).toEqual({ wxCode: 'wx-code-test', userWechat: 'union-test' });
+    expect(server.last(profile.updateUserInfo)!.data).toEqual({ wxCode: 'wx-code-test', userWechat: 'union-test' });
     expect(platform.lastToast()).toEqual({ title: '操作成功', icon: 'success', duration: 1500 });
     expect(wrapper.text()).not.toContain('马上绑定');
     await tap(wrapper, '提现到微信');
@@ -156,14 +159,14 @@ describe('withdrawal screen', () => {
 
   it('a refused binding shows the message; a failed WeChat login only hides the indicator', async () => {
     answer();
-    server.on('/user/updateUserInfo', { code: 409, msg: '该微信已绑定其他账号' });
+    server.on(profile.updateUserInfo, { code: 409, msg: '该微信已绑定其他账号' });
     const wrapper = await mountScreen('pages/wallet/cash');
     await tap(wrapper, '马上绑定');
     expect(platform.toasts()).toEqual(['该微信已绑定其他账号']);
     platform.script.wechatAuth = new Error('用户取消');
     await tap(wrapper, '马上绑定');
     expect(platform.callsOf('hideLoading')).toHaveLength(2);
-    expect(server.sent('/user/updateUserInfo')).toHaveLength(1);
+    expect(server.sent(profile.updateUserInfo)).toHaveLength(1);
   });
 
   it('"去重新设置" comes back to a new withdrawal screen', async () => {
@@ -180,8 +183,8 @@ describe('withdrawal screen', () => {
 
 describe('bank card screen', () => {
   it('fills the stored card, checks each field in turn and saves staying open', async () => {
-    server.on('/user/getBank', { code: 200, data: null });
-    server.on('/user/addUpBankInfo', { code: 200 });
+    server.on(walletRoutes.bankCard, { code: 200, data: null });
+    server.on(walletRoutes.saveBankCard, { code: 200 });
     const wrapper = await mountScreen('pages/person/setBank');
     expect(wrapper.find('.set-bank__heading').text()).toBe('银行卡');
     await tap(wrapper, '保存');
@@ -192,11 +195,15 @@ describe('bank card screen', () => {
     expect(platform.toasts()).toEqual(['请输入开户名', '请输入开户卡', '请输入开户卡号']);
     await type(wrapper, '请输入银行卡号', '6225880123456789');
     await tap(wrapper, '保存');
-    expect(server.last('/user/addUpBankInfo')!.data).toEqual({ bankName: '招商银行', bankCard: '6225880123456789', bankAccount: '张三' });
+    expect(server.last(walletRoutes.saveBankCard)!.data).toEqual({
+      bankName: '招商银行',
+      bankCard: '6225880123456789',
+      bankAccount: '张三',
+    });
     expect(platform.lastToast()?.title).toBe('操作成功');
     expect(routes()).toEqual(['pages/person/setBank']);
 
-    server.on('/user/getBank', { code: 200, data: { bankAccount: '李四', bankName: '工商银行', bankCard: '6222020200112233445' } });
+    server.on(walletRoutes.bankCard, { code: 200, data: { bankAccount: '李四', bankName: '工商银行', bankCard: '6222020200112233445' } });
     const stored = await mountScreen('pages/person/setBank');
     expect(stored.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['李四', '工商银行', '6222020200112233445']);
   });

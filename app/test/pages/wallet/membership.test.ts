@@ -1,3 +1,5 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
+import { wallet as walletRoutes } from '@tarvola/contract/wallet/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
@@ -10,8 +12,8 @@ const plans = [
 ];
 
 function answerWallet(summary: Record<string, unknown> = { moneyNumber: '120.50', trusteeshipMoneyNumber: '300.00' }): void {
-  server.on('/money/myMoney', { code: 200, data: summary });
-  server.on('/SystemOther/getMember', { code: 200, data: plans });
+  server.on(walletRoutes.summary, { code: 200, data: summary });
+  server.on(walletRoutes.membershipPlans, { code: 200, data: plans });
 }
 
 const passwordOpen = (wrapper: VueWrapper) =>
@@ -40,9 +42,9 @@ describe('wallet screen', () => {
 
   it('opens the bills, the recharge for the balance and the withdrawal', async () => {
     answerWallet();
-    server.on('/money/getMoneyBillUser', { code: 200, data: {} });
-    server.on('/money/getMoney', { code: 200, data: {} });
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: {} } });
+    server.on(walletRoutes.billMonth, { code: 200, data: {} });
+    server.on(walletRoutes.withdrawalTerms, { code: 200, data: {} });
+    server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: {} } });
     const wrapper = await mountScreen('pages/wallet/myMoney');
     await tap(wrapper, '账单');
     expect(routes()).toEqual(['pages/wallet/myMoney', 'pages/wallet/billDetail']);
@@ -56,7 +58,7 @@ describe('wallet screen', () => {
   it('lists the plans; the second, bought from the wallet, sends its own price and position', async () => {
     useScreenTimers();
     answerWallet();
-    server.on('/money/addMemberNew', { code: 200, msg: '支付成功' });
+    server.on(walletRoutes.buyMembership, { code: 200, msg: '支付成功' });
     const wrapper = await mountScreen('pages/wallet/myMoney');
     expect(wrapper.findAll('.member-plans__plan').map((p) => p.text())).toEqual(['按月计费30.00元/1月', '按年计费298.00元/1年']);
     await tap(wrapper, '按年计费');
@@ -64,11 +66,11 @@ describe('wallet screen', () => {
     expect(passwordOpen(wrapper)).toBe(true);
     await wrapper.find('.pay-popup__confirm').trigger('click');
     expect(platform.toasts()).toEqual(['请输入密码']);
-    expect(server.sent('/money/addMemberNew')).toHaveLength(0);
+    expect(server.sent(walletRoutes.buyMembership)).toHaveLength(0);
     await typeDigits('123456');
     await wrapper.find('.pay-popup__confirm').trigger('click');
     await settle();
-    expect(server.last('/money/addMemberNew')!.data).toEqual({ fl: '3', moneyNumber: '298.00', memberType: '1', paws: '123456' });
+    expect(server.last(walletRoutes.buyMembership)!.data).toEqual({ fl: '3', moneyNumber: '298.00', memberType: '1', paws: '123456' });
     expect(platform.lastToast()).toEqual({ title: '支付成功', icon: 'success', duration: 1500 });
     vi.advanceTimersByTime(1500);
     await settle();
@@ -81,10 +83,10 @@ describe('wallet screen', () => {
     ['支付宝支付', '1', 'alipay'],
   ])('%s sends fl %s and asks %s with the order text', async (method, fl, provider) => {
     answerWallet();
-    server.on('/money/addMemberNew', { code: 200, data: 'signed-order' });
+    server.on(walletRoutes.buyMembership, { code: 200, data: 'signed-order' });
     const wrapper = await mountScreen('pages/wallet/myMoney');
     await upgrade(wrapper, method);
-    expect(server.last('/money/addMemberNew')!.data).toEqual({ fl, moneyNumber: '30.00', memberType: '0', paws: '' });
+    expect(server.last(walletRoutes.buyMembership)!.data).toEqual({ fl, moneyNumber: '30.00', memberType: '0', paws: '' });
     expect(platform.callsOf('requestPayment')).toEqual([[provider, 'signed-order']]);
     expect(platform.lastToast()?.title).toBe('支付成功');
   });
@@ -93,7 +95,7 @@ describe('wallet screen', () => {
     useScreenTimers();
     platform.script.paymentProviders = ['alipay'];
     answerWallet();
-    server.on('/money/addMemberNew', { code: 200, data: 'signed-order' });
+    server.on(walletRoutes.buyMembership, { code: 200, data: 'signed-order' });
     const wrapper = await mountScreen('pages/wallet/myMoney');
     await upgrade(wrapper, '微信支付');
     expect(platform.lastToast()).toEqual({ title: '没有provider', icon: 'none', duration: 1500 });
@@ -107,13 +109,13 @@ describe('wallet screen', () => {
 describe('membership screen', () => {
   it('shows no expiry before a purchase, and the new one after it', async () => {
     useScreenTimers();
-    server.on('/SystemOther/getMember', { code: 200, data: plans });
+    server.on(walletRoutes.membershipPlans, { code: 200, data: plans });
     server.onSequence(
       '/user/loginWorkerUserInfo',
       { code: 200, data: { user: { userMembersExpireTime: '' } } },
       { code: 200, data: { user: { userMembersExpireTime: '2025-04-03 10:00:00' } } },
     );
-    server.on('/money/addMemberNew', { code: 200 });
+    server.on(walletRoutes.buyMembership, { code: 200 });
     const wrapper = await mountScreen('pages/component/viewInterest');
     expect(topScreen(wrapper).text()).not.toContain('有限期');
     expect(wrapper.findAll('.interest__benefit').map((b) => b.text())).toEqual(['发布招聘', '减免平台管理费', '速度更快']);
@@ -129,9 +131,9 @@ describe('membership screen', () => {
 
   it('keeps both pop-ups open after a wrong password and clears it 1500 ms later', async () => {
     useScreenTimers();
-    server.on('/SystemOther/getMember', { code: 200, data: plans });
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: {} } });
-    server.on('/money/addMemberNew', { code: 400, msg: '支付密码错误，还可尝试4次' });
+    server.on(walletRoutes.membershipPlans, { code: 200, data: plans });
+    server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: {} } });
+    server.on(walletRoutes.buyMembership, { code: 400, msg: '支付密码错误，还可尝试4次' });
     const wrapper = await mountScreen('pages/component/viewInterest');
     await upgrade(wrapper);
     await typeDigits('000000');
@@ -151,12 +153,12 @@ describe('membership screen', () => {
   });
 
   it('buys the second plan through Alipay with fl 1, memberType 1 and its price', async () => {
-    server.on('/SystemOther/getMember', { code: 200, data: plans });
-    server.on('/user/loginWorkerUserInfo', { code: 200, data: { user: {} } });
-    server.on('/money/addMemberNew', { code: 200, data: 'signed-order' });
+    server.on(walletRoutes.membershipPlans, { code: 200, data: plans });
+    server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: {} } });
+    server.on(walletRoutes.buyMembership, { code: 200, data: 'signed-order' });
     const wrapper = await mountScreen('pages/component/viewInterest');
     await tap(wrapper, '按年计费');
     await upgrade(wrapper, '支付宝支付');
-    expect(server.last('/money/addMemberNew')!.data).toEqual({ fl: '1', moneyNumber: '298.00', memberType: '1', paws: '' });
+    expect(server.last(walletRoutes.buyMembership)!.data).toEqual({ fl: '1', moneyNumber: '298.00', memberType: '1', paws: '' });
   });
 });

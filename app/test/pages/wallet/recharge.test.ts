@@ -1,3 +1,4 @@
+import { wallet as walletRoutes } from '@tarvola/contract/wallet/routes';
 import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../../src/common/store';
@@ -34,15 +35,15 @@ describe('recharge screen', () => {
 
   it('pays through the cashier with the mode, then goes back to the front of the return routes', async () => {
     useScreenTimers();
-    server.on('/money/Recharge', { code: 200, data: 'signed-order' });
-    server.on('/SystemOther/getMember', { code: 200, data: [] });
+    server.on(walletRoutes.recharge, { code: 200, data: 'signed-order' });
+    server.on(walletRoutes.membershipPlans, { code: 200, data: [] });
     AppStore.setUrl('/pages/recordWork/settle?orderId=4&userId=9');
     navigator.reset('pages/recordWork/settle', { orderId: '4', userId: '9' });
     navigator.push('/pages/wallet/recharge', { way: '1', toPay: '56' });
     const wrapper = await mountStack();
     await tap(wrapper, '支付宝支付');
     await confirm(wrapper);
-    expect(server.last('/money/Recharge')!.data).toEqual({ fl: '2', moneyNumber: '56', way: '1' });
+    expect(server.last(walletRoutes.recharge)!.data).toEqual({ fl: '2', moneyNumber: '56', way: '1' });
     expect(platform.callsOf('requestPayment')).toEqual([['alipay', 'signed-order']]);
     expect(platform.lastToast()).toEqual({ title: '支付成功', icon: 'success', duration: 1500 });
     vi.advanceTimersByTime(1500);
@@ -54,9 +55,9 @@ describe('recharge screen', () => {
 
   it('an abandoned payment shows nothing and stays; with an empty stack a success lands on the wallet', async () => {
     useScreenTimers();
-    server.on('/money/Recharge', { code: 200, data: 'signed-order' });
-    server.on('/money/myMoney', { code: 200, data: {} });
-    server.on('/SystemOther/getMember', { code: 200, data: [] });
+    server.on(walletRoutes.recharge, { code: 200, data: 'signed-order' });
+    server.on(walletRoutes.summary, { code: 200, data: {} });
+    server.on(walletRoutes.membershipPlans, { code: 200, data: [] });
     platform.script.paymentResult = 'cancel';
     const wrapper = await mountScreen('pages/wallet/recharge', { way: '0' });
     await confirm(wrapper);
@@ -70,7 +71,7 @@ describe('recharge screen', () => {
 
   it('escrow from the balance asks the password, shows a refusal and clears the password 1500 ms later', async () => {
     useScreenTimers();
-    server.on('/money/addUserTrusteeship', { code: 409, msg: '余额不足' });
+    server.on(walletRoutes.moveToEscrow, { code: 409, msg: '余额不足' });
     const wrapper = await mountScreen('pages/wallet/recharge', { way: '1', toPay: '56' });
     await tap(wrapper, '钱包');
     await confirm(wrapper);
@@ -79,7 +80,7 @@ describe('recharge screen', () => {
     await typeDigits('123456');
     await wrapper.find('.pay-popup__confirm').trigger('click');
     await settle();
-    expect(server.last('/money/addUserTrusteeship')!.data).toEqual({ fl: '3', moneyNumber: '56', paws: '123456' });
+    expect(server.last(walletRoutes.moveToEscrow)!.data).toEqual({ fl: '3', moneyNumber: '56', paws: '123456' });
     expect(platform.lastToast()).toEqual({ title: '余额不足', icon: 'none', duration: 1500 });
     vi.advanceTimersByTime(1500);
     await settle();
@@ -92,13 +93,13 @@ describe('recharge screen', () => {
   });
 
   it('switching to the balance with the wallet chosen falls back to WeChat Pay', async () => {
-    server.on('/money/Recharge', { code: 200, data: 'signed-order' });
+    server.on(walletRoutes.recharge, { code: 200, data: 'signed-order' });
     const wrapper = await mountScreen('pages/wallet/recharge', { way: '1' });
     await tap(wrapper, '钱包');
     await tap(wrapper, '我的钱包');
     expect(wrapper.find('.pay-methods__row--selected').text()).toBe('微信支付');
     await confirm(wrapper);
-    expect(server.last('/money/Recharge')!.data).toMatchObject({ fl: '1', way: '0' });
+    expect(server.last(walletRoutes.recharge)!.data).toMatchObject({ fl: '1', way: '0' });
   });
 
   it('"去重新设置" keeps the way and the shortfall for the way back', async () => {

@@ -1,0 +1,110 @@
+import { attendance } from '@tarvola/contract/attendance/routes';
+import type { Outcome } from '../common/api';
+import { call } from '../common/call';
+import { pageField, pageOf } from '../common/pages';
+import type { AttendanceSummary, AttendanceWorker, CardReplacementApplication, ClockRecord } from '../domain/attendance';
+
+type Id = number | string;
+
+/** `fl` of the attendance list: the own clock records of an order, or a worker's summary with days. */
+const listOf = { ownRecords: 0, summary: 1 } as const;
+
+/** The list's rows follow from the `fl` asked for, which the reply's type cannot tell. */
+const rowsOf = <T>(reply: Outcome<unknown>) => pageOf(reply as Outcome<T[] | null>);
+
+/** One page of the user's own clock records on the order, read as sent whatever the code. */
+export async function clockRecords(orderId: Id, page: number): Promise<ClockRecord[] | null> {
+  const reply = await call(
+    attendance.getUserCustomizedWorkerListInfo,
+    { orderId, fl: listOf.ownRecords, ...pageField(page) },
+    { onRefusal: 'accept', label: 'clock records' },
+  );
+  return rowsOf<ClockRecord>(reply);
+}
+
+/**
+ * A worker's attendance on the order: the summary with one page of days (read as sent whatever the
+ * code); null when none came.
+ */
+export async function attendanceSummary(
+  orderId: Id,
+  workerId: Id,
+  page: number,
+  { asSent = true } = {},
+): Promise<AttendanceSummary | null> {
+  const reply = await call(
+    attendance.getUserCustomizedWorkerListInfo,
+    { orderId, userId: workerId, fl: listOf.summary, ...pageField(page) },
+    { onRefusal: asSent ? 'accept' : 'toast', label: 'attendance summary' },
+  );
+  return rowsOf<AttendanceSummary>(reply)?.[0] ?? null;
+}
+
+/** One page of the workers on the order, found by name, read as sent whatever the code. */
+export async function orderWorkers(orderId: Id, name: string, page: number): Promise<AttendanceWorker[] | null> {
+  const reply = await call(
+    attendance.getWorkerOrderUser,
+    { orderId, userName: name, ...pageField(page) },
+    { onRefusal: 'accept', label: 'order workers' },
+  );
+  return rowsOf<AttendanceWorker>(reply);
+}
+
+/** One page of the worker's own correction requests. */
+export async function ownCorrections(page: number): Promise<CardReplacementApplication[] | null> {
+  const reply = await call(attendance.orderReceiptGetApplyCardReplacementList, pageField(page), {
+    onRefusal: 'accept',
+    label: 'own corrections',
+  });
+  return rowsOf<CardReplacementApplication>(reply);
+}
+
+/** One page of the corrections on the employer's orders. */
+export async function correctionsToDecide(page: number): Promise<CardReplacementApplication[] | null> {
+  const reply = await call(attendance.orderGetApplyCardReplacementList, pageField(page), {
+    onRefusal: 'accept',
+    label: 'corrections to decide',
+  });
+  return rowsOf<CardReplacementApplication>(reply);
+}
+
+/** A day's correction (one application of it when named), read as sent whatever the code. */
+export async function correction(dayId: Id, applicationId: Id | undefined, label: string): Promise<CardReplacementApplication | null> {
+  const reply = await call(
+    attendance.getApplyCardReplacementInfo,
+    applicationId === undefined ? { userWorkerId: dayId } : { userWorkerId: dayId, applyCardReplacementId: applicationId },
+    { onRefusal: 'accept', label },
+  );
+  return reply.ok && reply.data ? reply.data : null;
+}
+
+export const askCorrection = (dayId: Id, hours: string, reason: string) =>
+  call(
+    attendance.addApplyCardReplacement,
+    { userWorkerId: dayId, applyReason: reason, applyHours: hours },
+    { label: 'correction request' },
+  );
+
+/** `decision` is the `ApplyState` the employer chose. */
+export const decideCorrection = (applicationId: Id, decision: number, hours: string) =>
+  call(
+    attendance.updateApplyCardReplacement,
+    { applyCardReplacementId: applicationId, applyType: decision, applyHours: hours },
+    { label: 'correction decision' },
+  );
+
+export interface AttendanceRuleForm {
+  orderId: Id;
+  /** The rule being changed; 0 for a new one. */
+  ruleId: Id;
+  /** The clock times joined as the platform reads them. */
+  times: string;
+  hours: number;
+}
+
+export const saveAttendanceRule = (r: AttendanceRuleForm) =>
+  call(
+    attendance.addUpCustomizedWorker,
+    { orderId: r.orderId, lowerTime: r.times, fl: r.ruleId, customizedWorkingHours: r.hours },
+    { label: 'attendance rule save' },
+  );
