@@ -188,7 +188,6 @@ async function transferStepwise(t: LedgerTrx, request: TransferRequest, from: Ac
     .set((eb) => ({ balance_fen: eb('balance_fen', '+', amountFen) }))
     .where('id', '=', toId)
     .execute();
-  t.afterCommit(async () => void ledgerTransfers.inc({ kind: request.kind }));
   return { transfer: booked, repeated: false };
 }
 
@@ -247,6 +246,22 @@ export function transferResult(request: Pick<TransferRequest, 'idempotencyKey'>,
   }
 }
 
+/** Counts a movement the ledger booked (a repeat of an earlier one counts nothing), once it is committed. */
+export function countBooked(request: Pick<TransferRequest, 'kind'>, result: TransferResult): TransferResult {
+  if (!result.repeated) ledgerTransfers.inc({ kind: request.kind });
+  return result;
+}
+
+/** `countBooked` after the transaction commits, so a booking rolled back counts nothing. */
+export function countOnCommit(
+  t: Pick<LedgerTrx, 'afterCommit'>,
+  request: Pick<TransferRequest, 'kind'>,
+  result: TransferResult,
+): TransferResult {
+  t.afterCommit(async () => void countBooked(request, result));
+  return result;
+}
+
 /** The transfer as one call of the database's function: one round trip with the locks held. */
 async function transferInOneTrip(t: LedgerTrx, request: TransferRequest): Promise<TransferResult> {
   const { rows } = await transferStatement(t, request).execute(t.trx);
@@ -259,10 +274,11 @@ async function transferInOneTrip(t: LedgerTrx, request: TransferRequest): Promis
  * booked for other accounts or another amount.
  */
 export async function transfer(t: LedgerTrx, request: TransferRequest): Promise<TransferResult> {
-  if (t.dialect === 'postgres') return transferInOneTrip(t, request);
+  if (t.dialect === 'postgres') return countOnCommit(t, request, await transferInOneTrip(t, request));
   const { amountFen } = request;
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`transfer amount must be positive fen: ${amountFen}`);
-  return transferStepwise(t, request, accountKey(request.from, request.idempotencyKey), accountKey(request.to, request.idempotencyKey));
+  const from = accountKey(request.from, request.idempotencyKey);
+  return countOnCommit(t, request, await transferStepwise(t, request, from, accountKey(request.to, request.idempotencyKey)));
 }
 
 /**

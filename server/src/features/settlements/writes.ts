@@ -2,7 +2,16 @@ import { sql, type ExpressionBuilder, type Insertable, type Kysely, type RawBuil
 import type { Ctx } from '../../context.js';
 import type { Database, SettlementTable, SystemNewsTable } from '../../db/schema.js';
 import { runAfterCommit } from '../../db/transaction.js';
-import { raisedRefusal, transfer, transferResult, transferStatement, type LedgerTrx, type TransferRequest } from '../../money/ledger.js';
+import {
+  countBooked,
+  countOnCommit,
+  raisedRefusal,
+  transfer,
+  transferResult,
+  transferStatement,
+  type LedgerTrx,
+  type TransferRequest,
+} from '../../money/ledger.js';
 import type { SystemMessage } from '../messages/texts.js';
 import { messageRow, pushTo, writeMessage } from '../messages/write.js';
 import { AccountingState, WageState } from './settleable.js';
@@ -66,7 +75,7 @@ export async function writeBooking(ctx: Ctx, t: LedgerTrx, w: BookingWrites): Pr
     .select(['h.outcome', 'm.push_client_id'])
     .executeTakeFirstOrThrow();
   const { outcome, push_client_id: clientId, ...settlement } = row;
-  transferResult(w.hold, outcome);
+  countOnCommit(t, w.hold, transferResult(w.hold, outcome));
   t.afterCommit(() => pushTo(ctx, clientId ?? '', w.message, message.created_at));
   return settlement;
 }
@@ -129,7 +138,7 @@ export async function writeBookingAtOnce(ctx: Ctx, w: BookingWrites, read: ReadF
       .executeTakeFirstOrThrow();
     const { outcome, unchanged, push_client_id: clientId, ...settlement } = row;
     if (!unchanged) throw new ChangedMeanwhile();
-    transferResult(w.hold, outcome);
+    countBooked(w.hold, transferResult(w.hold, outcome));
     // The statement has committed: the worker's device is told now.
     await runAfterCommit(ctx.log, [() => pushTo(ctx, clientId ?? '', w.message, message.created_at)]);
     return settlement;
@@ -168,7 +177,7 @@ export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): 
     .selectFrom(['f', 'm'])
     .select(['f.outcome', 'm.push_client_id'])
     .executeTakeFirstOrThrow();
-  transferResult(fee, outcome);
+  countOnCommit(t, fee, transferResult(fee, outcome));
   t.afterCommit(() => pushTo(ctx, clientId ?? '', message, row.created_at));
 }
 
@@ -212,7 +221,7 @@ export async function writeRefusal(ctx: Ctx, t: LedgerTrx, w: RefusalWrites): Pr
     .selectFrom(['r', 'mw', 'me'])
     .select(['r.outcome', 'mw.push_client_id as worker_device', 'me.push_client_id as employer_device'])
     .executeTakeFirstOrThrow();
-  transferResult(w.back, row.outcome);
+  countOnCommit(t, w.back, transferResult(w.back, row.outcome));
   t.afterCommit(() => pushTo(ctx, row.worker_device ?? '', w.toWorker, toWorker.created_at));
   t.afterCommit(() => pushTo(ctx, row.employer_device ?? '', w.toEmployer, toEmployer.created_at));
 }
