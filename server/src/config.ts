@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Every setting of the platform server: environment variable, default, meaning. */
@@ -32,8 +33,16 @@ export interface Config {
   wechatProvider: 'sandbox' | 'off';
   /** PAYMENT_PROVIDER: "sandbox" signs WeChat Pay / Alipay order strings the app's sandbox cashier confirms; "off" offers only the wallet. */
   paymentProvider: 'sandbox' | 'off';
-  /** PUSH_PROVIDER: "sandbox" appends each notice to DATA_DIR/push-outbox.jsonl; "off" sends none. */
-  pushProvider: 'sandbox' | 'off';
+  /** PUSH_PROVIDER: "sandbox" appends each notice to DATA_DIR/push-outbox.jsonl; "off" sends none; "webpush" sends to subscribed browsers. */
+  pushProvider: 'sandbox' | 'off' | 'webpush';
+  /** VAPID_PUBLIC_KEY: the web push application server key (URL-safe base64), given to the app. */
+  vapidPublicKey: string;
+  /** VAPID_PRIVATE_KEY (or VAPID_PRIVATE_KEY_FILE, a file holding it): signs each web push request; never logged. */
+  vapidPrivateKey: string;
+  /** VAPID_SUBJECT: how a push service reaches the operator ("mailto:ops@example.com" or an https address). */
+  vapidSubject: string;
+  /** PUSH_TIMEOUT_MS: longest a push service may stay silent on one notice before it is given up. */
+  pushTimeoutMs: number;
   /** IDCARD_PROVIDER: "none" recognises nothing (the user types name and number); "sandbox" reads the text a test picture carries. */
   idCardProvider: 'none' | 'sandbox';
   /** SANDBOX_SECRET: signs sandbox codes and order strings. */
@@ -105,6 +114,17 @@ function hundredths(name: string, value: string | undefined, fallback: number, m
   return n;
 }
 
+/** A secret given as NAME or as NAME_FILE, the path of a file holding it (as container secrets come). */
+function secret(env: NodeJS.ProcessEnv, name: string): string {
+  const file = env[`${name}_FILE`];
+  if (!file) return env[name]?.trim() || '';
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    throw new Error(`${name}_FILE cannot be read: ${(error as NodeJS.ErrnoException).code ?? 'error'} ${file}`, { cause: error });
+  }
+}
+
 function oneOf<T extends string>(name: string, value: string | undefined, allowed: readonly T[]): T {
   const chosen = value || allowed[0];
   if (!(allowed as readonly string[]).includes(chosen)) throw new Error(`unknown ${name}: ${chosen} (one of ${allowed.join(', ')})`);
@@ -129,7 +149,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsProvider: oneOf('SMS_PROVIDER', env.SMS_PROVIDER, ['dev'] as const),
     wechatProvider: oneOf('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox', 'off'] as const),
     paymentProvider: oneOf('PAYMENT_PROVIDER', env.PAYMENT_PROVIDER, ['sandbox', 'off'] as const),
-    pushProvider: oneOf('PUSH_PROVIDER', env.PUSH_PROVIDER, ['sandbox', 'off'] as const),
+    pushProvider: oneOf('PUSH_PROVIDER', env.PUSH_PROVIDER, ['sandbox', 'off', 'webpush'] as const),
+    vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || '',
+    vapidPrivateKey: secret(env, 'VAPID_PRIVATE_KEY'),
+    vapidSubject: env.VAPID_SUBJECT || '',
+    pushTimeoutMs: int(env.PUSH_TIMEOUT_MS, 5000, 1),
     idCardProvider: oneOf('IDCARD_PROVIDER', env.IDCARD_PROVIDER, ['none', 'sandbox'] as const),
     sandboxSecret: env.SANDBOX_SECRET || defaultSandboxSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
@@ -231,6 +255,19 @@ export function storageProblems(config: Config): string[] {
     found.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
   else if (config.env === 'production' && !config.s3AccessKeyId)
     found.push('TARVOLA_ENV=production with STORAGE=s3 needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
+  return found;
+}
+
+/** What keeps PUSH_PROVIDER=webpush from signing its requests, one message per problem; no key is shown. */
+export function webPushProblems(config: Config): string[] {
+  if (config.pushProvider !== 'webpush') return [];
+  const found: string[] = [];
+  if (!config.vapidPublicKey || !config.vapidPrivateKey)
+    found.push(
+      'PUSH_PROVIDER=webpush needs VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (or VAPID_PRIVATE_KEY_FILE); make them with "npx web-push generate-vapid-keys"',
+    );
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(config.vapidSubject))
+    found.push('PUSH_PROVIDER=webpush needs VAPID_SUBJECT, the operator\'s "mailto:" or https address the push services may write to');
   return found;
 }
 

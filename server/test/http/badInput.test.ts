@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, addTeam } from '../../src/features/teams/service.js';
 import { showDateTime } from '../../src/time.js';
@@ -44,6 +45,13 @@ const settlementParts = {
   orderAndUseDeductionMoney: '0.5',
 };
 
+/** A browser's subscription as the app sends it: an https push address and a P-256 key with its secret. */
+const webPushSubscription = {
+  endpoint: 'https://push.example.test/send/client-1',
+  p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
+  auth: Buffer.alloc(16, 1).toString('base64url'),
+};
+
 const employerCall = (params: Baseline['params'], ignored?: string[]): Baseline => ({ params, ignored });
 const workerCall = (params: Baseline['params'], ignored?: string[]): Baseline => ({ as: 'worker', params, ignored });
 const publicCall = (params: Baseline['params']): Baseline => ({ as: 'nobody', params });
@@ -72,6 +80,9 @@ const baselines: Record<string, Baseline[]> = {
   ],
   '/user/loginWorkerUserInfo': [employerCall(() => ({ note: 'x' }))],
   '/user/updateWorkerUserClientid': [employerCall(() => ({ clientid: 'client-1' }))],
+  '/user/getWebPushKey': [publicCall(() => ({}))],
+  '/user/saveWebPushSubscription': [employerCall(() => ({ clientid: 'client-1', ...webPushSubscription }))],
+  '/user/removeWebPushSubscription': [employerCall(() => ({ clientid: 'client-1' }))],
   '/user/updateUserPayPassword': [employerCall((f) => ({ userPhone: f.phone, code: '123456', userPayPassword: '135790' }))],
   '/user/updatePawss': [employerCall((f) => ({ userPhone: f.phone, code: '123456', userPassword: goodPassword }))],
   '/user/updateUserPhone': [employerCall(() => ({ userPhone: newPhone(), code: '123456' }))],

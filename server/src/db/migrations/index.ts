@@ -16,6 +16,7 @@ import * as wallet from './012_wallet.js';
 import * as settlements from './013_settlements.js';
 import * as sharedState from './014_shared_state.js';
 import * as triesInFlight from './017_tries_in_flight.js';
+import * as pushSubscriptions from './018_push_subscriptions.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -42,6 +43,7 @@ const steps: Record<string, Step> = {
   '013_settlements': settlements,
   '014_shared_state': sharedState,
   '017_tries_in_flight': triesInFlight,
+  '018_push_subscriptions': pushSubscriptions,
 };
 
 export async function migrate(typed: Kysely<Database>, dialect: Dialect): Promise<void> {

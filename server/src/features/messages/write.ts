@@ -2,6 +2,9 @@ import type { Ctx } from '../../context.js';
 import type { Tx } from '../../db/transaction.js';
 import { billFoot, type SystemMessage } from './texts.js';
 
+/** The app screen a tapped notice opens. */
+const messagesRoute = '/pages/component/message';
+
 /**
  * Writes one system message (returning its id) to the user inside the transaction of the change it reports; once that
  * has committed, the push provider tells the user's registered device.
@@ -27,8 +30,14 @@ export async function writeMessage(
     .executeTakeFirstOrThrow();
   tx.afterCommit(async () => {
     const user = await ctx.db.selectFrom('users').select('push_client_id').where('id', '=', userId).executeTakeFirst();
-    if (user?.push_client_id)
-      await ctx.providers.push.send({ clientId: user.push_client_id, title: message.title, content: message.content, at });
+    await ctx.providers.push.send({
+      clientId: user?.push_client_id ?? '',
+      userId,
+      route: messagesRoute,
+      title: message.title,
+      content: message.content,
+      at,
+    });
   });
   return Number(row.id);
 }
