@@ -3,6 +3,7 @@ import { baseUrl, request, storedToken, tokenKey, type ParamValue } from './api'
 import { useLater } from './later';
 import { navigator } from './navigator';
 import { send } from './transport';
+import { dropWebPush } from './webPush';
 
 /**
  * Every way in ends alike: keep the token, say so, and open the home screen in place of this one.
@@ -35,6 +36,7 @@ const logOutTimeoutMs = 5000;
 export async function logOut(): Promise<void> {
   const token = storedToken();
   if (token) {
+    await dropWebPush(token);
     try {
       await send({
         url: `${baseUrl()}/user/logout`,

@@ -1,7 +1,7 @@
 import { appConfig } from '../config';
 import { platform } from '../platform';
 import { request } from './api';
-import { navigator } from './navigator';
+import { findRoute, navigator } from './navigator';
 
 interface VersionInfo {
   state?: boolean;
@@ -27,7 +27,9 @@ export async function versionCheck(): Promise<void> {
   if (confirm && reply.data.appUrl) platform.openURL(reply.data.appUrl);
 }
 
-/** A tapped push notification opens the messages in place of the current screen. */
+const messagesRoute = '/pages/component/message';
+
+/** A tapped push notification opens the screen it names (the messages by default) in place of the current one. */
 export function registerPushTap(): void {
-  platform.onPushClick(() => navigator.redirect('/pages/component/message'));
+  platform.onPushClick((route) => navigator.redirect(route && findRoute(route.replace(/^\//, '')) ? route : messagesRoute));
 }
