@@ -101,4 +101,34 @@ test.describe('the installable app', () => {
     await expect(page.locator(home)).toBeVisible();
     expect(await buildOf(page)).toBe('next');
   });
+
+  test('shows a pushed notice with its text, carrying the route a tap opens', async ({ page }) => {
+    const base = await start();
+    await page.context().grantPermissions(['notifications'], { origin: base });
+    const cdp = await page.context().newCDPSession(page);
+    const registered = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const mine = registrations.find((r) => r.scopeURL.startsWith(base) && !r.isDeleted);
+        if (mine) resolve(mine.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await page.goto(`${base}/`);
+    await controlledBy(page);
+
+    const registrationId = await registered;
+    const notice = { title: '托管资金已支付', body: '您的订单托管资金已支付', route: '/pages/component/message' };
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: `${base}/`, registrationId, data: JSON.stringify(notice) });
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+            title: n.title,
+            body: n.body,
+            data: n.data as unknown,
+          })),
+        ),
+      )
+      .toEqual([{ title: notice.title, body: notice.body, data: { route: notice.route } }]);
+  });
 });
