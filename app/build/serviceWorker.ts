@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
 
+/** Of the unhashed files, the manifest and the icon a notice shows; the larger icons are the installer's. */
+const kept = /^(?:manifest\.webmanifest|icons\/icon-192\.png)$/;
+
 function filesUnder(dir: string, base = dir): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -13,7 +16,7 @@ function filesUnder(dir: string, base = dir): string[] {
 
 /**
  * Builds `src/sw.ts` into `sw.js` beside the app, with the files of the first screen to keep on
- * install (the entry's scripts and styles, the manifest and icons) and a cache name drawn from
+ * install (the entry's scripts and styles, the manifest and the notice icon) and a cache name drawn from
  * them, so each build that changes a file replaces the kept copy. Screens opened later are kept
  * as they are fetched, which keeps a first visit to what the page itself loads.
  */
@@ -35,7 +38,7 @@ export function serviceWorker(source = 'src/sw.ts'): Plugin {
         for (const file of output.imports) entry.add(file);
         for (const file of output.viteMetadata?.importedCss ?? []) entry.add(file);
       }
-      const files = [...entry, ...filesUnder(publicDir).filter((f) => /\.(?:webmanifest|png|svg)$/.test(f))].sort();
+      const files = [...entry, ...filesUnder(publicDir).filter((f) => kept.test(f))].sort();
       const build = crypto.createHash('sha256');
       for (const file of files) {
         const output = bundle[file];
