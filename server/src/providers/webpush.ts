@@ -10,8 +10,10 @@ export interface WebPushSettings {
   privateKey: string;
   subject: string;
   timeoutMs: number;
-  /** Notices being delivered at once; more are dropped (the messages wait in the app). */
-  maxInFlight?: number;
+  /** Notices delivered at once; the rest wait their turn. */
+  concurrency?: number;
+  /** Notices that may wait; more are dropped with a warning (the messages wait in the app). */
+  maxWaiting?: number;
   /** The TLS agent for the push services (tests trust their loopback service's certificate). */
   agent?: Agent;
 }
@@ -26,8 +28,11 @@ const timeToLiveSeconds = 24 * 3600;
  */
 export class WebPushProvider implements PushProvider {
   private readonly options: RequestOptions;
-  private readonly inFlight = new Set<Promise<void>>();
-  private readonly maxInFlight: number;
+  private readonly waiting: PushNotice[] = [];
+  private readonly concurrency: number;
+  private readonly maxWaiting: number;
+  private active = 0;
+  private idle: (() => void)[] = [];
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -43,23 +48,38 @@ export class WebPushProvider implements PushProvider {
       contentEncoding: 'aes128gcm',
       ...(settings.agent ? { agent: settings.agent } : {}),
     };
-    this.maxInFlight = settings.maxInFlight ?? 200;
+    this.concurrency = settings.concurrency ?? 8;
+    this.maxWaiting = settings.maxWaiting ?? 10_000;
   }
 
   send(notice: PushNotice): Promise<void> {
-    if (this.inFlight.size >= this.maxInFlight) {
-      this.log.warn({ push: { userId: notice.userId } }, 'web push dropped: too many deliveries in flight');
+    if (this.waiting.length >= this.maxWaiting) {
+      this.log.warn({ push: { userId: notice.userId } }, 'web push dropped: too many notices waiting');
       return Promise.resolve();
     }
-    const delivery = this.deliver(notice).catch((error: unknown) => this.log.warn({ err: error }, 'web push not delivered'));
-    this.inFlight.add(delivery);
-    void delivery.finally(() => this.inFlight.delete(delivery));
+    this.waiting.push(notice);
+    this.drain();
     return Promise.resolve();
   }
 
-  /** Resolves once every delivery started so far has ended (tests, and a server shutting down). */
-  async settled(): Promise<void> {
-    while (this.inFlight.size) await Promise.all([...this.inFlight]);
+  /** Resolves once every notice sent so far has been delivered or given up (tests, and a server shutting down). */
+  settled(): Promise<void> {
+    if (this.active === 0 && this.waiting.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+
+  private drain(): void {
+    while (this.active < this.concurrency && this.waiting.length) {
+      const notice = this.waiting.shift()!;
+      this.active++;
+      void this.deliver(notice)
+        .catch((error: unknown) => this.log.warn({ err: error }, 'web push not delivered'))
+        .finally(() => {
+          this.active--;
+          this.drain();
+          if (this.active === 0 && this.waiting.length === 0) for (const resolve of this.idle.splice(0)) resolve();
+        });
+    }
   }
 
   private async deliver(notice: PushNotice): Promise<void> {

@@ -151,6 +151,32 @@ describe('web push through a loopback push service', () => {
   });
 });
 
+describe('many notices at once', () => {
+  beforeEach(() => startWithWebPush());
+  afterEach(() => t.close());
+
+  it('delivers a few at a time, keeps a bounded number waiting and drops only beyond it', async () => {
+    const e = await employer(t);
+    const phone = await subscribe(e.token, 'phone');
+    const bounded = new WebPushProvider(t.app.ctx.db, t.app.log, {
+      publicKey: vapid.publicKey,
+      privateKey: vapid.privateKey,
+      subject,
+      timeoutMs: 2000,
+      agent: service.agent,
+      concurrency: 2,
+      maxWaiting: 5,
+    });
+    for (let i = 1; i <= 10; i++)
+      await bounded.send({ clientId: '', userId: e.userId, title: `通知 ${i}`, content: '', at: new Date().toISOString() });
+    await bounded.settled();
+    // Two were on their way at once, five waited, three found the line full.
+    expect(service.received.map((r) => (JSON.parse(phone.decrypt(r.body)) as { title: string }).title).sort()).toEqual(
+      [1, 2, 3, 4, 5, 6, 7].map((i) => `通知 ${i}`),
+    );
+  });
+});
+
 describe('subscriptions per device', () => {
   beforeEach(() => startWithWebPush());
   afterEach(() => t.close());
