@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context.js';
-import { isUniqueViolation } from '../../db/dialect.js';
+import { isUniqueViolation, lockUser } from '../../db/dialect.js';
 import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
 
@@ -40,6 +40,8 @@ export async function saveSubscription(ctx: Ctx, userId: number, input: Subscrip
   const at = ctx.clock.now().toISOString();
   try {
     await inTransaction(ctx, async ({ trx }) => {
+      // One save at a time per user, so saves at once on several servers still keep the newest ten.
+      await lockUser(trx, ctx.dialect, userId);
       await trx
         .deleteFrom('push_subscriptions')
         .where((w) => w.or([w('endpoint', '=', input.endpoint), w.and([w('user_id', '=', userId), w('client_id', '=', input.clientid)])]))
@@ -73,7 +75,7 @@ export async function saveSubscription(ctx: Ctx, userId: number, input: Subscrip
         .execute();
     });
   } catch (error) {
-    // The same device saving twice at once: the other save holds the same subscription.
+    // The same browser saved at once under another login: the other save holds the address.
     if (!isUniqueViolation(error)) throw error;
   }
 }

@@ -7,6 +7,7 @@ import { loadConfig, webPushProblems } from '../../../src/config.js';
 import type { PushNotice } from '../../../src/providers/push.js';
 import { WebPushProvider } from '../../../src/providers/webpush.js';
 import { memberToken, post, startApp, type TestApp } from '../../helpers.js';
+import { startServerPair } from '../../support/serverPair.js';
 import { startPushService, type PushService, type TestSubscription } from '../../support/pushService.js';
 import { credit, employer, payFromWallet, postOrder } from '../orders/fixtures.js';
 
@@ -247,6 +248,33 @@ describe('subscriptions per device', () => {
       msg: '登录才能使用该功能',
     });
     expect(await post(t, '/user/getWebPushKey')).toMatchObject({ code: 200, data: { publicKey: vapid.publicKey } });
+  });
+});
+
+// Its own block: the migrator on PostgreSQL mistakes another live test schema's tables for its own.
+describe('subscriptions saved on several servers', () => {
+  it('40 saves of different devices at once over two servers keep the newest 10, none failing', async () => {
+    const pair = await startServerPair({});
+    try {
+      const token = await memberToken(pair.a);
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => {
+          const s = service.subscription(`device-${i}`);
+          const server = i % 2 ? pair.a : pair.b;
+          return post(
+            server,
+            '/user/saveWebPushSubscription',
+            { clientid: `device-${i}`, endpoint: s.endpoint, p256dh: s.p256dh, auth: s.auth },
+            { token },
+          );
+        }),
+      );
+      expect(replies.filter((r) => r.code !== 200)).toEqual([]);
+      const kept = await pair.a.app.ctx.db.selectFrom('push_subscriptions').select('client_id').execute();
+      expect(kept).toHaveLength(10);
+    } finally {
+      await pair.close();
+    }
   });
 });
 
