@@ -32,7 +32,7 @@ export class WebPushProvider implements PushProvider {
   private readonly concurrency: number;
   private readonly maxWaiting: number;
   private active = 0;
-  private idle: (() => void)[] = [];
+  private readonly idle: (() => void)[] = [];
 
   constructor(
     private readonly db: Kysely<Database>,
