@@ -32,6 +32,8 @@ const layers = [
   ['app-components', 'app/src/components/**'],
   ['app-page', 'app/src/pages/**'],
   ['app-shell', 'app/src/{main.ts,App.vue,env.d.ts}'],
+  // The service worker runs apart from the page and imports nothing.
+  ['app-worker', 'app/src/sw.ts'],
 ];
 
 const may = (...categories) => ({ to: { file: { categories } } });

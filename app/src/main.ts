@@ -8,9 +8,11 @@ import { mirrorInHistory } from './common/navigator';
 import { installTransport, fetchTransport } from './common/transport';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/webPush';
 
 // The device and the request channel come first: screens use them from their first moment.
 installPlatform(createWebPlatform());
 installTransport(fetchTransport);
 mirrorInHistory();
 createApp(App).mount('#app');
+registerServiceWorker();

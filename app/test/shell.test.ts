@@ -48,4 +48,17 @@ describe('shell', () => {
     platform.tapPush();
     expect(routes()).toEqual(['pages/index/index', 'pages/component/message']);
   });
+
+  it.each([
+    ['/pages/component/message', 'pages/component/message'],
+    ['/pages/component/recordSetting', 'pages/component/recordSetting'],
+    ['/pages/nowhere', 'pages/component/message'],
+    ['', 'pages/component/message'],
+  ])('a tapped notice naming %j opens %s', async (named, opened) => {
+    server.on('/appUrl/getAppUrlInfo', { code: 200, data: { state: false } });
+    await launch();
+    navigator.push('/pages/component/allOrder');
+    platform.tapPush(named);
+    expect(routes()).toEqual(['pages/index/index', opened]);
+  });
 });

@@ -17,6 +17,7 @@ import { ordersEndpoints } from './orders/schemas.js';
 import { paymentsEndpoints } from './payments/schemas.js';
 import { profileEndpoints } from './profile/schemas.js';
 import { projectsEndpoints } from './projects/schemas.js';
+import { pushEndpoints } from './push/schemas.js';
 import { realnameEndpoints } from './realname/schemas.js';
 import { receiptsEndpoints } from './receipts/schemas.js';
 import { reportsEndpoints } from './reports/schemas.js';
@@ -45,6 +46,7 @@ export const areaEndpoints = {
   payments: paymentsEndpoints,
   profile: profileEndpoints,
   projects: projectsEndpoints,
+  push: pushEndpoints,
   realname: realnameEndpoints,
   receipts: receiptsEndpoints,
   reports: reportsEndpoints,

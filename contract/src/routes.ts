@@ -16,6 +16,7 @@ import { orders } from './orders/routes.js';
 import { payments } from './payments/routes.js';
 import { profile } from './profile/routes.js';
 import { projects } from './projects/routes.js';
+import { push } from './push/routes.js';
 import { realname } from './realname/routes.js';
 import { receipts } from './receipts/routes.js';
 import { reports } from './reports/routes.js';
@@ -45,6 +46,7 @@ export const areas = {
   payments,
   profile,
   projects,
+  push,
   realname,
   receipts,
   reports,

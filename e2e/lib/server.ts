@@ -42,17 +42,20 @@ async function waitUntilUp(baseURL: string, child: ChildProcess): Promise<void> 
 }
 
 /**
- * `npm start` on a free port, as its own process group, with a fresh data directory or one prepared
- * beforehand (benchmarks seed it); either is removed on stop.
+ * `npm start` on a free port (or the one given: a browser keeps what it cached per port), as its own
+ * process group, with a fresh data directory or one prepared beforehand (benchmarks seed it); either
+ * is removed on stop unless it is to serve the next start.
  */
-export async function startPlatform(options: { dataDir?: string } = {}): Promise<RunningPlatform> {
-  const port = await freePort();
+export async function startPlatform(
+  options: { dataDir?: string; port?: number; env?: Record<string, string>; keepDataDir?: boolean } = {},
+): Promise<RunningPlatform> {
+  const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarvola-e2e-'));
   const log = fs.openSync(path.join(dataDir, 'server.log'), 'a');
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     // TEST_CLOCK lets the attendance road set the platform's time (development only).
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', TEST_CLOCK: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', TEST_CLOCK: '1', ...options.env },
     stdio: ['ignore', log, log],
     detached: true,
   });
@@ -70,7 +73,7 @@ export async function startPlatform(options: { dataDir?: string } = {}): Promise
         if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
       }
       fs.closeSync(log);
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!options.keepDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -26,6 +26,7 @@ import { registerMessageRoutes } from './features/messages/routes.js';
 import { registerNearbyRoutes } from './features/nearby/routes.js';
 import { registerOrderRoutes } from './features/orders/routes.js';
 import { registerPaymentRoutes } from './features/payments/routes.js';
+import { registerPushRoutes } from './features/push/routes.js';
 import { registerProfileRoutes } from './features/profile/routes.js';
 import { registerProjectRoutes } from './features/projects/routes.js';
 import { registerRealNameRoutes } from './features/realname/routes.js';
@@ -155,6 +156,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerNearbyRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);

@@ -61,8 +61,16 @@ export interface Config {
   wechatProvider: 'sandbox' | 'off';
   /** PAYMENT_PROVIDER: "sandbox" signs WeChat Pay / Alipay order strings the app's sandbox cashier confirms; "off" offers only the wallet. */
   paymentProvider: 'sandbox' | 'off';
-  /** PUSH_PROVIDER: "sandbox" keeps each notice in the database's development outbox; "off" sends none. */
-  pushProvider: 'sandbox' | 'off';
+  /** PUSH_PROVIDER: "sandbox" keeps each notice in the database's development outbox; "off" sends none; "webpush" sends to subscribed browsers. */
+  pushProvider: 'sandbox' | 'off' | 'webpush';
+  /** VAPID_PUBLIC_KEY: the web push application server key (URL-safe base64), given to the app. */
+  vapidPublicKey: string;
+  /** VAPID_PRIVATE_KEY (or VAPID_PRIVATE_KEY_FILE, a file holding it): signs each web push request; never logged. */
+  vapidPrivateKey: string;
+  /** VAPID_SUBJECT: how a push service reaches the operator ("mailto:ops@example.com" or an https address). */
+  vapidSubject: string;
+  /** PUSH_TIMEOUT_MS: longest a push service may stay silent on one notice before it is given up. */
+  pushTimeoutMs: number;
   /** IDCARD_PROVIDER: "none" recognises nothing (the user types name and number); "sandbox" reads the text a test picture carries; "aliyun" checks the typed name and number with Alibaba Cloud's two-factor identity service. */
   idCardProvider: 'none' | 'sandbox' | 'aliyun';
   /** IDCHECK_TIMEOUT_MS: how long one identity check may take before the operator is left to decide. */
@@ -200,7 +208,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tencentSmsEndpoint: env.TENCENT_SMS_ENDPOINT || 'https://sms.tencentcloudapi.com',
     wechatProvider: oneOf('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox', 'off'] as const),
     paymentProvider: oneOf('PAYMENT_PROVIDER', env.PAYMENT_PROVIDER, ['sandbox', 'off'] as const),
-    pushProvider: oneOf('PUSH_PROVIDER', env.PUSH_PROVIDER, ['sandbox', 'off'] as const),
+    pushProvider: oneOf('PUSH_PROVIDER', env.PUSH_PROVIDER, ['sandbox', 'off', 'webpush'] as const),
+    vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || '',
+    vapidPrivateKey: secret(env, 'VAPID_PRIVATE_KEY'),
+    vapidSubject: env.VAPID_SUBJECT || '',
+    pushTimeoutMs: int(env.PUSH_TIMEOUT_MS, 5000, 1),
     idCardProvider: oneOf('IDCARD_PROVIDER', env.IDCARD_PROVIDER, ['none', 'sandbox', 'aliyun'] as const),
     idCheckTimeoutMs: int(env.IDCHECK_TIMEOUT_MS, 5000, 100),
     realnameReview: oneOf('REALNAME_REVIEW', env.REALNAME_REVIEW, ['manual', 'auto'] as const),
@@ -355,6 +367,19 @@ export function providerProblems(config: Config): string[] {
     endpoint('TENCENT_SMS_ENDPOINT', config.tencentSmsEndpoint);
   }
   if (config.idCardProvider === 'aliyun') endpoint('ALIYUN_IDCHECK_ENDPOINT', config.aliyunIdCheckEndpoint);
+  return found;
+}
+
+/** What keeps PUSH_PROVIDER=webpush from signing its requests, one message per problem; no key is shown. */
+export function webPushProblems(config: Config): string[] {
+  if (config.pushProvider !== 'webpush') return [];
+  const found: string[] = [];
+  if (!config.vapidPublicKey || !config.vapidPrivateKey)
+    found.push(
+      'PUSH_PROVIDER=webpush needs VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (or VAPID_PRIVATE_KEY_FILE); make them with "npx web-push generate-vapid-keys"',
+    );
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(config.vapidSubject))
+    found.push('PUSH_PROVIDER=webpush needs VAPID_SUBJECT, the operator\'s "mailto:" or https address the push services may write to');
   return found;
 }
 

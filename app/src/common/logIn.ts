@@ -4,6 +4,7 @@ import { baseUrl, storedToken, tokenKey, type Outcome } from './api';
 import { useToastThen } from './later';
 import { navigator } from './navigator';
 import { send } from './transport';
+import { dropWebPush } from './webPush';
 
 /**
  * Every way in ends alike: keep the token, say so, and open the home screen in place of this one.
@@ -36,6 +37,7 @@ const logOutTimeoutMs = 5000;
 export async function logOut(): Promise<void> {
   const token = storedToken();
   if (token) {
+    await dropWebPush(token);
     try {
       await send({
         url: baseUrl() + accounts.logout.path,

@@ -2,7 +2,7 @@ import { appConfig } from '../config';
 import { platform } from '../platform';
 import { versions } from '@tarvola/contract/versions/routes';
 import { call } from './call';
-import { navigator } from './navigator';
+import { findRoute, navigator } from './navigator';
 
 /** Asks the platform whether a newer version is published and offers its download. */
 export async function versionCheck(): Promise<void> {
@@ -21,7 +21,9 @@ export async function versionCheck(): Promise<void> {
   if (confirm && reply.data.appUrl) platform.openURL(reply.data.appUrl);
 }
 
-/** A tapped push notification opens the messages in place of the current screen. */
+const messagesRoute = '/pages/component/message';
+
+/** A tapped push notification opens the screen it names (the messages by default) in place of the current one. */
 export function registerPushTap(): void {
-  platform.onPushClick(() => navigator.redirect('/pages/component/message'));
+  platform.onPushClick((route) => navigator.redirect(route && findRoute(route.replace(/^\//, '')) ? route : messagesRoute));
 }

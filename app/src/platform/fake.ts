@@ -6,6 +6,8 @@ import type {
   PlaceResult,
   Platform,
   Position,
+  PushNoticesState,
+  PushSubscriptionKeys,
   ToastOptions,
   WechatAuth,
   WechatProfile,
@@ -31,6 +33,9 @@ export interface FakeScript {
   wechatAuth: WechatAuth | Error;
   wechatProfile: WechatProfile | Error;
   pushClientId: string | null;
+  pushNoticesState: PushNoticesState;
+  /** What subscribing gives; on success the state becomes "granted". */
+  pushSubscription: PushSubscriptionKeys | null;
   platformName: string;
 }
 
@@ -53,9 +58,11 @@ export class FakePlatform implements Platform {
     wechatAuth: { unionid: 'union-test', code: 'wx-code-test' },
     wechatProfile: { gender: 1, nickName: '微信用户', avatarUrl: '' },
     pushClientId: 'push-client-test',
+    pushNoticesState: 'unsupported',
+    pushSubscription: null,
     platformName: 'android',
   };
-  private pushHandler: (() => void) | null = null;
+  private pushHandler: ((route?: string) => void) | null = null;
 
   constructor(script: Partial<FakeScript> = {}) {
     Object.assign(this.script, script);
@@ -82,8 +89,8 @@ export class FakePlatform implements Platform {
     return this.callsOf('showModal').map(([options]) => options as ModalOptions);
   }
 
-  tapPush(): void {
-    this.pushHandler?.();
+  tapPush(route?: string): void {
+    this.pushHandler?.(route);
   }
 
   showToast(options: ToastOptions): void {
@@ -163,9 +170,20 @@ export class FakePlatform implements Platform {
     this.record('getPushClientId');
     return this.script.pushClientId;
   }
-  onPushClick(handler: () => void): void {
+  onPushClick(handler: (route?: string) => void): void {
     this.record('onPushClick');
     this.pushHandler = handler;
+  }
+  pushNoticesState(): PushNoticesState {
+    return this.script.pushNoticesState;
+  }
+  async subscribePush(serverKey: string): Promise<PushSubscriptionKeys | null> {
+    this.record('subscribePush', serverKey);
+    if (this.script.pushSubscription) this.script.pushNoticesState = 'granted';
+    return this.script.pushSubscription;
+  }
+  async unsubscribePush(): Promise<void> {
+    this.record('unsubscribePush');
   }
 
   versionName(): string {

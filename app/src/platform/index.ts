@@ -68,6 +68,16 @@ export interface WechatShare {
   imageUrl?: string;
 }
 
+/** A browser's web push subscription, as the server stores it for this device. */
+export interface PushSubscriptionKeys {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** Whether this device can show pushed notices: not at all, not yet asked, allowed or refused. */
+export type PushNoticesState = 'unsupported' | 'ask' | 'granted' | 'denied';
+
 export interface Platform {
   showToast(options: ToastOptions): void;
   hideToast(): void;
@@ -95,7 +105,13 @@ export interface Platform {
   shareToWechat(share: WechatShare): Promise<void>;
 
   getPushClientId(): Promise<string | null>;
-  onPushClick(handler: () => void): void;
+  /** A tapped notice; `route` is the screen it names, when it names one. */
+  onPushClick(handler: (route?: string) => void): void;
+  pushNoticesState(): PushNoticesState;
+  /** Subscribes this device with the server's key, asking the user first when not yet asked; null when refused or impossible. */
+  subscribePush(serverKey: string): Promise<PushSubscriptionKeys | null>;
+  /** Ends this device's subscription, so a logged-out device receives nothing. */
+  unsubscribePush(): Promise<void>;
 
   versionName(): string;
   openURL(url: string): void;

@@ -6,6 +6,7 @@ import { wgs84ToGcj02 } from './gcj02';
 import { nearbyPlaces, placeAddress } from './nearbyPlaces';
 import { openSandboxCashier } from './sandboxCashier';
 import type { PayProvider, PickedImage, Platform, WechatProfile } from './index';
+import { pushNoticesState, subscribePush, unsubscribePush } from './webPush';
 
 const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
 
@@ -75,7 +76,7 @@ function showQuitScreen(): void {
 /** The browser as the app's device. */
 export function createWebPlatform(): Platform {
   let wechatProfile: WechatProfile | null = null;
-  let pushHandler: (() => void) | null = null;
+  let pushHandler: ((route?: string) => void) | null = null;
 
   const platform: Platform = {
     showToast({ title, icon = 'none', duration = 1500 }) {
@@ -181,6 +182,9 @@ export function createWebPlatform(): Platform {
     onPushClick(handler) {
       pushHandler = handler;
     },
+    pushNoticesState,
+    subscribePush,
+    unsubscribePush,
 
     versionName: () => appConfig.versionName,
     openURL: (url) => void window.open(url, '_blank', 'noopener'),
@@ -209,6 +213,10 @@ export function createWebPlatform(): Platform {
   // A service worker or a notification page posts this when a push notification is tapped.
   window.addEventListener('message', (event) => {
     if (event.origin === location.origin && event.data === 'tarvola:push-tap') pushHandler?.();
+  });
+  window.navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const data = event.data as { type?: unknown; route?: unknown } | null;
+    if (data?.type === 'tarvola:push-tap') pushHandler?.(typeof data.route === 'string' ? data.route : undefined);
   });
 
   return platform;

@@ -351,6 +351,18 @@ export interface DevOutboxTable {
   created_at: string;
 }
 
+/** A device's web push subscription (the browser's push service address and its keys). */
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The app's push client id of the device. */
+  client_id: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
 export interface ComplaintTable {
   id: Generated<number>;
   user_id: number;
@@ -638,4 +650,5 @@ export interface Database {
   settlements: SettlementTable;
   dev_clock: DevClockTable;
   dev_outbox: DevOutboxTable;
+  push_subscriptions: PushSubscriptionTable;
 }

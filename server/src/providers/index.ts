@@ -1,17 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
-import { providerProblems, type Config } from '../config.js';
+import { providerProblems, webPushProblems, type Config } from '../config.js';
 import type { Providers } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { noIdCardReader, sandboxIdCardReader } from './idcard.js';
 import { SandboxPaymentProvider } from './payment.js';
-import { noPush, SandboxPushProvider } from './push.js';
+import { noPush, SandboxPushProvider, type PushProvider } from './push.js';
 import { DevSmsProvider, type SmsProvider } from './sms.js';
 import { AliyunSmsProvider } from './sms/aliyun.js';
 import { TencentSmsProvider } from './sms/tencent.js';
 import { AliyunIdentityChecker } from './idcard/aliyun.js';
 import { createStorage } from './storage/index.js';
+import { WebPushProvider } from './webpush.js';
 import { noWechat, SandboxWechatProvider } from './wechat.js';
 
 export { privateUploadRoot, uploadRoot } from './storage/index.js';
@@ -41,6 +42,24 @@ function createSms(config: Config, log: FastifyBaseLogger, db: Kysely<Database>)
   return new DevSmsProvider(db, log);
 }
 
+function createPush(config: Config, log: FastifyBaseLogger, db: Kysely<Database>): PushProvider {
+  if (config.pushProvider === 'sandbox') return new SandboxPushProvider(db, log);
+  if (config.pushProvider === 'off') return noPush;
+  const problems = webPushProblems(config);
+  if (problems.length) throw new Error(`web push settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  try {
+    return new WebPushProvider(db, log, {
+      publicKey: config.vapidPublicKey,
+      privateKey: config.vapidPrivateKey,
+      subject: config.vapidSubject,
+      timeoutMs: config.pushTimeoutMs,
+    });
+  } catch (error) {
+    // The library names what is wrong with a key, never the key itself.
+    throw new Error(`web push settings:\n  - ${(error as Error).message}`, { cause: error });
+  }
+}
+
 /** The outside services as the settings choose them; the server and the operator commands share these. */
 export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock, db: Kysely<Database>): Providers {
   const problems = providerProblems(config);
@@ -51,7 +70,7 @@ export function createProviders(config: Config, log: FastifyBaseLogger, clock: C
     sms: createSms(config, log, db),
     wechat: wechatSandbox ?? noWechat,
     wechatSandbox,
-    push: config.pushProvider === 'sandbox' ? new SandboxPushProvider(db, log) : noPush,
+    push: createPush(config, log, db),
     payment: paymentSandbox,
     paymentSandbox,
     idCard: config.idCardProvider === 'sandbox' ? sandboxIdCardReader : noIdCardReader,

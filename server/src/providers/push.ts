@@ -6,6 +6,10 @@ import { appendToOutbox, readOutboxRecords } from './outbox.js';
 export interface PushNotice {
   /** The device's push client id, as the app registered it. */
   clientId: string;
+  /** The user the notice is for; a web push goes to each of their subscribed devices. */
+  userId?: number;
+  /** The app route a tap on the notice opens. */
+  route?: string;
   title: string;
   content: string;
   at: string;
@@ -26,7 +30,9 @@ export class SandboxPushProvider implements PushProvider {
   ) {}
 
   async send(notice: PushNotice): Promise<void> {
-    await appendToOutbox(this.db, 'push', notice.clientId, notice.at, notice);
+    if (!notice.clientId) return;
+    const { clientId, title, content, at } = notice;
+    await appendToOutbox(this.db, 'push', clientId, at, { clientId, title, content, at });
     this.log.info({ push: { clientId: notice.clientId, title: notice.title } }, 'sandbox push');
   }
 }

@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { accounts } from '@tarvola/contract/accounts/routes';
 import { attendance } from '@tarvola/contract/attendance/routes';
 import { cards } from '@tarvola/contract/cards/routes';
@@ -15,6 +16,7 @@ import { orders } from '@tarvola/contract/orders/routes';
 import { payments } from '@tarvola/contract/payments/routes';
 import { profile } from '@tarvola/contract/profile/routes';
 import { projects } from '@tarvola/contract/projects/routes';
+import { push } from '@tarvola/contract/push/routes';
 import { realname } from '@tarvola/contract/realname/routes';
 import { receipts } from '@tarvola/contract/receipts/routes';
 import { reports } from '@tarvola/contract/reports/routes';
@@ -70,6 +72,13 @@ const settlementParts = {
   orderAndUseDeductionMoney: '0.5',
 };
 
+/** A browser's subscription as the app sends it: an https push address and a P-256 key with its secret. */
+const webPushSubscription = {
+  endpoint: 'https://push.example.test/send/client-1',
+  p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
+  auth: Buffer.alloc(16, 1).toString('base64url'),
+};
+
 const employerCall = (params: Baseline['params'], ignored?: string[]): Baseline => ({ params, ignored });
 const workerCall = (params: Baseline['params'], ignored?: string[]): Baseline => ({ as: 'worker', params, ignored });
 const publicCall = (params: Baseline['params']): Baseline => ({ as: 'nobody', params });
@@ -98,6 +107,9 @@ const baselines: Record<string, Baseline[]> = {
   ],
   [accounts.loginWorkerUserInfo.path]: [employerCall(() => ({ note: 'x' }))],
   [accounts.updateWorkerUserClientid.path]: [employerCall(() => ({ clientid: 'client-1' }))],
+  [push.getWebPushKey.path]: [publicCall(() => ({}))],
+  [push.saveWebPushSubscription.path]: [employerCall(() => ({ clientid: 'client-1', ...webPushSubscription }))],
+  [push.removeWebPushSubscription.path]: [employerCall(() => ({ clientid: 'client-1' }))],
   [accounts.updateUserPayPassword.path]: [employerCall((f) => ({ userPhone: f.phone, code: '123456', userPayPassword: '135790' }))],
   [accounts.updatePawss.path]: [employerCall((f) => ({ userPhone: f.phone, code: '123456', userPassword: goodPassword }))],
   [accounts.updateUserPhone.path]: [employerCall(() => ({ userPhone: newPhone(), code: '123456' }))],

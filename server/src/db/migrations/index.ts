@@ -18,6 +18,7 @@ import * as sharedState from './014_shared_state.js';
 import * as moneyPath from './015_money_path.js';
 import * as listIndexes from './016_list_indexes.js';
 import * as triesInFlight from './017_tries_in_flight.js';
+import * as pushSubscriptions from './018_push_subscriptions.js';
 import * as identityCheckAnswers from './019_identity_check_answers.js';
 
 /** What a migration needs to know to write the same table on both databases. */
@@ -47,6 +48,7 @@ const steps: Record<string, Step> = {
   '015_money_path': moneyPath,
   '016_list_indexes': listIndexes,
   '017_tries_in_flight': triesInFlight,
+  '018_push_subscriptions': pushSubscriptions,
   '019_identity_check_answers': identityCheckAnswers,
 };
 

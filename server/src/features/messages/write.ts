@@ -4,6 +4,9 @@ import type { SystemNewsTable } from '../../db/schema.js';
 import type { Tx } from '../../db/transaction.js';
 import { billFoot, type SystemMessage } from './texts.js';
 
+/** The app screen a tapped notice opens. */
+const messagesRoute = '/pages/component/message';
+
 /** The row of one system message, for a caller that inserts it as part of a larger statement. */
 export function messageRow(
   ctx: Pick<Ctx, 'clock'>,
@@ -30,13 +33,21 @@ export function pushAfterCommit(
 ): void {
   tx.afterCommit(async () => {
     const user = await ctx.db.selectFrom('users').select('push_client_id').where('id', '=', userId).executeTakeFirst();
-    await pushTo(ctx, user?.push_client_id ?? '', message, at);
+    await pushTo(ctx, { userId, clientId: user?.push_client_id ?? '' }, message, at);
   });
 }
 
-/** Tells the device registered as `clientId` (none when empty) of a message already committed. */
-export async function pushTo(ctx: Pick<Ctx, 'providers'>, clientId: string, message: SystemMessage, at: string): Promise<void> {
-  if (clientId) await ctx.providers.push.send({ clientId, title: message.title, content: message.content, at });
+/**
+ * Tells the user of a message already committed: the device registered as `clientId` (none when
+ * empty) and, with web push, each device they subscribed. A tap opens the messages.
+ */
+export async function pushTo(
+  ctx: Pick<Ctx, 'providers'>,
+  to: { userId: number; clientId: string },
+  message: SystemMessage,
+  at: string,
+): Promise<void> {
+  await ctx.providers.push.send({ ...to, route: messagesRoute, title: message.title, content: message.content, at });
 }
 
 /**

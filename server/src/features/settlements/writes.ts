@@ -76,7 +76,7 @@ export async function writeBooking(ctx: Ctx, t: LedgerTrx, w: BookingWrites): Pr
     .executeTakeFirstOrThrow();
   const { outcome, push_client_id: clientId, ...settlement } = row;
   countOnCommit(t, w.hold, transferResult(w.hold, outcome));
-  t.afterCommit(() => pushTo(ctx, clientId ?? '', w.message, message.created_at));
+  t.afterCommit(() => pushTo(ctx, { userId: w.workerId, clientId: clientId ?? '' }, w.message, message.created_at));
   return settlement;
 }
 
@@ -140,7 +140,7 @@ export async function writeBookingAtOnce(ctx: Ctx, w: BookingWrites, read: ReadF
     if (!unchanged) throw new ChangedMeanwhile();
     countBooked(w.hold, transferResult(w.hold, outcome));
     // The statement has committed: the worker's device is told now.
-    await runAfterCommit(ctx.log, [() => pushTo(ctx, clientId ?? '', w.message, message.created_at)]);
+    await runAfterCommit(ctx.log, [() => pushTo(ctx, { userId: w.workerId, clientId: clientId ?? '' }, w.message, message.created_at)]);
     return settlement;
   } catch (error) {
     if ((error as { code?: string } | null)?.code === 'TV003') throw new ChangedMeanwhile();
@@ -178,7 +178,7 @@ export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): 
     .select(['f.outcome', 'm.push_client_id'])
     .executeTakeFirstOrThrow();
   countOnCommit(t, fee, transferResult(fee, outcome));
-  t.afterCommit(() => pushTo(ctx, clientId ?? '', message, row.created_at));
+  t.afterCommit(() => pushTo(ctx, { userId: s.worker_id, clientId: clientId ?? '' }, message, row.created_at));
 }
 
 export interface RefusalWrites {
@@ -222,6 +222,6 @@ export async function writeRefusal(ctx: Ctx, t: LedgerTrx, w: RefusalWrites): Pr
     .select(['r.outcome', 'mw.push_client_id as worker_device', 'me.push_client_id as employer_device'])
     .executeTakeFirstOrThrow();
   countOnCommit(t, w.back, transferResult(w.back, row.outcome));
-  t.afterCommit(() => pushTo(ctx, row.worker_device ?? '', w.toWorker, toWorker.created_at));
-  t.afterCommit(() => pushTo(ctx, row.employer_device ?? '', w.toEmployer, toEmployer.created_at));
+  t.afterCommit(() => pushTo(ctx, { userId: s.worker_id, clientId: row.worker_device ?? '' }, w.toWorker, toWorker.created_at));
+  t.afterCommit(() => pushTo(ctx, { userId: s.employer_id, clientId: row.employer_device ?? '' }, w.toEmployer, toEmployer.created_at));
 }
