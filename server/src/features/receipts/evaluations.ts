@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../../context.js';
-import { onPage } from '../../http/paging.js';
+import { onPage, pageSize } from '../../http/paging.js';
 import { showDateTime } from '../../time.js';
 
 /** Evaluations of an order by workers (`evaluate_type` 3). */
@@ -50,19 +50,33 @@ export async function orderEvaluations(ctx: Ctx, orderId: number, level: number,
     .where('evaluate_type_id', '=', orderId)
     .executeTakeFirstOrThrow();
   // "All" spans every level the evaluation form can send, a no-star 0 included.
-  const [lo, hi] = bandOf(level) ?? [0, 5];
-  const rows = await onPage(
-    ctx.db
-      .selectFrom('evaluations')
-      .innerJoin('users', 'users.id', 'evaluations.evaluator_id')
-      .select(['users.nickname', 'evaluations.level', 'evaluations.reason', 'evaluations.created_at'])
-      .where('evaluations.evaluate_type', '=', orderEvaluation)
-      .where('evaluations.evaluate_type_id', '=', orderId)
-      .where('evaluations.level', '>=', lo)
-      .where('evaluations.level', '<=', hi)
-      .orderBy('evaluations.id', 'desc'),
-    page,
-  ).execute();
+  const band = bandOf(level);
+  const [lo, hi] = band ?? [0, 5];
+  const inBand = Number(
+    band === bands.satisfied
+      ? totals.satisfied
+      : band === bands.average
+        ? totals.average_band
+        : band === bands.dissatisfied
+          ? totals.dissatisfied
+          : totals.all,
+  );
+  // A page past the band's count has no rows to read: most orders have no evaluations at all.
+  const rows =
+    (page - 1) * pageSize >= inBand
+      ? []
+      : await onPage(
+          ctx.db
+            .selectFrom('evaluations')
+            .innerJoin('users', 'users.id', 'evaluations.evaluator_id')
+            .select(['users.nickname', 'evaluations.level', 'evaluations.reason', 'evaluations.created_at'])
+            .where('evaluations.evaluate_type', '=', orderEvaluation)
+            .where('evaluations.evaluate_type_id', '=', orderId)
+            .where('evaluations.level', '>=', lo)
+            .where('evaluations.level', '<=', hi)
+            .orderBy('evaluations.id', 'desc'),
+          page,
+        ).execute();
   return {
     evaluate: Math.round(Number(totals.average ?? 0)),
     allContent: Number(totals.all),
