@@ -1,5 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { prepared } from '../../db/prepared.js';
+import type { Database } from '../../db/schema.js';
 import { onPage, pageSize } from '../../http/paging.js';
 import { showDateTime } from '../../time.js';
 
@@ -32,23 +34,30 @@ export interface OrderEvaluations {
 
 const countIn = (lo: number, hi: number) => sql<number>`sum(case when level between ${lo} and ${hi} then 1 else 0 end)`;
 
+/** Counts by band of one order's evaluations, on every order detail. Parameters: the bands' bounds, type, order. */
+const evaluationTotals = prepared(
+  (db: Kysely<Database>) =>
+    db
+      .selectFrom('evaluations')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('all'),
+        eb.fn.avg<number>('level').as('average'),
+        countIn(...bands.satisfied).as('satisfied'),
+        countIn(...bands.average).as('average_band'),
+        countIn(...bands.dissatisfied).as('dissatisfied'),
+      ])
+      .where('evaluate_type', '=', 0)
+      .where('evaluate_type_id', '=', 0),
+  { first: true },
+);
+
 /**
  * The order's evaluation counts by band and one page of the evaluations of the band `level` names
  * (0 = all), newest first: an order may gather thousands.
  */
 export async function orderEvaluations(ctx: Ctx, orderId: number, level: number, page = 1): Promise<OrderEvaluations> {
-  const totals = await ctx.db
-    .selectFrom('evaluations')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('all'),
-      eb.fn.avg<number>('level').as('average'),
-      countIn(...bands.satisfied).as('satisfied'),
-      countIn(...bands.average).as('average_band'),
-      countIn(...bands.dissatisfied).as('dissatisfied'),
-    ])
-    .where('evaluate_type', '=', orderEvaluation)
-    .where('evaluate_type_id', '=', orderId)
-    .executeTakeFirstOrThrow();
+  const totals = (await evaluationTotals(ctx.db, [...bands.satisfied, ...bands.average, ...bands.dissatisfied, orderEvaluation, orderId]))
+    .rows[0]!;
   // "All" spans every level the evaluation form can send, a no-star 0 included.
   const band = bandOf(level);
   const [lo, hi] = band ?? [0, 5];
