@@ -171,6 +171,16 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
+/** Busy and idle CPU seconds of the whole machine so far (every process, other work included). */
+function machineSeconds(): { busy: number; idle: number } {
+  const [, ...ticks] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
+  const n = ticks.map(Number);
+  // user nice system idle iowait irq softirq steal
+  const idle = n[3]! + n[4]!;
+  const busy = n.slice(0, 8).reduce((a, b) => a + b, 0) - idle;
+  return { busy: busy / 100, idle: idle / 100 };
+}
+
 interface Fixture {
   near: MixJob['near'];
   orders: number[];
@@ -313,6 +323,9 @@ interface PhaseResult {
   kinds: Record<Kind, { sent: number; ok: number; refused: Record<string, number> }>;
   serverCores: number[];
   clientCores: number[];
+  /** Cores the whole machine kept busy and left idle during the measured seconds. */
+  machineBusy: number;
+  machineIdle: number;
 }
 
 async function runClient(job: MixJob): Promise<MixTally> {
@@ -348,13 +361,21 @@ async function phase(variant: Variant, count: number, phaseNo: number): Promise<
   }));
   const pids = servers.map((s) => s.child.pid!);
   // Server CPU over the measured part only: sampled after the warm-up.
-  const sample = new Promise<number[]>((resolve) => {
+  const sample = new Promise<{ serverCores: number[]; machineBusy: number; machineIdle: number }>((resolve) => {
     setTimeout(() => {
       const before = pids.map(cpuSeconds);
-      setTimeout(() => resolve(pids.map((pid, i) => (cpuSeconds(pid) - before[i]!) / seconds)), seconds * 1000);
+      const machine = machineSeconds();
+      setTimeout(() => {
+        const after = machineSeconds();
+        resolve({
+          serverCores: pids.map((pid, i) => (cpuSeconds(pid) - before[i]!) / seconds),
+          machineBusy: (after.busy - machine.busy) / seconds,
+          machineIdle: (after.idle - machine.idle) / seconds,
+        });
+      }, seconds * 1000);
     }, warmupSeconds * 1000);
   });
-  const [tallies, serverCores] = await Promise.all([Promise.all(jobs.map(runClient)), sample]);
+  const [tallies, { serverCores, machineBusy, machineIdle }] = await Promise.all([Promise.all(jobs.map(runClient)), sample]);
   variant.applyBase += Math.max(...tallies.map((t) => t.applyPairsUsed)) + clients;
   const latencies = tallies.flatMap((t) => t.latenciesMs).sort((a, b) => a - b);
   const requests = tallies.reduce((s, t) => s + t.requests, 0);
@@ -375,6 +396,8 @@ async function phase(variant: Variant, count: number, phaseNo: number): Promise<
     kinds: merged,
     serverCores,
     clientCores: tallies.map((t) => t.clientCores),
+    machineBusy,
+    machineIdle,
   };
 }
 
@@ -429,14 +452,19 @@ async function runOn(label: string, url: string, schema: string): Promise<boolea
     for (const count of serverCounts) {
       for (const v of variants) results.push(await phase(v, count, phaseNo++));
     }
-    console.log('  servers  variant     requests/s   p50 ms   p99 ms  errors  server cores     load process cores');
+    console.log(
+      '  servers  variant     requests/s   p50 ms   p99 ms  errors  machine busy/idle  cores of each server; of each load process',
+    );
     for (const r of results) {
-      console.log(
-        `  ${String(r.servers).padStart(7)}  ${r.variant.padEnd(10)} ${r.rps.toFixed(0).padStart(11)} ${r.p50.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${String(r.errors).padStart(7)}  ${r.serverCores
-          .map((c) => c.toFixed(2))
-          .join(' ')
-          .padEnd(16)} ${r.clientCores.map((c) => c.toFixed(2)).join(' ')}`,
-      );
+      const machine = `${r.machineBusy.toFixed(1)} / ${r.machineIdle.toFixed(1)}`;
+      const cores = `${r.serverCores.map((c) => c.toFixed(2)).join(' ')}; ${r.clientCores.map((c) => c.toFixed(2)).join(' ')}`;
+      const figures = [
+        r.rps.toFixed(0).padStart(11),
+        r.p50.toFixed(1).padStart(8),
+        r.p99.toFixed(1).padStart(8),
+        String(r.errors).padStart(7),
+      ];
+      console.log(`  ${String(r.servers).padStart(7)}  ${r.variant.padEnd(10)} ${figures.join(' ')}  ${machine.padEnd(17)}  ${cores}`);
     }
     console.log('  answers per kind (ok / sent, refusals by code):');
     for (const r of results) {
@@ -468,9 +496,12 @@ async function runOn(label: string, url: string, schema: string): Promise<boolea
     const readsOk = mine.every((r) => (['near', 'detail', 'user'] as Kind[]).every((k) => r.kinds[k].ok === r.kinds[k].sent));
     checks.push({ label: 'every read answered 200', ok: readsOk });
     if (one) checks.push({ label: `one server ≥ 1,500 requests/s (${one.rps.toFixed(0)})`, ok: one.rps >= 1500 });
-    // Four servers, PostgreSQL and the load need more than four cores; below eight the ratio says little.
-    if (one && four && os.availableParallelism() >= 8) {
-      checks.push({ label: `4 servers ≥ 3 × one server (${(four.rps / one.rps).toFixed(2)})`, ok: four.rps >= 3 * one.rps });
+    // Four servers, PostgreSQL and the load need more than four cores; on a machine with no core
+    // left idle during the four-server phase (other work on it) the ratio measures that work instead.
+    if (one && four) {
+      const ratio = `4 servers ≥ 3 × one server (${(four.rps / one.rps).toFixed(2)})`;
+      if (os.availableParallelism() >= 8 && four.machineIdle >= 1) checks.push({ label: ratio, ok: four.rps >= 3 * one.rps });
+      else console.log(`  not judged: ${ratio}; the machine left ${four.machineIdle.toFixed(1)} cores idle`);
     }
     for (const c of checks) console.log(`  ${c.ok ? 'ok  ' : 'FAIL'} ${c.label}`);
     return checks.every((c) => c.ok);

@@ -115,11 +115,12 @@ async function run(job: MixJob): Promise<MixTally> {
       case 'user':
         return { kind, path: '/user/loginWorkerUserInfo', body: '', token: applicant };
       case 'apply': {
-        // Pair i: applicant i mod A, order (i div A) mod O; one process takes every clients-th pair.
+        // Pair i: order i mod O, applicant (i div O) mod A, so applies at the same moment fall on
+        // different orders; one process takes every clients-th pair.
         const i = job.applyBase + applies * job.clients + job.client;
         applies += 1;
-        const worker = job.applicants[i % job.applicants.length]!;
-        const orderId = job.orders[Math.floor(i / job.applicants.length) % job.orders.length]!;
+        const orderId = job.orders[i % job.orders.length]!;
+        const worker = job.applicants[Math.floor(i / job.orders.length) % job.applicants.length]!;
         return { kind, path: '/orderReceipt/addOrderAndUser', body: form({ orderId }), token: worker };
       }
       case 'tap': {
