@@ -21,7 +21,7 @@ import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import pg from 'pg';
 import { onBenchSchema } from './lib/postgres';
-import type { Kind, MixJob, MixTally } from './lib/mixClient';
+import type { Kind, KindTally, MixJob, MixTally } from './lib/mixClient';
 import { openDb } from '../server/src/db/index';
 import { placeColumns } from '../server/src/features/nearby/place';
 import { hashToken } from '../server/src/http/auth';
@@ -320,7 +320,7 @@ interface PhaseResult {
   p50: number;
   p99: number;
   errors: number;
-  kinds: Record<Kind, { sent: number; ok: number; refused: Record<string, number> }>;
+  kinds: Record<Kind, KindTally>;
   serverCores: number[];
   clientCores: number[];
   /** Cores the whole machine kept busy and left idle during the measured seconds. */
@@ -382,8 +382,15 @@ async function phase(variant: Variant, count: number, phaseNo: number): Promise<
   const merged = Object.fromEntries(
     kinds.map((k) => {
       const refused: Record<string, number> = {};
-      for (const t of tallies) for (const [code, n] of Object.entries(t.kinds[k].refused)) refused[code] = (refused[code] ?? 0) + n;
-      return [k, { sent: tallies.reduce((s, t) => s + t.kinds[k].sent, 0), ok: tallies.reduce((s, t) => s + t.kinds[k].ok, 0), refused }];
+      const said: Record<string, string> = {};
+      for (const t of tallies) {
+        for (const [code, n] of Object.entries(t.kinds[k].refused)) refused[code] = (refused[code] ?? 0) + n;
+        Object.assign(said, t.kinds[k].said);
+      }
+      return [
+        k,
+        { sent: tallies.reduce((s, t) => s + t.kinds[k].sent, 0), ok: tallies.reduce((s, t) => s + t.kinds[k].ok, 0), refused, said },
+      ];
     }),
   ) as PhaseResult['kinds'];
   return {
@@ -470,7 +477,7 @@ async function runOn(label: string, url: string, schema: string): Promise<boolea
     for (const r of results) {
       const parts = kinds.map((k) => {
         const t = r.kinds[k];
-        const refused = Object.entries(t.refused).map(([code, n]) => `${code}×${n}`);
+        const refused = Object.entries(t.refused).map(([code, n]) => `${code}×${n} "${t.said[code]}"`);
         return `${k} ${t.ok}/${t.sent}${refused.length ? ` (${refused.join(', ')})` : ''}`;
       });
       console.log(`    ${r.servers} × ${r.variant}: ${parts.join('; ')}`);

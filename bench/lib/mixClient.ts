@@ -43,6 +43,8 @@ export interface KindTally {
   ok: number;
   /** Envelope codes other than 200 below 500 (a refusal the caller can act on), by code. */
   refused: Record<string, number>;
+  /** The first message of each refusal code, to tell what was refused. */
+  said: Record<string, string>;
 }
 
 export interface MixTally {
@@ -58,6 +60,7 @@ export interface MixTally {
 
 interface Reply {
   code: number;
+  msg: string;
 }
 
 /** What a connection last sent: its answer comes back on the same connection. */
@@ -82,7 +85,7 @@ function shuffled<T>(items: T[], seed: number): T[] {
 
 async function run(job: MixJob): Promise<MixTally> {
   const order = shuffled(slots, job.client + 1);
-  const blank = (): KindTally => ({ sent: 0, ok: 0, refused: {} });
+  const blank = (): KindTally => ({ sent: 0, ok: 0, refused: {}, said: {} });
   const tally: MixTally = {
     requests: 0,
     errors: 0,
@@ -167,15 +170,18 @@ async function run(job: MixJob): Promise<MixTally> {
                       const { kind } = context as Turn;
                       const k = tally.kinds[kind];
                       k.sent += 1;
-                      let code = 0;
+                      let reply: Reply = { code: 0, msg: '' };
                       try {
-                        code = (JSON.parse(body) as Reply).code;
+                        reply = JSON.parse(body) as Reply;
                       } catch {
-                        code = 0;
+                        // not an envelope: counted as an error below
                       }
+                      const { code } = reply;
                       if (status === 200 && code === 200) k.ok += 1;
-                      else if (status === 200 && code > 0 && code < 500) k.refused[code] = (k.refused[code] ?? 0) + 1;
-                      else tally.errors += 1;
+                      else if (status === 200 && code > 0 && code < 500) {
+                        k.refused[code] = (k.refused[code] ?? 0) + 1;
+                        k.said[code] ??= reply.msg;
+                      } else tally.errors += 1;
                     },
                   },
                 ],
