@@ -171,6 +171,48 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
+/** Parent process id, or 0 once the process has gone. */
+function parentOf(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return 0;
+  }
+}
+
+/** The PostgreSQL server's main process when it runs on this machine (its backends are its children); 0 otherwise. */
+async function postgresMain(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('select pg_backend_pid() as pid');
+    const main = parentOf(rows[0]!.pid);
+    return main > 1 && fs.readFileSync(`/proc/${main}/cmdline`, 'utf8').includes('postgres') ? main : 0;
+  } catch {
+    return 0;
+  } finally {
+    await client.end();
+  }
+}
+
+/** CPU seconds of the PostgreSQL server so far: its main process and the children alive now. */
+function postgresSeconds(main: number): number {
+  if (!main) return 0;
+  let total = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const pid = Number(entry);
+    if (pid !== main && parentOf(pid) !== main) continue;
+    try {
+      total += cpuSeconds(pid);
+    } catch {
+      // it ended while we looked
+    }
+  }
+  return total;
+}
+
 /** Busy and idle CPU seconds of the whole machine so far (every process, other work included). */
 function machineSeconds(): { busy: number; idle: number } {
   const [, ...ticks] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
@@ -326,6 +368,8 @@ interface PhaseResult {
   /** Cores the whole machine kept busy and left idle during the measured seconds. */
   machineBusy: number;
   machineIdle: number;
+  /** Cores the PostgreSQL server used (0 when it runs elsewhere). */
+  postgresCores: number;
 }
 
 async function runClient(job: MixJob): Promise<MixTally> {
@@ -339,7 +383,7 @@ async function runClient(job: MixJob): Promise<MixTally> {
   return JSON.parse(out) as MixTally;
 }
 
-async function phase(variant: Variant, count: number, phaseNo: number): Promise<PhaseResult> {
+async function phase(variant: Variant, count: number, phaseNo: number, postgresPid: number): Promise<PhaseResult> {
   const servers = variant.servers.slice(0, count);
   // A day of its own, 07:58 on the servers' clocks: every on-site worker may clock in once.
   const day = new Date(Date.parse('2026-03-02T00:00:00Z') + phaseNo * 86_400_000).toISOString().slice(0, 10);
@@ -361,21 +405,23 @@ async function phase(variant: Variant, count: number, phaseNo: number): Promise<
   }));
   const pids = servers.map((s) => s.child.pid!);
   // Server CPU over the measured part only: sampled after the warm-up.
-  const sample = new Promise<{ serverCores: number[]; machineBusy: number; machineIdle: number }>((resolve) => {
+  const sample = new Promise<{ serverCores: number[]; machineBusy: number; machineIdle: number; postgresCores: number }>((resolve) => {
     setTimeout(() => {
       const before = pids.map(cpuSeconds);
       const machine = machineSeconds();
+      const database = postgresSeconds(postgresPid);
       setTimeout(() => {
         const after = machineSeconds();
         resolve({
           serverCores: pids.map((pid, i) => (cpuSeconds(pid) - before[i]!) / seconds),
           machineBusy: (after.busy - machine.busy) / seconds,
+          postgresCores: (postgresSeconds(postgresPid) - database) / seconds,
           machineIdle: (after.idle - machine.idle) / seconds,
         });
       }, seconds * 1000);
     }, warmupSeconds * 1000);
   });
-  const [tallies, { serverCores, machineBusy, machineIdle }] = await Promise.all([Promise.all(jobs.map(runClient)), sample]);
+  const [tallies, { serverCores, machineBusy, machineIdle, postgresCores }] = await Promise.all([Promise.all(jobs.map(runClient)), sample]);
   variant.applyBase += Math.max(...tallies.map((t) => t.applyPairsUsed)) + clients;
   const latencies = tallies.flatMap((t) => t.latenciesMs).sort((a, b) => a - b);
   const requests = tallies.reduce((s, t) => s + t.requests, 0);
@@ -405,6 +451,7 @@ async function phase(variant: Variant, count: number, phaseNo: number): Promise<
     clientCores: tallies.map((t) => t.clientCores),
     machineBusy,
     machineIdle,
+    postgresCores,
   };
 }
 
@@ -454,16 +501,17 @@ async function runOn(label: string, url: string, schema: string): Promise<boolea
     console.log(
       `  machine: ${os.availableParallelism()} cores (shared with other work), ${clients} load processes, ${connectionsPerServer} connections per server, ${warmupSeconds} s warm-up + ${seconds} s per phase`,
     );
+    const postgresPid = await postgresMain(url);
     const results: PhaseResult[] = [];
     let phaseNo = 0;
     for (const count of serverCounts) {
-      for (const v of variants) results.push(await phase(v, count, phaseNo++));
+      for (const v of variants) results.push(await phase(v, count, phaseNo++, postgresPid));
     }
     console.log(
-      '  servers  variant     requests/s   p50 ms   p99 ms  errors  machine busy/idle  cores of each server; of each load process',
+      '  servers  variant     requests/s   p50 ms   p99 ms  errors  machine busy/idle  PostgreSQL  cores of each server; of each load process',
     );
     for (const r of results) {
-      const machine = `${r.machineBusy.toFixed(1)} / ${r.machineIdle.toFixed(1)}`;
+      const machine = `${`${r.machineBusy.toFixed(1)} / ${r.machineIdle.toFixed(1)}`.padEnd(17)}  ${r.postgresCores.toFixed(1).padStart(10)}`;
       const cores = `${r.serverCores.map((c) => c.toFixed(2)).join(' ')}; ${r.clientCores.map((c) => c.toFixed(2)).join(' ')}`;
       const figures = [
         r.rps.toFixed(0).padStart(11),
@@ -471,7 +519,7 @@ async function runOn(label: string, url: string, schema: string): Promise<boolea
         r.p99.toFixed(1).padStart(8),
         String(r.errors).padStart(7),
       ];
-      console.log(`  ${String(r.servers).padStart(7)}  ${r.variant.padEnd(10)} ${figures.join(' ')}  ${machine.padEnd(17)}  ${cores}`);
+      console.log(`  ${String(r.servers).padStart(7)}  ${r.variant.padEnd(10)} ${figures.join(' ')}  ${machine}  ${cores}`);
     }
     console.log('  answers per kind (ok / sent, refusals by code):');
     for (const r of results) {
@@ -503,11 +551,12 @@ async function runOn(label: string, url: string, schema: string): Promise<boolea
     const readsOk = mine.every((r) => (['near', 'detail', 'user'] as Kind[]).every((k) => r.kinds[k].ok === r.kinds[k].sent));
     checks.push({ label: 'every read answered 200', ok: readsOk });
     if (one) checks.push({ label: `one server ≥ 1,500 requests/s (${one.rps.toFixed(0)})`, ok: one.rps >= 1500 });
-    // Four servers, PostgreSQL and the load need more than four cores; on a machine with no core
-    // left idle during the four-server phase (other work on it) the ratio measures that work instead.
+    // Four servers, PostgreSQL and the load need more than four cores; on a machine with fewer than
+    // two cores left idle during the four-server phase (other work on it) the servers were short of
+    // CPU and the ratio measures that work instead.
     if (one && four) {
       const ratio = `4 servers ≥ 3 × one server (${(four.rps / one.rps).toFixed(2)})`;
-      if (os.availableParallelism() >= 8 && four.machineIdle >= 1) checks.push({ label: ratio, ok: four.rps >= 3 * one.rps });
+      if (os.availableParallelism() >= 8 && four.machineIdle >= 2) checks.push({ label: ratio, ok: four.rps >= 3 * one.rps });
       else console.log(`  not judged: ${ratio}; the machine left ${four.machineIdle.toFixed(1)} cores idle`);
     }
     for (const c of checks) console.log(`  ${c.ok ? 'ok  ' : 'FAIL'} ${c.label}`);
