@@ -39,7 +39,7 @@ const basePort = Number(process.env.BENCH_PORT ?? 18961);
 const employers = 200;
 const recruitingOrders = 600;
 const runningOrders = 240;
-const workersOnSite = 50;
+const workersOnSite = 100;
 const applicantCount = 3000;
 const kinds: Kind[] = ['near', 'detail', 'user', 'apply', 'tap'];
 
@@ -196,10 +196,13 @@ async function postgresMain(url: string): Promise<number> {
   }
 }
 
-/** CPU seconds of the PostgreSQL server so far: its main process and the children alive now. */
+/** CPU seconds of the PostgreSQL server so far: its main process, its ended children and the ones alive now. */
 function postgresSeconds(main: number): number {
   if (!main) return 0;
-  let total = 0;
+  const stat = fs.readFileSync(`/proc/${main}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // cutime and cstime (fields 16 and 17): the children it has waited for, a pool's closed connections.
+  let total = (Number(fields[13]) + Number(fields[14])) / 100;
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     const pid = Number(entry);
