@@ -9,7 +9,8 @@
 // BENCH_BEFORE=<another checkout> runs that tree's server beside this one, phase by phase, in a database
 // of its own with the same data (for before/after figures); each tree gets a database of its own on the
 // PostgreSQL server (DATABASE_URL or a throwaway cluster), dropped at the end. BENCH_CPU_PROF=<dir> writes a CPU profile
-// of every server process there. Sizes: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (3), BENCH_CLIENTS (4),
+// of every server process there. BENCH_ROUNDS (1) runs every phase that many times, interleaved, and
+// judges each phase by its best round. Sizes: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (3), BENCH_CLIENTS (4),
 // BENCH_CONNECTIONS per server (32), BENCH_SERVERS ("1,2,4").
 import { build } from 'esbuild';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -32,6 +33,8 @@ const warmupSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 const clients = Number(process.env.BENCH_CLIENTS ?? 4);
 const connectionsPerServer = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const serverCounts = (process.env.BENCH_SERVERS ?? '1,2,4').split(',').map(Number);
+/** Every phase this many times, interleaved; the figures judged are each phase's best round. */
+const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
 const beforeTree = process.env.BENCH_BEFORE ?? '';
 const cpuProfDir = process.env.BENCH_CPU_PROF ?? '';
 const basePort = Number(process.env.BENCH_PORT ?? 18961);
@@ -360,6 +363,7 @@ interface Variant {
 
 interface PhaseResult {
   variant: string;
+  round?: number;
   servers: number;
   rps: number;
   p50: number;
@@ -507,9 +511,14 @@ async function runOn(label: string, url: string, schema: string): Promise<boolea
     const postgresPid = await postgresMain(url);
     const results: PhaseResult[] = [];
     let phaseNo = 0;
-    for (const count of serverCounts) {
-      for (const v of variants) results.push(await phase(v, count, phaseNo++, postgresPid));
+    for (let round = 1; round <= rounds; round += 1) {
+      for (const count of serverCounts) {
+        for (const v of variants) results.push({ ...(await phase(v, count, phaseNo++, postgresPid)), round });
+      }
     }
+    // On a machine shared with other work a phase's best round is the one it disturbed least.
+    const best = (variant: string, servers: number) =>
+      results.filter((r) => r.variant === variant && r.servers === servers).sort((a, b) => b.rps - a.rps)[0];
     console.log(
       '  servers  variant     requests/s   p50 ms   p99 ms  errors  machine busy/idle  PostgreSQL  cores of each server; of each load process',
     );
@@ -522,7 +531,8 @@ async function runOn(label: string, url: string, schema: string): Promise<boolea
         r.p99.toFixed(1).padStart(8),
         String(r.errors).padStart(7),
       ];
-      console.log(`  ${String(r.servers).padStart(7)}  ${r.variant.padEnd(10)} ${figures.join(' ')}  ${machine}  ${cores}`);
+      const name = rounds > 1 ? `${r.variant} #${r.round}` : r.variant;
+      console.log(`  ${String(r.servers).padStart(7)}  ${name.padEnd(10)} ${figures.join(' ')}  ${machine}  ${cores}`);
     }
     console.log('  answers per kind (ok / sent, refusals by code):');
     for (const r of results) {
@@ -531,18 +541,22 @@ async function runOn(label: string, url: string, schema: string): Promise<boolea
         const refused = Object.entries(t.refused).map(([code, n]) => `${code}×${n} "${t.said[code]}"`);
         return `${k} ${t.ok}/${t.sent}${refused.length ? ` (${refused.join(', ')})` : ''}`;
       });
-      console.log(`    ${r.servers} × ${r.variant}: ${parts.join('; ')}`);
+      console.log(`    ${r.servers} × ${r.variant}${rounds > 1 ? ` #${r.round}` : ''}: ${parts.join('; ')}`);
     }
     const checks: { label: string; ok: boolean }[] = [];
+    if (rounds > 1) console.log(`  best of ${rounds} rounds per phase:`);
     for (const v of variants) {
-      const one = results.find((r) => r.variant === v.name && r.servers === 1);
-      const four = results.find((r) => r.variant === v.name && r.servers === 4);
-      if (one && four) console.log(`  ${v.name}: 4 servers / 1 server = ${(four.rps / one.rps).toFixed(2)}`);
+      const line = serverCounts.map((n) => `${n} × ${best(v.name, n)!.rps.toFixed(0)}/s p99 ${best(v.name, n)!.p99.toFixed(1)} ms`);
+      const one = best(v.name, 1);
+      const four = best(v.name, 4);
+      const ratio = one && four ? `; 4 servers / 1 server = ${(four.rps / one.rps).toFixed(2)}` : '';
+      console.log(`  ${v.name}: ${line.join(', ')}${ratio}`);
     }
-    const before = results.find((r) => r.variant === 'before' && r.servers === 1);
-    const mine = results.filter((r) => r.variant !== 'before');
-    const one = mine.find((r) => r.servers === 1);
-    const four = mine.find((r) => r.servers === 4);
+    const mineName = variants[variants.length - 1]!.name;
+    const before = best('before', 1);
+    const mine = results.filter((r) => r.variant === mineName);
+    const one = best(mineName, 1);
+    const four = best(mineName, 4);
     if (before && one) console.log(`  one server, after / before = ${(one.rps / before.rps).toFixed(2)}`);
     checks.push({ label: 'no errors (connection, HTTP status or server fault)', ok: results.every((r) => r.errors === 0) });
     const realShare = (k: Kind) => {
