@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { prepared } from './prepared.js';
 import type { Database } from './schema.js';
 
 /**
@@ -28,9 +29,12 @@ export function forNoKeyUpdate<Q extends Lockable>(dialect: Dialect, query: Q): 
   return dialect === 'postgres' ? query.forNoKeyUpdate() : query;
 }
 
+const userRow = prepared((db: Kysely<Database>) => db.selectFrom('users').select('id').where('id', '=', 0));
+const lockedUserRow = prepared((db: Kysely<Database>) => db.selectFrom('users').select('id').where('id', '=', 0).forUpdate());
+
 /** Serialises work per user: the user's row stays locked until the transaction ends. */
 export async function lockUser(trx: Kysely<Database>, dialect: Dialect, userId: number): Promise<void> {
-  await forUpdate(dialect, trx.selectFrom('users').select('id').where('id', '=', userId)).execute();
+  await (dialect === 'postgres' ? lockedUserRow : userRow)(trx, [userId]);
 }
 
 /**

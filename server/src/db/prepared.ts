@@ -3,19 +3,21 @@ import type { Dialect } from './dialect.js';
 import { readNow } from './sqliteDriver.js';
 
 /**
- * A query compiled once per database and run with fresh parameters, for the few that run on nearly
+ * A query compiled once per database (its transactions included) and run with fresh parameters, for the few that run on nearly
  * every request (building and compiling a Kysely query costs more than SQLite takes to answer it).
  * The builder gets placeholder values; the parameters replace them in the order they appear in the SQL.
  * On SQLite a read runs at once when the connection is free; `first` marks a read of one row at most
  * (a key lookup), which then stops at that row.
  */
 export function prepared<DB, R>(build: (db: Kysely<DB>) => Compilable<R>, { first = false } = {}) {
-  const compiledFor = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
+  // Per database adapter, which a database's transactions share: compiled once for them too.
+  const compiledFor = new WeakMap<object, CompiledQuery<R>>();
   return (db: Kysely<DB>, parameters: readonly unknown[]): Promise<QueryResult<R>> => {
-    let compiled = compiledFor.get(db);
+    const adapter = db.getExecutor().adapter;
+    let compiled = compiledFor.get(adapter);
     if (!compiled) {
       compiled = build(db).compile();
-      compiledFor.set(db, compiled);
+      compiledFor.set(adapter, compiled);
     }
     if (compiled.parameters.length !== parameters.length) {
       return Promise.reject(new Error(`prepared query takes ${compiled.parameters.length} parameters, got ${parameters.length}`));

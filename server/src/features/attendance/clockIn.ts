@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { lockUser } from '../../db/dialect.js';
+import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { AssignmentState } from '../hiring/states.js';
@@ -54,29 +55,51 @@ interface Setting {
 }
 
 /** The worker's on-site assignment on the order, with the order's state and rule, in one read. */
-async function onSite(trx: Kysely<Database>, orderId: number, workerId: number): Promise<Setting | undefined> {
-  return trx
-    .selectFrom('order_assignments as a')
-    .innerJoin('orders as o', 'o.id', 'a.order_id')
-    .leftJoin('attendance_rules as r', 'r.order_id', 'o.id')
-    .select([
-      'o.id as order_id',
-      'a.id as assignment_id',
-      'o.project_start',
-      'o.set_start_time',
-      'r.id as rule_id',
-      'r.one_upper_time',
-      'r.one_lower_time',
-      'r.two_upper_time',
-      'r.two_lower_time',
-      'r.working_hours',
-    ])
-    .where('a.order_id', '=', orderId)
-    .where('a.worker_id', '=', workerId)
-    .where('a.state', '=', AssignmentState.arrived)
-    .where('o.deleted_at', 'is', null)
-    .executeTakeFirst();
-}
+const onSite = prepared(
+  (db: Kysely<Database>) =>
+    db
+      .selectFrom('order_assignments as a')
+      .innerJoin('orders as o', 'o.id', 'a.order_id')
+      .leftJoin('attendance_rules as r', 'r.order_id', 'o.id')
+      .select([
+        'o.id as order_id',
+        'a.id as assignment_id',
+        'o.project_start',
+        'o.set_start_time',
+        'r.id as rule_id',
+        'r.one_upper_time',
+        'r.one_lower_time',
+        'r.two_upper_time',
+        'r.two_lower_time',
+        'r.working_hours',
+      ])
+      .where('a.order_id', '=', 0)
+      .where('a.worker_id', '=', 0)
+      .where('a.state', '=', 0)
+      .where('o.deleted_at', 'is', null),
+  { first: true },
+);
+
+/** An earlier tap of the worker with this key. Parameters: worker, tap key. */
+const earlierTap = prepared(
+  (db: Kysely<Database>) =>
+    db
+      .selectFrom('attendance_taps as t')
+      .innerJoin('attendance_days as d', 'd.id', 't.day_id')
+      .select(['t.order_id', 't.point', 't.day_id', 't.recorded_at', 'd.day'])
+      .where('t.worker_id', '=', 0)
+      .where('t.tap_key', '=', ''),
+  { first: true },
+);
+
+/** The worker's day records on the order among the three days a tap may fall in. */
+const candidateRecords = prepared((db: Kysely<Database>) =>
+  db.selectFrom('attendance_days').selectAll().where('order_id', '=', 0).where('worker_id', '=', 0).where('day', 'in', ['', '', '']),
+);
+
+const recordTap = prepared((db: Kysely<Database>) =>
+  db.insertInto('attendance_taps').values({ worker_id: 0, tap_key: '', order_id: 0, point: 0, day_id: 0, recorded_at: '' }),
+);
 
 /** Why someone who is not on site may not clock in, without telling a stranger more than that the order exists. */
 async function notOnSite(trx: Kysely<Database>, orderId: number, workerId: number): Promise<Error> {
@@ -108,16 +131,11 @@ function running(s: Setting, now: Date): boolean {
 export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<TapResult> {
   const zone = ctx.config.timeZone;
   return ctx.db.transaction().execute(async (trx) => {
-    // One worker's taps one after another: a double tap sees the first one's record.
+    // One worker's taps one after another: a double tap sees the first one's record. The look-up
+    // is a statement of its own after the lock, so it sees what the lock's previous holder wrote.
     await lockUser(trx, ctx.dialect, workerId);
     if (tap.tapKey) {
-      const earlier = await trx
-        .selectFrom('attendance_taps as t')
-        .innerJoin('attendance_days as d', 'd.id', 't.day_id')
-        .select(['t.order_id', 't.point', 't.day_id', 't.recorded_at', 'd.day'])
-        .where('t.worker_id', '=', workerId)
-        .where('t.tap_key', '=', tap.tapKey)
-        .executeTakeFirst();
+      const [earlier] = (await earlierTap(trx, [workerId, tap.tapKey])).rows;
       if (earlier) {
         if (earlier.order_id !== tap.orderId || earlier.point !== tap.point) throw refuse.conflict('打卡标识已用于另一次打卡，请重新打卡');
         return {
@@ -131,7 +149,7 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
     }
 
     const now = ctx.clock.now();
-    const setting = await onSite(trx, tap.orderId, workerId);
+    const [setting] = (await onSite(trx, [tap.orderId, workerId, AssignmentState.arrived])).rows;
     if (!setting) throw await notOnSite(trx, tap.orderId, workerId);
     if (!running(setting, now)) throw refuse.conflict('项目施工中才能打卡');
     if (setting.rule_id === null) throw refuse.conflict('该订单尚未设置考勤');
@@ -147,13 +165,7 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
 
     const days = candidateDays(now, zone);
     const today = days[0];
-    const recorded = await trx
-      .selectFrom('attendance_days')
-      .selectAll()
-      .where('order_id', '=', tap.orderId)
-      .where('worker_id', '=', workerId)
-      .where('day', 'in', days)
-      .execute();
+    const { rows: recorded } = await candidateRecords(trx, [tap.orderId, workerId, ...days]);
     const info = points[tap.point];
     const t = now.getTime();
     const open = days
@@ -209,10 +221,7 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
       await reopenAcceptedWages(trx, record.assignment_id, hours.regular > 0 || hours.overtime > 0);
     }
     if (tap.tapKey) {
-      await trx
-        .insertInto('attendance_taps')
-        .values({ worker_id: workerId, tap_key: tap.tapKey, order_id: tap.orderId, point: tap.point, day_id: record.id, recorded_at: iso })
-        .execute();
+      await recordTap(trx, [workerId, tap.tapKey, tap.orderId, tap.point, record.id, iso]);
     }
     return {
       userWorkerId: record.id,

@@ -6,16 +6,6 @@ import { cardSummary, cardsWithOwners } from '../cards/service.js';
 import { orderRecord } from '../orders/record.js';
 import { visibleOrder } from '../orders/visibility.js';
 
-export async function isFavourite(ctx: Ctx, userId: number, orderId: number): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('favourite_orders')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('order_id', '=', orderId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Adds an order the caller can see to the favourites; a second add keeps the first entry and its time. */
 export async function addFavouriteOrder(ctx: Ctx, userId: number, orderId: number): Promise<void> {
   await visibleOrder(ctx, orderId, userId);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { contains } from '../../db/like.js';
 import { lockUser } from '../../db/dialect.js';
+import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
@@ -28,6 +29,28 @@ async function fittingTeam(db: Kysely<Database>, order: OrderRow, leaderId: numb
   return fits;
 }
 
+// Every application runs these; compiled once.
+const liveApplication = prepared(
+  (db: Kysely<Database>) =>
+    db
+      .selectFrom('order_assignments')
+      .select('id')
+      .where('order_id', '=', 0)
+      .where('worker_id', '=', 0)
+      .where(
+        'state',
+        'in',
+        holdingStates.map(() => 0),
+      ),
+  { first: true },
+);
+const newApplication = prepared((db: Kysely<Database>) =>
+  db
+    .insertInto('order_assignments')
+    .values({ order_id: 0, worker_id: 0, state: 0, team_id: 0, team_size: 0, added_at: '', created_at: '', updated_at: '' })
+    .returning('id'),
+);
+
 /** Applies for an order as `workerId`; the assignment starts as applied (3). Returns its id. */
 export async function createApplication(ctx: Ctx, orderId: number, workerId: number): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
@@ -35,31 +58,21 @@ export async function createApplication(ctx: Ctx, orderId: number, workerId: num
     if (order.employer_id === workerId) throw refuse.conflict('不能申请自己发布的订单');
     if (order.paid !== 1 || order.project_start !== ProjectState.recruiting) throw refuse.conflict('该订单已停止招人');
     if (order.recruit_state === 1) throw refuse.conflict('该订单已招满');
-    const live = await trx
-      .selectFrom('order_assignments')
-      .select('id')
-      .where('order_id', '=', orderId)
-      .where('worker_id', '=', workerId)
-      .where('state', 'in', holdingStates)
-      .executeTakeFirst();
+    const [live] = (await liveApplication(trx, [orderId, workerId, ...holdingStates])).rows;
     if (live) throw refuse.conflict('您已申请过该订单');
     const team = order.personnel_type === PersonnelType.team ? await fittingTeam(trx, order, workerId) : null;
     const now = ctx.clock.now().toISOString();
-    const row = await trx
-      .insertInto('order_assignments')
-      .values({
-        order_id: orderId,
-        worker_id: workerId,
-        state: AssignmentState.applied,
-        team_id: team?.id ?? null,
-        team_size: team?.size ?? null,
-        added_at: now,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(row.id);
+    const { rows } = await newApplication(trx, [
+      orderId,
+      workerId,
+      AssignmentState.applied,
+      team?.id ?? null,
+      team?.size ?? null,
+      now,
+      now,
+      now,
+    ]);
+    return Number(rows[0]!.id);
   });
 }
 

@@ -1,11 +1,22 @@
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
-import { forUpdate } from '../../db/dialect.js';
+import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import type { OrderRow } from './record.js';
-import { promoteDueStarts } from './state.js';
+import { readPromoted } from './state.js';
 import { isPublished, orderNotFound } from './visibility.js';
+
+// On nearly every request that names an order.
+const liveOrder = prepared(
+  (db: Kysely<Database>) => db.selectFrom('orders').selectAll().where('id', '=', 0).where('deleted_at', 'is', null),
+  {
+    first: true,
+  },
+);
+const lockedLiveOrder = prepared((db: Kysely<Database>) =>
+  db.selectFrom('orders').selectAll().where('id', '=', 0).where('deleted_at', 'is', null).forUpdate(),
+);
 
 /**
  * An order as it stands now (a due start already promoted), or 404. Inside a transaction on
@@ -13,14 +24,9 @@ import { isPublished, orderNotFound } from './visibility.js';
  * one start) see no other writer in between; SQLite runs one transaction at a time anyway.
  */
 export async function currentOrder(ctx: Ctx, db: Kysely<Database>, orderId: number, lock = false): Promise<OrderRow> {
-  await promoteDueStarts(db, ctx.clock.now(), { orderId });
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('deleted_at', 'is', null)
-    .$if(lock, (q) => forUpdate(ctx.dialect, q))
-    .executeTakeFirst();
+  // SQLite runs one transaction at a time: no row locks there.
+  const query = lock && ctx.dialect === 'postgres' ? lockedLiveOrder : liveOrder;
+  const order = await readPromoted(db, ctx.clock.now(), orderId, async () => (await query(db, [orderId])).rows[0]);
   if (!order) throw orderNotFound();
   return order;
 }

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, OrderTable } from '../../db/schema.js';
 
 /** `orderProjectStart` codes. */
 export const ProjectState = {
@@ -30,4 +30,27 @@ export async function promoteDueStarts(
     .$if(orderId !== undefined, (q) => q.where('id', '=', orderId as number))
     .$if(employerId !== undefined, (q) => q.where('employer_id', '=', employerId as number))
     .execute();
+}
+
+type StartFields = Pick<Selectable<OrderTable>, 'project_start' | 'set_start_time'>;
+
+/** Whether `promoteDueStarts` would move this order read from the database. */
+export function startIsDue(order: StartFields, now: Date): boolean {
+  return order.project_start === ProjectState.waitingToStart && order.set_start_time !== null && order.set_start_time <= now.toISOString();
+}
+
+/**
+ * One order read as it stands now: the read first, and the promotion's write (then the read again)
+ * only when that order is due, so reading an order costs no write and one round trip.
+ */
+export async function readPromoted<R extends StartFields>(
+  db: Kysely<Database>,
+  now: Date,
+  orderId: number,
+  read: () => Promise<R | undefined>,
+): Promise<R | undefined> {
+  const row = await read();
+  if (!row || !startIsDue(row, now)) return row;
+  await promoteDueStarts(db, now, { orderId });
+  return read();
 }

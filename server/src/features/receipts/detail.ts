@@ -1,9 +1,40 @@
+import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { prepared } from '../../db/prepared.js';
+import type { Database } from '../../db/schema.js';
 import { holdingStates } from '../hiring/states.js';
 import { orderRecord, ownOrderRecord } from '../orders/record.js';
-import { isFavourite } from '../favourites/service.js';
 import { orderEvaluations, type OrderEvaluations } from './evaluations.js';
 import { visibleOrder } from '../orders/visibility.js';
+
+/**
+ * The poster's avatar, the reader's latest assignment on the order and their favourite flag in one
+ * round trip. Parameters: employer; order, reader (twice, with limit 1); reader, order.
+ */
+const readersView = prepared(
+  (db: Kysely<Database>) =>
+    db.selectNoFrom((eb) => [
+      eb.selectFrom('users').select('head_portrait').where('id', '=', 0).as('portrait'),
+      eb
+        .selectFrom('order_assignments')
+        .select('id')
+        .where('order_id', '=', 0)
+        .where('worker_id', '=', 0)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .as('mine_id'),
+      eb
+        .selectFrom('order_assignments')
+        .select('state')
+        .where('order_id', '=', 0)
+        .where('worker_id', '=', 0)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .as('mine_state'),
+      eb.exists(eb.selectFrom('favourite_orders').select('id').where('user_id', '=', 0).where('order_id', '=', 0)).as('favourite'),
+    ]),
+  { first: true },
+);
 
 export type OrderDetailReply = {
   workerorder: Record<string, unknown>;
@@ -27,19 +58,13 @@ export const emptyDetail: OrderDetailReply = {
 /** One order as `userId` reads it: the order, the caller's latest assignment on it, favourite flag and a page of evaluations. */
 export async function orderDetail(ctx: Ctx, userId: number, orderId: number, evaluateLevel: number, page = 1): Promise<OrderDetailReply> {
   const order = await visibleOrder(ctx, orderId, userId);
-  const [poster, mine, favourite, evaluations] = await Promise.all([
-    ctx.db.selectFrom('users').select('head_portrait').where('id', '=', order.employer_id).executeTakeFirst(),
-    ctx.db
-      .selectFrom('order_assignments')
-      .select(['id', 'state'])
-      .where('order_id', '=', orderId)
-      .where('worker_id', '=', userId)
-      .orderBy('id', 'desc')
-      .executeTakeFirst(),
-    isFavourite(ctx, userId, orderId),
+  const [view, evaluations] = await Promise.all([
+    readersView(ctx.db, [order.employer_id, orderId, userId, 1, orderId, userId, 1, userId, orderId]),
     orderEvaluations(ctx, orderId, evaluateLevel, page),
   ]);
-  const portrait = poster?.head_portrait ?? '';
+  const { portrait: poster, mine_id: mineId, mine_state: mineState, favourite } = view.rows[0]!;
+  const portrait = poster ?? '';
+  const mine = mineId !== null && mineState !== null ? { id: mineId, state: mineState } : undefined;
   // The escrow budget is the employer's business.
   const record =
     order.employer_id === userId ? ownOrderRecord(order, portrait, ctx.config.timeZone) : orderRecord(order, portrait, ctx.config.timeZone);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { api, appPerTest, memberToken, post, visitorToken, type TestApp } from '../../helpers.js';
-import { postedOrder } from '../projects/orderFixture.js';
+import { postedOrder, setRule } from '../projects/orderFixture.js';
 import { detail, worker } from './worker.js';
 
 /** Evaluations are written by the evaluation screens; here they go straight into the table. */
@@ -72,6 +72,49 @@ describe('order detail', () => {
     const reader = await memberToken(t());
     expect(((await detail(t(), reader, rated.orderId)).data as Detail).evaluate).toBe(5);
     expect((await detail(t(), reader, unrated.orderId)).data).toMatchObject({ evaluate: 0, allContent: 0, li: [] });
+  });
+
+  it("pages a band's evaluations up to its count; a page past it or an empty band lists none", async () => {
+    const o = await postedOrder(t());
+    await evaluate(t(), o.orderId, [...Array<number>(22).fill(5), 3, 3, 3]);
+    const reader = await memberToken(t());
+    const page = async (evaluateLevel: number, n: number) =>
+      (await post(t(), '/orderReceipt/getWorkerOrderListInfo', { orderId: o.orderId, evaluateLevel, page: n }, { token: reader }))
+        .data as Detail;
+    for (const [level, n, rows] of [
+      [0, 1, 20],
+      [0, 2, 5],
+      [0, 3, 0],
+      [5, 2, 2],
+      [5, 3, 0],
+      [3, 1, 3],
+      [1, 1, 0],
+    ] as const) {
+      const shown = await page(level, n);
+      expect({ level, n, rows: shown.li.length }).toEqual({ level, n, rows });
+      expect(shown).toMatchObject({ allContent: 25, SatisfiedContent: 22, commonlyContent: 3, DissatisfiedContent: 0 });
+    }
+  });
+
+  it('shows a waiting order in progress from its start time on, though nothing else read it since', async () => {
+    const o = await postedOrder(t());
+    await setRule(t(), o.employer, o.orderId);
+    // The test clock reads 2025-03-03 10:00 in the platform's zone.
+    expect(
+      await post(
+        t(),
+        '/order/updateWorkerOrderInfoState',
+        { orderId: o.orderId, state: 4, stime: '2025-03-03 10:30:00' },
+        { token: o.employer },
+      ),
+    ).toMatchObject({ code: 200 });
+    const reader = await memberToken(t());
+    const state = async () => ((await detail(t(), reader, o.orderId)).data as Detail).workerorder.orderProjectStart;
+    t().clock.set('2025-03-03T02:29:59.000Z');
+    expect(await state()).toBe(5);
+    t().clock.set('2025-03-03T02:30:00.000Z');
+    expect(await state()).toBe(2);
+    expect(await state()).toBe(2);
   });
 
   it("shows the order as posted, without the employer's escrow budget to others", async () => {
