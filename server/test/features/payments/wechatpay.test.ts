@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { loadConfig, providerProblems } from '../../../src/config.js';
 import { wechatPayNotifyPath } from '../../../src/features/payments/wechatpay.js';
 import { runOps } from '../../../src/ops/run.js';
-import { post, startApp, type TestApp } from '../../helpers.js';
+import { post, sharedDatabase, startApp, type TestApp } from '../../helpers.js';
 import { expectLedgerBalanced } from '../../money/ledgerInvariant.js';
 import {
   paymentNotification,
@@ -19,16 +19,19 @@ import { messagesOf } from '../wallet/fixtures.js';
 let keys: WechatPayKeys;
 let wx: LoopbackWechatPay;
 let t: TestApp;
+/** The loopback signs with the servers' clock: the test's manual one, or the system's for shared servers. */
+let now = () => t.clock.now();
 
 beforeAll(async () => {
   keys = wechatPayKeys();
-  wx = await startLoopbackWechatPay(keys, () => t.clock.now());
+  wx = await startLoopbackWechatPay(keys, () => now());
 });
 afterAll(() => wx.close());
 
 beforeEach(async () => {
   wx.mode = 'answer';
   wx.received.length = 0;
+  now = () => t.clock.now();
   t = await startApp(wechatPayConfig(keys, wx.url));
 });
 afterEach(() => t.close());
@@ -36,8 +39,8 @@ afterEach(() => t.close());
 const notify = (n: Signed) => t.app.inject({ method: 'POST', url: wechatPayNotifyPath, headers: n.headers, payload: n.body });
 
 /** A balance recharge through WeChat Pay: the reply and the intent it wrote. */
-async function recharge(e: Employer, yuan = '56.5') {
-  const reply = await post(t, '/money/Recharge', { fl: 1, moneyNumber: yuan }, { token: e.token });
+async function recharge(e: Employer, yuan = '56.5', on: Pick<TestApp, 'app'> = t) {
+  const reply = await post(on, '/money/Recharge', { fl: 1, moneyNumber: yuan }, { token: e.token });
   const placed = wx.received.filter((r) => r.method === 'POST').at(-1);
   const order = placed ? (JSON.parse(placed.body) as { out_trade_no: string; amount: { total: number } }) : null;
   return { reply, intentId: order?.out_trade_no ?? '', amountFen: order?.amount.total ?? 0 };
@@ -156,6 +159,29 @@ describe('WeChat Pay notifications', () => {
     expect(await balances(t, e.userId)).toEqual({ balance: 56_50, escrow: 0 });
     expect(await messagesOf(t, e.userId)).toHaveLength(1);
     await expectLedgerBalanced(t);
+  });
+
+  it('books the same notification sent 40 times at once over two servers exactly once', async () => {
+    await t.close();
+    now = () => new Date();
+    const shared = await sharedDatabase();
+    try {
+      const servers = [await shared.server(wechatPayConfig(keys, wx.url)), await shared.server(wechatPayConfig(keys, wx.url))];
+      const e = await employer({ app: servers[0] } as TestApp);
+      const { intentId, amountFen } = await recharge(e, '88', { app: servers[0] });
+      const n = paymentNotification(keys, new Date(), { out_trade_no: intentId, amountFen, state: 'SUCCESS' });
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          servers[i % 2].inject({ method: 'POST', url: wechatPayNotifyPath, headers: n.headers, payload: n.body }),
+        ),
+      );
+      expect(replies.map((r) => r.statusCode)).toEqual(Array(40).fill(204));
+      expect(await balances({ app: servers[1] } as TestApp, e.userId)).toEqual({ balance: 88_00, escrow: 0 });
+      expect(await messagesOf({ app: servers[1] } as TestApp, e.userId)).toHaveLength(1);
+    } finally {
+      await shared.remove();
+      t = await startApp(wechatPayConfig(keys, wx.url));
+    }
   });
 
   it('pays an order escrow through a notification signed by the old platform certificate during rotation', async () => {
@@ -314,8 +340,12 @@ describe('WeChat Pay settings', () => {
       smsTemplateNewNumber: 'SMS_1',
       smsTemplateAccount: 'SMS_2',
     } as const;
+    // One server at a time, as PostgreSQL's migrations of two schemas at once would collide.
+    await t.close();
     await expect(startApp({ ...wechatPayConfig(keys, wx.url), ...realOtherwise, wechatPayNotifyUrl: '' })).rejects.toThrow(
       'PAYMENT_PROVIDER=wechatpay needs WECHATPAY_NOTIFY_URL',
     );
+    t = await startApp({ ...wechatPayConfig(keys, wx.url), ...realOtherwise });
+    expect(t.app.ctx.providers.wechatPay).not.toBeNull();
   });
 });
