@@ -171,7 +171,6 @@ export class WechatPayClient implements PaymentProvider {
           Authorization: auth,
           Accept: 'application/json',
           ...(body ? { 'Content-Type': 'application/json' } : {}),
-          'Wechatpay-Serial': this.settings.publicKeyId,
         },
         ...(body ? { body } : {}),
         signal: AbortSignal.timeout(this.settings.timeoutMs),
