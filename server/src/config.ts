@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -59,8 +60,32 @@ export interface Config {
   tencentSmsEndpoint: string;
   /** WECHAT_PROVIDER: "sandbox" accepts codes issued by the built-in sandbox identities. */
   wechatProvider: 'sandbox' | 'off';
-  /** PAYMENT_PROVIDER: "sandbox" signs WeChat Pay / Alipay order strings the app's sandbox cashier confirms; "off" offers only the wallet. */
-  paymentProvider: 'sandbox' | 'off';
+  /** PAYMENT_PROVIDER: "sandbox" signs WeChat Pay / Alipay order strings the app's sandbox cashier confirms; "off" offers only the wallet; real services by name ("wechatpay"), comma-separated, are "services". */
+  paymentProvider: 'sandbox' | 'off' | 'services';
+  /** The real payment services PAYMENT_PROVIDER names; empty for "sandbox" and "off". */
+  paymentServices: readonly PaymentServiceName[];
+  /** WECHATPAY_MCH_ID: the merchant number. */
+  wechatPayMchId: string;
+  /** WECHATPAY_APP_ID: the app id the merchant number is bound to (an official account's for the mobile web). */
+  wechatPayAppId: string;
+  /** WECHATPAY_SERIAL_NO: serial number of the merchant API certificate. */
+  wechatPaySerialNo: string;
+  /** WECHATPAY_PRIVATE_KEY (or _FILE): the merchant API private key (PEM) that signs our requests. */
+  wechatPayPrivateKey: string;
+  /** WECHATPAY_API_V3_KEY (or _FILE): the 32-character API v3 key that seals notifications. */
+  wechatPayApiV3Key: string;
+  /** WECHATPAY_PUBLIC_KEY (or _FILE): WeChat Pay's platform public key (PEM). */
+  wechatPayPublicKey: string;
+  /** WECHATPAY_PUBLIC_KEY_ID: its id ("PUB_KEY_ID_…"), as WeChat Pay names it in Wechatpay-Serial. */
+  wechatPayPublicKeyId: string;
+  /** WECHATPAY_PLATFORM_CERT (or _FILE): the old platform certificate (PEM), accepted by its serial during key rotation; empty once rotated. */
+  wechatPayPlatformCert: string;
+  /** WECHATPAY_NOTIFY_URL: the public https address of our payment notification route. */
+  wechatPayNotifyUrl: string;
+  /** WECHATPAY_BASE_URL: WeChat Pay's API address. */
+  wechatPayBaseUrl: string;
+  /** WECHATPAY_TIMEOUT_MS: how long one call to WeChat Pay may take. */
+  wechatPayTimeoutMs: number;
   /** PUSH_PROVIDER: "sandbox" keeps each notice in the database's development outbox; "off" sends none; "webpush" sends to subscribed browsers. */
   pushProvider: 'sandbox' | 'off' | 'webpush';
   /** VAPID_PUBLIC_KEY: the web push application server key (URL-safe base64), given to the app. */
@@ -207,7 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tencentSmsRegion: env.TENCENT_SMS_REGION || 'ap-guangzhou',
     tencentSmsEndpoint: env.TENCENT_SMS_ENDPOINT || 'https://sms.tencentcloudapi.com',
     wechatProvider: oneOf('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox', 'off'] as const),
-    paymentProvider: oneOf('PAYMENT_PROVIDER', env.PAYMENT_PROVIDER, ['sandbox', 'off'] as const),
+    ...paymentSettings(env),
     pushProvider: oneOf('PUSH_PROVIDER', env.PUSH_PROVIDER, ['sandbox', 'off', 'webpush'] as const),
     vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || '',
     vapidPrivateKey: secret(env, 'VAPID_PRIVATE_KEY'),
@@ -245,6 +270,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     metricsPort: int(env.METRICS_PORT, 0),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     ...overrides,
+  };
+}
+
+/** Real payment services PAYMENT_PROVIDER may name. */
+export const paymentServiceNames = ['wechatpay'] as const;
+export type PaymentServiceName = (typeof paymentServiceNames)[number];
+
+function paymentSettings(env: NodeJS.ProcessEnv) {
+  const names = (env.PAYMENT_PROVIDER || 'sandbox').split(',').map((n) => n.trim());
+  const single = names.length === 1 && (names[0] === 'sandbox' || names[0] === 'off') ? (names[0] as 'sandbox' | 'off') : null;
+  const services = single ? [] : names.map((n) => oneOf('PAYMENT_PROVIDER', n, paymentServiceNames));
+  return {
+    paymentProvider: single ?? ('services' as const),
+    paymentServices: [...new Set(services)],
+    wechatPayMchId: env.WECHATPAY_MCH_ID || '',
+    wechatPayAppId: env.WECHATPAY_APP_ID || '',
+    wechatPaySerialNo: env.WECHATPAY_SERIAL_NO || '',
+    wechatPayPrivateKey: secret(env, 'WECHATPAY_PRIVATE_KEY'),
+    wechatPayApiV3Key: secret(env, 'WECHATPAY_API_V3_KEY'),
+    wechatPayPublicKey: secret(env, 'WECHATPAY_PUBLIC_KEY'),
+    wechatPayPublicKeyId: env.WECHATPAY_PUBLIC_KEY_ID || '',
+    wechatPayPlatformCert: secret(env, 'WECHATPAY_PLATFORM_CERT'),
+    wechatPayNotifyUrl: env.WECHATPAY_NOTIFY_URL || '',
+    wechatPayBaseUrl: env.WECHATPAY_BASE_URL || 'https://api.mch.weixin.qq.com',
+    wechatPayTimeoutMs: int(env.WECHATPAY_TIMEOUT_MS, 5000, 100),
   };
 }
 
@@ -367,6 +417,7 @@ export function providerProblems(config: Config): string[] {
     endpoint('TENCENT_SMS_ENDPOINT', config.tencentSmsEndpoint);
   }
   if (config.idCardProvider === 'aliyun') endpoint('ALIYUN_IDCHECK_ENDPOINT', config.aliyunIdCheckEndpoint);
+  if (config.paymentServices.includes('wechatpay')) found.push(...wechatPayProblems(config));
   return found;
 }
 
@@ -389,4 +440,39 @@ export function developmentBanner(config: Config): string {
   return names.length
     ? `DEVELOPMENT MODE with sandbox settings (${names.join(', ')}): not for real users; see "Running in production" in README.md`
     : 'DEVELOPMENT MODE: set TARVOLA_ENV=production for real users';
+}
+
+/** What keeps WeChat Pay from working: a missing setting, a key that does not parse, an address that is not one. */
+function wechatPayProblems(config: Config): string[] {
+  const found: string[] = [];
+  const why = 'PAYMENT_PROVIDER=wechatpay';
+  const settings: [string, string][] = [
+    ['WECHATPAY_MCH_ID', config.wechatPayMchId],
+    ['WECHATPAY_APP_ID', config.wechatPayAppId],
+    ['WECHATPAY_SERIAL_NO', config.wechatPaySerialNo],
+    ['WECHATPAY_PRIVATE_KEY', config.wechatPayPrivateKey],
+    ['WECHATPAY_API_V3_KEY', config.wechatPayApiV3Key],
+    ['WECHATPAY_PUBLIC_KEY', config.wechatPayPublicKey],
+    ['WECHATPAY_PUBLIC_KEY_ID', config.wechatPayPublicKeyId],
+    ['WECHATPAY_NOTIFY_URL', config.wechatPayNotifyUrl],
+  ];
+  for (const [name, value] of settings) if (!value) found.push(`${why} needs ${name}`);
+  const parses = (name: string, value: string, parse: (pem: string) => unknown) => {
+    if (!value) return;
+    try {
+      parse(value);
+    } catch {
+      found.push(`${name} is not a PEM key or certificate that parses`);
+    }
+  };
+  parses('WECHATPAY_PRIVATE_KEY', config.wechatPayPrivateKey, crypto.createPrivateKey);
+  parses('WECHATPAY_PUBLIC_KEY', config.wechatPayPublicKey, crypto.createPublicKey);
+  parses('WECHATPAY_PLATFORM_CERT', config.wechatPayPlatformCert, (pem) => new crypto.X509Certificate(pem));
+  if (config.wechatPayApiV3Key && Buffer.byteLength(config.wechatPayApiV3Key) !== 32)
+    found.push('WECHATPAY_API_V3_KEY is not 32 characters');
+  if (config.wechatPayNotifyUrl && !/^https:\/\/[^/\s]+\/\S*$/.test(config.wechatPayNotifyUrl) && config.env === 'production')
+    found.push(`WECHATPAY_NOTIFY_URL is not an https address: ${config.wechatPayNotifyUrl}`);
+  if (!endpointPattern.test(config.wechatPayBaseUrl))
+    found.push(`WECHATPAY_BASE_URL is not an http(s) address of a host: ${config.wechatPayBaseUrl}`);
+  return found;
 }

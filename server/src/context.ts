@@ -11,6 +11,7 @@ import type { PushProvider } from './providers/push.js';
 import type { SmsProvider } from './providers/sms.js';
 import type { FileStorage } from './providers/storage/fileStorage.js';
 import type { SandboxWechatProvider, WechatProvider } from './providers/wechat.js';
+import type { WechatPayClient } from './providers/wechatpay/client.js';
 
 export interface Providers {
   sms: SmsProvider;
@@ -22,6 +23,8 @@ export interface Providers {
   payment: PaymentProvider | null;
   /** Present while the payment sandbox is configured. */
   paymentSandbox: SandboxPaymentProvider | null;
+  /** Present while PAYMENT_PROVIDER names wechatpay: its notifications and order queries. */
+  wechatPay: WechatPayClient | null;
   idCard: IdCardReader;
   /** The two-factor check of a typed name and identity number; null while none is configured. */
   identityCheck: IdentityChecker | null;

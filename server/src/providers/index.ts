@@ -5,7 +5,8 @@ import { providerProblems, webPushProblems, type Config } from '../config.js';
 import type { Providers } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { noIdCardReader, sandboxIdCardReader } from './idcard.js';
-import { SandboxPaymentProvider } from './payment.js';
+import { PaymentServices, PayService, SandboxPaymentProvider, type PaymentProvider, type PayServiceCode } from './payment.js';
+import { WechatPayClient } from './wechatpay/client.js';
 import { noPush, SandboxPushProvider, type PushProvider } from './push.js';
 import { DevSmsProvider, type SmsProvider } from './sms.js';
 import { AliyunSmsProvider } from './sms/aliyun.js';
@@ -60,19 +61,44 @@ function createPush(config: Config, log: FastifyBaseLogger, db: Kysely<Database>
   }
 }
 
+function createWechatPay(config: Config, log: FastifyBaseLogger, clock: Clock): WechatPayClient | null {
+  if (!config.paymentServices.includes('wechatpay')) return null;
+  return new WechatPayClient(
+    {
+      mchId: config.wechatPayMchId,
+      appId: config.wechatPayAppId,
+      serialNo: config.wechatPaySerialNo,
+      privateKeyPem: config.wechatPayPrivateKey,
+      apiV3Key: config.wechatPayApiV3Key,
+      publicKeyPem: config.wechatPayPublicKey,
+      publicKeyId: config.wechatPayPublicKeyId,
+      platformCertPem: config.wechatPayPlatformCert,
+      notifyUrl: config.wechatPayNotifyUrl,
+      baseUrl: config.wechatPayBaseUrl,
+      timeoutMs: config.wechatPayTimeoutMs,
+    },
+    clock,
+    log,
+  );
+}
+
 /** The outside services as the settings choose them; the server and the operator commands share these. */
 export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock, db: Kysely<Database>): Providers {
   const problems = providerProblems(config);
   if (problems.length) throw new Error(`provider settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   const wechatSandbox = config.wechatProvider === 'sandbox' ? new SandboxWechatProvider(config.sandboxSecret, clock) : null;
   const paymentSandbox = config.paymentProvider === 'sandbox' ? new SandboxPaymentProvider(config.sandboxSecret, clock) : null;
+  const wechatPay = createWechatPay(config, log, clock);
+  const services = new Map<PayServiceCode, PaymentProvider>();
+  if (wechatPay) services.set(PayService.wxpay, wechatPay);
   return {
     sms: createSms(config, log, db),
     wechat: wechatSandbox ?? noWechat,
     wechatSandbox,
     push: createPush(config, log, db),
-    payment: paymentSandbox,
+    payment: paymentSandbox ?? (services.size ? new PaymentServices(services) : null),
     paymentSandbox,
+    wechatPay,
     idCard: config.idCardProvider === 'sandbox' ? sandboxIdCardReader : noIdCardReader,
     identityCheck:
       config.idCardProvider === 'aliyun'

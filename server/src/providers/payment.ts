@@ -12,11 +12,51 @@ export interface PaymentRequest {
   service: PayServiceCode;
   /** What the cashier shows the payer. */
   subject: string;
+  /** The payer's address, which a mobile-web cashier is bound to. */
+  payerIp: string;
 }
 
 /** Makes the order text that the app hands to WeChat Pay or Alipay. */
 export interface PaymentProvider {
-  orderString(request: PaymentRequest): string;
+  /** Whether this service code takes orders here; asked before an intent is written for it. */
+  offers(service: PayServiceCode): boolean;
+  orderString(request: PaymentRequest): Promise<string>;
+}
+
+/** The service could not be reached, answered too late or unsigned: nothing was decided, the payer may try again. */
+export class PaymentUnavailableError extends Error {
+  constructor(
+    readonly service: PayServiceCode,
+    readonly reason: string,
+  ) {
+    super(`payment service ${service} unavailable: ${reason}`);
+  }
+}
+
+/** The service refused the order; its code is for the operator's log, not for the payer. */
+export class PaymentRefusedError extends Error {
+  constructor(
+    readonly service: PayServiceCode,
+    readonly providerCode: string,
+  ) {
+    super(`payment service ${service} refused: ${providerCode}`);
+  }
+}
+
+/** The real payment services the settings name, each for its own code; another code is refused. */
+export class PaymentServices implements PaymentProvider {
+  constructor(private readonly byService: ReadonlyMap<PayServiceCode, PaymentProvider>) {}
+
+  orderString(request: PaymentRequest): Promise<string> {
+    const provider = this.byService.get(request.service);
+    // The callers ask offers() before writing an intent; reaching here is a fault of ours.
+    if (!provider) throw new Error(`no payment service for code ${request.service}`);
+    return provider.orderString(request);
+  }
+
+  offers(service: PayServiceCode): boolean {
+    return this.byService.has(service);
+  }
 }
 
 interface SandboxOrder {
@@ -40,7 +80,11 @@ export class SandboxPaymentProvider implements PaymentProvider {
     private readonly clock: Clock,
   ) {}
 
-  orderString(request: PaymentRequest): string {
+  offers(): boolean {
+    return true;
+  }
+
+  async orderString(request: PaymentRequest): Promise<string> {
     const order: SandboxOrder = {
       kind: 'pay-order',
       intentId: request.intentId,

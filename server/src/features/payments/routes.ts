@@ -10,9 +10,15 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     api.addUpWorkerOrderInfoPay,
-    async ({ params, user }) => {
+    async ({ params, user, ip }) => {
       if (!Object.values(PayMethod).includes(params.fl as 1 | 2 | 3)) throw new AppError(Code.badRequest, '支付方式不正确');
-      return payOrder(ctx, user, { orderId: params.orderId, amountFen: params.bg, method: params.fl, password: params.userPassword });
+      return payOrder(ctx, user, {
+        orderId: params.orderId,
+        amountFen: params.bg,
+        method: params.fl,
+        password: params.userPassword,
+        payerIp: ip,
+      });
     },
     { msg: '支付成功' },
   );

@@ -8,6 +8,7 @@ import { PayService, type PayServiceCode } from '../../providers/payment.js';
 import { employersOrder } from '../orders/access.js';
 import { escrowOrder, IntentPurpose } from './booking.js';
 import { checkPayPassword } from '../wallet/payPassword.js';
+import { cashierOrder } from './cashier.js';
 
 /** `fl` of the order payment: 3 the wallet, 2 WeChat Pay, 1 Alipay. */
 export const PayMethod = { wallet: 3, wxpay: PayService.wxpay, alipay: PayService.alipay } as const;
@@ -18,6 +19,8 @@ export interface OrderPayment {
   amountFen: number;
   method: number;
   password: string;
+  /** The payer's address, which a mobile-web cashier is bound to. */
+  payerIp: string;
 }
 
 const alreadyPaid = () => refuse.conflict('该订单已支付');
@@ -38,7 +41,7 @@ export async function payOrder(ctx: Ctx, user: UserRow, payment: OrderPayment): 
   }
 
   const provider = ctx.providers.payment;
-  if (!provider) throw refuse.conflict('暂不支持该支付方式，请使用钱包支付');
+  if (!provider?.offers(payment.method as PayServiceCode)) throw refuse.conflict('暂不支持该支付方式，请使用钱包支付');
   const intentId = crypto.randomBytes(16).toString('hex');
   await ctx.db
     .insertInto('payment_intents')
@@ -53,11 +56,12 @@ export async function payOrder(ctx: Ctx, user: UserRow, payment: OrderPayment): 
       created_at: ctx.clock.now().toISOString(),
     })
     .execute();
-  return provider.orderString({
+  return cashierOrder(provider, {
     intentId,
     amountFen: Number(order.escrow_fen),
     service: payment.method as PayServiceCode,
     subject: `托管资金：${order.title}`,
+    payerIp: payment.payerIp,
   });
 }
 

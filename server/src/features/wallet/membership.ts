@@ -19,6 +19,7 @@ import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { checkPayPassword } from './payPassword.js';
 import { recordNumber, repeatSince } from './numbers.js';
+import { cashierOrder } from '../payments/cashier.js';
 
 /** `fl` of the purchase: 3 the wallet, 2 WeChat Pay, 1 Alipay. */
 export const MemberPayMethod = { wallet: 3, wxpay: PayService.wxpay, alipay: PayService.alipay } as const;
@@ -94,6 +95,8 @@ export interface PurchaseRequest {
   amountFen: number;
   planIndex: number;
   password: string;
+  /** The payer's address, which a mobile-web cashier is bound to. */
+  payerIp: string;
 }
 
 /** Buys a plan at its own price. The wallet books at once; WeChat Pay and Alipay answer an order string. */
@@ -138,7 +141,7 @@ export async function buyMembership(ctx: Ctx, user: UserRow, r: PurchaseRequest)
 
   if (r.method !== MemberPayMethod.wxpay && r.method !== MemberPayMethod.alipay) throw refuse.badRequest('支付方式不正确');
   const provider = ctx.providers.payment;
-  if (!provider) throw refuse.conflict('暂不支持该支付方式，请使用钱包支付');
+  if (!provider?.offers(r.method as PayServiceCode)) throw refuse.conflict('暂不支持该支付方式，请使用钱包支付');
   const purchase = await ctx.db.insertInto('membership_purchases').values(created()).returningAll().executeTakeFirstOrThrow();
   const intentId = crypto.randomBytes(16).toString('hex');
   await ctx.db
@@ -156,11 +159,12 @@ export async function buyMembership(ctx: Ctx, user: UserRow, r: PurchaseRequest)
       record_number: purchase.number,
     })
     .execute();
-  return provider.orderString({
+  return cashierOrder(provider, {
     intentId,
     amountFen: plan.price_fen,
     service: r.method as PayServiceCode,
     subject: `超级会员：${plan.length}${plan.name}`,
+    payerIp: r.payerIp,
   });
 }
 

@@ -20,6 +20,7 @@ import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { checkPayPassword } from './payPassword.js';
 import { repeatSince } from './numbers.js';
+import { cashierOrder } from '../payments/cashier.js';
 
 export const rechargeIntentPurpose = 'recharge';
 
@@ -27,13 +28,17 @@ export const rechargeIntentPurpose = 'recharge';
 export const RechargeMethod = { wxpay: 1, alipay: 2, wallet: 3 } as const;
 
 /** Starts a recharge through WeChat Pay or Alipay; the sandbox notice books it into the account `way` names. */
-export async function startRecharge(ctx: Ctx, user: UserRow, request: { method: number; amountFen: number; way: number }): Promise<string> {
+export async function startRecharge(
+  ctx: Ctx,
+  user: UserRow,
+  request: { method: number; amountFen: number; way: number; payerIp: string },
+): Promise<string> {
   if (request.method !== RechargeMethod.wxpay && request.method !== RechargeMethod.alipay) {
     throw refuse.badRequest(request.way === rechargeWay.escrow ? '从余额转入托管资金请使用钱包支付' : '请选择微信支付或支付宝支付');
   }
   const provider = ctx.providers.payment;
-  if (!provider) throw refuse.conflict('暂不支持该支付方式');
   const service = request.method === RechargeMethod.wxpay ? PayService.wxpay : PayService.alipay;
+  if (!provider?.offers(service)) throw refuse.conflict('暂不支持该支付方式');
   const intentId = crypto.randomBytes(16).toString('hex');
   const accountKind = request.way === rechargeWay.escrow ? 'escrow' : 'balance';
   await ctx.db
@@ -51,11 +56,12 @@ export async function startRecharge(ctx: Ctx, user: UserRow, request: { method: 
       record_number: null,
     })
     .execute();
-  return provider.orderString({
+  return cashierOrder(provider, {
     intentId,
     amountFen: request.amountFen,
     service,
     subject: accountKind === 'escrow' ? '托管资金充值' : '余额充值',
+    payerIp: request.payerIp,
   });
 }
 

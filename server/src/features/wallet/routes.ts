@@ -21,8 +21,8 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
   serve(app, ctx, api.billMonth, ({ params, user }) => billMonth(ctx, user.id, params.moneyBillAddTimeString, params.page, params.before));
   serve(app, ctx, api.bill, ({ params, user }) => billDetail(ctx, user.id, params.moneyBillId));
 
-  serve(app, ctx, api.recharge, ({ params, user }) =>
-    startRecharge(ctx, user, { method: params.fl, amountFen: params.moneyNumber, way: params.way }),
+  serve(app, ctx, api.recharge, ({ params, user, ip }) =>
+    startRecharge(ctx, user, { method: params.fl, amountFen: params.moneyNumber, way: params.way, payerIp: ip }),
   );
   serve(
     app,
@@ -66,8 +66,14 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     api.buyMembership,
-    ({ params, user }) =>
-      buyMembership(ctx, user, { method: params.fl, amountFen: params.moneyNumber, planIndex: params.memberType, password: params.paws }),
+    ({ params, user, ip }) =>
+      buyMembership(ctx, user, {
+        method: params.fl,
+        amountFen: params.moneyNumber,
+        planIndex: params.memberType,
+        password: params.paws,
+        payerIp: ip,
+      }),
     { msg: '支付成功' },
   );
 }

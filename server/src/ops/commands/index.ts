@@ -3,6 +3,7 @@ import { articleCommand } from './article.js';
 import { backupCommand } from './backup.js';
 import { complaintCommand, feedbackCommand } from './feedback.js';
 import { messageCommand } from './message.js';
+import { paymentsCommand } from './payments.js';
 import { realnameCommand } from './realname.js';
 import { settlementCommand } from './settlement.js';
 import { smsCommand } from './sms.js';
@@ -24,4 +25,5 @@ export const commands: readonly OpsCommand[] = [
   feedbackCommand,
   complaintCommand,
   backupCommand,
+  paymentsCommand,
 ];
