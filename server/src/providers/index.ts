@@ -12,9 +12,26 @@ import { AliyunSmsProvider } from './sms/aliyun.js';
 import { TencentSmsProvider } from './sms/tencent.js';
 import { AliyunIdentityChecker } from './idcard/aliyun.js';
 import { createStorage } from './storage/index.js';
-import { noWechat, SandboxWechatProvider } from './wechat.js';
+import { noWechat, SandboxWechatProvider, type WechatProvider } from './wechat.js';
+import { WechatOAuthProvider } from './wechat/oauth.js';
 
 export { privateUploadRoot, uploadRoot } from './storage/index.js';
+
+function createWechat(config: Config, clock: Clock, sandbox: SandboxWechatProvider | null): WechatProvider {
+  if (sandbox) return sandbox;
+  if (config.wechatProvider !== 'wechat') return noWechat;
+  const website = config.wechatOpenAppId ? { appId: config.wechatOpenAppId, secret: config.wechatOpenAppSecret } : null;
+  return new WechatOAuthProvider(
+    {
+      officialAccount: { appId: config.wechatAppId, secret: config.wechatAppSecret },
+      website,
+      useUnionid: config.wechatUseUnionid,
+      endpoint: config.wechatEndpoint,
+      timeoutMs: config.wechatTimeoutMs,
+    },
+    clock,
+  );
+}
 
 function createSms(config: Config, log: FastifyBaseLogger, db: Kysely<Database>): SmsProvider {
   const templates = { newNumber: config.smsTemplateNewNumber, account: config.smsTemplateAccount };
@@ -49,7 +66,7 @@ export function createProviders(config: Config, log: FastifyBaseLogger, clock: C
   const paymentSandbox = config.paymentProvider === 'sandbox' ? new SandboxPaymentProvider(config.sandboxSecret, clock) : null;
   return {
     sms: createSms(config, log, db),
-    wechat: wechatSandbox ?? noWechat,
+    wechat: createWechat(config, clock, wechatSandbox),
     wechatSandbox,
     push: config.pushProvider === 'sandbox' ? new SandboxPushProvider(db, log) : noPush,
     payment: paymentSandbox,
