@@ -1,6 +1,7 @@
 import type { OpsCommand } from '../command.js';
 import { articleCommand } from './article.js';
 import { backupCommand } from './backup.js';
+import { doctorCommand } from './doctor.js';
 import { complaintCommand, feedbackCommand } from './feedback.js';
 import { messageCommand } from './message.js';
 import { realnameCommand } from './realname.js';
@@ -24,4 +25,5 @@ export const commands: readonly OpsCommand[] = [
   feedbackCommand,
   complaintCommand,
   backupCommand,
+  doctorCommand,
 ];
