@@ -8,6 +8,7 @@ import type {
   Position,
   ToastOptions,
   WechatAuth,
+  WechatLoginSettings,
   WechatProfile,
 } from './index';
 
@@ -30,6 +31,8 @@ export interface FakeScript {
   oauthProviders: string[];
   wechatAuth: WechatAuth | Error;
   wechatProfile: WechatProfile | Error;
+  /** The page came back from WeChat's authorization (answered once). */
+  wechatReturned: boolean;
   pushClientId: string | null;
   platformName: string;
 }
@@ -52,6 +55,7 @@ export class FakePlatform implements Platform {
     oauthProviders: ['weixin'],
     wechatAuth: { unionid: 'union-test', code: 'wx-code-test' },
     wechatProfile: { gender: 1, nickName: '微信用户', avatarUrl: '' },
+    wechatReturned: false,
     pushClientId: 'push-client-test',
     platformName: 'android',
   };
@@ -143,13 +147,19 @@ export class FakePlatform implements Platform {
     return answer(this.script.paymentResult);
   }
 
-  async getOAuthProviders(): Promise<string[]> {
-    this.record('getOAuthProviders');
+  async getOAuthProviders(wechat: WechatLoginSettings): Promise<string[]> {
+    this.record('getOAuthProviders', wechat);
     return this.script.oauthProviders;
   }
-  wechatLogin(): Promise<WechatAuth> {
-    this.record('wechatLogin');
+  wechatLogin(wechat: WechatLoginSettings): Promise<WechatAuth> {
+    this.record('wechatLogin', wechat);
     return answer(this.script.wechatAuth);
+  }
+  wechatReturned(): boolean {
+    this.record('wechatReturned');
+    const returned = this.script.wechatReturned;
+    this.script.wechatReturned = false;
+    return returned;
   }
   wechatProfile(): Promise<WechatProfile> {
     this.record('wechatProfile');

@@ -96,6 +96,7 @@ const baselines: Record<string, Baseline[]> = {
       userHeadPortrait: 'https://img.example/a.png',
     })),
   ],
+  [accounts.wechatLoginInfo.path]: [publicCall(() => ({ note: 'x' }))],
   [accounts.loginWorkerUserInfo.path]: [employerCall(() => ({ note: 'x' }))],
   [accounts.updateWorkerUserClientid.path]: [employerCall(() => ({ clientid: 'client-1' }))],
   [accounts.updateUserPayPassword.path]: [employerCall((f) => ({ userPhone: f.phone, code: '123456', userPayPassword: '135790' }))],

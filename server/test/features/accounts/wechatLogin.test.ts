@@ -232,6 +232,15 @@ describe('WECHAT_PROVIDER=wechat against a loopback WeChat', () => {
       expect(wechat.received.map((r) => r.path)).toEqual(['/sns/oauth2/access_token', '/sns/oauth2/access_token', '/sns/userinfo']);
     });
 
+    it('tells the app both application ids and never a secret', async () => {
+      const reply = await call(s.app, '/user/wechatLoginInfo', {});
+      expect(reply).toMatchObject({
+        code: 200,
+        data: { provider: 'wechat', officialAccountAppId: officialAccount.appId, websiteAppId: website.appId },
+      });
+      expect(JSON.stringify(reply)).not.toMatch(/secret/);
+    });
+
     it('refuses a website code sent as an official-account one (each application exchanges only its own)', async () => {
       expect(await login(s.app, issue(website.appId, 'zhou'))).toMatchObject({ code: 400, msg: '微信授权无效，请重新登录' });
     });
