@@ -27,3 +27,8 @@ export async function bindWechat(): Promise<boolean> {
     return false;
   }
 }
+
+/** Back from WeChat's authorization page with a code: the binding the user started carries on. */
+export async function bindWechatOnReturn(): Promise<boolean> {
+  return platform.wechatReturned() ? bindWechat() : false;
+}
