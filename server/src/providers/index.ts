@@ -33,7 +33,7 @@ function createWechat(config: Config, clock: Clock, sandbox: SandboxWechatProvid
   );
 }
 
-function createSms(config: Config, log: FastifyBaseLogger, db: Kysely<Database>): SmsProvider {
+export function createSms(config: Config, log: FastifyBaseLogger, db: Kysely<Database>): SmsProvider {
   const templates = { newNumber: config.smsTemplateNewNumber, account: config.smsTemplateAccount };
   const common = { signName: config.smsSignName, templates, timeoutMs: config.smsTimeoutMs };
   if (config.smsProvider === 'aliyun') {

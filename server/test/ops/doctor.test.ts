@@ -6,6 +6,7 @@ import { openDb } from '../../src/db/index.js';
 import { migrate } from '../../src/db/migrations/index.js';
 import { runDoctor } from '../../src/ops/commands/doctor.js';
 import { keyMaterialChecks } from '../../src/ops/doctor/keyMaterial.js';
+import { acs3Judge, startLoopbackProvider, tc3Judge, type Answer } from '../support/cloudApis.js';
 
 const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name), 'utf8');
 // The test certificate is valid from 2027-01-02 to 2028-01-02.
@@ -159,5 +160,146 @@ describe('keys and certificates in settings', () => {
     const [checked] = keyMaterialChecks([{ setting: 'KEY', kind: 'privateKey', pem: broken }], new Date());
     expect(checked!.ok).toBe(false);
     expect(checked!.detail).not.toContain(broken.split('\n')[1]!.slice(10, 30));
+  });
+});
+
+describe('npm run ops -- doctor --call', () => {
+  const aliyunKey = { id: 'LTAI-test-key', secret: 'aliyun-secret-of-the-test' };
+  const tencentKey = { id: 'AKID-test-key', secret: 'tencent-secret-of-the-test' };
+  const aliyunSign = (status: number): Answer => ({
+    status: 200,
+    json: { Code: 'OK', Message: 'OK', SignName: '塔沃拉', SignStatus: status, RequestId: 'r-1' },
+  });
+  const aliyunWrongKey: Answer = { status: 400, json: { Code: 'SignatureDoesNotMatch', Message: 'signature mismatch', RequestId: 'r-2' } };
+  const tencentNumber: Answer = {
+    status: 200,
+    json: {
+      Response: { PhoneNumberInfoSet: [{ Code: 'Ok', Message: '', NationCode: '86', PhoneNumber: '+8613800138000' }], RequestId: 'r-3' },
+    },
+  };
+  const tencentWrongKey: Answer = {
+    status: 200,
+    json: { Response: { Error: { Code: 'AuthFailure.SignatureFailure', Message: 'signature mismatch' }, RequestId: 'r-4' } },
+  };
+
+  // The SDK names the service by the endpoint's first label, "127" for a loopback address.
+  const tencentJudge = tc3Judge(tencentKey.id, tencentKey.secret, '127');
+
+  const cases: {
+    name: string;
+    judge: Parameters<typeof startLoopbackProvider>[0];
+    env: (url: string) => NodeJS.ProcessEnv;
+    answer: Answer;
+    expected: string;
+    action: string;
+  }[] = [
+    {
+      name: 'Alibaba Cloud with an approved sign name',
+      judge: acs3Judge(aliyunKey.id, aliyunKey.secret),
+      env: (url) => ({ ALIYUN_SMS_ENDPOINT: url }),
+      answer: aliyunSign(1),
+      expected: 'ok SMS (aliyun): key accepted, sign name 塔沃拉 approved (QuerySmsSign)',
+      action: 'QuerySmsSign',
+    },
+    {
+      name: 'Alibaba Cloud with a sign name under review',
+      judge: acs3Judge(aliyunKey.id, aliyunKey.secret),
+      env: (url) => ({ ALIYUN_SMS_ENDPOINT: url }),
+      answer: aliyunSign(0),
+      expected: 'FAIL SMS (aliyun): the sign name 塔沃拉 is not approved (status 0)',
+      action: 'QuerySmsSign',
+    },
+    {
+      name: 'Alibaba Cloud refusing the key',
+      judge: acs3Judge(aliyunKey.id, aliyunKey.secret),
+      env: (url) => ({ ALIYUN_SMS_ENDPOINT: url }),
+      answer: aliyunWrongKey,
+      expected: 'FAIL SMS (aliyun): call failed: SignatureDoesNotMatch (HTTP 400)',
+      action: 'QuerySmsSign',
+    },
+    {
+      name: 'Tencent Cloud accepting the key',
+      // The SDK names the service by the endpoint's first label, "127" for a loopback address.
+      judge: tencentJudge,
+      env: (url) => ({
+        SMS_PROVIDER: 'tencent',
+        TENCENT_SMS_ENDPOINT: url,
+        TENCENT_SECRET_ID: tencentKey.id,
+        TENCENT_SECRET_KEY: tencentKey.secret,
+        TENCENT_SMS_APP_ID: '1400000000',
+      }),
+      answer: tencentNumber,
+      expected: 'ok SMS (tencent): key accepted (DescribePhoneNumberInfo)',
+      action: 'DescribePhoneNumberInfo',
+    },
+    {
+      name: 'Tencent Cloud refusing the key',
+      // The SDK names the service by the endpoint's first label, "127" for a loopback address.
+      judge: tencentJudge,
+      env: (url) => ({
+        SMS_PROVIDER: 'tencent',
+        TENCENT_SMS_ENDPOINT: url,
+        TENCENT_SECRET_ID: tencentKey.id,
+        TENCENT_SECRET_KEY: tencentKey.secret,
+        TENCENT_SMS_APP_ID: '1400000000',
+      }),
+      answer: tencentWrongKey,
+      expected: 'FAIL SMS (tencent): call failed: AuthFailure.SignatureFailure',
+      action: 'DescribePhoneNumberInfo',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ judge, env, answer, expected, action }) => {
+    const provider = await startLoopbackProvider(judge);
+    try {
+      provider.answer = () => answer;
+      const { passed, lines } = await run(
+        {
+          ...production,
+          ALIYUN_ACCESS_KEY_ID: aliyunKey.id,
+          ALIYUN_ACCESS_KEY_SECRET: aliyunKey.secret,
+          DATA_DIR: await dataDir(true),
+          ...env(provider.url),
+        },
+        ['--call'],
+      );
+      expect(lines.at(-1)).toBe(expected);
+      expect(passed).toBe(expected.startsWith('ok'));
+      expect(provider.received).toHaveLength(1);
+      expect(provider.received[0]!.signedRight).toBe(true);
+      const sent = provider.received[0]!;
+      expect(sent.query.get('Action') ?? sent.headers['x-tc-action'] ?? sent.headers['x-acs-action']).toBe(action);
+      expect(lines.join('\n')).not.toMatch(/secret-of-the-test/);
+    } finally {
+      await provider.close();
+    }
+  });
+
+  it('says why WeChat and the identity check are not called, and calls nothing with incomplete settings', async () => {
+    const dir = await dataDir(true);
+    const configured = await run(
+      {
+        ...production,
+        DATA_DIR: dir,
+        SMS_PROVIDER: 'dev',
+        TARVOLA_ENV: 'development',
+        WECHAT_PROVIDER: 'wechat',
+        WECHAT_APP_ID: 'wx',
+        WECHAT_APP_SECRET: 's',
+        IDCARD_PROVIDER: 'aliyun',
+      },
+      ['--call'],
+    );
+    expect(configured.lines.slice(-3)).toEqual([
+      'ok SMS (dev): nothing to call: codes stay in the development outbox',
+      'ok WeChat login: nothing to call: every call spends a user’s authorization code',
+      'ok identity check: not called: every check is billed and needs a real person’s name and number',
+    ]);
+    const incomplete = await run({ ...production, DATA_DIR: dir, SMS_SIGN_NAME: '' }, ['--call']);
+    expect(incomplete.lines.at(-1)).toBe('FAIL provider calls: not made: the provider settings are incomplete');
+  });
+
+  it('refuses an unknown argument', async () => {
+    await expect(run(production, ['--fix'])).rejects.toThrow('doctor 只认 --call：--fix');
   });
 });

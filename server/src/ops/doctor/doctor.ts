@@ -5,9 +5,12 @@ import { databaseAnswers, migrationsCurrent, storageAnswers } from '../../featur
 import { createStorage } from '../../providers/storage/index.js';
 import { keyMaterialChecks, keyMaterialSettings } from './keyMaterial.js';
 import type { CheckLine } from './lines.js';
+import { providerCalls } from './providerCalls.js';
 
 export interface DoctorOptions {
   now: Date;
+  /** Also make a harmless call to each configured provider. */
+  call: boolean;
 }
 
 const line = (name: string, problem: string | null, fine = 'ok'): CheckLine =>
@@ -33,7 +36,7 @@ function settingChecks(config: Config): CheckLine[] {
 }
 
 /** The database and the picture storage, opened as the server would (without running migrations). */
-async function serviceChecks(config: Config): Promise<CheckLine[]> {
+async function serviceChecks(config: Config, call: boolean): Promise<CheckLine[]> {
   // Looking must not make an empty database where the server expects its own.
   if (!config.databaseUrl && config.sqliteFile !== ':memory:' && !fs.existsSync(config.sqliteFile))
     return [line('database', `no SQLite file at ${config.sqliteFile}`)];
@@ -56,11 +59,15 @@ async function serviceChecks(config: Config): Promise<CheckLine[]> {
     const storage = storageProblems(config).length
       ? 'not checked: its settings are incomplete'
       : await storageAnswers(createStorage(config));
-    return [
+    const lines = [
       line('database', database === 'ok' ? null : database, config.databaseUrl ? 'PostgreSQL answers' : 'SQLite answers'),
       line('migrations', migrations === 'ok' ? null : migrations, 'current'),
       line('storage', storage === 'ok' ? null : storage, 'answers'),
     ];
+    if (!call) return lines;
+    // A provider missing a setting cannot be built, let alone called; its FAIL line is above.
+    if (providerProblems(config).length) return [...lines, line('provider calls', 'not made: the provider settings are incomplete')];
+    return [...lines, ...(await providerCalls(config, db.db))];
   } finally {
     await db.close();
   }
@@ -76,6 +83,6 @@ export async function doctor(env: NodeJS.ProcessEnv, options: DoctorOptions): Pr
   }
   const lines = [line('settings', null, 'parse'), ...settingChecks(config)];
   lines.push(...keyMaterialChecks(keyMaterialSettings(config), options.now));
-  lines.push(...(await serviceChecks(config)));
+  lines.push(...(await serviceChecks(config, options.call)));
   return lines;
 }
