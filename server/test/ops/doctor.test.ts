@@ -112,8 +112,8 @@ describe('npm run ops -- doctor', () => {
     const dir = path.join(await dataDir(false), 'elsewhere');
     const { passed, lines } = await run({ ...production, DATA_DIR: dir });
     expect(passed).toBe(false);
-    expect(lines.at(-1)).toBe(`FAIL database: no SQLite file at ${path.join(dir, 'tarvola.sqlite')}`);
-    expect(fs.existsSync(dir)).toBe(false);
+    expect(lines.slice(-2)).toEqual([`FAIL database: no SQLite file at ${path.join(dir, 'tarvola.sqlite')}`, 'ok storage: answers']);
+    expect(fs.existsSync(path.join(dir, 'tarvola.sqlite'))).toBe(false);
   });
 });
 

@@ -35,11 +35,24 @@ function settingChecks(config: Config): CheckLine[] {
   return lines;
 }
 
-/** The database and the picture storage, opened as the server would (without running migrations). */
-async function serviceChecks(config: Config, call: boolean): Promise<CheckLine[]> {
+/** The picture storage answers its probe, as /health/ready asks it. */
+async function storageCheck(config: Config): Promise<CheckLine> {
+  if (storageProblems(config).length) return line('storage', 'not checked: its settings are incomplete');
+  const storage = await storageAnswers(createStorage(config));
+  return line('storage', storage === 'ok' ? null : storage, 'answers');
+}
+
+interface DatabaseFindings {
+  database: CheckLine[];
+  /** The provider calls, made while the database (the dev SMS outbox's) is open. */
+  calls: CheckLine[];
+}
+
+/** The database, opened as the server would but without running migrations, and with it the provider calls. */
+async function databaseChecks(config: Config, call: boolean): Promise<DatabaseFindings> {
   // Looking must not make an empty database where the server expects its own.
   if (!config.databaseUrl && config.sqliteFile !== ':memory:' && !fs.existsSync(config.sqliteFile))
-    return [line('database', `no SQLite file at ${config.sqliteFile}`)];
+    return { database: [line('database', `no SQLite file at ${config.sqliteFile}`)], calls: [] };
   let db;
   try {
     db = openDb({
@@ -51,23 +64,20 @@ async function serviceChecks(config: Config, call: boolean): Promise<CheckLine[]
       busyWaitMs: config.databaseBusyWaitMs,
     });
   } catch (error) {
-    return [line('database', `cannot be opened: ${(error as Error).message}`)];
+    return { database: [line('database', `cannot be opened: ${(error as Error).message}`)], calls: [] };
   }
   try {
     const database = await databaseAnswers(db.db);
     const migrations = database === 'ok' ? await migrationsCurrent(db.db, db.dialect) : 'the database does not answer';
-    const storage = storageProblems(config).length
-      ? 'not checked: its settings are incomplete'
-      : await storageAnswers(createStorage(config));
     const lines = [
       line('database', database === 'ok' ? null : database, config.databaseUrl ? 'PostgreSQL answers' : 'SQLite answers'),
       line('migrations', migrations === 'ok' ? null : migrations, 'current'),
-      line('storage', storage === 'ok' ? null : storage, 'answers'),
     ];
-    if (!call) return lines;
+    if (!call) return { database: lines, calls: [] };
     // A provider missing a setting cannot be built, let alone called; its FAIL line is above.
-    if (providerProblems(config).length) return [...lines, line('provider calls', 'not made: the provider settings are incomplete')];
-    return [...lines, ...(await providerCalls(config, db.db))];
+    if (providerProblems(config).length)
+      return { database: lines, calls: [line('provider calls', 'not made: the provider settings are incomplete')] };
+    return { database: lines, calls: await providerCalls(config, db.db) };
   } finally {
     await db.close();
   }
@@ -83,6 +93,7 @@ export async function doctor(env: NodeJS.ProcessEnv, options: DoctorOptions): Pr
   }
   const lines = [line('settings', null, 'parse'), ...settingChecks(config)];
   lines.push(...keyMaterialChecks(keyMaterialSettings(config), options.now));
-  lines.push(...(await serviceChecks(config, options.call)));
+  const [{ database, calls }, storage] = await Promise.all([databaseChecks(config, options.call), storageCheck(config)]);
+  lines.push(...database, storage, ...calls);
   return lines;
 }
