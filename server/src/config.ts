@@ -58,8 +58,22 @@ export interface Config {
   tencentSmsRegion: string;
   /** TENCENT_SMS_ENDPOINT: address of Tencent Cloud's SMS service. */
   tencentSmsEndpoint: string;
-  /** WECHAT_PROVIDER: "sandbox" accepts codes issued by the built-in sandbox identities. */
-  wechatProvider: 'sandbox' | 'off';
+  /** WECHAT_PROVIDER: "sandbox" accepts codes issued by the built-in sandbox identities; "wechat" exchanges real authorization codes with WeChat. */
+  wechatProvider: 'sandbox' | 'off' | 'wechat';
+  /** WECHAT_APP_ID: the official account whose web authorization the app uses inside WeChat. */
+  wechatAppId: string;
+  /** WECHAT_APP_SECRET (or WECHAT_APP_SECRET_FILE): its AppSecret. */
+  wechatAppSecret: string;
+  /** WECHAT_OPEN_APP_ID: the open-platform website application for logins outside WeChat; empty offers none. */
+  wechatOpenAppId: string;
+  /** WECHAT_OPEN_APP_SECRET (or WECHAT_OPEN_APP_SECRET_FILE): its AppSecret. */
+  wechatOpenAppSecret: string;
+  /** WECHAT_USE_UNIONID: identify users by union id (the same person across the operator's applications) rather than open id. */
+  wechatUseUnionid: boolean;
+  /** WECHAT_ENDPOINT: address of WeChat's API. */
+  wechatEndpoint: string;
+  /** WECHAT_TIMEOUT_MS: how long one exchange with WeChat may take; it is not repeated. */
+  wechatTimeoutMs: number;
   /** PAYMENT_PROVIDER: "sandbox" signs WeChat Pay / Alipay order strings the app's sandbox cashier confirms; "off" offers only the wallet; real services by name ("wechatpay"), comma-separated, are "services". */
   paymentProvider: 'sandbox' | 'off' | 'services';
   /** The real payment services PAYMENT_PROVIDER names; empty for "sandbox" and "off". */
@@ -231,7 +245,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tencentSmsAppId: env.TENCENT_SMS_APP_ID || '',
     tencentSmsRegion: env.TENCENT_SMS_REGION || 'ap-guangzhou',
     tencentSmsEndpoint: env.TENCENT_SMS_ENDPOINT || 'https://sms.tencentcloudapi.com',
-    wechatProvider: oneOf('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox', 'off'] as const),
+    wechatProvider: oneOf('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox', 'off', 'wechat'] as const),
+    wechatAppId: env.WECHAT_APP_ID || '',
+    wechatAppSecret: secret(env, 'WECHAT_APP_SECRET'),
+    wechatOpenAppId: env.WECHAT_OPEN_APP_ID || '',
+    wechatOpenAppSecret: secret(env, 'WECHAT_OPEN_APP_SECRET'),
+    wechatUseUnionid: env.WECHAT_USE_UNIONID === '1' || env.WECHAT_USE_UNIONID === 'true',
+    wechatEndpoint: env.WECHAT_ENDPOINT || 'https://api.weixin.qq.com',
+    wechatTimeoutMs: int(env.WECHAT_TIMEOUT_MS, 5000, 100),
     ...paymentSettings(env),
     pushProvider: oneOf('PUSH_PROVIDER', env.PUSH_PROVIDER, ['sandbox', 'off', 'webpush'] as const),
     vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || '',
@@ -329,7 +350,8 @@ export function sandboxSettings(config: Config): SandboxSetting[] {
   if (config.wechatProvider === 'sandbox') {
     found.push({
       name: 'WECHAT_PROVIDER',
-      problem: 'WECHAT_PROVIDER is "sandbox": anyone can log in as a sandbox identity; set WECHAT_PROVIDER=off (or a real WeChat service)',
+      problem:
+        'WECHAT_PROVIDER is "sandbox": anyone can log in as a sandbox identity; set WECHAT_PROVIDER=wechat with its settings, or off',
     });
   }
   if (config.paymentProvider === 'sandbox') {
@@ -418,6 +440,17 @@ export function providerProblems(config: Config): string[] {
   }
   if (config.idCardProvider === 'aliyun') endpoint('ALIYUN_IDCHECK_ENDPOINT', config.aliyunIdCheckEndpoint);
   if (config.paymentServices.includes('wechatpay')) found.push(...wechatPayProblems(config));
+  if (config.wechatProvider === 'wechat') {
+    need('WECHAT_APP_ID', config.wechatAppId, 'WECHAT_PROVIDER=wechat');
+    need('WECHAT_APP_SECRET', config.wechatAppSecret, 'WECHAT_PROVIDER=wechat');
+    if (config.wechatOpenAppId) {
+      need('WECHAT_OPEN_APP_SECRET', config.wechatOpenAppSecret, 'WECHAT_OPEN_APP_ID');
+      // Each application gives the same person another open id: only the union id keeps them one account.
+      if (!config.wechatUseUnionid)
+        found.push('WECHAT_OPEN_APP_ID needs WECHAT_USE_UNIONID=1, or each person gets an account per application');
+    }
+    endpoint('WECHAT_ENDPOINT', config.wechatEndpoint);
+  }
   return found;
 }
 

@@ -34,6 +34,12 @@ export async function currentUser(label = 'user record'): Promise<UserRecord | n
 export const registerPushClient = (clientId: string) =>
   call(accounts.updateWorkerUserClientid, { clientid: clientId }, { onRefusal: 'caller', label: 'push registration' });
 
+/** Whether and where WeChat login works, as the server is configured; off when it cannot be asked. */
+export async function wechatLoginSettings() {
+  const reply = await call(accounts.wechatLoginInfo, {}, { withToken: false, onRefusal: 'caller', label: 'wechat login settings' });
+  return reply.ok && reply.data ? reply.data : { provider: 'off' as const, officialAccountAppId: '', websiteAppId: '' };
+}
+
 export interface WechatLogin {
   unionId: string;
   code: string;

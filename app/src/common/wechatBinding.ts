@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { accounts } from '@tarvola/contract/accounts/routes';
 import { profile } from '@tarvola/contract/profile/routes';
 import { call } from './call';
 
@@ -10,7 +11,9 @@ import { call } from './call';
 export async function bindWechat(): Promise<boolean> {
   platform.showLoading('加载中');
   try {
-    const auth = await platform.wechatLogin();
+    const settings = await call(accounts.wechatLoginInfo, {}, { onRefusal: 'caller', label: 'wechat login settings' });
+    if (!settings.ok || !settings.data) throw new Error('no wechat login settings');
+    const auth = await platform.wechatLogin(settings.data);
     // As on the device: the profile is read before the binding is sent.
     await platform.wechatProfile();
     const reply = await call(profile.updateUserInfo, { wxCode: auth.code, userWechat: auth.unionid }, { label: 'wechat binding' });
@@ -23,4 +26,9 @@ export async function bindWechat(): Promise<boolean> {
     platform.debugLog('wechat login failed', error);
     return false;
   }
+}
+
+/** Back from WeChat's authorization page with a code: the binding the user started carries on. */
+export async function bindWechatOnReturn(): Promise<boolean> {
+  return platform.wechatReturned() ? bindWechat() : false;
 }

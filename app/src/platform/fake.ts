@@ -10,6 +10,7 @@ import type {
   PushSubscriptionKeys,
   ToastOptions,
   WechatAuth,
+  WechatLoginSettings,
   WechatProfile,
 } from './index';
 
@@ -32,6 +33,8 @@ export interface FakeScript {
   oauthProviders: string[];
   wechatAuth: WechatAuth | Error;
   wechatProfile: WechatProfile | Error;
+  /** The page came back from WeChat's authorization (answered once). */
+  wechatReturned: boolean;
   pushClientId: string | null;
   pushNoticesState: PushNoticesState;
   /** What subscribing gives; on success the state becomes "granted". */
@@ -57,6 +60,7 @@ export class FakePlatform implements Platform {
     oauthProviders: ['weixin'],
     wechatAuth: { unionid: 'union-test', code: 'wx-code-test' },
     wechatProfile: { gender: 1, nickName: '微信用户', avatarUrl: '' },
+    wechatReturned: false,
     pushClientId: 'push-client-test',
     pushNoticesState: 'unsupported',
     pushSubscription: null,
@@ -150,13 +154,19 @@ export class FakePlatform implements Platform {
     return answer(this.script.paymentResult);
   }
 
-  async getOAuthProviders(): Promise<string[]> {
-    this.record('getOAuthProviders');
+  async getOAuthProviders(wechat: WechatLoginSettings): Promise<string[]> {
+    this.record('getOAuthProviders', wechat);
     return this.script.oauthProviders;
   }
-  wechatLogin(): Promise<WechatAuth> {
-    this.record('wechatLogin');
+  wechatLogin(wechat: WechatLoginSettings): Promise<WechatAuth> {
+    this.record('wechatLogin', wechat);
     return answer(this.script.wechatAuth);
+  }
+  wechatReturned(): boolean {
+    this.record('wechatReturned');
+    const returned = this.script.wechatReturned;
+    this.script.wechatReturned = false;
+    return returned;
   }
   wechatProfile(): Promise<WechatProfile> {
     this.record('wechatProfile');

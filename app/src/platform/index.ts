@@ -55,6 +55,15 @@ export interface WechatAuth {
   code: string;
 }
 
+/** What the server says of WeChat login: its provider and the applications' ids (public, unlike their secrets). */
+export interface WechatLoginSettings {
+  provider: 'sandbox' | 'wechat' | 'off';
+  /** The official account whose authorization works inside WeChat's browser. */
+  officialAccountAppId: string;
+  /** The open-platform website application whose QR-code login works in any browser. */
+  websiteAppId: string;
+}
+
 export interface WechatProfile {
   gender: number;
   nickName: string;
@@ -99,8 +108,12 @@ export interface Platform {
   getPaymentProviders(): Promise<PayProvider[]>;
   requestPayment(provider: PayProvider, orderString: string): Promise<PaymentResult>;
 
-  getOAuthProviders(): Promise<string[]>;
-  wechatLogin(): Promise<WechatAuth>;
+  /** "weixin" among them only where WeChat login can work on this device. */
+  getOAuthProviders(wechat: WechatLoginSettings): Promise<string[]>;
+  /** May leave the page for WeChat's authorization; the code then comes back with the page. */
+  wechatLogin(wechat: WechatLoginSettings): Promise<WechatAuth>;
+  /** True once after the page came back from WeChat's authorization with a code to log in with. */
+  wechatReturned(): boolean;
   wechatProfile(): Promise<WechatProfile>;
   shareToWechat(share: WechatShare): Promise<void>;
 

@@ -5,6 +5,7 @@ import { askActionSheet } from './actionSheet';
 import { wgs84ToGcj02 } from './gcj02';
 import { nearbyPlaces, placeAddress } from './nearbyPlaces';
 import { openSandboxCashier } from './sandboxCashier';
+import { authorizingApp, goToWechatAuthorization, takeWechatReturn } from './wechatAuthorization';
 import type { PayProvider, PickedImage, Platform, WechatProfile } from './index';
 import { pushNoticesState, subscribePush, unsubscribePush } from './webPush';
 
@@ -76,6 +77,7 @@ function showQuitScreen(): void {
 /** The browser as the app's device. */
 export function createWebPlatform(): Platform {
   let wechatProfile: WechatProfile | null = null;
+  let wechatReturn = takeWechatReturn();
   let pushHandler: ((route?: string) => void) | null = null;
 
   const platform: Platform = {
@@ -129,7 +131,9 @@ export function createWebPlatform(): Platform {
     getPaymentProviders: async (): Promise<PayProvider[]> => ['wxpay', 'alipay'],
     requestPayment: openSandboxCashier,
 
-    async getOAuthProviders() {
+    async getOAuthProviders(wechat) {
+      if (wechat.provider === 'wechat') return authorizingApp(wechat, window.navigator.userAgent) ? ['weixin'] : [];
+      if (wechat.provider === 'off') return [];
       try {
         await sandboxCall<SandboxIdentity[]>('/wechat/identities');
         return ['weixin'];
@@ -137,7 +141,20 @@ export function createWebPlatform(): Platform {
         return [];
       }
     },
-    async wechatLogin() {
+    async wechatLogin(wechat) {
+      if (wechat.provider === 'wechat') {
+        const code = wechatReturn;
+        wechatReturn = null;
+        if (code) {
+          wechatProfile = { gender: 0, nickName: '', avatarUrl: '' };
+          return { unionid: '', code };
+        }
+        const app = authorizingApp(wechat, window.navigator.userAgent);
+        if (!app) throw new Error('此处无法使用微信登录');
+        goToWechatAuthorization(app);
+        // The page is leaving; the login goes on when WeChat sends the user back.
+        return new Promise<never>(() => {});
+      }
       const identities = await sandboxCall<SandboxIdentity[]>('/wechat/identities');
       const chosen = await askActionSheet(identities.map((i) => `${i.nickName}（沙箱微信）`));
       if (chosen === null) throw new Error('已取消微信登录');
@@ -147,6 +164,7 @@ export function createWebPlatform(): Platform {
       wechatProfile = granted.profile;
       return { unionid: granted.unionid, code: granted.code };
     },
+    wechatReturned: () => wechatReturn !== null,
     async wechatProfile() {
       if (!wechatProfile) throw new Error('未授权微信登录');
       return wechatProfile;

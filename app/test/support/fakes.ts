@@ -1,3 +1,4 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
 import { FakePlatform } from '../../src/platform/fake';
 import { FakeServer } from './fakeServer';
 
@@ -5,8 +6,12 @@ import { FakeServer } from './fakeServer';
 export let platform: FakePlatform;
 export let server: FakeServer;
 
+/** What the sandbox server says of WeChat login; the screens that offer it ask first. */
+export const sandboxWechat = { provider: 'sandbox', officialAccountAppId: '', websiteAppId: '' } as const;
+
 export function renewFakes(): { platform: FakePlatform; server: FakeServer } {
   platform = new FakePlatform();
   server = new FakeServer();
+  server.on(accounts.wechatLoginInfo, { code: 200, data: sandboxWechat });
   return { platform, server };
 }

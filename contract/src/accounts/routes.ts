@@ -10,6 +10,11 @@ export const accounts = {
   touristLoginWorkerUser: forAnyone<typeof S.touristLoginWorkerUser, string>('/user/touristLoginWorkerUser'),
   logout: forReaders<typeof S.logout, null>('/user/logout'),
   loginUserWechat: forAnyone<typeof S.loginUserWechat, string>('/user/loginUserWechat'),
+  /** Whether WeChat login works here and which applications the app sends the user to; empty ids in the sandbox. */
+  wechatLoginInfo: forAnyone<
+    typeof S.wechatLoginInfo,
+    { provider: 'sandbox' | 'wechat' | 'off'; officialAccountAppId: string; websiteAppId: string }
+  >('/user/wechatLoginInfo'),
   loginWorkerUserInfo: forReaders<
     typeof S.loginWorkerUserInfo,
     {

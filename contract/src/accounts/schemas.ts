@@ -29,6 +29,7 @@ export const accountsSchemas = {
     userHeadPortrait: p.text('头像', 255),
   }),
   loginWorkerUserInfo: noParams,
+  wechatLoginInfo: noParams,
   updateWorkerUserClientid: z.object({ clientid: p.text('推送标识', 128) }),
   updateUserPayPassword: z.object({
     userPhone: p.phone(),

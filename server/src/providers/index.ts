@@ -14,11 +14,28 @@ import { TencentSmsProvider } from './sms/tencent.js';
 import { AliyunIdentityChecker } from './idcard/aliyun.js';
 import { createStorage } from './storage/index.js';
 import { WebPushProvider } from './webpush.js';
-import { noWechat, SandboxWechatProvider } from './wechat.js';
+import { noWechat, SandboxWechatProvider, type WechatProvider } from './wechat.js';
+import { WechatOAuthProvider } from './wechat/oauth.js';
 
 export { privateUploadRoot, uploadRoot } from './storage/index.js';
 
-function createSms(config: Config, log: FastifyBaseLogger, db: Kysely<Database>): SmsProvider {
+function createWechat(config: Config, clock: Clock, sandbox: SandboxWechatProvider | null): WechatProvider {
+  if (sandbox) return sandbox;
+  if (config.wechatProvider !== 'wechat') return noWechat;
+  const website = config.wechatOpenAppId ? { appId: config.wechatOpenAppId, secret: config.wechatOpenAppSecret } : null;
+  return new WechatOAuthProvider(
+    {
+      officialAccount: { appId: config.wechatAppId, secret: config.wechatAppSecret },
+      website,
+      useUnionid: config.wechatUseUnionid,
+      endpoint: config.wechatEndpoint,
+      timeoutMs: config.wechatTimeoutMs,
+    },
+    clock,
+  );
+}
+
+export function createSms(config: Config, log: FastifyBaseLogger, db: Kysely<Database>): SmsProvider {
   const templates = { newNumber: config.smsTemplateNewNumber, account: config.smsTemplateAccount };
   const common = { signName: config.smsSignName, templates, timeoutMs: config.smsTimeoutMs };
   if (config.smsProvider === 'aliyun') {
@@ -93,7 +110,7 @@ export function createProviders(config: Config, log: FastifyBaseLogger, clock: C
   if (wechatPay) services.set(PayService.wxpay, wechatPay);
   return {
     sms: createSms(config, log, db),
-    wechat: wechatSandbox ?? noWechat,
+    wechat: createWechat(config, clock, wechatSandbox),
     wechatSandbox,
     push: createPush(config, log, db),
     payment: paymentSandbox ?? (services.size ? new PaymentServices(services) : null),

@@ -13,6 +13,8 @@ export interface SmsMessage {
 
 export interface SmsProvider {
   send(message: SmsMessage): Promise<void>;
+  /** A call that sends no text and costs nothing, for the operator's check; what it proved, or throws why not. */
+  probe?(): Promise<string>;
 }
 
 /** Development provider: no message leaves the machine; each one is kept in the database's outbox. */

@@ -105,6 +105,7 @@ const baselines: Record<string, Baseline[]> = {
       userHeadPortrait: 'https://img.example/a.png',
     })),
   ],
+  [accounts.wechatLoginInfo.path]: [publicCall(() => ({ note: 'x' }))],
   [accounts.loginWorkerUserInfo.path]: [employerCall(() => ({ note: 'x' }))],
   [accounts.updateWorkerUserClientid.path]: [employerCall(() => ({ clientid: 'client-1' }))],
   [push.getWebPushKey.path]: [publicCall(() => ({}))],

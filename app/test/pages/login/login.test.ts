@@ -1,10 +1,13 @@
 import { accounts } from '@tarvola/contract/accounts/routes';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../src/common/navigator';
-import { platform, server } from '../../support/fakes';
+import { platform, sandboxWechat, server } from '../../support/fakes';
 import { mountScreen, mountStack, routes, settle, tap, type, useScreenTimers } from '../../support/mount';
 
 const consentText = '请充分阅读并理解';
+// The screen asks the server's WeChat login settings as it opens; the other requests are the taps'.
+const sentBesidesSettings = () => server.requests.filter((r) => r.path !== accounts.wechatLoginInfo.path);
+const wechatButton = (wrapper: Awaited<ReturnType<typeof openLogin>>) => wrapper.findAll('button').filter((b) => b.text() === '微信');
 
 async function openLogin(agreed = true) {
   if (agreed) platform.storage.set('loginFirst', '1');
@@ -42,7 +45,7 @@ describe('SMS code', () => {
     const wrapper = await openLogin();
     await tap(wrapper, '获取验证码');
     expect(platform.toasts()).toEqual(['请输入手机号码']);
-    expect(server.requests).toHaveLength(0);
+    expect(sentBesidesSettings()).toHaveLength(0);
     expect(wrapper.text()).toContain('获取验证码');
   });
 
@@ -78,7 +81,7 @@ describe('logging in', () => {
     await type(wrapper, '请输入手机号码', phone);
     await tap(wrapper, '登录');
     expect(platform.toasts()).toEqual([message]);
-    expect(server.requests).toHaveLength(0);
+    expect(sentBesidesSettings()).toHaveLength(0);
   });
 
   it('keeps what was typed in both fields when switching between code and password', async () => {
@@ -143,6 +146,8 @@ describe('logging in', () => {
   });
 });
 
+const inWechat = { provider: 'wechat', officialAccountAppId: 'wx-official', websiteAppId: '' } as const;
+
 describe('WeChat login', () => {
   it('sends the union id with the authorization code and the profile', async () => {
     server.on(accounts.loginUserWechat, { code: 200, data: 'wx-token' });
@@ -162,12 +167,37 @@ describe('WeChat login', () => {
     expect(platform.storage.get('token')).toBe('wx-token');
   });
 
-  it('does nothing when the device offers no WeChat', async () => {
-    platform.script.oauthProviders = [];
+  const off = { ...sandboxWechat, provider: 'off' } as const;
+  it.each<[string, { code: number; msg?: string; data?: unknown }, unknown, string[], boolean]>([
+    ['the sandbox', { code: 200, data: sandboxWechat }, sandboxWechat, ['weixin'], true],
+    ['real WeChat where the device can authorize', { code: 200, data: inWechat }, inWechat, ['weixin'], true],
+    ['real WeChat where the device cannot', { code: 200, data: inWechat }, inWechat, [], false],
+    ['WeChat login off', { code: 200, data: off }, off, [], false],
+    ['no answer from the server', { code: 503, msg: '服务暂时不可用，请稍后再试' }, off, [], false],
+  ])('with %s the WeChat button shows only where it can work', async (_name, reply, asked, providers, shown) => {
+    server.on(accounts.wechatLoginInfo, reply);
+    platform.script.oauthProviders = providers;
     const wrapper = await openLogin();
-    await tap(wrapper, '微信');
-    expect(platform.callsOf('wechatLogin')).toHaveLength(0);
-    expect(server.requests).toHaveLength(0);
+    expect(platform.callsOf('getOAuthProviders')).toEqual([[asked]]);
+    expect(wechatButton(wrapper)).toHaveLength(shown ? 1 : 0);
+    expect(platform.toasts()).toEqual([]);
+  });
+
+  it('back from WeChat’s authorization page, logs in with the code it brought without a tap', async () => {
+    server.on(accounts.wechatLoginInfo, { code: 200, data: inWechat });
+    server.on(accounts.loginUserWechat, { code: 200, data: 'wx-token' });
+    platform.script.wechatReturned = true;
+    platform.script.wechatAuth = { unionid: '', code: 'code-from-wechat' };
+    await openLogin();
+    expect(platform.callsOf('wechatLogin')).toEqual([[inWechat]]);
+    expect(server.last(accounts.loginUserWechat)!.data).toMatchObject({ wxCode: 'code-from-wechat', userWechat: '' });
+    expect(platform.storage.get('token')).toBe('wx-token');
+  });
+
+  it('without a return from WeChat opens quietly and waits for the tap', async () => {
+    server.on(accounts.wechatLoginInfo, { code: 200, data: inWechat });
+    await openLogin();
+    expect(platform.callsOf('wechatLogin')).toEqual([]);
   });
 
   it.each([
@@ -178,7 +208,7 @@ describe('WeChat login', () => {
     const wrapper = await openLogin();
     await tap(wrapper, '微信');
     expect(platform.toasts()).toEqual(['用户取消']);
-    expect(server.requests).toHaveLength(0);
+    expect(sentBesidesSettings()).toHaveLength(0);
   });
 });
 

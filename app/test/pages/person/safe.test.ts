@@ -78,6 +78,16 @@ describe('security screen', () => {
     expect(topScreen(wrapper).findAll('.safe__row')[1]!.text()).toBe('绑定微信取消绑定');
   });
 
+  it('back from WeChat’s authorization page, binds with the code it brought and shows the new state', async () => {
+    server.onSequence('/user/loginWorkerUserInfo', { code: 200, data: { user: { userPhone: '13800138000', userWechat: 'union-test' } } });
+    server.on(profile.updateUserInfo, { code: 200 });
+    platform.script.wechatReturned = true;
+    platform.script.wechatAuth = { unionid: '', code: 'code-from-wechat' };
+    const wrapper = await mountScreen(route);
+    expect(server.sent(profile.updateUserInfo).map((r) => r.data)).toEqual([{ wxCode: 'code-from-wechat', userWechat: '' }]);
+    expect(topScreen(wrapper).findAll('.safe__row')[1]!.text()).toBe('绑定微信取消绑定');
+  });
+
   it('unbinds WeChat only after "确认解绑微信？"; cancelling sends nothing, a refusal keeps the binding', async () => {
     platform.script.modalAnswers = [false, true, true];
     server.on(profile.updateUserInfo, { code: 409, msg: '请先绑定手机号码再解绑微信' });

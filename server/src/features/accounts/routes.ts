@@ -30,6 +30,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   serve(app, ctx, api.loginUserWechat, ({ params }) => accounts.loginByWechat(ctx, params), { msg: '登录成功' });
 
+  // The app ids are public (they appear in every authorization address); the secrets stay here.
+  serve(app, ctx, api.wechatLoginInfo, async () => ({
+    provider: ctx.config.wechatProvider,
+    officialAccountAppId: ctx.config.wechatProvider === 'wechat' ? ctx.config.wechatAppId : '',
+    websiteAppId: ctx.config.wechatProvider === 'wechat' ? ctx.config.wechatOpenAppId : '',
+  }));
+
   serve(app, ctx, api.loginWorkerUserInfo, async ({ user }) => ({
     user: userRecord(ctx, user, await storedBankName(ctx.db, user.id)),
   }));

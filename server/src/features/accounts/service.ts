@@ -7,6 +7,7 @@ import { Busy } from '../../limits/busy.js';
 import { codePerPhone, countVisitor, limitedLogin, limitedMiss, passwordPerPhone } from './loginLimits.js';
 import { passwordProblem } from './passwords.js';
 import { consumeCode, issueCode, SmsKind } from './sms.js';
+import { wechatIdentity } from './wechatIdentity.js';
 
 async function userByPhone(ctx: Ctx, phone: string) {
   return ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -105,8 +106,7 @@ function storableHeadPortrait(address: string): string {
 /** The union id comes from the WeChat provider behind the authorization code, never from the client. */
 export async function loginByWechat(ctx: Ctx, input: WechatLogin): Promise<string> {
   if (!input.wxCode) throw refuse.badRequest('微信授权失败，请重新登录');
-  const unionid = await ctx.providers.wechat.resolveCode(input.wxCode);
-  if (!unionid) throw refuse.badRequest('微信授权已失效，请重新登录');
+  const unionid = await wechatIdentity(ctx, input.wxCode, '登录');
   if (input.userWechat && input.userWechat !== unionid) throw refuse.badRequest('微信授权与账号不一致');
 
   const existing = await ctx.db.selectFrom('users').select('id').where('wechat_unionid', '=', unionid).executeTakeFirst();

@@ -2,6 +2,7 @@ import type { Ctx } from '../../context.js';
 import { isUniqueViolation } from '../../db/dialect.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
+import { wechatIdentity } from '../accounts/wechatIdentity.js';
 
 export interface WechatBinding {
   /** The authorization code the app got from WeChat; the identity comes from the provider behind it. */
@@ -25,8 +26,7 @@ export async function updateWechatBinding(ctx: Ctx, user: UserRow, input: Wechat
     await ctx.db.updateTable('users').set({ wechat_unionid: null }).where('id', '=', user.id).execute();
     return;
   }
-  const unionid = await ctx.providers.wechat.resolveCode(input.wxCode);
-  if (!unionid) throw refuse.badRequest('微信授权已失效，请重新授权');
+  const unionid = await wechatIdentity(ctx, input.wxCode, '授权');
   if (input.userWechat && input.userWechat !== unionid) throw refuse.badRequest('微信授权与账号不一致');
   if (user.wechat_unionid === unionid) return;
   const holder = await ctx.db.selectFrom('users').select('id').where('wechat_unionid', '=', unionid).executeTakeFirst();

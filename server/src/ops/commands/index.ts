@@ -1,6 +1,7 @@
 import type { OpsCommand } from '../command.js';
 import { articleCommand } from './article.js';
 import { backupCommand } from './backup.js';
+import { doctorCommand } from './doctor.js';
 import { complaintCommand, feedbackCommand } from './feedback.js';
 import { messageCommand } from './message.js';
 import { paymentsCommand } from './payments.js';
@@ -26,4 +27,5 @@ export const commands: readonly OpsCommand[] = [
   complaintCommand,
   backupCommand,
   paymentsCommand,
+  doctorCommand,
 ];

@@ -1,7 +1,7 @@
 import { once } from '../../once.js';
 import { cjsDefault, endpointParts } from '../sdkModule.js';
 import type { SmsMessage, SmsProvider } from '../sms.js';
-import { SmsRefusedError, SmsUnconfirmedError, templateFor, type SmsRefusalReason } from './outcome.js';
+import { SmsProbeError, SmsRefusedError, SmsUnconfirmedError, templateFor, type SmsRefusalReason } from './outcome.js';
 
 export interface AliyunSmsSettings {
   accessKeyId: string;
@@ -21,7 +21,13 @@ const loadSdk = once(async () => {
     import('@alicloud/openapi-core'),
     import('@darabonba/typescript'),
   ]);
-  return { Client: cjsDefault(sms.default), SendSmsRequest: sms.SendSmsRequest, Config: core.$OpenApiUtil.Config, dara };
+  return {
+    Client: cjsDefault(sms.default),
+    SendSmsRequest: sms.SendSmsRequest,
+    QuerySmsSignRequest: sms.QuerySmsSignRequest,
+    Config: core.$OpenApiUtil.Config,
+    dara,
+  };
 });
 
 const throttled = new Set([
@@ -61,6 +67,18 @@ export class AliyunSmsProvider implements SmsProvider {
   });
 
   constructor(private readonly settings: AliyunSmsSettings) {}
+
+  /** Asks after the sign name (QuerySmsSign): the key works and the texts' sign is approved; no text is sent. */
+  async probe(): Promise<string> {
+    const { sdk, client } = await this.client();
+    const runtime = new sdk.dara.RuntimeOptions({ autoretry: false, maxAttempts: 1, readTimeout: this.settings.timeoutMs });
+    const answer = (await client.querySmsSignWithOptions(new sdk.QuerySmsSignRequest({ signName: this.settings.signName }), runtime)).body;
+    if (answer?.code !== 'OK') throw new SmsProbeError(`QuerySmsSign answered ${answer?.code ?? 'nothing'}`);
+    // 0 under review, 1 approved, 2 refused.
+    if (answer.signStatus !== 1)
+      throw new SmsProbeError(`the sign name ${this.settings.signName} is not approved (status ${answer.signStatus})`);
+    return `key accepted, sign name ${this.settings.signName} approved (QuerySmsSign)`;
+  }
 
   async send(message: SmsMessage): Promise<void> {
     const { sdk, client } = await this.client();

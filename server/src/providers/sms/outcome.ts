@@ -28,3 +28,8 @@ export class SmsUnconfirmedError extends Error {
 export function templateFor(templates: { newNumber: string; account: string }, message: SmsMessage): string {
   return message.kind === 1 ? templates.newNumber : templates.account;
 }
+
+/** A harmless check call was answered, but not with what a working account answers. */
+export class SmsProbeError extends Error {
+  override name = 'SmsProbeError';
+}

@@ -44,6 +44,13 @@ export class TencentSmsProvider implements SmsProvider {
 
   constructor(private readonly settings: TencentSmsSettings) {}
 
+  /** Asks how a number is written (DescribePhoneNumberInfo): free and sends nothing, but proves the key. */
+  async probe(): Promise<string> {
+    const client = await this.client();
+    await client.DescribePhoneNumberInfo({ PhoneNumberSet: ['+8613800138000'] });
+    return 'key accepted (DescribePhoneNumberInfo)';
+  }
+
   async send(message: SmsMessage): Promise<void> {
     const client = await this.client();
     let statuses;
