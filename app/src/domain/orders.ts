@@ -1,3 +1,5 @@
+import type { EvaluationCounts } from './evaluations';
+
 /** Job orders and assignments as the platform sends them; field names are the server's own. */
 
 export type Num = number | string;
@@ -84,13 +86,7 @@ export interface WorkType {
   workTypeType?: number;
 }
 
-export interface OrderEvaluation {
-  userNickname?: string;
-  orderName?: string;
-  evaluateLevel: Num;
-  evaluateReason?: string;
-}
-
+/** The order detail as the platform sends it, rows and counts under their wire names. */
 export interface OrderDetailReply {
   workerorder: JobOrder;
   evaluate?: Num;
@@ -100,7 +96,7 @@ export interface OrderDetailReply {
   SatisfiedContent?: Num;
   commonlyContent?: Num;
   DissatisfiedContent?: Num;
-  li?: OrderEvaluation[];
+  li?: { userNickname?: string; evaluateLevel: Num; evaluateReason?: string; evaluateTime?: string }[];
 }
 
 /** Project states. */
@@ -253,13 +249,13 @@ export function workAmountLine(order: Partial<JobOrder>): { label: string; value
   return { label: '用工时间:', value: `${order.orderDaySalaryDays ?? ''} ${salary === SalaryType.day ? '天' : '个月'}` };
 }
 
-/** The order detail's evaluation tabs: label, the count key of the detail reply, and the level sent. */
+/** The order detail's evaluation tabs: label, the band counted, and the level sent. */
 export const evaluationTabs = [
-  { title: '全部', count: 'allContent', level: 0 },
-  { title: '满意', count: 'SatisfiedContent', level: 4 },
-  { title: '一般', count: 'commonlyContent', level: 3 },
-  { title: '不满意', count: 'DissatisfiedContent', level: 1 },
-] as const satisfies readonly { title: string; count: keyof OrderDetailReply; level: number }[];
+  { title: '全部', count: 'all', level: 0 },
+  { title: '满意', count: 'satisfied', level: 4 },
+  { title: '一般', count: 'ordinary', level: 3 },
+  { title: '不满意', count: 'dissatisfied', level: 1 },
+] as const satisfies readonly { title: string; count: keyof EvaluationCounts; level: number }[];
 
 /** The worker's order list tabs: the code is the assignment state asked for, 0 all. */
 export const acceptedTabs = [
