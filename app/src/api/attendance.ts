@@ -1,8 +1,15 @@
 import { attendance } from '@tarvola/contract/attendance/routes';
+import type { ReplyOf } from '@tarvola/contract/route';
 import type { Outcome } from '../common/api';
 import { call } from '../common/call';
 import { pageField, pageOf } from '../common/pages';
-import type { AttendanceSummary, AttendanceWorker, CardReplacementApplication, ClockRecord } from '../domain/attendance';
+import {
+  recordedPeriods,
+  type AttendanceDay,
+  type AttendanceSummary,
+  type AttendanceWorker,
+  type CardReplacementApplication,
+} from '../domain/attendance';
 
 type Id = number | string;
 
@@ -12,14 +19,44 @@ const listOf = { ownRecords: 0, summary: 1 } as const;
 /** The list's rows follow from the `fl` asked for, which the reply's type cannot tell. */
 const rowsOf = <T>(reply: Outcome<unknown>) => pageOf(reply as Outcome<T[] | null>);
 
+type ListRow = ReplyOf<typeof attendance.getUserCustomizedWorkerListInfo>[number];
+type SummaryRow = Extract<ListRow, { li: unknown }>;
+// Rows may leave fields out; those read as the screens always read a missing one.
+type WireDay = Partial<SummaryRow['li'][number]>;
+type WireSummary = Partial<Omit<SummaryRow, 'li'>> & { li?: WireDay[] };
+
+const dayOf = (d: WireDay): AttendanceDay => ({
+  dayId: d.userWorkerId,
+  orderNumber: d.orderNumber,
+  date: d.addTimeString,
+  hours: d.workingHours,
+  overtime: d.overtimeHours,
+  correction: d.applyType,
+  periods: recordedPeriods(d),
+});
+
+const summaryOf = (s: WireSummary): AttendanceSummary => ({
+  moneyState: s.orderAndUseMoneyStates,
+  refusal: s.refuseReason,
+  firstDay: s.stime,
+  lastDay: s.etime,
+  dayCount: s.days,
+  hours: s.workingHours,
+  overtime: s.overtimeHours,
+  project: s.title,
+  evaluated: s.evaluationStatus,
+  orderNumber: s.orderNumber,
+  days: Array.isArray(s.li) ? s.li.map(dayOf) : [],
+});
+
 /** One page of the user's own clock records on the order, read as sent whatever the code. */
-export async function clockRecords(orderId: Id, page: number): Promise<ClockRecord[] | null> {
+export async function clockRecords(orderId: Id, page: number): Promise<AttendanceDay[] | null> {
   const reply = await call(
     attendance.getUserCustomizedWorkerListInfo,
     { orderId, fl: listOf.ownRecords, ...pageField(page) },
     { onRefusal: 'accept', label: 'clock records' },
   );
-  return rowsOf<ClockRecord>(reply);
+  return rowsOf<WireDay>(reply)?.map(dayOf) ?? null;
 }
 
 /**
@@ -37,7 +74,8 @@ export async function attendanceSummary(
     { orderId, userId: workerId, fl: listOf.summary, ...pageField(page) },
     { onRefusal: asSent ? 'accept' : 'toast', label: 'attendance summary' },
   );
-  return rowsOf<AttendanceSummary>(reply)?.[0] ?? null;
+  const first = rowsOf<WireSummary>(reply)?.[0];
+  return first ? summaryOf(first) : null;
 }
 
 /** One page of the workers on the order, found by name, read as sent whatever the code. */

@@ -60,25 +60,46 @@ export const clockBlocks: readonly {
   },
 ];
 
-/** One worker's attendance day on one order. */
-export interface ClockRecord {
-  userWorkerId: Num;
-  orderNumber?: string;
-  addTimeString?: string;
-  /** Credited hours; 0 or less is an abnormal day. */
-  workingHours?: Num;
-  /** Time clocked after the end of period two, apart from the credited hours. */
-  overtimeHours?: Num;
-  /** The day's correction: 0 pending, 1 approved, 2 refused; absent when none was asked for. */
-  applyType?: Num | null;
+/** The times clocked on a day, as day records and corrections send them. */
+export interface ClockTimes {
   oneUpperTime1?: string | null;
   oneLowerTime1?: string | null;
   twoUpperTime1?: string | null;
   twoLowerTime1?: string | null;
 }
 
+/** A day record as the platform sends it; corrections are read in this shape. */
+export interface ClockRecord extends ClockTimes {
+  userWorkerId: Num;
+  orderNumber?: string;
+  addTimeString?: string;
+  workingHours?: Num;
+  overtimeHours?: Num;
+  /** 0 pending, 1 approved, 2 refused; absent when none was asked for. */
+  applyType?: Num | null;
+}
+
+/** The start and end clocked in one period of a day; either may be missing. */
+export type ClockPeriod = [start: string | null | undefined, end: string | null | undefined];
+
+/** One worker's attendance day on one order. */
+export interface AttendanceDay {
+  dayId?: Num;
+  orderNumber?: string;
+  /** The day's date, as the lists show and search it. */
+  date?: string;
+  /** Credited hours; 0 or less is an abnormal day. */
+  hours?: Num;
+  /** Time clocked after the end of period two, apart from the credited hours. */
+  overtime?: Num;
+  /** The day's correction (`ApplyState`); absent when none was asked for. */
+  correction?: Num | null;
+  /** The times clocked in the day's two periods. */
+  periods: ClockPeriod[];
+}
+
 /** The recorded times of a day by period: start and end of each. */
-export function recordedPeriods(record: ClockRecord): [string | null | undefined, string | null | undefined][] {
+export function recordedPeriods(record: ClockTimes): ClockPeriod[] {
   return [
     [record.oneUpperTime1, record.oneLowerTime1],
     [record.twoUpperTime1, record.twoLowerTime1],
@@ -195,22 +216,24 @@ export interface AttendanceWorker {
   evaluationStatus?: Num;
 }
 
-/** One worker's attendance on one order: the first entry of the `fl` 1 reply. */
+/** One worker's attendance on one order, with one page of its days. */
 export interface AttendanceSummary {
-  orderAndUseMoneyStates?: Num;
-  refuseReason?: string | null;
-  stime?: string | null;
-  etime?: string | null;
-  days?: Num;
-  workingHours?: Num;
-  overtimeHours?: Num;
-  title?: string;
-  evaluationStatus?: Num;
+  moneyState?: Num;
+  /** Why the settlement was refused, when it was. */
+  refusal?: string | null;
+  firstDay?: string | null;
+  lastDay?: string | null;
+  dayCount?: Num;
+  hours?: Num;
+  overtime?: Num;
+  project?: string;
+  /** 1 once the employer has evaluated the worker on this order. */
+  evaluated?: Num;
   orderNumber?: string;
-  li?: ClockRecord[];
+  days: AttendanceDay[];
 }
 
 /** The summary's order number: its first day's, else its own. */
 export function summaryOrderNumber(summary: AttendanceSummary): string {
-  return summary.li?.[0]?.orderNumber ?? summary.orderNumber ?? '';
+  return summary.days[0]?.orderNumber ?? summary.orderNumber ?? '';
 }
