@@ -3,13 +3,7 @@ import type { ReplyOf } from '@tarvola/contract/route';
 import type { Outcome } from '../common/api';
 import { call } from '../common/call';
 import { pageField, pageOf } from '../common/pages';
-import {
-  recordedPeriods,
-  type AttendanceDay,
-  type AttendanceSummary,
-  type AttendanceWorker,
-  type CardReplacementApplication,
-} from '../domain/attendance';
+import { recordedPeriods, type AttendanceDay, type AttendanceSummary, type Correction, type OrderWorker } from '../domain/attendance';
 
 type Id = number | string;
 
@@ -33,6 +27,42 @@ const dayOf = (d: WireDay): AttendanceDay => ({
   overtime: d.overtimeHours,
   correction: d.applyType,
   periods: recordedPeriods(d),
+});
+
+type AppliedCorrection = Extract<ReplyOf<typeof attendance.getApplyCardReplacementInfo>, { applyType: unknown }>;
+// The lists send a part of the detail's fields; a day not yet corrected sends its changed hours as text.
+type WireCorrection = Partial<Omit<AppliedCorrection, 'afterModificationWorkingHours'>> & {
+  afterModificationWorkingHours?: number | string | null;
+};
+
+const correctionOf = (c: WireCorrection): Correction => ({
+  dayId: c.userWorkerId,
+  applicationId: c.applyCardReplacementId,
+  state: c.applyType,
+  project: c.orderProjectTitle,
+  orderNumber: c.orderNumber,
+  orderPostedAt: c.orderAddTime,
+  date: c.addTimeString,
+  hours: c.workingHours,
+  periods: recordedPeriods(c),
+  askedHours: c.applyHours,
+  changedHours: c.afterModificationWorkingHours,
+  approvedHours: c.approvedHours,
+  reason: c.applyReason,
+  askedAt: c.applyTime,
+  workerName: c.userName,
+  workerNickname: c.userNickname,
+});
+
+type WireWorker = Partial<ReplyOf<typeof attendance.getWorkerOrderUser>[number]>;
+
+const orderWorkerOf = (w: WireWorker): OrderWorker => ({
+  workerId: w.userId,
+  // Without a legal name yet the worker is known by the nickname.
+  name: w.userName || w.userNickname || '',
+  portrait: w.userHeadPortrait,
+  moneyState: w.orderAndUseMoneyStates,
+  evaluated: w.evaluationStatus,
 });
 
 const summaryOf = (s: WireSummary): AttendanceSummary => ({
@@ -79,41 +109,41 @@ export async function attendanceSummary(
 }
 
 /** One page of the workers on the order, found by name, read as sent whatever the code. */
-export async function orderWorkers(orderId: Id, name: string, page: number): Promise<AttendanceWorker[] | null> {
+export async function orderWorkers(orderId: Id, name: string, page: number): Promise<OrderWorker[] | null> {
   const reply = await call(
     attendance.getWorkerOrderUser,
     { orderId, userName: name, ...pageField(page) },
     { onRefusal: 'accept', label: 'order workers' },
   );
-  return rowsOf<AttendanceWorker>(reply);
+  return rowsOf<WireWorker>(reply)?.map(orderWorkerOf) ?? null;
 }
 
 /** One page of the worker's own correction requests. */
-export async function ownCorrections(page: number): Promise<CardReplacementApplication[] | null> {
+export async function ownCorrections(page: number): Promise<Correction[] | null> {
   const reply = await call(attendance.orderReceiptGetApplyCardReplacementList, pageField(page), {
     onRefusal: 'accept',
     label: 'own corrections',
   });
-  return rowsOf<CardReplacementApplication>(reply);
+  return rowsOf<WireCorrection>(reply)?.map(correctionOf) ?? null;
 }
 
 /** One page of the corrections on the employer's orders. */
-export async function correctionsToDecide(page: number): Promise<CardReplacementApplication[] | null> {
+export async function correctionsToDecide(page: number): Promise<Correction[] | null> {
   const reply = await call(attendance.orderGetApplyCardReplacementList, pageField(page), {
     onRefusal: 'accept',
     label: 'corrections to decide',
   });
-  return rowsOf<CardReplacementApplication>(reply);
+  return rowsOf<WireCorrection>(reply)?.map(correctionOf) ?? null;
 }
 
 /** A day's correction (one application of it when named), read as sent whatever the code. */
-export async function correction(dayId: Id, applicationId: Id | undefined, label: string): Promise<CardReplacementApplication | null> {
+export async function correction(dayId: Id, applicationId: Id | undefined, label: string): Promise<Correction | null> {
   const reply = await call(
     attendance.getApplyCardReplacementInfo,
     applicationId === undefined ? { userWorkerId: dayId } : { userWorkerId: dayId, applyCardReplacementId: applicationId },
     { onRefusal: 'accept', label },
   );
-  return reply.ok && reply.data ? reply.data : null;
+  return reply.ok && reply.data ? correctionOf(reply.data) : null;
 }
 
 export const askCorrection = (dayId: Id, hours: string, reason: string) =>

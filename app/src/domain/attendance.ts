@@ -147,6 +147,31 @@ export interface CardReplacementApplication extends ClockRecord {
   orderAddTime?: string;
 }
 
+/** A day's hour correction: the day as clocked, and what was asked and decided about it. */
+export interface Correction {
+  dayId?: Num;
+  applicationId?: Num;
+  /** `ApplyState`; absent when none was asked for. */
+  state?: Num | null;
+  project?: string;
+  orderNumber?: string;
+  /** When the order was posted. */
+  orderPostedAt?: string;
+  date?: string;
+  /** The hours the day was credited. */
+  hours?: Num;
+  periods: ClockPeriod[];
+  askedHours?: Num;
+  /** The hours the application changes the day to. */
+  changedHours?: Num | null;
+  /** The hours the employer approved, which may differ from those asked. */
+  approvedHours?: Num | null;
+  reason?: string | null;
+  askedAt?: string | null;
+  workerName?: string | null;
+  workerNickname?: string | null;
+}
+
 /** The worker may ask (again) while no correction is pending or approved. */
 export function canApply(applyType: Num | null | undefined): boolean {
   return applyStateText(applyType) === null || isRefused(applyType);
@@ -160,17 +185,17 @@ export function applyHoursProblem(hours: string, recorded: Num | undefined): str
 }
 
 /** The hours a decided application stands at: those approved, else those asked. */
-export function correctionHours(application: CardReplacementApplication): string {
+export function correctionHours(application: Correction): string {
   const approved = application.approvedHours;
-  if (Number(application.applyType) === ApplyState.approved && approved !== null && approved !== undefined && approved !== '')
+  if (Number(application.state) === ApplyState.approved && approved !== null && approved !== undefined && approved !== '')
     return String(approved);
-  const asked = application.afterModificationWorkingHours ?? application.applyHours;
+  const asked = application.changedHours ?? application.askedHours;
   return asked === null || asked === undefined ? '' : String(asked);
 }
 
 /** A worker as lists name them: the legal name, else the nickname, else "无". */
-export function workerNameText(record: { userName?: string | null; userNickname?: string | null }): string {
-  return record.userName || record.userNickname || '无';
+export function workerNameText(record: Pick<Correction, 'workerName' | 'workerNickname'>): string {
+  return record.workerName || record.workerNickname || '无';
 }
 
 /** The first ten characters of a date-time text: its date. */
@@ -206,6 +231,18 @@ export function settleFromSummary(state: Num | undefined): boolean {
 }
 
 /** A worker of an order on the employer's attendance list. */
+export interface OrderWorker {
+  workerId?: Num;
+  /** The legal name, else the nickname, else ''. */
+  name: string;
+  portrait?: string | null;
+  /** `MoneyState` of the worker's wages on the order. */
+  moneyState?: Num;
+  /** 1 once the employer has evaluated the worker on this order. */
+  evaluated?: Num;
+}
+
+/** A worker of an order as the attendance list sends it. */
 export interface AttendanceWorker {
   orderId: Num;
   userId: Num;
