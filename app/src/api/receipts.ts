@@ -4,7 +4,7 @@ import type { ReplyOf } from '@tarvola/contract/route';
 import { call } from '../common/call';
 import { pageField, pageOf } from '../common/pages';
 import type { EvaluationCounts, OrderEvaluation } from '../domain/evaluations';
-import type { JobOrder, OrderAssignment } from '../domain/orders';
+import type { AcceptedOrder, JobOrder } from '../domain/orders';
 
 type Id = number | string;
 
@@ -73,8 +73,32 @@ export async function orderDetail(orderId: Id, level: number, page: number, labe
 /** Applies for the order; a refusal is the caller's to show. */
 export const applyToOrder = (orderId: Id) => call(receipts.addOrderAndUser, { orderId }, { onRefusal: 'caller', label: 'application' });
 
+type WireAccepted = ReplyOf<typeof receipts.getMyOrder>[number];
+
+const acceptedOrderOf = (o: WireAccepted): AcceptedOrder => ({
+  orderId: o.orderId,
+  assignmentId: o.orderAndUseId,
+  assignmentState: o.orderAndUseState,
+  projectState: o.orderProjectStart,
+  evaluated: o.evaluateFl,
+  project: o.orderProjectTitle,
+  workTypeName: o.orderWorkTypeName,
+  price: o.price,
+  requirement: o.orderUserRequirement,
+  startsAt: o.orderSetStartTime,
+  orderNumber: o.orderNumber,
+  appliedAt: o.orderAndUseAddTime,
+  personnelType: o.orderPersonnelType,
+  address: o.orderAddressName,
+  acceptedAt: o.orderAndUseReceiptTime,
+  completedAt: o.completeTime,
+  workDays: o.orderAndUseWorkDays,
+  hours: o.orderAndUseWorkingHours,
+  overtime: o.orderAndUseWorkOvertimeHours,
+});
+
 /** One page of the worker's orders in an assignment state (0 all), read as sent whatever the code. */
-export async function acceptedOrders(state: number, page: number, label = 'accepted order list'): Promise<OrderAssignment[] | null> {
+export async function acceptedOrders(state: number, page: number, label = 'accepted order list'): Promise<AcceptedOrder[] | null> {
   const reply = await call(receipts.getMyOrder, { orderAnduseState: state, ...pageField(page) }, { onRefusal: 'accept', label });
-  return pageOf<OrderAssignment>(reply);
+  return pageOf<WireAccepted>(reply)?.map(acceptedOrderOf) ?? null;
 }

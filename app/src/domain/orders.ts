@@ -80,6 +80,34 @@ export interface OrderAssignment extends Partial<JobOrder> {
   businessCardIntroduce?: string;
 }
 
+/** One of the worker's own orders, with where the worker stands on it. */
+export interface AcceptedOrder {
+  orderId: Num;
+  assignmentId: Num;
+  /** `AssignmentState` of the worker on the order. */
+  assignmentState: Num;
+  /** `ProjectState` of the order. */
+  projectState: Num;
+  /** 1 once the worker has evaluated the order. */
+  evaluated: Num;
+  project: string;
+  workTypeName: string;
+  /** The pay as the list shows it. */
+  price: string;
+  requirement: string;
+  startsAt: string;
+  orderNumber: string;
+  appliedAt: string;
+  /** `PersonnelType` of the order. */
+  personnelType: Num;
+  address: string;
+  acceptedAt: string;
+  completedAt: string;
+  workDays: Num;
+  hours: Num;
+  overtime: Num;
+}
+
 export interface WorkType {
   workTypeId: number;
   workTypeName: string;
@@ -284,16 +312,16 @@ const cancelControl: WorkerControl = { text: '取消订单', action: 'cancel' };
 const evaluateControl: WorkerControl = { text: '评价订单', action: 'evaluate' };
 const disabled = (text: string): WorkerControl => ({ text, action: null });
 
-type AssignmentCodes = Pick<OrderAssignment, 'orderAndUseState' | 'orderProjectStart' | 'evaluateFl'>;
+type AssignmentCodes = Pick<AcceptedOrder, 'assignmentState' | 'projectState' | 'evaluated'>;
 
 /**
  * The worker's order list. Working actions wait for the employer to confirm arrival (10); an
  * accepted worker on an ended order can only evaluate it, and only once.
  */
 export function acceptedListControls(item: AssignmentCodes): WorkerControl[] {
-  const state = Number(item.orderAndUseState);
-  const project = Number(item.orderProjectStart);
-  const evaluation = Number(item.evaluateFl) === 1 ? disabled('已评价') : evaluateControl;
+  const state = Number(item.assignmentState);
+  const project = Number(item.projectState);
+  const evaluation = Number(item.evaluated) === 1 ? disabled('已评价') : evaluateControl;
   switch (state) {
     case AssignmentState.arrived:
       return working;
