@@ -108,6 +108,23 @@ export interface AcceptedOrder {
   overtime: Num;
 }
 
+/** A worker who applied for one of the employer's orders. */
+export interface Applicant {
+  assignmentId: Num;
+  /** `AssignmentState` of the application. */
+  assignmentState: Num;
+  /** `ProjectState` of the order. */
+  projectState: Num;
+  workerId: Num;
+  /** The legal name, else the nickname, else "无". */
+  name: string;
+  portrait: string;
+  appliedAt: string;
+  /** The worker's card; 0 or missing when none was filled in. */
+  cardId?: Num | null;
+  introduction: string;
+}
+
 export interface WorkType {
   workTypeId: number;
   workTypeName: string;
@@ -244,9 +261,9 @@ export const ProjectOperation = { start: 4, end: 3 } as const;
 export type ApplicantStateArea =
   { kind: 'decide' } | { kind: 'arrival' } | { kind: 'label'; text: string; tone: 'grey' | 'orange' | 'plain' } | { kind: 'none' };
 
-export function applicantStateArea(assignment: Pick<OrderAssignment, 'orderAndUseState' | 'orderProjectStart'>): ApplicantStateArea {
-  const state = Number(assignment.orderAndUseState);
-  const project = Number(assignment.orderProjectStart);
+export function applicantStateArea(assignment: Pick<Applicant, 'assignmentState' | 'projectState'>): ApplicantStateArea {
+  const state = Number(assignment.assignmentState);
+  const project = Number(assignment.projectState);
   if (state === AssignmentState.applied) return { kind: 'decide' };
   if (state === AssignmentState.cancelled) return { kind: 'label', text: '已取消', tone: 'grey' };
   if (state === AssignmentState.refused) return { kind: 'label', text: '已拒绝', tone: 'orange' };
