@@ -125,6 +125,26 @@ export interface Applicant {
   introduction: string;
 }
 
+/** One of the employer's own orders, as their list shows it. */
+export interface PostedOrder {
+  orderId: Num;
+  project: string;
+  workTypeName: string;
+  requirement: string;
+  /** `ProjectState` of the order. */
+  projectState: Num;
+  startsAt: string;
+  orderNumber: string;
+  postedAt: string;
+  /** `PersonnelType` of the order. */
+  personnelType: Num;
+  address: string;
+  /** 0 while the escrow is unpaid; absent where the list does not say. */
+  paid?: Num | null;
+  /** The escrow to pay, in yuan. */
+  escrowDue: string;
+}
+
 export interface WorkType {
   workTypeId: number;
   workTypeName: string;
@@ -245,13 +265,13 @@ export function employerActions(projectState: Num | undefined): EmployerActions 
 }
 
 /** Posted but not paid: only its poster sees it, and workers will once the escrow is in. */
-export function awaitingPayment(order: Partial<JobOrder>): boolean {
-  return order.orderPaid !== undefined && order.orderPaid !== null && Number(order.orderPaid) === 0;
+export function awaitingPayment(order: Pick<PostedOrder, 'paid'>): boolean {
+  return order.paid !== undefined && order.paid !== null && Number(order.paid) === 0;
 }
 
 /** The employer's list: an unpaid order offers its payment before anything else. */
-export function managementActions(order: Partial<JobOrder>): EmployerActions {
-  return awaitingPayment(order) ? { buttons: [control('去支付', 'pay')], links: editLinks } : employerActions(order.orderProjectStart);
+export function managementActions(order: Pick<PostedOrder, 'paid' | 'projectState'>): EmployerActions {
+  return awaitingPayment(order) ? { buttons: [control('去支付', 'pay')], links: editLinks } : employerActions(order.projectState);
 }
 
 /** The `state` of "/order/updateWorkerOrderInfoState": the operation asked for, not the state it leads to. */
