@@ -1,8 +1,10 @@
 import { cards } from '@tarvola/contract/cards/routes';
 import { evaluations } from '@tarvola/contract/evaluations/routes';
+import type { ReplyOf } from '@tarvola/contract/route';
 import type { Outcome } from '../common/api';
 import { call } from '../common/call';
 import type { OwnCardReply, ProjectExperience, ViewedCard } from '../domain/cards';
+import type { WorkEvaluation } from '../domain/evaluations';
 
 type Id = number | string;
 
@@ -103,9 +105,21 @@ export async function findWorkers(workType: string) {
   return list(await call(cards.getBusinessCardList, { workType }, { label: 'worker search' }));
 }
 
+// A worker's card lists the same rows without their time.
+type WireWorkEvaluation = Partial<ReplyOf<typeof evaluations.getWorkEvaluates>[number]>;
+
+const workEvaluationOf = (e: WireWorkEvaluation): WorkEvaluation => ({
+  orderTitle: e.orderName ?? '',
+  stars: e.evaluateLevel ?? 0,
+  text: e.evaluateReason ?? '',
+  givenAt: e.evaluateTime ?? '',
+});
+
+const workEvaluations = (rows: WireWorkEvaluation[] | null) => rows?.map(workEvaluationOf) ?? null;
+
 /** The evaluations a worker was given; null when the call failed. */
-export async function workerEvaluations(userId: Id) {
-  return list(await call(cards.getMyWorkEvaluates, { userId }, { label: 'evaluations' }));
+export async function workerEvaluations(userId: Id): Promise<WorkEvaluation[] | null> {
+  return workEvaluations(list(await call(cards.getMyWorkEvaluates, { userId }, { label: 'evaluations' })));
 }
 
 /** The orders a worker has finished, read as sent whatever the code. */
@@ -114,6 +128,8 @@ export async function workRecord(userId: Id) {
 }
 
 /** An order's evaluations of one worker, read as sent whatever the code. */
-export async function orderEvaluations(orderId: Id, userId: Id) {
-  return list(await call(evaluations.getWorkEvaluates, { orderId, userId }, { onRefusal: 'accept', label: 'work record evaluations' }));
+export async function orderEvaluations(orderId: Id, userId: Id): Promise<WorkEvaluation[] | null> {
+  return workEvaluations(
+    list(await call(evaluations.getWorkEvaluates, { orderId, userId }, { onRefusal: 'accept', label: 'work record evaluations' })),
+  );
 }

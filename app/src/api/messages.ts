@@ -1,11 +1,25 @@
 import { messages } from '@tarvola/contract/messages/routes';
+import type { ReplyOf } from '@tarvola/contract/route';
 import { call } from '../common/call';
-import type { SystemMessagePage } from '../domain/messages';
+import { billFoot, type Message, type MessagePage } from '../domain/messages';
+
+type WireMessage = ReplyOf<typeof messages.getSystemNewsList>['records'][number];
+
+const messageOf = (m: WireMessage): Message => ({
+  messageId: m.systemNewsId,
+  title: m.systemNewsTitle,
+  sentAt: m.systemNewsAddTime,
+  content: m.systemNewsContent,
+  // 2 is the platform's "not yet seen".
+  unread: m.systemNewsWhetherSee === 2,
+  aboutBill: m.foot === billFoot,
+});
 
 /** One page of the system messages, newest first; null when none came. */
-export async function systemMessages(page: number, size: number): Promise<SystemMessagePage | null> {
+export async function systemMessages(page: number, size: number): Promise<MessagePage | null> {
   const reply = await call(messages.getSystemNewsList, { startPage: page, totalPage: size }, { label: 'message list' });
-  return reply.ok && reply.data && Array.isArray(reply.data.records) ? reply.data : null;
+  if (!reply.ok || !reply.data || !Array.isArray(reply.data.records)) return null;
+  return { messages: reply.data.records.map(messageOf), pageCount: reply.data.pages };
 }
 
 /** Marks a message read; a refusal shows nothing. */

@@ -1,9 +1,10 @@
 import { nearby } from '@tarvola/contract/nearby/routes';
 import { orders } from '@tarvola/contract/orders/routes';
-import type { FormValue } from '@tarvola/contract/route';
+import type { FormValue, ReplyOf } from '@tarvola/contract/route';
+import type { Outcome } from '../common/api';
 import { call, type CallSettings } from '../common/call';
 import { pageField, pageOf } from '../common/pages';
-import type { JobOrder, WorkType } from '../domain/orders';
+import type { JobOrder, PostedOrder, WorkType } from '../domain/orders';
 
 /** `fl` of the order list: the employer's own orders, or the open orders a worker may apply to. */
 const listOf = { own: 1, open: 2 } as const;
@@ -54,14 +55,32 @@ export const openOrders = (f: OpenOrderFilter, label: string) =>
     { label },
   );
 
+type WirePostedOrder = Extract<ReplyOf<typeof orders.getWorkerOrderList>[number], { bg: unknown }>;
+
+const postedOrderOf = (o: WirePostedOrder): PostedOrder => ({
+  orderId: o.orderId,
+  project: o.orderProjectTitle,
+  workTypeName: o.orderWorkTypeName,
+  requirement: o.orderUserRequirement,
+  projectState: o.orderProjectStart,
+  startsAt: o.orderSetStartTime,
+  orderNumber: o.orderNumber,
+  postedAt: o.orderAddTime,
+  personnelType: o.orderPersonnelType,
+  address: o.orderAddressName,
+  paid: o.orderPaid,
+  escrowDue: o.bg,
+});
+
 /** One page of the employer's orders in a project state, found by title. */
-export async function ownOrders(state: number, title: string, page: number): Promise<JobOrder[] | null> {
+export async function ownOrders(state: number, title: string, page: number): Promise<PostedOrder[] | null> {
   const reply = await call(
     orders.getWorkerOrderList,
     { orderProjectStart: state, fl: listOf.own, orderProjectTitle: title, ...pageField(page) },
     { onRefusal: 'accept', label: 'order list' },
   );
-  return pageOf<JobOrder>(reply);
+  // The own list (`fl` 1) sends the posted rows, which the reply's type cannot tell from the open ones.
+  return pageOf(reply as Outcome<WirePostedOrder[] | null>)?.map(postedOrderOf) ?? null;
 }
 
 /** One of the employer's orders, to edit; null unless exactly that one came. */

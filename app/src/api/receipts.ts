@@ -1,12 +1,54 @@
+import type { OrderEvaluations } from '@tarvola/contract/receipts/routes';
 import { receipts } from '@tarvola/contract/receipts/routes';
+import type { ReplyOf } from '@tarvola/contract/route';
 import { call } from '../common/call';
 import { pageField, pageOf } from '../common/pages';
-import type { OrderAssignment, OrderDetailReply } from '../domain/orders';
+import type { EvaluationCounts, OrderEvaluation } from '../domain/evaluations';
+import type { AcceptedOrder, JobOrder } from '../domain/orders';
 
 type Id = number | string;
 
-function isDetailReply(data: unknown): data is OrderDetailReply {
-  return typeof data === 'object' && data !== null && typeof (data as OrderDetailReply).workerorder === 'object';
+/** An order as its detail screens show it, with one page of its evaluations. */
+export interface OrderDetail {
+  order: Partial<JobOrder>;
+  /** The average the order was given, in stars; 0 with none. */
+  averageStars: number;
+  inFavourites: boolean;
+  /** The caller has already applied for the order. */
+  applied: boolean;
+  counts: EvaluationCounts;
+  evaluations: OrderEvaluation[];
+}
+
+type DetailReply = ReplyOf<typeof receipts.getWorkerOrderListInfo>;
+
+// Fields a reply left out read as they did on the screens: no text, no stars, a count of 0.
+const count = (value: number | undefined) => Number(value) || 0;
+
+const orderEvaluationOf = (e: Partial<OrderEvaluations['li'][number]>): OrderEvaluation => ({
+  evaluator: e.userNickname ?? '',
+  stars: e.evaluateLevel ?? 0,
+  text: e.evaluateReason ?? '',
+  givenAt: e.evaluateTime ?? '',
+});
+
+const orderDetailOf = (d: Partial<DetailReply>): OrderDetail => ({
+  // The order's own fields keep the names the orders area reads.
+  order: (d.workerorder ?? {}) as Partial<JobOrder>,
+  averageStars: d.evaluate ?? 0,
+  inFavourites: Number(d.seeType ?? 0) !== 0,
+  applied: Number(d.receivingOrdersType) === 1,
+  counts: {
+    all: count(d.allContent),
+    satisfied: count(d.SatisfiedContent),
+    ordinary: count(d.commonlyContent),
+    dissatisfied: count(d.DissatisfiedContent),
+  },
+  evaluations: Array.isArray(d.li) ? d.li.map(orderEvaluationOf) : [],
+});
+
+function isDetailReply(data: unknown): data is Partial<DetailReply> {
+  return typeof data === 'object' && data !== null && typeof (data as DetailReply).workerorder === 'object';
 }
 
 /** The picture of the notice shown before an application; '' when none came. */
@@ -19,20 +61,44 @@ export async function noticePicture(): Promise<string | null> {
  * An order with one page of its evaluations at `level` (0 all), read as sent whatever the code;
  * null when no order came.
  */
-export async function orderDetail(orderId: Id, level: number, page: number, label: string): Promise<OrderDetailReply | null> {
+export async function orderDetail(orderId: Id, level: number, page: number, label: string): Promise<OrderDetail | null> {
   const reply = await call(
     receipts.getWorkerOrderListInfo,
     { orderId, evaluateLevel: level, ...pageField(page) },
     { onRefusal: 'accept', label },
   );
-  return reply.ok && isDetailReply(reply.data) ? reply.data : null;
+  return reply.ok && isDetailReply(reply.data) ? orderDetailOf(reply.data) : null;
 }
 
 /** Applies for the order; a refusal is the caller's to show. */
 export const applyToOrder = (orderId: Id) => call(receipts.addOrderAndUser, { orderId }, { onRefusal: 'caller', label: 'application' });
 
+type WireAccepted = ReplyOf<typeof receipts.getMyOrder>[number];
+
+const acceptedOrderOf = (o: WireAccepted): AcceptedOrder => ({
+  orderId: o.orderId,
+  assignmentId: o.orderAndUseId,
+  assignmentState: o.orderAndUseState,
+  projectState: o.orderProjectStart,
+  evaluated: o.evaluateFl,
+  project: o.orderProjectTitle,
+  workTypeName: o.orderWorkTypeName,
+  price: o.price,
+  requirement: o.orderUserRequirement,
+  startsAt: o.orderSetStartTime,
+  orderNumber: o.orderNumber,
+  appliedAt: o.orderAndUseAddTime,
+  personnelType: o.orderPersonnelType,
+  address: o.orderAddressName,
+  acceptedAt: o.orderAndUseReceiptTime,
+  completedAt: o.completeTime,
+  workDays: o.orderAndUseWorkDays,
+  hours: o.orderAndUseWorkingHours,
+  overtime: o.orderAndUseWorkOvertimeHours,
+});
+
 /** One page of the worker's orders in an assignment state (0 all), read as sent whatever the code. */
-export async function acceptedOrders(state: number, page: number, label = 'accepted order list'): Promise<OrderAssignment[] | null> {
+export async function acceptedOrders(state: number, page: number, label = 'accepted order list'): Promise<AcceptedOrder[] | null> {
   const reply = await call(receipts.getMyOrder, { orderAnduseState: state, ...pageField(page) }, { onRefusal: 'accept', label });
-  return pageOf<OrderAssignment>(reply);
+  return pageOf<WireAccepted>(reply)?.map(acceptedOrderOf) ?? null;
 }

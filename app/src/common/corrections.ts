@@ -1,5 +1,5 @@
 import { computed, nextTick, ref, type ShallowRef } from 'vue';
-import type { CardReplacementApplication } from '../domain/attendance';
+import type { Correction } from '../domain/attendance';
 import type { Outcome } from './api';
 import { usePages, type PageLoader } from './pages';
 import { useScreen } from './screen';
@@ -8,13 +8,13 @@ import { useScreen } from './screen';
  * A list of hour corrections read by `loadPage`: on opening and on pull-down, a page more at its end.
  * It holds the screen's lifecycle hooks, so the screen sets none of its own.
  */
-export function useCorrectionList(loadPage: PageLoader<CardReplacementApplication>): ShallowRef<CardReplacementApplication[]> {
+export function useCorrectionList(loadPage: PageLoader<Correction>): ShallowRef<Correction[]> {
   const { stopPullDownRefresh } = useScreen({
     onLoad: () => void pages.first(),
     onPullDownRefresh: () => void pages.first(),
     onReachBottom: () => void pages.next(),
   });
-  const pages = usePages<CardReplacementApplication>(async (page) => {
+  const pages = usePages<Correction>(async (page) => {
     const found = await loadPage(page);
     stopPullDownRefresh();
     return found;
@@ -24,13 +24,13 @@ export function useCorrectionList(loadPage: PageLoader<CardReplacementApplicatio
 
 export interface CorrectionDetailSetup {
   /** Reads the correction of the query's `id` (the day) and `aid` (the application, when there is one). */
-  load(dayId: string, applicationId: string): Promise<CardReplacementApplication | null>;
+  load(dayId: string, applicationId: string): Promise<Correction | null>;
   /** The hours the form shows for a loaded record. */
-  hoursOf(record: CardReplacementApplication): string;
+  hoursOf(record: Correction): string;
   /** Whether the hours may still be changed: the field is then focused after each load. */
-  editable(record: CardReplacementApplication): boolean;
+  editable(record: Correction): boolean;
   /** Fills the rest of the screen's form from a loaded record. */
-  onLoaded?(record: CardReplacementApplication): void;
+  onLoaded?(record: Correction): void;
 }
 
 /**
@@ -41,7 +41,7 @@ export interface CorrectionDetailSetup {
 export function useCorrectionDetail(setup: CorrectionDetailSetup) {
   const id = ref('');
   const aid = ref('');
-  const detail = ref<CardReplacementApplication>({ userWorkerId: '' });
+  const detail = ref<Correction>({ periods: [] });
   const hours = ref('0');
   const hoursInput = ref<{ focus(): void } | null>(null);
   const sending = ref(false);

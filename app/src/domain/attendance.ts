@@ -60,25 +60,46 @@ export const clockBlocks: readonly {
   },
 ];
 
-/** One worker's attendance day on one order. */
-export interface ClockRecord {
-  userWorkerId: Num;
-  orderNumber?: string;
-  addTimeString?: string;
-  /** Credited hours; 0 or less is an abnormal day. */
-  workingHours?: Num;
-  /** Time clocked after the end of period two, apart from the credited hours. */
-  overtimeHours?: Num;
-  /** The day's correction: 0 pending, 1 approved, 2 refused; absent when none was asked for. */
-  applyType?: Num | null;
+/** The times clocked on a day, as day records and corrections send them. */
+export interface ClockTimes {
   oneUpperTime1?: string | null;
   oneLowerTime1?: string | null;
   twoUpperTime1?: string | null;
   twoLowerTime1?: string | null;
 }
 
+/** A day record as the platform sends it; corrections are read in this shape. */
+export interface ClockRecord extends ClockTimes {
+  userWorkerId: Num;
+  orderNumber?: string;
+  addTimeString?: string;
+  workingHours?: Num;
+  overtimeHours?: Num;
+  /** 0 pending, 1 approved, 2 refused; absent when none was asked for. */
+  applyType?: Num | null;
+}
+
+/** The start and end clocked in one period of a day; either may be missing. */
+export type ClockPeriod = [start: string | null | undefined, end: string | null | undefined];
+
+/** One worker's attendance day on one order. */
+export interface AttendanceDay {
+  dayId?: Num;
+  orderNumber?: string;
+  /** The day's date, as the lists show and search it. */
+  date?: string;
+  /** Credited hours; 0 or less is an abnormal day. */
+  hours?: Num;
+  /** Time clocked after the end of period two, apart from the credited hours. */
+  overtime?: Num;
+  /** The day's correction (`ApplyState`); absent when none was asked for. */
+  correction?: Num | null;
+  /** The times clocked in the day's two periods. */
+  periods: ClockPeriod[];
+}
+
 /** The recorded times of a day by period: start and end of each. */
-export function recordedPeriods(record: ClockRecord): [string | null | undefined, string | null | undefined][] {
+export function recordedPeriods(record: ClockTimes): ClockPeriod[] {
   return [
     [record.oneUpperTime1, record.oneLowerTime1],
     [record.twoUpperTime1, record.twoLowerTime1],
@@ -126,6 +147,31 @@ export interface CardReplacementApplication extends ClockRecord {
   orderAddTime?: string;
 }
 
+/** A day's hour correction: the day as clocked, and what was asked and decided about it. */
+export interface Correction {
+  dayId?: Num;
+  applicationId?: Num;
+  /** `ApplyState`; absent when none was asked for. */
+  state?: Num | null;
+  project?: string;
+  orderNumber?: string;
+  /** When the order was posted. */
+  orderPostedAt?: string;
+  date?: string;
+  /** The hours the day was credited. */
+  hours?: Num;
+  periods: ClockPeriod[];
+  askedHours?: Num;
+  /** The hours the application changes the day to. */
+  changedHours?: Num | null;
+  /** The hours the employer approved, which may differ from those asked. */
+  approvedHours?: Num | null;
+  reason?: string | null;
+  askedAt?: string | null;
+  workerName?: string | null;
+  workerNickname?: string | null;
+}
+
 /** The worker may ask (again) while no correction is pending or approved. */
 export function canApply(applyType: Num | null | undefined): boolean {
   return applyStateText(applyType) === null || isRefused(applyType);
@@ -139,17 +185,17 @@ export function applyHoursProblem(hours: string, recorded: Num | undefined): str
 }
 
 /** The hours a decided application stands at: those approved, else those asked. */
-export function correctionHours(application: CardReplacementApplication): string {
+export function correctionHours(application: Correction): string {
   const approved = application.approvedHours;
-  if (Number(application.applyType) === ApplyState.approved && approved !== null && approved !== undefined && approved !== '')
+  if (Number(application.state) === ApplyState.approved && approved !== null && approved !== undefined && approved !== '')
     return String(approved);
-  const asked = application.afterModificationWorkingHours ?? application.applyHours;
+  const asked = application.changedHours ?? application.askedHours;
   return asked === null || asked === undefined ? '' : String(asked);
 }
 
 /** A worker as lists name them: the legal name, else the nickname, else "无". */
-export function workerNameText(record: { userName?: string | null; userNickname?: string | null }): string {
-  return record.userName || record.userNickname || '无';
+export function workerNameText(record: Pick<Correction, 'workerName' | 'workerNickname'>): string {
+  return record.workerName || record.workerNickname || '无';
 }
 
 /** The first ten characters of a date-time text: its date. */
@@ -185,6 +231,18 @@ export function settleFromSummary(state: Num | undefined): boolean {
 }
 
 /** A worker of an order on the employer's attendance list. */
+export interface OrderWorker {
+  workerId?: Num;
+  /** The legal name, else the nickname, else ''. */
+  name: string;
+  portrait?: string | null;
+  /** `MoneyState` of the worker's wages on the order. */
+  moneyState?: Num;
+  /** 1 once the employer has evaluated the worker on this order. */
+  evaluated?: Num;
+}
+
+/** A worker of an order as the attendance list sends it. */
 export interface AttendanceWorker {
   orderId: Num;
   userId: Num;
@@ -195,22 +253,24 @@ export interface AttendanceWorker {
   evaluationStatus?: Num;
 }
 
-/** One worker's attendance on one order: the first entry of the `fl` 1 reply. */
+/** One worker's attendance on one order, with one page of its days. */
 export interface AttendanceSummary {
-  orderAndUseMoneyStates?: Num;
-  refuseReason?: string | null;
-  stime?: string | null;
-  etime?: string | null;
-  days?: Num;
-  workingHours?: Num;
-  overtimeHours?: Num;
-  title?: string;
-  evaluationStatus?: Num;
+  moneyState?: Num;
+  /** Why the settlement was refused, when it was. */
+  refusal?: string | null;
+  firstDay?: string | null;
+  lastDay?: string | null;
+  dayCount?: Num;
+  hours?: Num;
+  overtime?: Num;
+  project?: string;
+  /** 1 once the employer has evaluated the worker on this order. */
+  evaluated?: Num;
   orderNumber?: string;
-  li?: ClockRecord[];
+  days: AttendanceDay[];
 }
 
 /** The summary's order number: its first day's, else its own. */
 export function summaryOrderNumber(summary: AttendanceSummary): string {
-  return summary.li?.[0]?.orderNumber ?? summary.orderNumber ?? '';
+  return summary.days[0]?.orderNumber ?? summary.orderNumber ?? '';
 }

@@ -1,14 +1,14 @@
-/** A daily work report as the platform sends it. */
+/** A daily work report on an order. */
 export interface DailyReport {
-  dailyId: number | string;
-  orderProjectTitle?: string | null;
-  userName?: string | null;
-  userNickname?: string | null;
-  dailyContent?: string | null;
+  reportId?: number | string;
+  project?: string | null;
+  writerName?: string | null;
+  writerNickname?: string | null;
+  text?: string | null;
   /** Full picture addresses joined by ","; empty for none. */
-  dailyImg?: string | null;
+  photos?: string | null;
   /** May carry a "T" between date and time. */
-  dailyAddTime?: string | null;
+  writtenAt?: string | null;
 }
 
 /** At most this many photos go with a report. */
@@ -20,13 +20,13 @@ export function reportTimeText(time: string | null | undefined): string {
 }
 
 /** The report's photo addresses, used as sent. */
-export function reportPhotos(dailyImg: string | null | undefined): string[] {
-  return (dailyImg ?? '').split(',').filter((address) => address !== '');
+export function reportPhotos(photos: string | null | undefined): string[] {
+  return (photos ?? '').split(',').filter((address) => address !== '');
 }
 
 /** The writer as lists show them; a report without a name invents none. */
 export function reportWriter(report: DailyReport): string {
-  return `${report.userName || report.userNickname || '未署名'}的日报`;
+  return `${report.writerName || report.writerNickname || '未署名'}的日报`;
 }
 
 /** Read states of the employer's inbox tabs (`dailyWhetherRead`). */

@@ -1,6 +1,24 @@
 /** The only foot text an entry shows. */
 export const billFoot = '查看账单详情';
 
+/** A system message as its list shows it. */
+export interface Message {
+  messageId: number;
+  title: string;
+  sentAt: string;
+  content: string;
+  unread: boolean;
+  /** The message is about a bill, and says where its details are. */
+  aboutBill: boolean;
+}
+
+export interface MessagePage {
+  messages: Message[];
+  /** How many pages the list has. */
+  pageCount: number;
+}
+
+/** A system message as the platform sends it. */
 export interface SystemMessage {
   systemNewsId: number;
   systemNewsTitle: string;
@@ -9,11 +27,6 @@ export interface SystemMessage {
   /** 2 = not yet read. */
   systemNewsWhetherSee: number;
   foot: string;
-}
-
-export interface SystemMessagePage {
-  records: SystemMessage[];
-  pages: number;
 }
 
 /** A category or an article of the information screens. */

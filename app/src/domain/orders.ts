@@ -1,3 +1,5 @@
+import type { EvaluationCounts } from './evaluations';
+
 /** Job orders and assignments as the platform sends them; field names are the server's own. */
 
 export type Num = number | string;
@@ -78,19 +80,78 @@ export interface OrderAssignment extends Partial<JobOrder> {
   businessCardIntroduce?: string;
 }
 
+/** One of the worker's own orders, with where the worker stands on it. */
+export interface AcceptedOrder {
+  orderId: Num;
+  assignmentId: Num;
+  /** `AssignmentState` of the worker on the order. */
+  assignmentState: Num;
+  /** `ProjectState` of the order. */
+  projectState: Num;
+  /** 1 once the worker has evaluated the order. */
+  evaluated: Num;
+  project: string;
+  workTypeName: string;
+  /** The pay as the list shows it. */
+  price: string;
+  requirement: string;
+  startsAt: string;
+  orderNumber: string;
+  appliedAt: string;
+  /** `PersonnelType` of the order. */
+  personnelType: Num;
+  address: string;
+  acceptedAt: string;
+  completedAt: string;
+  workDays: Num;
+  hours: Num;
+  overtime: Num;
+}
+
+/** A worker who applied for one of the employer's orders. */
+export interface Applicant {
+  assignmentId: Num;
+  /** `AssignmentState` of the application. */
+  assignmentState: Num;
+  /** `ProjectState` of the order. */
+  projectState: Num;
+  workerId: Num;
+  /** The legal name, else the nickname, else "无". */
+  name: string;
+  portrait: string;
+  appliedAt: string;
+  /** The worker's card; 0 or missing when none was filled in. */
+  cardId?: Num | null;
+  introduction: string;
+}
+
+/** One of the employer's own orders, as their list shows it. */
+export interface PostedOrder {
+  orderId: Num;
+  project: string;
+  workTypeName: string;
+  requirement: string;
+  /** `ProjectState` of the order. */
+  projectState: Num;
+  startsAt: string;
+  orderNumber: string;
+  postedAt: string;
+  /** `PersonnelType` of the order. */
+  personnelType: Num;
+  address: string;
+  /** 0 while the escrow is unpaid; absent where the list does not say. */
+  paid?: Num | null;
+  /** The escrow to pay, in yuan. */
+  escrowDue: string;
+}
+
 export interface WorkType {
   workTypeId: number;
   workTypeName: string;
   workTypeType?: number;
 }
 
-export interface OrderEvaluation {
-  userNickname?: string;
-  orderName?: string;
-  evaluateLevel: Num;
-  evaluateReason?: string;
-}
-
+/** The order detail as the platform sends it, rows and counts under their wire names. */
 export interface OrderDetailReply {
   workerorder: JobOrder;
   evaluate?: Num;
@@ -100,7 +161,7 @@ export interface OrderDetailReply {
   SatisfiedContent?: Num;
   commonlyContent?: Num;
   DissatisfiedContent?: Num;
-  li?: OrderEvaluation[];
+  li?: { userNickname?: string; evaluateLevel: Num; evaluateReason?: string; evaluateTime?: string }[];
 }
 
 /** Project states. */
@@ -204,13 +265,13 @@ export function employerActions(projectState: Num | undefined): EmployerActions 
 }
 
 /** Posted but not paid: only its poster sees it, and workers will once the escrow is in. */
-export function awaitingPayment(order: Partial<JobOrder>): boolean {
-  return order.orderPaid !== undefined && order.orderPaid !== null && Number(order.orderPaid) === 0;
+export function awaitingPayment(order: Pick<PostedOrder, 'paid'>): boolean {
+  return order.paid !== undefined && order.paid !== null && Number(order.paid) === 0;
 }
 
 /** The employer's list: an unpaid order offers its payment before anything else. */
-export function managementActions(order: Partial<JobOrder>): EmployerActions {
-  return awaitingPayment(order) ? { buttons: [control('去支付', 'pay')], links: editLinks } : employerActions(order.orderProjectStart);
+export function managementActions(order: Pick<PostedOrder, 'paid' | 'projectState'>): EmployerActions {
+  return awaitingPayment(order) ? { buttons: [control('去支付', 'pay')], links: editLinks } : employerActions(order.projectState);
 }
 
 /** The `state` of "/order/updateWorkerOrderInfoState": the operation asked for, not the state it leads to. */
@@ -220,9 +281,9 @@ export const ProjectOperation = { start: 4, end: 3 } as const;
 export type ApplicantStateArea =
   { kind: 'decide' } | { kind: 'arrival' } | { kind: 'label'; text: string; tone: 'grey' | 'orange' | 'plain' } | { kind: 'none' };
 
-export function applicantStateArea(assignment: Pick<OrderAssignment, 'orderAndUseState' | 'orderProjectStart'>): ApplicantStateArea {
-  const state = Number(assignment.orderAndUseState);
-  const project = Number(assignment.orderProjectStart);
+export function applicantStateArea(assignment: Pick<Applicant, 'assignmentState' | 'projectState'>): ApplicantStateArea {
+  const state = Number(assignment.assignmentState);
+  const project = Number(assignment.projectState);
   if (state === AssignmentState.applied) return { kind: 'decide' };
   if (state === AssignmentState.cancelled) return { kind: 'label', text: '已取消', tone: 'grey' };
   if (state === AssignmentState.refused) return { kind: 'label', text: '已拒绝', tone: 'orange' };
@@ -253,13 +314,13 @@ export function workAmountLine(order: Partial<JobOrder>): { label: string; value
   return { label: '用工时间:', value: `${order.orderDaySalaryDays ?? ''} ${salary === SalaryType.day ? '天' : '个月'}` };
 }
 
-/** The order detail's evaluation tabs: label, the count key of the detail reply, and the level sent. */
+/** The order detail's evaluation tabs: label, the band counted, and the level sent. */
 export const evaluationTabs = [
-  { title: '全部', count: 'allContent', level: 0 },
-  { title: '满意', count: 'SatisfiedContent', level: 4 },
-  { title: '一般', count: 'commonlyContent', level: 3 },
-  { title: '不满意', count: 'DissatisfiedContent', level: 1 },
-] as const satisfies readonly { title: string; count: keyof OrderDetailReply; level: number }[];
+  { title: '全部', count: 'all', level: 0 },
+  { title: '满意', count: 'satisfied', level: 4 },
+  { title: '一般', count: 'ordinary', level: 3 },
+  { title: '不满意', count: 'dissatisfied', level: 1 },
+] as const satisfies readonly { title: string; count: keyof EvaluationCounts; level: number }[];
 
 /** The worker's order list tabs: the code is the assignment state asked for, 0 all. */
 export const acceptedTabs = [
@@ -288,16 +349,16 @@ const cancelControl: WorkerControl = { text: '取消订单', action: 'cancel' };
 const evaluateControl: WorkerControl = { text: '评价订单', action: 'evaluate' };
 const disabled = (text: string): WorkerControl => ({ text, action: null });
 
-type AssignmentCodes = Pick<OrderAssignment, 'orderAndUseState' | 'orderProjectStart' | 'evaluateFl'>;
+type AssignmentCodes = Pick<AcceptedOrder, 'assignmentState' | 'projectState' | 'evaluated'>;
 
 /**
  * The worker's order list. Working actions wait for the employer to confirm arrival (10); an
  * accepted worker on an ended order can only evaluate it, and only once.
  */
 export function acceptedListControls(item: AssignmentCodes): WorkerControl[] {
-  const state = Number(item.orderAndUseState);
-  const project = Number(item.orderProjectStart);
-  const evaluation = Number(item.evaluateFl) === 1 ? disabled('已评价') : evaluateControl;
+  const state = Number(item.assignmentState);
+  const project = Number(item.projectState);
+  const evaluation = Number(item.evaluated) === 1 ? disabled('已评价') : evaluateControl;
   switch (state) {
     case AssignmentState.arrived:
       return working;
