@@ -19,6 +19,7 @@ import * as moneyPath from './015_money_path.js';
 import * as listIndexes from './016_list_indexes.js';
 import * as triesInFlight from './017_tries_in_flight.js';
 import * as identityCheckAnswers from './019_identity_check_answers.js';
+import * as orderCompletion from './020_order_completion.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -48,6 +49,7 @@ const steps: Record<string, Step> = {
   '016_list_indexes': listIndexes,
   '017_tries_in_flight': triesInFlight,
   '019_identity_check_answers': identityCheckAnswers,
+  '020_order_completion': orderCompletion,
 };
 
 function migratorOf(typed: Kysely<Database>, dialect: Dialect): Migrator {

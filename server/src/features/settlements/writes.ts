@@ -151,34 +151,50 @@ export async function writeBookingAtOnce(ctx: Ctx, w: BookingWrites, read: ReadF
 export interface ApprovalWrites {
   settlement: SettlementRow;
   decided: { state: 'approved'; fee_fen: number; fee_basis_points: number; decided_at: string };
-  /** The worker's message once the wage is paid; none when nothing reached the balance. */
-  message: SystemMessage | null;
+  /** Hold → the worker's balance; none when nothing of the amount is left after the fee. */
+  wage: TransferRequest | null;
+  /** The worker's message once the wage is paid, naming its transfer as the bill. */
+  message: (billId: number) => SystemMessage;
   /** Hold → the platform's fee account; none for a member or a zero rate. */
   fee: TransferRequest | null;
 }
 
-/** Marks the settlement approved and the assignment accepted, tells the worker and books the fee. */
+/**
+ * Pays the wage, marks the settlement approved and the assignment accepted, tells the worker and
+ * books the fee. On PostgreSQL the two transfers out of the hold run in the one statement; the
+ * message names the wage's transfer, read from its part of the WITH.
+ */
 export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): Promise<void> {
   const at = t.now.toISOString();
-  const { settlement: s, message, fee } = w;
-  if (t.dialect !== 'postgres' || message === null || fee === null) {
+  const { settlement: s, wage, fee } = w;
+  if (t.dialect !== 'postgres' || wage === null || fee === null) {
+    const paid = wage ? await transfer(t, wage) : null;
     await t.trx.updateTable('settlements').set(w.decided).where('id', '=', s.id).execute();
     await t.trx.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id).execute();
-    if (message) await writeMessage(ctx, t, s.worker_id, message);
+    if (paid) await writeMessage(ctx, t, s.worker_id, w.message(paid.transfer.id));
     if (fee) await transfer(t, fee);
     return;
   }
-  const row = messageRow(ctx, s.worker_id, message);
-  const { outcome, push_client_id: clientId } = await t.trx
+  const row = messageRow(ctx, s.worker_id, w.message(0));
+  const written = await t.trx
+    .with('w', () => inParentheses(transferStatement(t, wage)))
+    .with('f', () => inParentheses(transferStatement(t, fee)))
     .with('s', (db) => db.updateTable('settlements').set(w.decided).where('id', '=', s.id))
     .with('a', (db) => db.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id))
-    .with('m', (db) => db.insertInto('system_news').values(row).returning(pushClientOf))
-    .with('f', () => inParentheses(transferStatement(t, fee)))
-    .selectFrom(['f', 'm'])
-    .select(['f.outcome', 'm.push_client_id'])
+    .with('m', () =>
+      inParentheses(sql<{ push_client_id: string | null }>`insert into system_news (user_id, title, content, foot, bill_id, created_at)
+        select ${row.user_id}::integer, ${row.title}::text, ${row.content}::text, ${row.foot}::text,
+          (w.outcome->'transfer'->>'id')::integer, ${row.created_at}::text
+        from w
+        returning (select users.push_client_id from users where users.id = system_news.user_id) as push_client_id`),
+    )
+    .selectFrom(['w', 'f', 'm'])
+    .select(['w.outcome as wage', 'f.outcome as fee', 'm.push_client_id'])
     .executeTakeFirstOrThrow();
-  countOnCommit(t, fee, transferResult(fee, outcome));
-  t.afterCommit(() => pushTo(ctx, clientId ?? '', message, row.created_at));
+  const paid = countOnCommit(t, wage, transferResult(wage, written.wage));
+  countOnCommit(t, fee, transferResult(fee, written.fee));
+  const message = w.message(paid.transfer.id);
+  t.afterCommit(() => pushTo(ctx, written.push_client_id ?? '', message, row.created_at));
 }
 
 export interface RefusalWrites {
