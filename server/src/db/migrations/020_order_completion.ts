@@ -5,13 +5,14 @@ import type { MigrationContext } from './index.js';
  * On PostgreSQL, whether an order may complete, as one call: the order row is locked first and its
  * workers and days are read after, each by a statement of its own, so under read committed they
  * see every approval that held the lock before (one statement would read them as they were before
- * it waited). An approval then holds its order for this call and its commit only.
+ * it waited). An approval calls it in its own statement, which accepts `p_accepting` meanwhile: that
+ * worker counts as accepted, whether or not the call sees the statement's own write.
  */
 export async function up(db: Kysely<unknown>, { dialect }: MigrationContext): Promise<void> {
   if (dialect !== 'postgres') return;
   // Codes as stored when this was written: order ended 3; worker arrived 10 or finished 6; wage accepted 2.
   await sql`
-    create or replace function order_completable(p_order integer) returns jsonb
+    create or replace function order_completable(p_order integer, p_accepting integer) returns jsonb
     language plpgsql as $$
     declare
       o record;
@@ -26,7 +27,8 @@ export async function up(db: Kysely<unknown>, { dialect }: MigrationContext): Pr
       if not exists (select 1 from order_assignments where order_id = p_order and state in (10, 6)) then
         return null;
       end if;
-      if exists (select 1 from order_assignments where order_id = p_order and state in (10, 6) and money_states <> 2) then
+      if exists (select 1 from order_assignments where order_id = p_order and state in (10, 6) and money_states <> 2
+                   and id is distinct from p_accepting) then
         return null;
       end if;
       if exists (

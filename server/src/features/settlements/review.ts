@@ -19,7 +19,7 @@ import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { ProjectState } from '../orders/state.js';
 import { WageState } from './settleable.js';
-import { writeApproval, writeRefusal } from './writes.js';
+import { writeApproval, writeRefusal, type CompletableOrder } from './writes.js';
 
 export type SettlementRow = Selectable<SettlementTable>;
 
@@ -50,7 +50,7 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, { s, orderTitle, member 
   const hold = settlementHoldOf(s.worker_id);
   const record = { kind: 'settlement', number: s.number };
   const decided = { state: 'approved' as const, fee_fen: fee, fee_basis_points: member ? 0 : rate, decided_at: t.now.toISOString() };
-  await writeApproval(ctx, t, {
+  const completable = await writeApproval(ctx, t, {
     settlement: s,
     decided,
     wage:
@@ -79,7 +79,7 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, { s, orderTitle, member 
           }
         : null,
   });
-  await completeIfSettled(ctx, t, s.order_id);
+  await completeIfSettled(ctx, t, s.order_id, completable);
   return { ...s, ...decided };
 }
 
@@ -160,11 +160,8 @@ const workersAccepted = preparedPerDialect((db: Kysely<Database>) =>
     .where(sql<boolean>`state in (${sql.join([sql.lit(AssignmentState.arrived), sql.lit(AssignmentState.finished)])})`),
 );
 
-/** The ended order whose every worker who worked is settled and accepted, and none of whose days is left to pay; else null. */
-type CompletableOrder = { id: number; employer_id: number; title: string };
-
 const orderCompletable = preparedPerDialect((db: Kysely<Database>) =>
-  db.selectNoFrom(sql<CompletableOrder | null>`order_completable(${0})`.as('order')),
+  db.selectNoFrom(sql<CompletableOrder | null>`order_completable(${0}, null)`.as('order')),
 );
 
 /**
@@ -194,9 +191,10 @@ async function completableOrder(t: LedgerTrx, orderId: number): Promise<Completa
  * escrow is left for it goes back to the employer's balance. The order row is locked here, at the
  * end of the caller's transaction, so that approvals of one order queue only for their last steps;
  * of two last approvals the later one reads the earlier's commit once it holds the order row.
+ * `known` is the answer of an approval's statement that checked already.
  */
-export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, orderId: number): Promise<boolean> {
-  const order = await completableOrder(t, orderId);
+export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, orderId: number, known?: CompletableOrder | null): Promise<boolean> {
+  const order = known === undefined ? await completableOrder(t, orderId) : known;
   if (!order) return false;
 
   await t.trx.updateTable('orders').set({ project_start: ProjectState.settled }).where('id', '=', order.id).execute();

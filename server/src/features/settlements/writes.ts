@@ -159,12 +159,17 @@ export interface ApprovalWrites {
   fee: TransferRequest | null;
 }
 
+/** The ended order whose every worker who worked is settled and accepted, and none of whose days is left to pay. */
+export type CompletableOrder = { id: number; employer_id: number; title: string };
+
 /**
  * Pays the wage, marks the settlement approved and the assignment accepted, tells the worker and
  * books the fee. On PostgreSQL the two transfers out of the hold run in the one statement; the
- * message names the wage's transfer, read from its part of the WITH.
+ * message names the wage's transfer, read from its part of the WITH; and the statement ends by
+ * locking the order to answer whether it completes now (null if not). Undefined when that is
+ * still to be asked.
  */
-export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): Promise<void> {
+export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): Promise<CompletableOrder | null | undefined> {
   const at = t.now.toISOString();
   const { settlement: s, wage, fee } = w;
   if (t.dialect !== 'postgres' || wage === null || fee === null) {
@@ -173,7 +178,7 @@ export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): 
     await t.trx.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id).execute();
     if (paid) await writeMessage(ctx, t, s.worker_id, w.message(paid.transfer.id));
     if (fee) await transfer(t, fee);
-    return;
+    return undefined;
   }
   const row = messageRow(ctx, s.worker_id, w.message(0));
   const written = await t.trx
@@ -188,13 +193,22 @@ export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): 
         from w
         returning (select users.push_client_id from users where users.id = system_news.user_id) as push_client_id`),
     )
-    .selectFrom(['w', 'f', 'm'])
-    .select(['w.outcome as wage', 'f.outcome as fee', 'm.push_client_id'])
+    // After both transfers, so that the order is locked last.
+    .with('c', () =>
+      inParentheses(
+        sql<{
+          order: CompletableOrder | null;
+        }>`select order_completable(${s.order_id}::integer, ${s.assignment_id}::integer) as order from w, f`,
+      ),
+    )
+    .selectFrom(['w', 'f', 'm', 'c'])
+    .select(['w.outcome as wage', 'f.outcome as fee', 'm.push_client_id', 'c.order'])
     .executeTakeFirstOrThrow();
   const paid = countOnCommit(t, wage, transferResult(wage, written.wage));
   countOnCommit(t, fee, transferResult(fee, written.fee));
   const message = w.message(paid.transfer.id);
   t.afterCommit(() => pushTo(ctx, written.push_client_id ?? '', message, row.created_at));
+  return written.order;
 }
 
 export interface RefusalWrites {
