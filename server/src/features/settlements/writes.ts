@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { preparedPerDialect } from '../../db/prepared.js';
 import type { Database, SettlementTable, SystemNewsTable } from '../../db/schema.js';
 import { runAfterCommit } from '../../db/transaction.js';
 import {
@@ -8,8 +9,11 @@ import {
   raisedRefusal,
   transfer,
   transferResult,
+  transferArguments,
+  transferCall,
   transferStatement,
   type LedgerTrx,
+  type TransferOutcome,
   type TransferRequest,
 } from '../../money/ledger.js';
 import type { SystemMessage } from '../messages/texts.js';
@@ -159,6 +163,35 @@ export interface ApprovalWrites {
   fee: TransferRequest | null;
 }
 
+/** Twelve placeholders and one more: the arguments of one `ledger_transfer` call. */
+const transferPlaceholders = () => Array.from({ length: 13 }, () => 0);
+
+/**
+ * The approval's statement, compiled once (it runs for every approval): the wage, then the fee,
+ * the settlement and the assignment, the worker's message naming the wage's transfer, and last
+ * the order's completion check. Parameters in the order of `writeApproval`.
+ */
+const approvalStatement = preparedPerDialect((db: Kysely<Database>) => {
+  const query = sql<{ wage: TransferOutcome; fee: TransferOutcome; push_client_id: string | null; order: CompletableOrder | null }>`
+    with w as (${transferCall(transferPlaceholders())}),
+      f as (${transferCall(transferPlaceholders())}),
+      s as (update settlements set state = 'approved', fee_fen = ${0}, fee_basis_points = ${0}, decided_at = ${0} where id = ${0}),
+      a as (
+        update order_assignments
+        set money_states = ${sql.lit(WageState.accepted)}, money_state = ${sql.lit(AccountingState.accounted)}, updated_at = ${0}
+        where id = ${0}
+      ),
+      m as (
+        insert into system_news (user_id, title, content, foot, bill_id, created_at)
+        select ${0}::integer, ${0}::text, ${0}::text, ${0}::text, (w.outcome->'transfer'->>'id')::integer, ${0}::text from w
+        returning (select users.push_client_id from users where users.id = system_news.user_id) as push_client_id
+      ),
+      -- After both transfers, so that the order is locked last.
+      c as (select order_completable(${0}::integer, ${0}::integer) as order from w, f)
+    select w.outcome as wage, f.outcome as fee, m.push_client_id, c.order from w, f, m, c`;
+  return { compile: () => query.compile(db) };
+});
+
 /** The ended order whose every worker who worked is settled and accepted, and none of whose days is left to pay. */
 export type CompletableOrder = { id: number; employer_id: number; title: string };
 
@@ -181,29 +214,25 @@ export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): 
     return undefined;
   }
   const row = messageRow(ctx, s.worker_id, w.message(0));
-  const written = await t.trx
-    .with('w', () => inParentheses(transferStatement(t, wage)))
-    .with('f', () => inParentheses(transferStatement(t, fee)))
-    .with('s', (db) => db.updateTable('settlements').set(w.decided).where('id', '=', s.id))
-    .with('a', (db) => db.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id))
-    .with('m', () =>
-      inParentheses(sql<{ push_client_id: string | null }>`insert into system_news (user_id, title, content, foot, bill_id, created_at)
-        select ${row.user_id}::integer, ${row.title}::text, ${row.content}::text, ${row.foot}::text,
-          (w.outcome->'transfer'->>'id')::integer, ${row.created_at}::text
-        from w
-        returning (select users.push_client_id from users where users.id = system_news.user_id) as push_client_id`),
-    )
-    // After both transfers, so that the order is locked last.
-    .with('c', () =>
-      inParentheses(
-        sql<{
-          order: CompletableOrder | null;
-        }>`select order_completable(${s.order_id}::integer, ${s.assignment_id}::integer) as order from w, f`,
-      ),
-    )
-    .selectFrom(['w', 'f', 'm', 'c'])
-    .select(['w.outcome as wage', 'f.outcome as fee', 'm.push_client_id', 'c.order'])
-    .executeTakeFirstOrThrow();
+  const written = (
+    await approvalStatement(t.trx, t.dialect, [
+      ...transferArguments(t, wage),
+      ...transferArguments(t, fee),
+      w.decided.fee_fen,
+      w.decided.fee_basis_points,
+      w.decided.decided_at,
+      s.id,
+      at,
+      s.assignment_id,
+      row.user_id,
+      row.title,
+      row.content,
+      row.foot,
+      row.created_at,
+      s.order_id,
+      s.assignment_id,
+    ])
+  ).rows[0]!;
   const paid = countOnCommit(t, wage, transferResult(wage, written.wage));
   countOnCommit(t, fee, transferResult(fee, written.fee));
   const message = w.message(paid.transfer.id);
