@@ -97,6 +97,75 @@ export class ChangedMeanwhile extends Error {
   }
 }
 
+/** Placeholders for the arguments of one `ledger_transfer` call. */
+const transferPlaceholders = () => Array.from({ length: 13 }, () => 0);
+
+/** The columns a booking writes of its settlement, in the order of the booking's statement. */
+const settlementColumns = [
+  'number',
+  'order_id',
+  'assignment_id',
+  'worker_id',
+  'employer_id',
+  'round',
+  'salary_type',
+  'wages_fen',
+  'subsidy_fen',
+  'reward_fen',
+  'fine_fen',
+  'deduction_fen',
+  'amount_fen',
+  'days',
+  'working_hours',
+  'overtime_hours',
+  'remarks',
+  'images',
+  'created_at',
+] as const satisfies readonly (keyof Insertable<SettlementTable>)[];
+
+function settlementValues(settlement: Insertable<SettlementTable>): unknown[] {
+  // The statement writes exactly these columns: one left out would be dropped, or lose its default, without a word.
+  const written = Object.keys(settlement).filter((c) => settlement[c as keyof typeof settlement] !== undefined);
+  if (written.length !== settlementColumns.length || settlementColumns.some((c) => settlement[c] === undefined)) {
+    throw new Error(`the booking's statement writes ${settlementColumns.join(', ')}, not ${written.join(', ')}`);
+  }
+  return settlementColumns.map((c) => settlement[c]);
+}
+
+/**
+ * The booking's statement, compiled once (it runs for every booking): the settlement, its days
+ * and the assignment if they are as read, the worker's message and the hold. Parameters in the
+ * order of `writeBookingAtOnce`.
+ */
+const bookingStatement = preparedPerDialect((db: Kysely<Database>) => {
+  const query = sql<SettlementRow & { outcome: TransferOutcome; push_client_id: string | null; unchanged: boolean }>`
+    with s as (
+      insert into settlements (${sql.join(settlementColumns.map((c) => sql.ref(c)))})
+      values (${sql.join(settlementColumns.map(() => 0))})
+      returning *
+    ),
+      d as (
+        update attendance_days set settlement_id = (select s.id from s)
+        where (id, updated_at) in (select * from unnest(${0}::integer[], ${0}::varchar[])) and settlement_id is null
+        returning attendance_days.id
+      ),
+      a as (
+        update order_assignments
+        set money_states = ${sql.lit(WageState.underReview)}, money_state = ${sql.lit(AccountingState.underReview)}, updated_at = ${0}
+        where id = ${0} and money_states = ${0} and updated_at = ${0}
+        returning order_assignments.id
+      ),
+      m as (
+        insert into system_news (user_id, title, content, foot, bill_id, created_at) values (${0}, ${0}, ${0}, ${0}, ${0}, ${0})
+        returning (select users.push_client_id from users where users.id = system_news.user_id) as push_client_id
+      ),
+      h as (${transferCall(transferPlaceholders(), { raising: true })})
+    select s.*, h.outcome, m.push_client_id,
+      ledger_require((select count(*) from d) = ${0} and (select count(*) from a) = 1, 'worker') as unchanged
+    from s, h, m`;
+  return { compile: () => query.compile(db) };
+});
+
 /**
  * PostgreSQL only: the booking as one statement on its own, with no transaction around it. It
  * books only while the assignment and each day are as they were read (else ChangedMeanwhile), and
@@ -109,37 +178,25 @@ export async function writeBookingAtOnce(ctx: Ctx, w: BookingWrites, read: ReadF
   const dayIds = read.days.map((d) => d.id);
   const dayStamps = read.days.map((d) => d.updated_at);
   try {
-    const row = await ctx.db
-      .with('s', (db) => db.insertInto('settlements').values(w.settlement).returningAll())
-      .with('d', (db) =>
-        db
-          .updateTable('attendance_days')
-          .set((eb) => ({ settlement_id: eb.selectFrom('s').select('s.id') }))
-          .where(sql<boolean>`(id, updated_at) in (select * from unnest(${dayIds}::integer[], ${dayStamps}::varchar[]))`)
-          .where('settlement_id', 'is', null)
-          .returning('attendance_days.id'),
-      )
-      .with('a', (db) =>
-        db
-          .updateTable('order_assignments')
-          .set(underReview(at))
-          .where('id', '=', read.assignment.id)
-          .where('money_states', '=', read.assignment.money_states)
-          .where('updated_at', '=', read.assignment.updated_at)
-          .returning('order_assignments.id'),
-      )
-      .with('m', (db) => db.insertInto('system_news').values(message).returning(pushClientOf))
-      .with('h', () => inParentheses(transferStatement({ now: new Date(at) }, w.hold, { raising: true })))
-      .selectFrom(['s', 'h', 'm'])
-      .selectAll('s')
-      .select([
-        'h.outcome',
-        'm.push_client_id',
-        sql<boolean>`ledger_require((select count(*) from d) = ${dayIds.length} and (select count(*) from a) = 1, ${'worker'})`.as(
-          'unchanged',
-        ),
+    const row = (
+      await bookingStatement(ctx.db, ctx.dialect, [
+        ...settlementValues(w.settlement),
+        dayIds,
+        dayStamps,
+        at,
+        read.assignment.id,
+        read.assignment.money_states,
+        read.assignment.updated_at,
+        message.user_id,
+        message.title,
+        message.content,
+        message.foot,
+        message.bill_id,
+        message.created_at,
+        ...transferArguments({ now: new Date(at) }, w.hold),
+        dayIds.length,
       ])
-      .executeTakeFirstOrThrow();
+    ).rows[0]!;
     const { outcome, unchanged, push_client_id: clientId, ...settlement } = row;
     if (!unchanged) throw new ChangedMeanwhile();
     countBooked(w.hold, transferResult(w.hold, outcome));
@@ -162,9 +219,6 @@ export interface ApprovalWrites {
   /** Hold → the platform's fee account; none for a member or a zero rate. */
   fee: TransferRequest | null;
 }
-
-/** Twelve placeholders and one more: the arguments of one `ledger_transfer` call. */
-const transferPlaceholders = () => Array.from({ length: 13 }, () => 0);
 
 /**
  * The approval's statement, compiled once (it runs for every approval): the wage, then the fee,
