@@ -197,25 +197,47 @@ type FunctionOutcome =
 /** What `transferStatement` answered, as `transfer()` answers it. */
 export type TransferOutcome = FunctionOutcome;
 
-/**
- * PostgreSQL only: the transfer as a query of one row `{ outcome }`, the call of the database's
- * `ledger_transfer` (migration 015), for a caller that runs it with other writes in one statement.
- * Read its row with `transferResult`.
- */
-export function transferStatement(
-  t: Pick<LedgerTrx, 'now'>,
-  request: TransferRequest,
-  { raising = false } = {},
-): RawBuilder<{ outcome: TransferOutcome }> {
+/** The arguments of `ledger_transfer` for one movement, in the order the function takes them. */
+export function transferArguments(t: Pick<LedgerTrx, 'now'>, request: TransferRequest): unknown[] {
   const { amountFen } = request;
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`transfer amount must be positive fen: ${amountFen}`);
   const from = accountKey(request.from, request.idempotencyKey);
   const to = accountKey(request.to, request.idempotencyKey);
+  return [
+    request.idempotencyKey,
+    from.userId,
+    from.kind,
+    from.shard,
+    to.userId,
+    to.kind,
+    to.shard,
+    amountFen,
+    request.kind,
+    request.orderId ?? null,
+    t.now.toISOString(),
+    request.record?.kind ?? null,
+    request.record?.number ?? null,
+  ];
+}
+
+/** The call of `ledger_transfer` (or its raising form) on the given arguments, as a query of one row `{ outcome }`. */
+export function transferCall(args: readonly unknown[], { raising = false } = {}): RawBuilder<{ outcome: TransferOutcome }> {
   const call = sql.raw(raising ? 'ledger_transfer_or_raise' : 'ledger_transfer');
-  return sql<{ outcome: TransferOutcome }>`select ${call}(
-      ${request.idempotencyKey}, ${from.userId}, ${from.kind}, ${from.shard}, ${to.userId}, ${to.kind}, ${to.shard},
-      ${amountFen}, ${request.kind}, ${request.orderId ?? null}, ${t.now.toISOString()},
-      ${request.record?.kind ?? null}, ${request.record?.number ?? null}) as outcome`;
+  return sql<{ outcome: TransferOutcome }>`select ${call}(${sql.join(args)}) as outcome`;
+}
+
+/**
+ * PostgreSQL only: the transfer as a query of one row `{ outcome }`, the call of the database's
+ * `ledger_transfer` (migration 015), for a caller that runs it with other writes in one statement.
+ * Read its row with `transferResult`. A statement compiled once takes `transferCall` on
+ * placeholders and `transferArguments` as its parameters instead.
+ */
+export function transferStatement(
+  t: Pick<LedgerTrx, 'now'>,
+  request: TransferRequest,
+  options: { raising?: boolean } = {},
+): RawBuilder<{ outcome: TransferOutcome }> {
+  return transferCall(transferArguments(t, request), options);
 }
 
 /**

@@ -20,6 +20,7 @@ import * as listIndexes from './016_list_indexes.js';
 import * as triesInFlight from './017_tries_in_flight.js';
 import * as pushSubscriptions from './018_push_subscriptions.js';
 import * as identityCheckAnswers from './019_identity_check_answers.js';
+import * as orderCompletion from './020_order_completion.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -50,6 +51,7 @@ const steps: Record<string, Step> = {
   '017_tries_in_flight': triesInFlight,
   '018_push_subscriptions': pushSubscriptions,
   '019_identity_check_answers': identityCheckAnswers,
+  '020_order_completion': orderCompletion,
 };
 
 function migratorOf(typed: Kysely<Database>, dialect: Dialect): Migrator {

@@ -1,6 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
-import { forNoKeyUpdate } from '../../db/dialect.js';
 import { preparedPerDialect } from '../../db/prepared.js';
 import type { Database, SettlementTable } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
@@ -20,7 +19,7 @@ import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { ProjectState } from '../orders/state.js';
 import { WageState } from './settleable.js';
-import { writeApproval, writeRefusal } from './writes.js';
+import { writeApproval, writeRefusal, type CompletableOrder } from './writes.js';
 
 export type SettlementRow = Selectable<SettlementTable>;
 
@@ -42,8 +41,7 @@ export async function workerIsMember(t: LedgerTrx, workerId: number): Promise<bo
 
 /**
  * Approval inside the caller's ledger transaction: hold → the worker's balance, less the fee. The
- * fee goes last but one and the order's completion last, so the shared rows (a fee shard, the
- * order) are held only for the tail of the transaction.
+ * order's completion goes last, so the shared order row is held only for the tail of the transaction.
  */
 export async function approveIn(ctx: Ctx, t: LedgerTrx, { s, orderTitle, member }: PendingSettlement): Promise<SettlementRow> {
   const rate = ctx.config.settlementFeeBasisPoints;
@@ -52,22 +50,22 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, { s, orderTitle, member 
   const hold = settlementHoldOf(s.worker_id);
   const record = { kind: 'settlement', number: s.number };
   const decided = { state: 'approved' as const, fee_fen: fee, fee_basis_points: member ? 0 : rate, decided_at: t.now.toISOString() };
-  const paid =
-    net > 0
-      ? await transfer(t, {
-          from: hold,
-          to: balanceOf(s.worker_id),
-          amountFen: net,
-          kind: 'settlement_wage',
-          idempotencyKey: `settlement-wage:${s.id}`,
-          orderId: s.order_id,
-          record,
-        })
-      : null;
-  await writeApproval(ctx, t, {
+  const completable = await writeApproval(ctx, t, {
     settlement: s,
     decided,
-    message: paid ? messages.settlementApproved(orderTitle, fenToYuan(net), paid.transfer.id) : null,
+    wage:
+      net > 0
+        ? {
+            from: hold,
+            to: balanceOf(s.worker_id),
+            amountFen: net,
+            kind: 'settlement_wage',
+            idempotencyKey: `settlement-wage:${s.id}`,
+            orderId: s.order_id,
+            record,
+          }
+        : null,
+    message: (billId) => messages.settlementApproved(orderTitle, fenToYuan(net), billId),
     fee:
       fee > 0
         ? {
@@ -81,7 +79,7 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, { s, orderTitle, member 
           }
         : null,
   });
-  await completeIfSettled(ctx, t, s.order_id);
+  await completeIfSettled(ctx, t, s.order_id, completable);
   return { ...s, ...decided };
 }
 
@@ -146,10 +144,8 @@ export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: s
   });
 }
 
-// Not a full update lock: the caller's transfers and settlements naming the order hold a key-share
-// lock on it, and so do those of the order's other approvals in flight.
-const orderToComplete = preparedPerDialect((db: Kysely<Database>, dialect) =>
-  forNoKeyUpdate(dialect, db.selectFrom('orders').select(['id', 'employer_id', 'title', 'project_start']).where('id', '=', 0)),
+const orderToComplete = preparedPerDialect((db: Kysely<Database>) =>
+  db.selectFrom('orders').select(['id', 'employer_id', 'title', 'project_start']).where('id', '=', 0),
 );
 
 /** Of an order's workers who worked: how many, and how many are not accepted yet. */
@@ -164,19 +160,21 @@ const workersAccepted = preparedPerDialect((db: Kysely<Database>) =>
     .where(sql<boolean>`state in (${sql.join([sql.lit(AssignmentState.arrived), sql.lit(AssignmentState.finished)])})`),
 );
 
+const orderCompletable = preparedPerDialect((db: Kysely<Database>) =>
+  db.selectNoFrom(sql<CompletableOrder | null>`order_completable(${0}, null)`.as('order')),
+);
+
 /**
- * An ended order whose every worker who worked is settled and accepted becomes "已结算", and what
- * escrow is left for it goes back to the employer's balance. The order row is locked here, at the
- * end of the caller's transaction, so that approvals of one order queue only for their last steps.
+ * SQLite runs one writer at a time, so the order is read step by step. PostgreSQL does it in one
+ * call of `order_completable`, which locks the order row before it reads the workers and days.
  */
-export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, orderId: number): Promise<boolean> {
+async function completableOrder(t: LedgerTrx, orderId: number): Promise<CompletableOrder | null> {
+  if (t.dialect === 'postgres') return (await orderCompletable(t.trx, t.dialect, [orderId])).rows[0]!.order;
   const order = (await orderToComplete(t.trx, t.dialect, [orderId])).rows[0];
   if (!order) throw new Error(`order ${orderId} not found`);
-  if (order.project_start !== ProjectState.ended) return false;
-  // Read without locks: a change in flight shows its old state, never a complete one, and of two
-  // last approvals the later reads the earlier's commit once it holds the order row.
+  if (order.project_start !== ProjectState.ended) return null;
   const workers = (await workersAccepted(t.trx, t.dialect, [order.id])).rows[0]!;
-  if (Number(workers.all) === 0 || Number(workers.unaccepted) > 0) return false;
+  if (Number(workers.all) === 0 || Number(workers.unaccepted) > 0) return null;
   const unpaidDay = await t.trx
     .selectFrom('attendance_days')
     .select('id')
@@ -185,7 +183,19 @@ export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, orderId: number)
     .where((eb) => eb.or([eb(eb.fn.coalesce('corrected_hours', 'regular_hours'), '>', 0), eb('overtime_hours', '>', 0)]))
     .limit(1)
     .executeTakeFirst();
-  if (unpaidDay) return false;
+  return unpaidDay ? null : order;
+}
+
+/**
+ * An ended order whose every worker who worked is settled and accepted becomes "已结算", and what
+ * escrow is left for it goes back to the employer's balance. The order row is locked here, at the
+ * end of the caller's transaction, so that approvals of one order queue only for their last steps;
+ * of two last approvals the later one reads the earlier's commit once it holds the order row.
+ * `known` is the answer of an approval's statement that checked already.
+ */
+export async function completeIfSettled(ctx: Ctx, t: LedgerTrx, orderId: number, known?: CompletableOrder | null): Promise<boolean> {
+  const order = known === undefined ? await completableOrder(t, orderId) : known;
+  if (!order) return false;
 
   await t.trx.updateTable('orders').set({ project_start: ProjectState.settled }).where('id', '=', order.id).execute();
   // Another order's settlement may have drawn on the shared escrow account: never return more than it holds.

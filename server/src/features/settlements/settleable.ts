@@ -108,8 +108,67 @@ const plainReads = workerReads(false);
 async function employersOrderAsStored(ctx: Ctx, db: Kysely<Database>, orderId: number, employerId: number): Promise<OrderRow> {
   const order = (await orderAsStored(db, ctx.dialect, [orderId])).rows[0];
   if (!order) throw orderNotFound();
-  if (order.employer_id !== employerId) throw isPublished(order) ? refuse.forbidden('这不是您发布的订单') : orderNotFound();
+  checkEmployer(order, employerId);
   return order;
+}
+
+/** Another employer's order: forbidden when it is published, else as if it did not exist. */
+function checkEmployer(order: OrderRow, employerId: number): void {
+  if (order.employer_id !== employerId) throw isPublished(order) ? refuse.forbidden('这不是您发布的订单') : orderNotFound();
+}
+
+/** The worker as read for settling: the order, their latest worked assignment with its rounds so far, its days no settlement covers. */
+interface WorkerAsRead {
+  order: OrderRow;
+  assignment: (AssignmentRow & { rounds: number | null }) | undefined;
+  days: DayRow[];
+}
+
+/**
+ * PostgreSQL, outside a transaction: the order as stored, the assignment and its days in one round
+ * trip, each as the row it is (jsonb keeps every column's name, and its numbers read as the pool
+ * reads bigint and numeric columns).
+ */
+const workerAtOnce = preparedPerDialect((db: Kysely<Database>) => {
+  const query = sql<{ order: OrderRow; assignment: (AssignmentRow & { rounds: number }) | null; days: DayRow[] }>`
+    select to_jsonb(o) as "order",
+      case when a.id is null then null else to_jsonb(a) end as assignment,
+      (select coalesce(jsonb_agg(to_jsonb(d) order by d.day), '[]'::jsonb)
+         from attendance_days d where d.assignment_id = a.id and d.settlement_id is null) as days
+    from orders o
+    left join lateral (
+      select oa.*, (select count(*) from settlements where settlements.assignment_id = oa.id) as rounds
+      from order_assignments oa
+      where oa.order_id = o.id and oa.worker_id = ${0}
+        and oa.state in (${sql.join(workedStates.map((state) => sql.lit(state)))})
+      order by oa.id desc limit 1
+    ) a on true
+    where o.id = ${0} and o.deleted_at is null`;
+  return { compile: () => query.compile(db) };
+});
+
+async function readWorker(
+  ctx: Ctx,
+  db: Kysely<Database>,
+  employerId: number,
+  orderId: number,
+  workerId: number,
+  lock: boolean,
+  asStored: boolean,
+): Promise<WorkerAsRead> {
+  if (ctx.dialect === 'postgres' && !lock && asStored) {
+    const row = (await workerAtOnce(db, ctx.dialect, [workerId, orderId])).rows[0];
+    if (!row) throw orderNotFound();
+    checkEmployer(row.order, employerId);
+    return { order: row.order, assignment: row.assignment ?? undefined, days: row.days };
+  }
+  const order = asStored ? await employersOrderAsStored(ctx, db, orderId, employerId) : await employersOrder(ctx, db, orderId, employerId);
+  if (order.project_start === ProjectState.settled) return { order, assignment: undefined, days: [] };
+  // Outside a transaction nothing is locked (SQLite's reading never locks).
+  const reads = lock ? lockedReads : plainReads;
+  const assignment = (await reads.assignment(db, ctx.dialect, [orderId, workerId])).rows[0];
+  if (!assignment || assignment.money_states === WageState.underReview) return { order, assignment, days: [] };
+  return { order, assignment, days: (await reads.days(db, ctx.dialect, [assignment.id])).rows };
 }
 
 /**
@@ -127,16 +186,13 @@ export async function settleable(
   lock = false,
   asStored = lock,
 ): Promise<Settleable> {
-  const order = asStored ? await employersOrderAsStored(ctx, db, orderId, employerId) : await employersOrder(ctx, db, orderId, employerId);
+  const { order, assignment, days: unsettled } = await readWorker(ctx, db, employerId, orderId, workerId, lock, asStored);
   if (order.project_start === ProjectState.settled) throw refuse.conflict('该订单已结算完毕');
-  // Outside a transaction nothing is locked (SQLite's reading never locks).
-  const reads = lock ? lockedReads : plainReads;
-  const assignment = (await reads.assignment(db, ctx.dialect, [orderId, workerId])).rows[0];
   if (!assignment) throw refuse.conflict('只能结算已到场或已完工的工人');
   const { rounds, ...assignmentRow } = assignment;
   if (assignment.money_states === WageState.underReview) throw refuse.conflict('该工人的结算正在审核中，请等待审核结果');
 
-  const days = (await reads.days(db, ctx.dialect, [assignment.id])).rows.filter(earned);
+  const days = unsettled.filter(earned);
   const piece = order.salary_type === PayKind.piece;
   // An accepted settlement is final, unless days worked since then are still to be paid.
   if (assignment.money_states === WageState.accepted && (piece || days.length === 0)) throw refuse.conflict('该工人的工钱已核算');

@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
+import { preparedPerDialect } from '../../db/prepared.js';
 import type { Database, SettlementTable, SystemNewsTable } from '../../db/schema.js';
 import { runAfterCommit } from '../../db/transaction.js';
 import {
@@ -8,8 +9,11 @@ import {
   raisedRefusal,
   transfer,
   transferResult,
+  transferArguments,
+  transferCall,
   transferStatement,
   type LedgerTrx,
+  type TransferOutcome,
   type TransferRequest,
 } from '../../money/ledger.js';
 import type { SystemMessage } from '../messages/texts.js';
@@ -93,6 +97,75 @@ export class ChangedMeanwhile extends Error {
   }
 }
 
+/** Placeholders for the arguments of one `ledger_transfer` call. */
+const transferPlaceholders = () => Array.from({ length: 13 }, () => 0);
+
+/** The columns a booking writes of its settlement, in the order of the booking's statement. */
+const settlementColumns = [
+  'number',
+  'order_id',
+  'assignment_id',
+  'worker_id',
+  'employer_id',
+  'round',
+  'salary_type',
+  'wages_fen',
+  'subsidy_fen',
+  'reward_fen',
+  'fine_fen',
+  'deduction_fen',
+  'amount_fen',
+  'days',
+  'working_hours',
+  'overtime_hours',
+  'remarks',
+  'images',
+  'created_at',
+] as const satisfies readonly (keyof Insertable<SettlementTable>)[];
+
+function settlementValues(settlement: Insertable<SettlementTable>): unknown[] {
+  // The statement writes exactly these columns: one left out would be dropped, or lose its default, without a word.
+  const written = Object.keys(settlement).filter((c) => settlement[c as keyof typeof settlement] !== undefined);
+  if (written.length !== settlementColumns.length || settlementColumns.some((c) => settlement[c] === undefined)) {
+    throw new Error(`the booking's statement writes ${settlementColumns.join(', ')}, not ${written.join(', ')}`);
+  }
+  return settlementColumns.map((c) => settlement[c]);
+}
+
+/**
+ * The booking's statement, compiled once (it runs for every booking): the settlement, its days
+ * and the assignment if they are as read, the worker's message and the hold. Parameters in the
+ * order of `writeBookingAtOnce`.
+ */
+const bookingStatement = preparedPerDialect((db: Kysely<Database>) => {
+  const query = sql<SettlementRow & { outcome: TransferOutcome; push_client_id: string | null; unchanged: boolean }>`
+    with s as (
+      insert into settlements (${sql.join(settlementColumns.map((c) => sql.ref(c)))})
+      values (${sql.join(settlementColumns.map(() => 0))})
+      returning *
+    ),
+      d as (
+        update attendance_days set settlement_id = (select s.id from s)
+        where (id, updated_at) in (select * from unnest(${0}::integer[], ${0}::varchar[])) and settlement_id is null
+        returning attendance_days.id
+      ),
+      a as (
+        update order_assignments
+        set money_states = ${sql.lit(WageState.underReview)}, money_state = ${sql.lit(AccountingState.underReview)}, updated_at = ${0}
+        where id = ${0} and money_states = ${0} and updated_at = ${0}
+        returning order_assignments.id
+      ),
+      m as (
+        insert into system_news (user_id, title, content, foot, bill_id, created_at) values (${0}, ${0}, ${0}, ${0}, ${0}, ${0})
+        returning (select users.push_client_id from users where users.id = system_news.user_id) as push_client_id
+      ),
+      h as (${transferCall(transferPlaceholders(), { raising: true })})
+    select s.*, h.outcome, m.push_client_id,
+      ledger_require((select count(*) from d) = ${0} and (select count(*) from a) = 1, 'worker') as unchanged
+    from s, h, m`;
+  return { compile: () => query.compile(db) };
+});
+
 /**
  * PostgreSQL only: the booking as one statement on its own, with no transaction around it. It
  * books only while the assignment and each day are as they were read (else ChangedMeanwhile), and
@@ -105,37 +178,25 @@ export async function writeBookingAtOnce(ctx: Ctx, w: BookingWrites, read: ReadF
   const dayIds = read.days.map((d) => d.id);
   const dayStamps = read.days.map((d) => d.updated_at);
   try {
-    const row = await ctx.db
-      .with('s', (db) => db.insertInto('settlements').values(w.settlement).returningAll())
-      .with('d', (db) =>
-        db
-          .updateTable('attendance_days')
-          .set((eb) => ({ settlement_id: eb.selectFrom('s').select('s.id') }))
-          .where(sql<boolean>`(id, updated_at) in (select * from unnest(${dayIds}::integer[], ${dayStamps}::varchar[]))`)
-          .where('settlement_id', 'is', null)
-          .returning('attendance_days.id'),
-      )
-      .with('a', (db) =>
-        db
-          .updateTable('order_assignments')
-          .set(underReview(at))
-          .where('id', '=', read.assignment.id)
-          .where('money_states', '=', read.assignment.money_states)
-          .where('updated_at', '=', read.assignment.updated_at)
-          .returning('order_assignments.id'),
-      )
-      .with('m', (db) => db.insertInto('system_news').values(message).returning(pushClientOf))
-      .with('h', () => inParentheses(transferStatement({ now: new Date(at) }, w.hold, { raising: true })))
-      .selectFrom(['s', 'h', 'm'])
-      .selectAll('s')
-      .select([
-        'h.outcome',
-        'm.push_client_id',
-        sql<boolean>`ledger_require((select count(*) from d) = ${dayIds.length} and (select count(*) from a) = 1, ${'worker'})`.as(
-          'unchanged',
-        ),
+    const row = (
+      await bookingStatement(ctx.db, ctx.dialect, [
+        ...settlementValues(w.settlement),
+        dayIds,
+        dayStamps,
+        at,
+        read.assignment.id,
+        read.assignment.money_states,
+        read.assignment.updated_at,
+        message.user_id,
+        message.title,
+        message.content,
+        message.foot,
+        message.bill_id,
+        message.created_at,
+        ...transferArguments({ now: new Date(at) }, w.hold),
+        dayIds.length,
       ])
-      .executeTakeFirstOrThrow();
+    ).rows[0]!;
     const { outcome, unchanged, push_client_id: clientId, ...settlement } = row;
     if (!unchanged) throw new ChangedMeanwhile();
     countBooked(w.hold, transferResult(w.hold, outcome));
@@ -151,34 +212,86 @@ export async function writeBookingAtOnce(ctx: Ctx, w: BookingWrites, read: ReadF
 export interface ApprovalWrites {
   settlement: SettlementRow;
   decided: { state: 'approved'; fee_fen: number; fee_basis_points: number; decided_at: string };
-  /** The worker's message once the wage is paid; none when nothing reached the balance. */
-  message: SystemMessage | null;
+  /** Hold → the worker's balance; none when nothing of the amount is left after the fee. */
+  wage: TransferRequest | null;
+  /** The worker's message once the wage is paid, naming its transfer as the bill. */
+  message: (billId: number) => SystemMessage;
   /** Hold → the platform's fee account; none for a member or a zero rate. */
   fee: TransferRequest | null;
 }
 
-/** Marks the settlement approved and the assignment accepted, tells the worker and books the fee. */
-export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): Promise<void> {
+/**
+ * The approval's statement, compiled once (it runs for every approval): the wage, then the fee,
+ * the settlement and the assignment, the worker's message naming the wage's transfer, and last
+ * the order's completion check. Parameters in the order of `writeApproval`.
+ */
+const approvalStatement = preparedPerDialect((db: Kysely<Database>) => {
+  const query = sql<{ wage: TransferOutcome; fee: TransferOutcome; push_client_id: string | null; order: CompletableOrder | null }>`
+    with w as (${transferCall(transferPlaceholders())}),
+      f as (${transferCall(transferPlaceholders())}),
+      s as (update settlements set state = 'approved', fee_fen = ${0}, fee_basis_points = ${0}, decided_at = ${0} where id = ${0}),
+      a as (
+        update order_assignments
+        set money_states = ${sql.lit(WageState.accepted)}, money_state = ${sql.lit(AccountingState.accounted)}, updated_at = ${0}
+        where id = ${0}
+      ),
+      m as (
+        insert into system_news (user_id, title, content, foot, bill_id, created_at)
+        select ${0}::integer, ${0}::text, ${0}::text, ${0}::text, (w.outcome->'transfer'->>'id')::integer, ${0}::text from w
+        returning (select users.push_client_id from users where users.id = system_news.user_id) as push_client_id
+      ),
+      -- After both transfers, so that the order is locked last.
+      c as (select order_completable(${0}::integer, ${0}::integer) as order from w, f)
+    select w.outcome as wage, f.outcome as fee, m.push_client_id, c.order from w, f, m, c`;
+  return { compile: () => query.compile(db) };
+});
+
+/** The ended order whose every worker who worked is settled and accepted, and none of whose days is left to pay. */
+export type CompletableOrder = { id: number; employer_id: number; title: string };
+
+/**
+ * Pays the wage, marks the settlement approved and the assignment accepted, tells the worker and
+ * books the fee. On PostgreSQL the two transfers out of the hold run in the one statement; the
+ * message names the wage's transfer, read from its part of the WITH; and the statement ends by
+ * locking the order to answer whether it completes now (null if not). Undefined when that is
+ * still to be asked.
+ */
+export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): Promise<CompletableOrder | null | undefined> {
   const at = t.now.toISOString();
-  const { settlement: s, message, fee } = w;
-  if (t.dialect !== 'postgres' || message === null || fee === null) {
+  const { settlement: s, wage, fee } = w;
+  if (t.dialect !== 'postgres' || wage === null || fee === null) {
+    const paid = wage ? await transfer(t, wage) : null;
     await t.trx.updateTable('settlements').set(w.decided).where('id', '=', s.id).execute();
     await t.trx.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id).execute();
-    if (message) await writeMessage(ctx, t, s.worker_id, message);
+    if (paid) await writeMessage(ctx, t, s.worker_id, w.message(paid.transfer.id));
     if (fee) await transfer(t, fee);
-    return;
+    return undefined;
   }
-  const row = messageRow(ctx, s.worker_id, message);
-  const { outcome, push_client_id: clientId } = await t.trx
-    .with('s', (db) => db.updateTable('settlements').set(w.decided).where('id', '=', s.id))
-    .with('a', (db) => db.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id))
-    .with('m', (db) => db.insertInto('system_news').values(row).returning(pushClientOf))
-    .with('f', () => inParentheses(transferStatement(t, fee)))
-    .selectFrom(['f', 'm'])
-    .select(['f.outcome', 'm.push_client_id'])
-    .executeTakeFirstOrThrow();
-  countOnCommit(t, fee, transferResult(fee, outcome));
-  t.afterCommit(() => pushTo(ctx, { userId: s.worker_id, clientId: clientId ?? '' }, message, row.created_at));
+  const row = messageRow(ctx, s.worker_id, w.message(0));
+  const written = (
+    await approvalStatement(t.trx, t.dialect, [
+      ...transferArguments(t, wage),
+      ...transferArguments(t, fee),
+      w.decided.fee_fen,
+      w.decided.fee_basis_points,
+      w.decided.decided_at,
+      s.id,
+      at,
+      s.assignment_id,
+      row.user_id,
+      row.title,
+      row.content,
+      row.foot,
+      row.created_at,
+      s.order_id,
+      s.assignment_id,
+    ])
+  ).rows[0]!;
+  const paid = countOnCommit(t, wage, transferResult(wage, written.wage));
+  countOnCommit(t, fee, transferResult(fee, written.fee));
+  const message = w.message(paid.transfer.id);
+  t.afterCommit(() => pushTo(ctx, { userId: s.worker_id, clientId: written.push_client_id ?? '' }, message, row.created_at));
+  return written.order;
 }
 
 export interface RefusalWrites {

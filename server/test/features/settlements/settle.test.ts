@@ -277,6 +277,40 @@ describe('settling a worker', () => {
     expect(await wages(t, s)).toMatchObject({ code: 409, msg: '该订单已结算完毕' });
     await expectLedgerBalanced(t);
   });
+
+  it('an ended order with a worked day no settlement covers stays open when its last worker is approved', async () => {
+    const t = app();
+    const s = await twoDays(t);
+    await endProject(t, s);
+    expect((await pay(t, s, {}, 0)).code).toBe(200);
+    const settlement = await t.app.ctx.db.selectFrom('settlements').selectAll().executeTakeFirstOrThrow();
+    // A day recorded while the settlement was under review, not paid by it.
+    const at = new Date().toISOString();
+    await t.app.ctx.db
+      .insertInto('attendance_days')
+      .values({
+        assignment_id: settlement.assignment_id,
+        order_id: s.orderId,
+        worker_id: settlement.worker_id,
+        day: '2025-03-06',
+        rule_id: 0,
+        one_upper_time: '08:00',
+        one_lower_time: '12:00',
+        two_upper_time: '14:00',
+        two_lower_time: '18:00',
+        rule_hours: 8,
+        regular_hours: 8,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    const before = await balances(t, s.employerId);
+    await ops(t, 'settlement', 'approve', String(settlement.id));
+    const order = await t.app.ctx.db.selectFrom('orders').select('project_start').where('id', '=', s.orderId).executeTakeFirstOrThrow();
+    expect(order.project_start).toBe(3);
+    expect(await balances(t, s.employerId)).toEqual(before);
+    await expectLedgerBalanced(t);
+  });
 });
 
 describe("one order's workers at once", () => {
