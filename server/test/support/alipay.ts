@@ -80,7 +80,8 @@ export function notificationFields(keys: AlipayKeys, trade: Trade): Record<strin
 /** The form body Alipay posts. */
 export const formBody = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
-export type Mode = 'answer' | 'hang' | 'unsigned';
+/** `otherTrade`: a signed success about an order number other than the one asked. */
+export type Mode = 'answer' | 'hang' | 'unsigned' | 'otherTrade';
 
 export interface ReceivedCall {
   method: string;
@@ -148,7 +149,7 @@ export async function startLoopbackAlipay(keys: AlipayKeys): Promise<LoopbackAli
         code: '10000',
         msg: 'Success',
         trade_no: `2025030322001${crypto.randomInt(1e9)}`,
-        out_trade_no: trade.out_trade_no,
+        out_trade_no: service.mode === 'otherTrade' ? `${trade.out_trade_no}x` : trade.out_trade_no,
         buyer_logon_id: '159****5620',
         trade_status: trade.trade_status,
         total_amount: trade.total_amount,

@@ -116,7 +116,12 @@ export class AlipayClient implements PaymentProvider {
       this.log.warn({ provider: 'alipay', reason }, 'Alipay could not be reached');
       throw new PaymentUnavailableError(PayService.alipay, reason);
     }
-    if (reply.code === '10000') return reply as AlipayTrade;
+    if (reply.code === '10000') {
+      // A signed answer about another trade decides nothing about this one.
+      if (reply.out_trade_no === outTradeNo) return reply as AlipayTrade;
+      this.log.warn({ provider: 'alipay', reason: 'reply for another trade' }, 'Alipay could not be reached');
+      throw new PaymentUnavailableError(PayService.alipay, 'reply for another trade');
+    }
     if (reply.sub_code === tradeNotExist) return null;
     const code = String(reply.sub_code ?? reply.code ?? 'unknown');
     this.log.warn({ provider: 'alipay', call: 'query', code }, 'Alipay refused the call');

@@ -245,6 +245,7 @@ describe('payments reconcile with Alipay', () => {
   it.each([
     ['does not answer', 'hang', /^无应答（.+）$/],
     ['answers with a signature that is not Alipay’s', 'unsigned', /^无应答（reply not signed by Alipay）$/],
+    ['answers, signed, about another trade', 'otherTrade', /^无应答（reply for another trade）$/],
   ] as const)('exits 1 with a line per intent when Alipay %s, and books nothing', async (_, mode, why) => {
     const e = await employer(t);
     const { intentId } = await recharge(e);
