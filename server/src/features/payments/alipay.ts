@@ -66,7 +66,7 @@ export async function registerAlipayNotify(app: FastifyInstance, ctx: Ctx): Prom
       reply.type('text/plain; charset=utf-8');
       const fields = formFields(typeof req.body === 'string' ? req.body : '');
       // The signature is checked before anything in the form is believed.
-      if (!fields || !client.signedByAlipay(fields)) {
+      if (!fields || !(await client.signedByAlipay(fields))) {
         req.log.warn({ provider: 'alipay', refused: 'signature' }, 'Alipay notification refused');
         return reply.code(401).send('fail');
       }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type crypto from 'node:crypto';
-import { AlipaySdk } from 'alipay-sdk';
+import type { AlipaySdk } from 'alipay-sdk';
+import { once } from '../../once.js';
 import { readRsaKey } from '../../config.js';
 import {
   PaymentRefusedError,
@@ -62,24 +63,31 @@ const tradeNotExist = 'ACQ.TRADE_NOT_EXIST';
 
 /** Alipay for the mobile-web cashier (alipay.trade.wap.pay), trade queries and the payment notification. */
 export class AlipayClient implements PaymentProvider {
-  private readonly sdk: AlipaySdk;
+  private readonly privateKeyPem: string;
+  private readonly alipayPublicKeyPem: string;
+  // The SDK loads with the first order or notification: a server without Alipay never spends its start.
+  private readonly sdk = once(async (): Promise<AlipaySdk> => {
+    const { AlipaySdk } = await import('alipay-sdk');
+    return new AlipaySdk({
+      appId: this.settings.appId,
+      privateKey: this.privateKeyPem,
+      keyType: 'PKCS8',
+      alipayPublicKey: this.alipayPublicKeyPem,
+      signType: 'RSA2',
+      gateway: this.settings.gateway,
+      timeout: this.settings.timeoutMs,
+      // Replies keep Alipay's own field names, the same as in notifications.
+      camelcase: false,
+    });
+  });
 
   constructor(
     private readonly settings: AlipaySettings,
     private readonly log: FastifyBaseLogger,
   ) {
     const pem = (key: crypto.KeyObject, type: 'pkcs8' | 'spki') => key.export({ type, format: 'pem' }).toString();
-    this.sdk = new AlipaySdk({
-      appId: settings.appId,
-      privateKey: pem(readRsaKey(settings.privateKey, 'private'), 'pkcs8'),
-      keyType: 'PKCS8',
-      alipayPublicKey: pem(readRsaKey(settings.alipayPublicKey, 'public'), 'spki'),
-      signType: 'RSA2',
-      gateway: settings.gateway,
-      timeout: settings.timeoutMs,
-      // Replies keep Alipay's own field names, the same as in notifications.
-      camelcase: false,
-    });
+    this.privateKeyPem = pem(readRsaKey(settings.privateKey, 'private'), 'pkcs8');
+    this.alipayPublicKeyPem = pem(readRsaKey(settings.alipayPublicKey, 'public'), 'spki');
   }
 
   offers(service: PayServiceCode): boolean {
@@ -88,7 +96,7 @@ export class AlipayClient implements PaymentProvider {
 
   /** The signed cashier address the app opens; made here, no call to Alipay until the payer opens it. */
   async orderString(request: PaymentRequest): Promise<string> {
-    return this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+    return (await this.sdk()).pageExecute('alipay.trade.wap.pay', 'GET', {
       bizContent: {
         out_trade_no: request.intentId,
         total_amount: yuanText(request.amountFen),
@@ -103,10 +111,11 @@ export class AlipayClient implements PaymentProvider {
 
   /** The trade as Alipay has it; null when it never received one under that number. */
   async queryTrade(outTradeNo: string): Promise<AlipayTrade | null> {
+    const sdk = await this.sdk();
     let reply: Record<string, unknown>;
     try {
       // validateSign: a reply is believed only when Alipay signed it.
-      reply = (await this.sdk.exec(
+      reply = (await sdk.exec(
         'alipay.trade.query',
         { bizContent: { out_trade_no: outTradeNo } },
         { validateSign: true },
@@ -129,11 +138,12 @@ export class AlipayClient implements PaymentProvider {
   }
 
   /** Whether a notification's parameters carry Alipay's RSA2 signature over them. */
-  signedByAlipay(params: Record<string, string>): boolean {
+  async signedByAlipay(params: Record<string, string>): Promise<boolean> {
     // RSA (SHA-1) is not one Alipay still signs with; the SDK would accept it if the sender asked.
     if (params.sign_type !== undefined && params.sign_type !== 'RSA2') return false;
+    const sdk = await this.sdk();
     try {
-      return this.sdk.checkNotifySignV2(params);
+      return sdk.checkNotifySignV2(params);
     } catch {
       return false;
     }
