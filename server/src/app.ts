@@ -46,6 +46,7 @@ import { echoRequestIds, requestIdOf, requestLogger } from './log/requestId.js';
 import { countRequests } from './metrics/requests.js';
 import { registerHealthRoutes } from './features/health/routes.js';
 import { registerWechatPayNotify } from './features/payments/wechatpay.js';
+import { registerAlipayNotify } from './features/payments/alipay.js';
 import { createProviders } from './providers/index.js';
 
 export interface BuildOptions {
@@ -153,8 +154,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Probes for the balancer and the operator: outside the app's API and its document.
   registerHealthRoutes(app, ctx);
-  // WeChat Pay's notification speaks its own protocol, not the app's API.
+  // The payment services' notifications speak their own protocols, not the app's API.
   await registerWechatPayNotify(app, ctx);
+  await registerAlipayNotify(app, ctx);
   const served = recordServedRoutes(app);
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);

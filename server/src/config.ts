@@ -74,7 +74,7 @@ export interface Config {
   wechatEndpoint: string;
   /** WECHAT_TIMEOUT_MS: how long one exchange with WeChat may take; it is not repeated. */
   wechatTimeoutMs: number;
-  /** PAYMENT_PROVIDER: "sandbox" signs WeChat Pay / Alipay order strings the app's sandbox cashier confirms; "off" offers only the wallet; real services by name ("wechatpay"), comma-separated, are "services". */
+  /** PAYMENT_PROVIDER: "sandbox" signs WeChat Pay / Alipay order strings the app's sandbox cashier confirms; "off" offers only the wallet; real services by name ("wechatpay", "alipay"), comma-separated, are "services". */
   paymentProvider: 'sandbox' | 'off' | 'services';
   /** The real payment services PAYMENT_PROVIDER names; empty for "sandbox" and "off". */
   paymentServices: readonly PaymentServiceName[];
@@ -100,6 +100,20 @@ export interface Config {
   wechatPayBaseUrl: string;
   /** WECHATPAY_TIMEOUT_MS: how long one call to WeChat Pay may take. */
   wechatPayTimeoutMs: number;
+  /** ALIPAY_APP_ID: the app id on the Alipay open platform. */
+  alipayAppId: string;
+  /** ALIPAY_PRIVATE_KEY (or _FILE): the app's private key (PEM or Alipay's bare base64) that signs our requests. */
+  alipayPrivateKey: string;
+  /** ALIPAY_PUBLIC_KEY (or _FILE): Alipay's public key (PEM or bare base64) that signs its replies and notifications. */
+  alipayPublicKey: string;
+  /** ALIPAY_NOTIFY_URL: the public https address of our Alipay notification route. */
+  alipayNotifyUrl: string;
+  /** ALIPAY_RETURN_URL: where the cashier sends the payer back; empty leaves it to Alipay. */
+  alipayReturnUrl: string;
+  /** ALIPAY_GATEWAY: Alipay's gateway address. */
+  alipayGateway: string;
+  /** ALIPAY_TIMEOUT_MS: how long one call to Alipay may take. */
+  alipayTimeoutMs: number;
   /** PUSH_PROVIDER: "sandbox" keeps each notice in the database's development outbox; "off" sends none; "webpush" sends to subscribed browsers. */
   pushProvider: 'sandbox' | 'off' | 'webpush';
   /** VAPID_PUBLIC_KEY: the web push application server key (URL-safe base64), given to the app. */
@@ -295,7 +309,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
 }
 
 /** Real payment services PAYMENT_PROVIDER may name. */
-export const paymentServiceNames = ['wechatpay'] as const;
+export const paymentServiceNames = ['wechatpay', 'alipay'] as const;
 export type PaymentServiceName = (typeof paymentServiceNames)[number];
 
 function paymentSettings(env: NodeJS.ProcessEnv) {
@@ -316,6 +330,13 @@ function paymentSettings(env: NodeJS.ProcessEnv) {
     wechatPayNotifyUrl: env.WECHATPAY_NOTIFY_URL || '',
     wechatPayBaseUrl: env.WECHATPAY_BASE_URL || 'https://api.mch.weixin.qq.com',
     wechatPayTimeoutMs: int(env.WECHATPAY_TIMEOUT_MS, 5000, 100),
+    alipayAppId: env.ALIPAY_APP_ID || '',
+    alipayPrivateKey: secret(env, 'ALIPAY_PRIVATE_KEY'),
+    alipayPublicKey: secret(env, 'ALIPAY_PUBLIC_KEY'),
+    alipayNotifyUrl: env.ALIPAY_NOTIFY_URL || '',
+    alipayReturnUrl: env.ALIPAY_RETURN_URL || '',
+    alipayGateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+    alipayTimeoutMs: int(env.ALIPAY_TIMEOUT_MS, 5000, 100),
   };
 }
 
@@ -451,6 +472,7 @@ export function providerProblems(config: Config): string[] {
     }
     endpoint('WECHAT_ENDPOINT', config.wechatEndpoint);
   }
+  if (config.paymentServices.includes('alipay')) found.push(...alipayProblems(config));
   return found;
 }
 
@@ -507,5 +529,60 @@ function wechatPayProblems(config: Config): string[] {
     found.push(`WECHATPAY_NOTIFY_URL is not an https address: ${config.wechatPayNotifyUrl}`);
   if (!endpointPattern.test(config.wechatPayBaseUrl))
     found.push(`WECHATPAY_BASE_URL is not an http(s) address of a host: ${config.wechatPayBaseUrl}`);
+  return found;
+}
+
+/**
+ * An RSA key as Alipay's key tool hands it out (bare base64 of PKCS#8 / PKCS#1 or SPKI) or as PEM.
+ * Throws when it is none of these.
+ */
+export function readRsaKey(text: string, kind: 'private' | 'public'): crypto.KeyObject {
+  const key = parse(text, kind);
+  if (key.asymmetricKeyType !== 'rsa') throw new Error(`not an RSA ${kind} key`);
+  return key;
+}
+
+function parse(text: string, kind: 'private' | 'public'): crypto.KeyObject {
+  const trimmed = text.trim();
+  if (trimmed.startsWith('-----BEGIN')) return kind === 'private' ? crypto.createPrivateKey(trimmed) : crypto.createPublicKey(trimmed);
+  if (!/^[A-Za-z0-9+/=\s]+$/.test(trimmed)) throw new Error(`not an RSA ${kind} key`);
+  const der = Buffer.from(trimmed.replace(/\s+/g, ''), 'base64');
+  if (kind === 'public') return crypto.createPublicKey({ key: der, format: 'der', type: 'spki' });
+  try {
+    return crypto.createPrivateKey({ key: der, format: 'der', type: 'pkcs8' });
+  } catch {
+    return crypto.createPrivateKey({ key: der, format: 'der', type: 'pkcs1' });
+  }
+}
+
+/** What keeps Alipay from working: a missing setting, a key that does not parse, an address that is not one. */
+function alipayProblems(config: Config): string[] {
+  const found: string[] = [];
+  const settings: [string, string][] = [
+    ['ALIPAY_APP_ID', config.alipayAppId],
+    ['ALIPAY_PRIVATE_KEY', config.alipayPrivateKey],
+    ['ALIPAY_PUBLIC_KEY', config.alipayPublicKey],
+    ['ALIPAY_NOTIFY_URL', config.alipayNotifyUrl],
+  ];
+  for (const [name, value] of settings) if (!value) found.push(`PAYMENT_PROVIDER=alipay needs ${name}`);
+  const parses = (name: string, value: string, kind: 'private' | 'public') => {
+    if (!value) return;
+    try {
+      readRsaKey(value, kind);
+    } catch {
+      found.push(`${name} is not an RSA ${kind} key that parses`);
+    }
+  };
+  parses('ALIPAY_PRIVATE_KEY', config.alipayPrivateKey, 'private');
+  parses('ALIPAY_PUBLIC_KEY', config.alipayPublicKey, 'public');
+  const https = /^https:\/\/[^/\s]+\/\S*$/;
+  if (config.env === 'production') {
+    if (config.alipayNotifyUrl && !https.test(config.alipayNotifyUrl))
+      found.push(`ALIPAY_NOTIFY_URL is not an https address: ${config.alipayNotifyUrl}`);
+    if (config.alipayReturnUrl && !https.test(config.alipayReturnUrl))
+      found.push(`ALIPAY_RETURN_URL is not an https address: ${config.alipayReturnUrl}`);
+  }
+  if (!/^https?:\/\/[^/\s]+\/\S*$/.test(config.alipayGateway))
+    found.push(`ALIPAY_GATEWAY is not an http(s) address of a host: ${config.alipayGateway}`);
   return found;
 }

@@ -12,6 +12,7 @@ import type { SmsProvider } from './providers/sms.js';
 import type { FileStorage } from './providers/storage/fileStorage.js';
 import type { SandboxWechatProvider, WechatProvider } from './providers/wechat.js';
 import type { WechatPayClient } from './providers/wechatpay/client.js';
+import type { AlipayClient } from './providers/alipay/client.js';
 
 export interface Providers {
   sms: SmsProvider;
@@ -25,6 +26,8 @@ export interface Providers {
   paymentSandbox: SandboxPaymentProvider | null;
   /** Present while PAYMENT_PROVIDER names wechatpay: its notifications and order queries. */
   wechatPay: WechatPayClient | null;
+  /** Present while PAYMENT_PROVIDER names alipay: its notifications and trade queries. */
+  alipay: AlipayClient | null;
   idCard: IdCardReader;
   /** The two-factor check of a typed name and identity number; null while none is configured. */
   identityCheck: IdentityChecker | null;

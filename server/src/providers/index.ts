@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.js';
 import { noIdCardReader, sandboxIdCardReader } from './idcard.js';
 import { PaymentServices, PayService, SandboxPaymentProvider, type PaymentProvider, type PayServiceCode } from './payment.js';
 import { WechatPayClient } from './wechatpay/client.js';
+import { AlipayClient } from './alipay/client.js';
 import { noPush, SandboxPushProvider, type PushProvider } from './push.js';
 import { DevSmsProvider, type SmsProvider } from './sms.js';
 import { AliyunSmsProvider } from './sms/aliyun.js';
@@ -99,6 +100,22 @@ function createWechatPay(config: Config, log: FastifyBaseLogger, clock: Clock): 
   );
 }
 
+function createAlipay(config: Config, log: FastifyBaseLogger): AlipayClient | null {
+  if (!config.paymentServices.includes('alipay')) return null;
+  return new AlipayClient(
+    {
+      appId: config.alipayAppId,
+      privateKey: config.alipayPrivateKey,
+      alipayPublicKey: config.alipayPublicKey,
+      notifyUrl: config.alipayNotifyUrl,
+      returnUrl: config.alipayReturnUrl,
+      gateway: config.alipayGateway,
+      timeoutMs: config.alipayTimeoutMs,
+    },
+    log,
+  );
+}
+
 /** The outside services as the settings choose them; the server and the operator commands share these. */
 export function createProviders(config: Config, log: FastifyBaseLogger, clock: Clock, db: Kysely<Database>): Providers {
   const problems = providerProblems(config);
@@ -108,6 +125,8 @@ export function createProviders(config: Config, log: FastifyBaseLogger, clock: C
   const wechatPay = createWechatPay(config, log, clock);
   const services = new Map<PayServiceCode, PaymentProvider>();
   if (wechatPay) services.set(PayService.wxpay, wechatPay);
+  const alipay = createAlipay(config, log);
+  if (alipay) services.set(PayService.alipay, alipay);
   return {
     sms: createSms(config, log, db),
     wechat: createWechat(config, clock, wechatSandbox),
@@ -116,6 +135,7 @@ export function createProviders(config: Config, log: FastifyBaseLogger, clock: C
     payment: paymentSandbox ?? (services.size ? new PaymentServices(services) : null),
     paymentSandbox,
     wechatPay,
+    alipay,
     idCard: config.idCardProvider === 'sandbox' ? sandboxIdCardReader : noIdCardReader,
     identityCheck:
       config.idCardProvider === 'aliyun'

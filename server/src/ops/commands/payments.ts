@@ -1,5 +1,7 @@
-import { PaymentUnavailableError, PayService } from '../../providers/payment.js';
-import { settleWechatTransaction } from '../../features/payments/wechatpay.js';
+import type { Ctx } from '../../context.js';
+import { settleAlipayTrade } from '../../features/payments/alipay.js';
+import { settleWechatTransaction, type Settlement } from '../../features/payments/wechatpay.js';
+import { PaymentUnavailableError, PayService, type PayServiceCode } from '../../providers/payment.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
 import { AppError, Code } from '../../http/envelope.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
@@ -12,42 +14,77 @@ function dayBounds(day: string, timeZone: string): { from: Date; to: Date } {
   return { from, to: parseZonedDateTime(`${next} 00:00:00`, timeZone) as Date };
 }
 
-/** Asks WeChat Pay about each of the day's intents still unpaid and books the paid ones once. */
+/** One configured service as reconciliation asks it: its name, and what it says of one intent. */
+interface ReconciledService {
+  service: PayServiceCode;
+  name: string;
+  /** The service's state of the intent (null: it has none) and what booking it came to. */
+  ask(intentId: string): Promise<{ state: string | null; settled: Settlement }>;
+}
+
+function configuredServices(ctx: Ctx): ReconciledService[] {
+  const found: ReconciledService[] = [];
+  const wechatPay = ctx.providers.wechatPay;
+  if (wechatPay)
+    found.push({
+      service: PayService.wxpay,
+      name: '微信支付',
+      async ask(intentId) {
+        const t = await wechatPay.queryOrder(intentId);
+        return { state: t?.trade_state ?? null, settled: t ? await settleWechatTransaction(ctx, wechatPay, t) : { outcome: 'unpaid' } };
+      },
+    });
+  const alipay = ctx.providers.alipay;
+  if (alipay)
+    found.push({
+      service: PayService.alipay,
+      name: '支付宝',
+      async ask(intentId) {
+        const trade = await alipay.queryTrade(intentId);
+        return { state: trade?.trade_status ?? null, settled: trade ? await settleAlipayTrade(ctx, trade) : { outcome: 'unpaid' } };
+      },
+    });
+  return found;
+}
+
+/** Asks each configured service about the day's intents through it still unpaid and books the paid ones once. */
 async function reconcile(ops: Ops, day: string): Promise<void> {
   const ctx = await ops.ctx();
-  const client = ctx.providers.wechatPay;
-  if (!client) throw new AppError(Code.conflict, '未配置微信支付（PAYMENT_PROVIDER 不含 wechatpay），无需对账');
+  const services = configuredServices(ctx);
+  if (services.length === 0)
+    throw new AppError(Code.conflict, '未配置微信支付或支付宝（PAYMENT_PROVIDER 不含 wechatpay 或 alipay），无需对账');
   const { from, to } = dayBounds(day, ops.config.timeZone);
-  const intents = await ctx.db
-    .selectFrom('payment_intents')
-    .select(['id', 'amount_fen'])
-    .where('state', '=', 'pending')
-    .where('method', '=', PayService.wxpay)
-    .where('created_at', '>=', from.toISOString())
-    .where('created_at', '<', to.toISOString())
-    .orderBy('created_at')
-    .execute();
   let failed = 0;
-  for (const intent of intents) {
-    try {
-      const transaction = await client.queryOrder(intent.id);
-      const settled = transaction ? await settleWechatTransaction(ctx, client, transaction) : { outcome: 'unpaid' as const };
-      const said = {
-        booked: '已入账',
-        'already booked': '此前已入账',
-        unpaid: `未支付${transaction?.trade_state ? `（${transaction.trade_state}）` : '（微信支付无此订单）'}`,
-        refused: '与本单不符，未入账',
-      }[settled.outcome];
-      if (settled.outcome === 'refused') failed += 1;
-      ops.out(`${intent.id} 微信支付 ${said}`);
-    } catch (error) {
-      failed += 1;
-      const why =
-        error instanceof PaymentUnavailableError ? `无应答（${error.reason}）` : error instanceof Error ? error.message : String(error);
-      ops.out(`${intent.id} 微信支付 查询失败：${why}`);
+  for (const { service, name, ask } of services) {
+    const intents = await ctx.db
+      .selectFrom('payment_intents')
+      .select('id')
+      .where('state', '=', 'pending')
+      .where('method', '=', service)
+      .where('created_at', '>=', from.toISOString())
+      .where('created_at', '<', to.toISOString())
+      .orderBy('created_at')
+      .execute();
+    for (const intent of intents) {
+      try {
+        const { state, settled } = await ask(intent.id);
+        const said = {
+          booked: '已入账',
+          'already booked': '此前已入账',
+          unpaid: `未支付${state ? `（${state}）` : `（${name}无此订单）`}`,
+          refused: '与本单不符，未入账',
+        }[settled.outcome];
+        if (settled.outcome === 'refused') failed += 1;
+        ops.out(`${intent.id} ${name} ${said}`);
+      } catch (error) {
+        failed += 1;
+        const why =
+          error instanceof PaymentUnavailableError ? `无应答（${error.reason}）` : error instanceof Error ? error.message : String(error);
+        ops.out(`${intent.id} ${name} 查询失败：${why}`);
+      }
     }
+    if (intents.length === 0) ops.out(`${day} 没有未支付的${name}单`);
   }
-  if (intents.length === 0) ops.out(`${day} 没有未支付的微信支付单`);
   if (failed) throw new AppError(Code.unavailable, `${failed} 笔未能对账，请稍后重试`);
 }
 
@@ -56,7 +93,7 @@ export const paymentsCommand: OpsCommand = {
   usage: [
     {
       syntax: 'payments reconcile [YYYY-MM-DD]',
-      meaning: '向微信支付查询当天（默认今天）仍未支付的支付单，已付款的入账一次；每单一行，有未能对账的单时退出码为 1',
+      meaning: '向微信支付和支付宝查询当天（默认今天）仍未支付的支付单，已付款的入账一次；每单一行，有未能对账的单时退出码为 1',
     },
   ],
   async run(ops, args) {
