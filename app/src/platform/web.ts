@@ -4,6 +4,7 @@ import { appConfig } from '../config';
 import { askActionSheet } from './actionSheet';
 import { wgs84ToGcj02 } from './gcj02';
 import { nearbyPlaces, placeAddress } from './nearbyPlaces';
+import { openProviderCashier, providerCashierAddress } from './providerCashier';
 import { openSandboxCashier } from './sandboxCashier';
 import { authorizingApp, goToWechatAuthorization, takeWechatReturn } from './wechatAuthorization';
 import type { PayProvider, PickedImage, Platform, WechatProfile } from './index';
@@ -129,7 +130,10 @@ export function createWebPlatform(): Platform {
     chooseImage: ({ count, sources }) => pickFiles(count, sources?.length === 1 && sources[0] === 'camera'),
 
     getPaymentProviders: async (): Promise<PayProvider[]> => ['wxpay', 'alipay'],
-    requestPayment: openSandboxCashier,
+    requestPayment(provider, orderString) {
+      const cashier = providerCashierAddress(provider, orderString, window.location.href);
+      return cashier ? openProviderCashier(cashier) : openSandboxCashier(provider, orderString);
+    },
 
     async getOAuthProviders(wechat) {
       if (wechat.provider === 'wechat') return authorizingApp(wechat, window.navigator.userAgent) ? ['weixin'] : [];
