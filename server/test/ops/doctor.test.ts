@@ -43,6 +43,7 @@ const production = {
   SANDBOX_SECRET: 'a-long-secret-of-our-own',
   WECHAT_PROVIDER: 'off',
   PAYMENT_PROVIDER: 'off',
+  PUSH_PROVIDER: 'off',
   SMS_PROVIDER: 'aliyun',
   SMS_SIGN_NAME: '塔沃拉',
   SMS_TEMPLATE_NEW_NUMBER: 'SMS_1',
@@ -105,7 +106,7 @@ describe('npm run ops -- doctor', () => {
   it('in development lists the sandbox settings it allows without failing on them', async () => {
     const { passed, lines } = await run({ DATA_DIR: await dataDir(true), APP_DIST: '' });
     expect(lines[1]).toBe(
-      'ok TARVOLA_ENV: development (sandbox settings allowed: SMS_PROVIDER, WECHAT_PROVIDER, PAYMENT_PROVIDER, SANDBOX_SECRET)',
+      'ok TARVOLA_ENV: development (sandbox settings allowed: SMS_PROVIDER, WECHAT_PROVIDER, PAYMENT_PROVIDER, PUSH_PROVIDER, SANDBOX_SECRET)',
     );
     expect(passed).toBe(true);
   });
