@@ -394,6 +394,13 @@ export function sandboxSettings(config: Config): SandboxSetting[] {
         'IDCARD_PROVIDER is "sandbox": card text is read from test pictures; set IDCARD_PROVIDER=none (or a real recognition service)',
     });
   }
+  if (config.pushProvider === 'sandbox') {
+    found.push({
+      name: 'PUSH_PROVIDER',
+      problem:
+        'PUSH_PROVIDER is "sandbox": push notices stay in the development outbox; set PUSH_PROVIDER=webpush with its settings, or off',
+    });
+  }
   if (config.sandboxSecret === defaultSandboxSecret) {
     found.push({
       name: 'SANDBOX_SECRET',

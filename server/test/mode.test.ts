@@ -3,15 +3,16 @@ import { buildApp } from '../src/app.js';
 import { developmentBanner, loadConfig } from '../src/config.js';
 import { devLine } from '../src/log/devLines.js';
 
-const real = { WECHAT_PROVIDER: 'off', PAYMENT_PROVIDER: 'off', SANDBOX_SECRET: 'a-long-secret-of-our-own' };
+const real = { WECHAT_PROVIDER: 'off', PAYMENT_PROVIDER: 'off', PUSH_PROVIDER: 'off', SANDBOX_SECRET: 'a-long-secret-of-our-own' };
 
 describe('TARVOLA_ENV', () => {
   it.each([
-    ['the defaults', {}, ['SMS_PROVIDER', 'WECHAT_PROVIDER', 'PAYMENT_PROVIDER', 'SANDBOX_SECRET']],
+    ['the defaults', {}, ['SMS_PROVIDER', 'WECHAT_PROVIDER', 'PAYMENT_PROVIDER', 'PUSH_PROVIDER', 'SANDBOX_SECRET']],
     ['only the dev SMS outbox left', real, ['SMS_PROVIDER']],
     ['the WeChat sandbox left', { ...real, WECHAT_PROVIDER: 'sandbox' }, ['SMS_PROVIDER', 'WECHAT_PROVIDER']],
     ['the test clock left on', { ...real, TEST_CLOCK: '1' }, ['SMS_PROVIDER', 'TEST_CLOCK']],
     ['the ID-card reader sandbox left', { ...real, IDCARD_PROVIDER: 'sandbox' }, ['SMS_PROVIDER', 'IDCARD_PROVIDER']],
+    ['the push outbox left', { ...real, PUSH_PROVIDER: 'sandbox' }, ['SMS_PROVIDER', 'PUSH_PROVIDER']],
   ])('production refuses to start with %s, naming each setting to change', async (_case, env, named) => {
     const config = loadConfig({ ...env, TARVOLA_ENV: 'production' }, { sqliteFile: ':memory:', appDist: '' });
     const refusal = await buildApp(config, { logger: false }).then(
@@ -26,7 +27,7 @@ describe('TARVOLA_ENV', () => {
     const config = loadConfig({});
     expect(config.env).toBe('development');
     expect(developmentBanner(config)).toBe(
-      'DEVELOPMENT MODE with sandbox settings (SMS_PROVIDER, WECHAT_PROVIDER, PAYMENT_PROVIDER, SANDBOX_SECRET): not for real users; see "Running in production" in README.md',
+      'DEVELOPMENT MODE with sandbox settings (SMS_PROVIDER, WECHAT_PROVIDER, PAYMENT_PROVIDER, PUSH_PROVIDER, SANDBOX_SECRET): not for real users; see "Running in production" in README.md',
     );
   });
 

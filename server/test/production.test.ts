@@ -113,6 +113,7 @@ describe.each(smsProviders)('TARVOLA_ENV=production with SMS_PROVIDER=$name', (s
         SANDBOX_SECRET: 'a-long-random-secret-of-this-deployment',
         WECHAT_PROVIDER: 'off',
         PAYMENT_PROVIDER: 'off',
+        PUSH_PROVIDER: 'off',
         SMS_SIGN_NAME: '塔沃拉',
         SMS_TEMPLATE_NEW_NUMBER: 'SMS_1',
         SMS_TEMPLATE_ACCOUNT: 'SMS_2',

@@ -79,7 +79,7 @@ function createPush(config: Config, log: FastifyBaseLogger, db: Kysely<Database>
   }
 }
 
-function createWechatPay(config: Config, log: FastifyBaseLogger, clock: Clock): WechatPayClient | null {
+export function createWechatPay(config: Config, log: FastifyBaseLogger, clock: Clock): WechatPayClient | null {
   if (!config.paymentServices.includes('wechatpay')) return null;
   return new WechatPayClient(
     {
@@ -100,7 +100,7 @@ function createWechatPay(config: Config, log: FastifyBaseLogger, clock: Clock): 
   );
 }
 
-function createAlipay(config: Config, log: FastifyBaseLogger): AlipayClient | null {
+export function createAlipay(config: Config, log: FastifyBaseLogger): AlipayClient | null {
   if (!config.paymentServices.includes('alipay')) return null;
   return new AlipayClient(
     {

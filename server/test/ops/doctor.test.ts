@@ -2,13 +2,23 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../src/db/index.js';
 import { migrate } from '../../src/db/migrations/index.js';
 import { runDoctor } from '../../src/ops/commands/doctor.js';
 import { loadConfig } from '../../src/config.js';
 import { keyMaterialChecks, keyMaterialSettings } from '../../src/ops/doctor/keyMaterial.js';
+import { probeOrderNumber } from '../../src/providers/wechatpay/client.js';
+import { alipayConfig, alipayKeys, startLoopbackAlipay, type LoopbackAlipay, type Mode as AlipayMode } from '../support/alipay.js';
 import { acs3Judge, startLoopbackProvider, tc3Judge, type Answer } from '../support/cloudApis.js';
+import {
+  startLoopbackWechatPay,
+  wechatPayConfig,
+  wechatPayKeys,
+  type LoopbackWechatPay,
+  type Mode as WechatPayMode,
+} from '../support/wechatPay.js';
 
 const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name), 'utf8');
 // The test certificate is valid from 2027-01-02 to 2028-01-02.
@@ -43,6 +53,7 @@ const production = {
   SANDBOX_SECRET: 'a-long-secret-of-our-own',
   WECHAT_PROVIDER: 'off',
   PAYMENT_PROVIDER: 'off',
+  PUSH_PROVIDER: 'off',
   SMS_PROVIDER: 'aliyun',
   SMS_SIGN_NAME: '塔沃拉',
   SMS_TEMPLATE_NEW_NUMBER: 'SMS_1',
@@ -105,7 +116,7 @@ describe('npm run ops -- doctor', () => {
   it('in development lists the sandbox settings it allows without failing on them', async () => {
     const { passed, lines } = await run({ DATA_DIR: await dataDir(true), APP_DIST: '' });
     expect(lines[1]).toBe(
-      'ok TARVOLA_ENV: development (sandbox settings allowed: SMS_PROVIDER, WECHAT_PROVIDER, PAYMENT_PROVIDER, SANDBOX_SECRET)',
+      'ok TARVOLA_ENV: development (sandbox settings allowed: SMS_PROVIDER, WECHAT_PROVIDER, PAYMENT_PROVIDER, PUSH_PROVIDER, SANDBOX_SECRET)',
     );
     expect(passed).toBe(true);
   });
@@ -321,5 +332,155 @@ describe('npm run ops -- doctor --call', () => {
 
   it('refuses an unknown argument', async () => {
     await expect(run(production, ['--fix'])).rejects.toThrow('doctor 只认 --call：--fix');
+  });
+});
+
+describe('npm run ops -- doctor --call for payments and web push', () => {
+  const pem = (key: crypto.KeyObject, type: 'pkcs8' | 'spki') => key.export({ type, format: 'pem' }).toString();
+  const wx = wechatPayKeys();
+  const ali = alipayKeys();
+  let wechatPay: LoopbackWechatPay;
+  let alipay: LoopbackAlipay;
+  // The SMS line passes, so the exit code is the payment or push line's alone.
+  let sms: Awaited<ReturnType<typeof startLoopbackProvider>>;
+  let run: (env: NodeJS.ProcessEnv) => Promise<{ passed: boolean; lines: string[] }>;
+  beforeAll(async () => {
+    wechatPay = await startLoopbackWechatPay(wx, () => new Date());
+    alipay = await startLoopbackAlipay(ali);
+    sms = await startLoopbackProvider(() => true);
+    sms.answer = () => ({ status: 200, json: { Code: 'OK', Message: 'OK', SignName: '塔沃拉', SignStatus: 1, RequestId: 'r' } });
+    run = async (env) => {
+      const lines: string[] = [];
+      const passed = await runDoctor(
+        { ...production, ALIYUN_SMS_ENDPOINT: sms.url, DATA_DIR: await dataDir(true), ...env },
+        ['--call'],
+        (l) => lines.push(l),
+      );
+      return { passed, lines };
+    };
+  });
+  afterAll(async () => {
+    await Promise.all([wechatPay.close(), alipay.close(), sms.close()]);
+  });
+
+  const wechatPayEnv = (overrides: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv => {
+    const c = wechatPayConfig(wx, wechatPay.url);
+    return {
+      PAYMENT_PROVIDER: 'wechatpay',
+      WECHATPAY_MCH_ID: c.wechatPayMchId,
+      WECHATPAY_APP_ID: c.wechatPayAppId,
+      WECHATPAY_SERIAL_NO: c.wechatPaySerialNo,
+      WECHATPAY_PRIVATE_KEY: c.wechatPayPrivateKey,
+      WECHATPAY_API_V3_KEY: c.wechatPayApiV3Key,
+      WECHATPAY_PUBLIC_KEY: c.wechatPayPublicKey,
+      WECHATPAY_PUBLIC_KEY_ID: c.wechatPayPublicKeyId,
+      WECHATPAY_NOTIFY_URL: c.wechatPayNotifyUrl,
+      WECHATPAY_BASE_URL: wechatPay.url,
+      WECHATPAY_TIMEOUT_MS: '300',
+      ...overrides,
+    };
+  };
+  const alipayEnv = (overrides: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv => {
+    const c = alipayConfig(ali, alipay.gateway);
+    return {
+      PAYMENT_PROVIDER: 'alipay',
+      ALIPAY_APP_ID: c.alipayAppId,
+      ALIPAY_PRIVATE_KEY: c.alipayPrivateKey,
+      ALIPAY_PUBLIC_KEY: c.alipayPublicKey,
+      ALIPAY_NOTIFY_URL: c.alipayNotifyUrl,
+      ALIPAY_GATEWAY: alipay.gateway,
+      ALIPAY_TIMEOUT_MS: '300',
+      ...overrides,
+    };
+  };
+  const otherRsa = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+
+  it.each<[string, () => NodeJS.ProcessEnv, WechatPayMode, string]>([
+    [
+      'the keys right: its signed "not found"',
+      () => wechatPayEnv(),
+      'answer',
+      'ok WeChat Pay: merchant key accepted, reply signed by the platform key (query of an unknown order: ORDER_NOT_EXIST)',
+    ],
+    [
+      'another merchant key',
+      () => wechatPayEnv({ WECHATPAY_PRIVATE_KEY: pem(otherRsa().privateKey, 'pkcs8') }),
+      'answer',
+      'FAIL WeChat Pay: call refused: SIGN_ERROR',
+    ],
+    [
+      'another platform public key',
+      () => wechatPayEnv({ WECHATPAY_PUBLIC_KEY: pem(otherRsa().publicKey, 'spki') }),
+      'answer',
+      'FAIL WeChat Pay: call failed: not-found reply not signed by WeChat Pay',
+    ],
+    ['no answer', () => wechatPayEnv(), 'hang', 'FAIL WeChat Pay: call failed: TimeoutError'],
+  ])('WeChat Pay with %s', async (_case, env, mode, expected) => {
+    wechatPay.mode = mode;
+    wechatPay.received.length = 0;
+    const { passed, lines } = await run(env());
+    expect(lines.at(-1)).toBe(expected);
+    expect(passed).toBe(expected.startsWith('ok'));
+    expect(wechatPay.received.map((r) => [r.method, r.path])).toEqual([
+      ['GET', `/v3/pay/transactions/out-trade-no/${probeOrderNumber}?mchid=${wx.mchId}`],
+    ]);
+    expect(wechatPay.orders.size).toBe(0);
+  });
+
+  it.each<[string, () => NodeJS.ProcessEnv, AlipayMode, string]>([
+    [
+      'the keys right: its signed ACQ.TRADE_NOT_EXIST',
+      () => alipayEnv(),
+      'answer',
+      'ok Alipay: key accepted, reply signed by Alipay (alipay.trade.query of an unknown trade: ACQ.TRADE_NOT_EXIST)',
+    ],
+    [
+      'another app key',
+      () => alipayEnv({ ALIPAY_PRIVATE_KEY: pem(otherRsa().privateKey, 'pkcs8') }),
+      'answer',
+      'FAIL Alipay: call refused: isv.invalid-signature',
+    ],
+    ['a reply not signed by Alipay', () => alipayEnv(), 'unsigned', 'FAIL Alipay: call failed: reply not signed by Alipay'],
+    ['no answer', () => alipayEnv(), 'hang', 'FAIL Alipay: call failed: HttpClientRequestTimeoutError'],
+  ])('Alipay with %s', async (_case, env, mode, expected) => {
+    alipay.mode = mode;
+    alipay.received.length = 0;
+    const { passed, lines } = await run(env());
+    expect(lines.at(-1)).toBe(expected);
+    expect(passed).toBe(expected.startsWith('ok'));
+    expect(alipay.received.map((r) => [r.method, r.bizContent])).toEqual([['alipay.trade.query', { out_trade_no: 'doctor_probe' }]]);
+  });
+
+  const vapid = generateVAPIDKeys();
+  it.each([
+    [
+      'a pair',
+      vapid.publicKey,
+      vapid.privateKey,
+      'ok web push: not called: the VAPID keys parse and form a pair; a push needs a subscribed browser',
+    ],
+    [
+      'a public key of another pair',
+      generateVAPIDKeys().publicKey,
+      vapid.privateKey,
+      'FAIL web push: VAPID_PUBLIC_KEY is not the public half of VAPID_PRIVATE_KEY',
+    ],
+    [
+      'a private key too short',
+      vapid.publicKey,
+      vapid.privateKey.slice(0, 20),
+      'FAIL web push: the VAPID keys do not parse: Vapid private key should be 32 bytes long when decoded.',
+    ],
+  ])('web push with %s', async (_case, publicKey, privateKey, expected) => {
+    const env = {
+      PUSH_PROVIDER: 'webpush',
+      VAPID_PUBLIC_KEY: publicKey,
+      VAPID_PRIVATE_KEY: privateKey,
+      VAPID_SUBJECT: 'mailto:ops@tarvola.test',
+    };
+    const { passed, lines } = await run(env);
+    expect(lines.at(-1)).toBe(expected);
+    expect(passed).toBe(expected.startsWith('ok'));
+    expect(lines.join('\n')).not.toContain(vapid.privateKey);
   });
 });

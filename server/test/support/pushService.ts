@@ -29,6 +29,8 @@ export interface ReceivedPush {
 export interface PushService {
   /** Trusts the service's own certificate. */
   agent: https.Agent;
+  /** That certificate (PEM), for a server process to trust through NODE_EXTRA_CA_CERTS. */
+  cert: string;
   received: ReceivedPush[];
   /** Replies in turn (status, or "hang" for no answer); 201 once they run out. */
   answers: (number | 'hang')[];
@@ -149,6 +151,7 @@ export async function startPushService(): Promise<PushService> {
   const { port } = server.address() as import('node:net').AddressInfo;
   return {
     agent: new https.Agent({ ca: cert }),
+    cert,
     received,
     answers,
     refusals,

@@ -58,6 +58,9 @@ function unavailableReason(error: unknown): string {
   return status ? `HTTP ${status[1]}` : 'reply not signed by Alipay';
 }
 
+/** A trade number we never issue (ours are 32 hex digits), for the operator's harmless query. */
+const probeTradeNumber = 'doctor_probe';
+
 /** Alipay's answer to a query for a trade it never received. */
 const tradeNotExist = 'ACQ.TRADE_NOT_EXIST';
 
@@ -135,6 +138,13 @@ export class AlipayClient implements PaymentProvider {
     const code = String(reply.sub_code ?? reply.code ?? 'unknown');
     this.log.warn({ provider: 'alipay', call: 'query', code }, 'Alipay refused the call');
     throw new PaymentRefusedError(PayService.alipay, code);
+  }
+
+  /** A query of a trade that cannot exist: Alipay's signed ACQ.TRADE_NOT_EXIST proves both keys. */
+  async probe(): Promise<string> {
+    if ((await this.queryTrade(probeTradeNumber)) !== null)
+      throw new PaymentUnavailableError(PayService.alipay, `a trade ${probeTradeNumber} exists`);
+    return `key accepted, reply signed by Alipay (alipay.trade.query of an unknown trade: ${tradeNotExist})`;
   }
 
   /** Whether a notification's parameters carry Alipay's RSA2 signature over them. */

@@ -41,6 +41,9 @@ export interface WechatTransaction {
 
 export type SignedHeaders = Record<string, string | string[] | undefined>;
 
+/** An order number we never issue (ours are 32 hex digits), for the operator's harmless query. */
+export const probeOrderNumber = 'doctor_probe';
+
 /** A reply or notification is accepted only this close to our clock. */
 const signatureAgeMs = 5 * 60_000;
 
@@ -91,11 +94,30 @@ export class WechatPayClient implements PaymentProvider {
 
   /** The order as WeChat Pay has it; null when it never received one under that number. */
   async queryOrder(outTradeNo: string): Promise<WechatTransaction | null> {
-    const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${encodeURIComponent(this.settings.mchId)}`;
-    const reply = await this.call('GET', path, '');
+    const reply = await this.call('GET', this.queryPath(outTradeNo), '');
     if (reply.status === 404) return null;
     if (reply.status !== 200) throw this.refusal('query', reply.text);
     return JSON.parse(reply.text) as WechatTransaction;
+  }
+
+  /**
+   * A query of an order that cannot exist: its "not found" is signed by WeChat Pay only after our
+   * request's signature checked out, so it proves the merchant key, its serial and the platform key.
+   */
+  async probe(): Promise<string> {
+    const reply = await this.call('GET', this.queryPath(probeOrderNumber), '');
+    if (reply.status !== 404) {
+      if (reply.status < 300) throw this.unavailable(`an order ${probeOrderNumber} exists`);
+      throw this.refusal('query', reply.text);
+    }
+    if (!this.signedByWechatPay(reply.headers, reply.text)) throw this.unavailable('not-found reply not signed by WeChat Pay');
+    const code = this.errorCode(reply.text);
+    if (code !== 'ORDER_NOT_EXIST') throw this.refusal('query', reply.text);
+    return `merchant key accepted, reply signed by the platform key (query of an unknown order: ${code})`;
+  }
+
+  private queryPath(outTradeNo: string): string {
+    return `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${encodeURIComponent(this.settings.mchId)}`;
   }
 
   /**
@@ -142,18 +164,26 @@ export class WechatPayClient implements PaymentProvider {
     return verifyRsa(key, replyMessage(timestamp, nonce, body), signature);
   }
 
-  private refusal(what: string, text: string): PaymentRefusedError {
-    let code = '';
+  private errorCode(text: string): string {
     try {
-      code = String((JSON.parse(text) as { code?: unknown }).code ?? '');
+      return String((JSON.parse(text) as { code?: unknown }).code ?? '');
     } catch {
       // Not WeChat Pay's error shape; the code stays empty.
+      return '';
     }
+  }
+
+  private refusal(what: string, text: string): PaymentRefusedError {
+    const code = this.errorCode(text);
     this.log.warn({ provider: 'wechatpay', call: what, code: code || 'unknown' }, 'WeChat Pay refused the call');
     return new PaymentRefusedError(PayService.wxpay, code || 'unknown');
   }
 
-  private async call(method: 'GET' | 'POST', pathWithQuery: string, body: string): Promise<{ status: number; text: string }> {
+  private async call(
+    method: 'GET' | 'POST',
+    pathWithQuery: string,
+    body: string,
+  ): Promise<{ status: number; text: string; headers: SignedHeaders }> {
     const timestamp = String(Math.floor(this.clock.now().getTime() / 1000));
     const auth = authorization(
       { mchId: this.settings.mchId, serialNo: this.settings.serialNo, privateKey: this.privateKey },
@@ -181,10 +211,11 @@ export class WechatPayClient implements PaymentProvider {
     }
     if (response.status >= 500) throw this.unavailable(`HTTP ${response.status}`);
     // A success is believed only when WeChat Pay signed it; a refusal decides nothing either way.
-    if (response.status < 300 && !this.signedByWechatPay(Object.fromEntries(response.headers), text)) {
+    const headers = Object.fromEntries(response.headers);
+    if (response.status < 300 && !this.signedByWechatPay(headers, text)) {
       throw this.unavailable('reply not signed by WeChat Pay');
     }
-    return { status: response.status, text };
+    return { status: response.status, text, headers };
   }
 
   private unavailable(reason: string): PaymentUnavailableError {

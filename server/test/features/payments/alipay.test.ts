@@ -365,6 +365,7 @@ describe('Alipay settings', () => {
     const realOtherwise = {
       env: 'production',
       wechatProvider: 'off',
+      pushProvider: 'off',
       sandboxSecret: 'a-long-random-secret-of-this-deployment',
       smsProvider: 'aliyun',
       aliyunAccessKeyId: 'LTAI-key',

@@ -332,6 +332,7 @@ describe('WeChat Pay settings', () => {
     const realOtherwise = {
       env: 'production',
       wechatProvider: 'off',
+      pushProvider: 'off',
       sandboxSecret: 'a-long-random-secret-of-this-deployment',
       smsProvider: 'aliyun',
       aliyunAccessKeyId: 'LTAI-key',
