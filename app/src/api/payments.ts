@@ -1,4 +1,4 @@
-import { payments } from '@tarvola/contract/payments/routes';
+import { payments, type PayServiceName } from '@tarvola/contract/payments/routes';
 import { call } from '../common/call';
 
 type Id = number | string;
@@ -23,3 +23,9 @@ export const payEscrow = (orderId: Id, amount: string, method: number, password:
     { bg: amount, orderId, userPassword: method === escrowPayMethod.wallet ? password : '', fl: method },
     { onRefusal: method === escrowPayMethod.wallet ? 'caller' : 'accept', label: 'payment request' },
   );
+
+/** The outside payment services the platform takes (the wallet is always there); null when no answer came. */
+export async function payServices(): Promise<PayServiceName[] | null> {
+  const reply = await call(payments.getPayServices, {}, { withToken: false, onRefusal: 'caller', label: 'payment services' });
+  return reply.ok && reply.data ? reply.data.services : null;
+}

@@ -1,4 +1,5 @@
 import { accounts } from '@tarvola/contract/accounts/routes';
+import { payments } from '@tarvola/contract/payments/routes';
 import { FakePlatform } from '../../src/platform/fake';
 import { FakeServer } from './fakeServer';
 
@@ -13,5 +14,6 @@ export function renewFakes(): { platform: FakePlatform; server: FakeServer } {
   platform = new FakePlatform();
   server = new FakeServer();
   server.on(accounts.wechatLoginInfo, { code: 200, data: sandboxWechat });
+  server.on(payments.getPayServices, { code: 200, data: { services: ['wxpay', 'alipay'] } });
   return { platform, server };
 }

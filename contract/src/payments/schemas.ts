@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { p } from '../params.js';
+import { noParams, p } from '../params.js';
 import { maxAmountFen, yuanParam } from '../yuan.js';
 import { endpoints } from '../endpoint.js';
 import { payments } from './routes.js';
@@ -22,6 +22,7 @@ export const paidQuery = z.object({ orderId: p.id('订单') });
 export const paymentsSchemas = {
   addUpWorkerOrderInfoPay: paymentForm,
   getPaymentSuccessful: paidQuery,
+  getPayServices: noParams,
 };
 
 export const paymentsEndpoints = endpoints(payments, paymentsSchemas);

@@ -183,6 +183,7 @@ const baselines: Record<string, Baseline[]> = {
     employerCall((f) => ({ orderId: String(f.unpaid.orderId), bg: f.unpaid.bg, fl: '2', userPassword: '' })),
   ],
   [payments.getPaymentSuccessful.path]: [employerCall((f) => ({ orderId: String(f.orderId) }))],
+  [payments.getPayServices.path]: [publicCall(() => ({}))],
   [projects.updateWorkerOrderInfoState.path]: [employerCall((f) => ({ orderId: String(f.orderId), state: '4', stime: f.startTime }))],
   [orders.deleteWorkerOrderInfo.path]: [employerCall((f) => ({ orderId: String(f.unpaid.orderId) }))],
   [orders.getOrderAndUserNumber.path]: [employerCall((f) => ({ orderId: String(f.orderId) }))],

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { serve } from '../../http/endpoint.js';
 import { AppError, Code } from '../../http/envelope.js';
-import { isOrderPaid, PayMethod, payOrder } from './service.js';
+import { isOrderPaid, offeredPayServices, PayMethod, payOrder } from './service.js';
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
   serve(
@@ -22,6 +22,8 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     { msg: '支付成功' },
   );
+
+  serve(app, ctx, api.getPayServices, async () => ({ services: offeredPayServices(ctx) }));
 
   // The screen reads `data` without looking at `code`, so a refusal still answers false.
   serve(app, ctx, api.getPaymentSuccessful, ({ params, user }) => isOrderPaid(ctx, user, params.orderId), { refusalData: false });

@@ -1,3 +1,4 @@
+import type { PayServiceName } from '@tarvola/contract/payments/routes';
 import crypto from 'node:crypto';
 import type { Ctx } from '../../context.js';
 import type { UserRow } from '../../http/auth.js';
@@ -83,4 +84,11 @@ export async function bookWalletPayment(ctx: Ctx, user: Pick<UserRow, 'id'>, ord
 export async function isOrderPaid(ctx: Ctx, user: UserRow, orderId: number): Promise<boolean> {
   const order = await employersOrder(ctx, ctx.db, orderId, user.id);
   return order.paid === 1;
+}
+
+/** The outside payment services the settings configure, as the app names them: the sandbox offers both. */
+export function offeredPayServices(ctx: Pick<Ctx, 'providers'>): PayServiceName[] {
+  const provider = ctx.providers.payment;
+  if (!provider) return [];
+  return (['wxpay', 'alipay'] as const).filter((name) => provider.offers(PayService[name]));
 }

@@ -57,6 +57,24 @@ const reconcile = async (...args: string[]) => {
   return { exit, out, err };
 };
 
+it('tells the app which outside services it takes: WeChat Pay alone here, both in the sandbox, none when off', async () => {
+  expect(await post(t, '/money/getPayServices', {})).toMatchObject({ code: 200, data: { services: ['wxpay'] } });
+  // One server at a time: PostgreSQL's migrations look for their table across the database's schemas.
+  await t.close();
+  for (const [setting, services] of [
+    ['sandbox', ['wxpay', 'alipay']],
+    ['off', []],
+  ] as const) {
+    const other = await startApp({ paymentProvider: setting });
+    try {
+      expect(await post(other, '/money/getPayServices', {})).toMatchObject({ code: 200, data: { services } });
+    } finally {
+      await other.close();
+    }
+  }
+  t = await startApp(wechatPayConfig(keys, wx.url));
+});
+
 describe('WeChat Pay H5 orders', () => {
   it('places an order signed with the merchant key and answers the cashier address', async () => {
     const e = await employer(t);
