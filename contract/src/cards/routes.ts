@@ -1,4 +1,5 @@
 import { forMembers, forReaders } from '../route.js';
+import type { OrderListFields } from '../orders/routes.js';
 import type { cardsSchemas as S } from './schemas.js';
 
 /** Business cards, project experience and the worker search. */
@@ -120,40 +121,11 @@ export const cards = {
   >('/card/getBusinessCardList'),
   getBusinessCardOrderInfo: forReaders<
     typeof S.getBusinessCardOrderInfo,
-    {
+    ({
       orderAddTimeString: string;
       userId: number;
       orderId: number;
-      orderNumber: string;
-      orderProjectTitle: string;
-      orderWorkTypeId: number;
-      orderWorkTypeName: string;
-      orderPersonnelType: number;
-      orderNumberRise: number;
-      orderNumberStop: number;
-      orderRanksNumber: number;
-      orderSalaryType: number;
-      orderDaySalary: number;
-      orderMonthSalary: number;
-      orderDaySalaryDays: number;
-      orderConstructionTotal: number;
-      orderTotal: number;
-      orderOtherMode: number;
-      orderOtherModeOvertime: number;
-      orderOtherModeTimeSalary: number;
-      orderUserRequirement: string;
-      orderJobContent: string;
-      orderAddressName: string;
-      orderLatitude: number;
-      orderLongitude: number;
-      orderName: string;
-      orderPhone: string;
-      orderAddTime: string;
-      orderProjectStart: number;
-      orderRecruitState: number;
-      orderSetStartTime: string;
-      orderReleaseUserHeadPortrait: string;
-    }[]
+    } & OrderListFields)[]
   >('/orderReceipt/getBusinessCardOrderInfo'),
   getMyWorkEvaluates: forReaders<typeof S.getMyWorkEvaluates, { orderName: string; evaluateLevel: number; evaluateReason: string }[]>(
     '/orderReceipt/getMyWorkEvaluates',

@@ -1,4 +1,5 @@
 import { forMembers, forReaders } from '../route.js';
+import type { OrderListFields } from '../orders/routes.js';
 import type { favouritesSchemas as S } from './schemas.js';
 
 /** Saved orders and business cards. */
@@ -24,38 +25,9 @@ export const favourites = {
         addressName: string;
         businessCardIntroduce: string;
       }[]
-    | {
+    | ({
         collectionTimeString: string;
         orderId: number;
-        orderNumber: string;
-        orderProjectTitle: string;
-        orderWorkTypeId: number;
-        orderWorkTypeName: string;
-        orderPersonnelType: number;
-        orderNumberRise: number;
-        orderNumberStop: number;
-        orderRanksNumber: number;
-        orderSalaryType: number;
-        orderDaySalary: number;
-        orderMonthSalary: number;
-        orderDaySalaryDays: number;
-        orderConstructionTotal: number;
-        orderTotal: number;
-        orderOtherMode: number;
-        orderOtherModeOvertime: number;
-        orderOtherModeTimeSalary: number;
-        orderUserRequirement: string;
-        orderJobContent: string;
-        orderAddressName: string;
-        orderLatitude: number;
-        orderLongitude: number;
-        orderName: string;
-        orderPhone: string;
-        orderAddTime: string;
-        orderProjectStart: number;
-        orderRecruitState: number;
-        orderSetStartTime: string;
-        orderReleaseUserHeadPortrait: string;
-      }[]
+      } & OrderListFields)[]
   >('/SystemOther/getCollection'),
 };

@@ -1,4 +1,5 @@
 import { fetchRoute, forMembers, forReaders } from '../route.js';
+import type { OrderListFields } from '../orders/routes.js';
 import type { receiptsSchemas as S } from './schemas.js';
 
 /** An order's evaluations: counts by band and one page of the band asked for. */
@@ -23,7 +24,7 @@ export const receipts = {
   addOrderAndUser: forMembers<typeof S.addOrderAndUser, null>('/orderReceipt/addOrderAndUser'),
   getMyOrder: forReaders<
     typeof S.getMyOrder,
-    {
+    ({
       price: string;
       evaluateFl: number;
       orderAndUseWorkDays: number;
@@ -38,35 +39,6 @@ export const receipts = {
       completeTime: string;
       orderAndUseMoneyStates: number;
       orderAndUseMoneyState: number;
-      orderNumber: string;
-      orderProjectTitle: string;
-      orderWorkTypeId: number;
-      orderWorkTypeName: string;
-      orderPersonnelType: number;
-      orderNumberRise: number;
-      orderNumberStop: number;
-      orderRanksNumber: number;
-      orderSalaryType: number;
-      orderDaySalary: number;
-      orderMonthSalary: number;
-      orderDaySalaryDays: number;
-      orderConstructionTotal: number;
-      orderTotal: number;
-      orderOtherMode: number;
-      orderOtherModeOvertime: number;
-      orderOtherModeTimeSalary: number;
-      orderUserRequirement: string;
-      orderJobContent: string;
-      orderAddressName: string;
-      orderLatitude: number;
-      orderLongitude: number;
-      orderName: string;
-      orderPhone: string;
-      orderAddTime: string;
-      orderProjectStart: number;
-      orderRecruitState: number;
-      orderSetStartTime: string;
-      orderReleaseUserHeadPortrait: string;
-    }[]
+    } & OrderListFields)[]
   >('/orderReceipt/getMyOrder'),
 };
