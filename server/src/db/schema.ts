@@ -351,6 +351,67 @@ export interface DevOutboxTable {
   created_at: string;
 }
 
+export type OperatorRole = 'reviewer' | 'payout' | 'publisher' | 'admin';
+
+/** A person who runs the platform; never an app user. */
+export interface OperatorTable {
+  id: Generated<number>;
+  name: string;
+  /** Comma-separated `OperatorRole`s. */
+  roles: string;
+  password_hash: string;
+  must_change_password: Generated<number>;
+  totp_secret: string;
+  totp_last_step: Generated<number>;
+  disabled_at: string | null;
+  created_at: string;
+}
+
+/** A console login, held by an HttpOnly cookie whose token is stored only as its SHA-256. */
+export interface OperatorSessionTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  csrf_token: string;
+  address: string;
+  created_at: string;
+  last_seen_at: string;
+  ended_at: string | null;
+}
+
+/** One operator decision, written in the transaction that made it; the table refuses change. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  actor_kind: 'operator' | 'system';
+  actor_id: number | null;
+  actor_name: string;
+  action: string;
+  record_type: string;
+  record_id: string;
+  before_state: string | null;
+  after_state: string | null;
+  note: string | null;
+  address: string | null;
+  created_at: string;
+}
+
+export type DueJobState = 'waiting' | 'running' | 'done' | 'failed' | 'cancelled';
+
+/** Work that falls due later, taken by whichever server is free. */
+export interface DueJobTable {
+  id: Generated<number>;
+  kind: string;
+  job_key: string;
+  payload: Generated<string>;
+  run_at: string;
+  state: Generated<DueJobState>;
+  tries: Generated<number>;
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  finished_at: string | null;
+}
+
 /** A device's web push subscription (the browser's push service address and its keys). */
 export interface PushSubscriptionTable {
   id: Generated<number>;
@@ -651,4 +712,8 @@ export interface Database {
   dev_clock: DevClockTable;
   dev_outbox: DevOutboxTable;
   push_subscriptions: PushSubscriptionTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditLogTable;
+  due_jobs: DueJobTable;
 }

@@ -21,6 +21,8 @@ import * as triesInFlight from './017_tries_in_flight.js';
 import * as pushSubscriptions from './018_push_subscriptions.js';
 import * as identityCheckAnswers from './019_identity_check_answers.js';
 import * as orderCompletion from './020_order_completion.js';
+import * as operators from './021_operators.js';
+import * as dueJobs from './022_due_jobs.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -52,6 +54,8 @@ const steps: Record<string, Step> = {
   '018_push_subscriptions': pushSubscriptions,
   '019_identity_check_answers': identityCheckAnswers,
   '020_order_completion': orderCompletion,
+  '021_operators': operators,
+  '022_due_jobs': dueJobs,
 };
 
 function migratorOf(typed: Kysely<Database>, dialect: Dialect): Migrator {
