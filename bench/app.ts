@@ -216,7 +216,7 @@ try {
       route: 'pages/login/login',
       loggedIn: false,
       ready: { selector: 'input[placeholder="请输入手机号码"]', count: 1 },
-      targetKB: 100,
+      targetKB: 70,
       targetMs: 500,
     },
     // The own position and ten orders.
@@ -225,7 +225,7 @@ try {
       route: 'pages/index/index',
       loggedIn: true,
       ready: { selector: '.leaflet-marker-icon', count: 11 },
-      targetKB: 170,
+      targetKB: 125,
       targetMs: 900,
     },
     {

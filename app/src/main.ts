@@ -1,6 +1,5 @@
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
 import './styles/theme.css';
 import { createApp } from 'vue';
 import App from './App.vue';

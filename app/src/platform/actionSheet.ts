@@ -1,4 +1,5 @@
 import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style';
 import { createApp, h, ref } from 'vue';
 
 /** Vant offers the action sheet only as a component; mount one for the question and remove it after. */

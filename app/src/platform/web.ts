@@ -1,11 +1,8 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import { h } from 'vue';
 import { appConfig } from '../config';
-import { askActionSheet } from './actionSheet';
 import { wgs84ToGcj02 } from './gcj02';
-import { nearbyPlaces, placeAddress } from './nearbyPlaces';
 import { openProviderCashier, providerCashierAddress } from './providerCashier';
-import { openSandboxCashier } from './sandboxCashier';
 import { authorizingApp, goToWechatAuthorization, takeWechatReturn } from './wechatAuthorization';
 import type { PayProvider, PickedImage, Platform, WechatProfile } from './index';
 import { pushNoticesState, subscribePush, unsubscribePush } from './webPush';
@@ -97,7 +94,7 @@ export function createWebPlatform(): Platform {
     },
     showLoading: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
     hideLoading: () => closeToast(),
-    showActionSheet: askActionSheet,
+    showActionSheet: async (items) => (await import('./actionSheet')).askActionSheet(items),
 
     getStorage(key) {
       try {
@@ -124,15 +121,17 @@ export function createWebPlatform(): Platform {
         );
       });
     },
-    searchNearby: async (search) => nearbyPlaces(search),
-    reverseGeocode: async (position) => placeAddress(position),
+    // The place search, the sandbox cashier and the action sheet load when first used, not with the first screen.
+    searchNearby: async (search) => (await import('./nearbyPlaces')).nearbyPlaces(search),
+    reverseGeocode: async (position) => (await import('./nearbyPlaces')).placeAddress(position),
 
     chooseImage: ({ count, sources }) => pickFiles(count, sources?.length === 1 && sources[0] === 'camera'),
 
     getPaymentProviders: async (): Promise<PayProvider[]> => ['wxpay', 'alipay'],
-    requestPayment(provider, orderString) {
+    async requestPayment(provider, orderString) {
       const cashier = providerCashierAddress(provider, orderString, window.location.href);
-      return cashier ? openProviderCashier(cashier) : openSandboxCashier(provider, orderString);
+      if (cashier) return openProviderCashier(cashier);
+      return (await import('./sandboxCashier')).openSandboxCashier(provider, orderString);
     },
 
     async getOAuthProviders(wechat) {
@@ -160,6 +159,7 @@ export function createWebPlatform(): Platform {
         return new Promise<never>(() => {});
       }
       const identities = await sandboxCall<SandboxIdentity[]>('/wechat/identities');
+      const { askActionSheet } = await import('./actionSheet');
       const chosen = await askActionSheet(identities.map((i) => `${i.nickName}（沙箱微信）`));
       if (chosen === null) throw new Error('已取消微信登录');
       const granted = await sandboxCall<{ code: string; unionid: string; profile: WechatProfile }>('/wechat/authorize', {
