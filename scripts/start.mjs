@@ -30,10 +30,16 @@ function buildIsStale() {
   return sources.some((source) => newestChange(source) > built);
 }
 
+// `npm start -- --verbose` shows the build's own report (every asset and its size).
+const verbose = process.argv.includes('--verbose');
+
 if (buildIsStale()) {
   console.log('building the app …');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: verbose ? 'inherit' : 'pipe', encoding: 'utf8' });
+  if (build.status !== 0) {
+    if (!verbose) process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}`);
+    process.exit(build.status ?? 1);
+  }
 }
 
 const serverBundle = await bundleServer();

@@ -24,5 +24,13 @@ try {
   app.log.error(error);
   process.exit(1);
 }
-if (config.env === 'development') app.log.warn(developmentBanner(config));
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+const ready = `Tarvola is ready: open http://${config.host}:${port} in a phone-sized window`;
+if (config.env === 'development') {
+  app.log.warn(developmentBanner(config));
+  console.log(ready);
+} else {
+  app.log.info(ready);
+}
 exitOnSignals(app, metrics ? [metrics] : []);

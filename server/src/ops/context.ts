@@ -31,8 +31,9 @@ export function openOpsSession(config: Config): OpsSession {
       busyWaitMs: opsBusyWaitMs,
     });
     await migrate(db.db, db.dialect);
-    // Logs go to stderr so that what a command prints stays readable.
-    const log = pino({ level: config.logLevel }, pino.destination(2));
+    // A command prints its answer; the log (on stderr) carries only warnings and failures unless
+    // LOG_LEVEL asks for more.
+    const log = pino({ level: process.env.LOG_LEVEL ? config.logLevel : 'warn' }, pino.destination(2));
     // With TEST_CLOCK the commands keep the servers' time, as the database holds it.
     const clock = config.testClock ? new DatabaseClock(db.db) : systemClock;
     if (clock instanceof DatabaseClock) await clock.refresh();
