@@ -5,7 +5,7 @@ import { latestCode } from './outbox';
 /** Posting first asks for a payment password; set it by SMS code and come back to the form. */
 export async function setPayPasswordFromPosting(page: Page, phone: string): Promise<void> {
   await openRoute(page, 'pages/component/recruitment');
-  await expect(page.getByText('您尚未设置支付密码，暂无法发布招工点击确定现在去设定吧！')).toBeVisible();
+  await expect(page.getByText('您尚未设置支付密码，发布招工前请先设置。点击“去设置”现在设置。')).toBeVisible();
   await page.getByRole('button', { name: '去设置' }).click();
   const setPwd = screen(page, 'pages/person/setPwd');
   await expect(setPwd.getByPlaceholder('请输入您的手机号')).toHaveValue(phone);
@@ -44,7 +44,7 @@ export async function postOrderAtPickedPlace(page: Page, phone: string): Promise
   await form.getByPlaceholder('请输入你的工作内容').fill('住宅楼模板支设与拆除');
   await form.getByPlaceholder('请输入联系人姓名').fill('王工');
   await form.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '发布' }).click();
+  await form.getByRole('button', { name: '发布' }).last().click();
   await expectRoute(page, 'pages/component/orderPay');
 }
 

@@ -22,7 +22,7 @@ function copyOfBuild(): string {
 function publishNewBuild(dist: string): void {
   const indexFile = path.join(dist, 'index.html');
   const index = fs.readFileSync(indexFile, 'utf8');
-  const sheet = /href="\.\/assets\/(index-[\w-]+\.css)"/.exec(index)?.[1];
+  const sheet = /href="\.\/assets\/([\w-]+\.css)"/.exec(index)?.[1];
   if (!sheet) throw new Error('no style sheet in index.html');
   const next = sheet.replace(/\.css$/, '-next.css');
   fs.writeFileSync(

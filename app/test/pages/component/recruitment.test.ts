@@ -76,6 +76,24 @@ describe('posting form: a new order', () => {
     expect(screen(wrapper).find('.recruitment__submit').text()).toBe('发布');
   });
 
+  it.each([
+    ['the name and phone of the account', { userName: '王建国', userNickname: '老王' }, '王建国'],
+    ['the nickname before real-name', { userName: '', userNickname: '老王' }, '老王'],
+  ])('fills the contact with %s', async (_case, names, contact) => {
+    server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { ...employer, ...names } } });
+    const wrapper = await mountScreen('pages/component/recruitment');
+    expect(valueOf(wrapper, '请输入联系人姓名')).toBe(contact);
+    expect(valueOf(wrapper, '请输入手机号')).toBe('13800138000');
+  });
+
+  it('posts from the button at the bottom of the form as from the one in the header', async () => {
+    server.on(ordersRoutes.addUpWorkerOrderInfo, { code: 200, data: { orderId: 41, bg: '28000.00' } });
+    const wrapper = await openFilled();
+    await screen(wrapper).find('.recruitment__submit-bottom').trigger('click');
+    await settle();
+    expect(server.last(ordersRoutes.addUpWorkerOrderInfo)!.data).toMatchObject({ orderName: '王建国', orderDaySalary: '350' });
+  });
+
   it('opened by the picker with addr 1 keeps the place and shows its address followed by its name', async () => {
     AppStore.mapAt(place);
     const wrapper = await mountScreen('pages/component/recruitment', { addr: '1' });
@@ -269,7 +287,12 @@ describe('posting form: payment password', () => {
       server.on(ordersRoutes.getWorkerOrderList, { code: 200, data: [] });
       await mountScreen('pages/component/recruitment', query);
       expect(platform.modals()).toEqual([
-        { title: '警告', content: '您尚未设置支付密码，暂无法发布招工点击确定现在去设定吧！', confirmText: '去设置', showCancel: false },
+        {
+          title: '提示',
+          content: '您尚未设置支付密码，发布招工前请先设置。点击“去设置”现在设置。',
+          confirmText: '去设置',
+          showCancel: false,
+        },
       ]);
       expect(AppStore.url).toEqual(['/pages/component/recruitment']);
       expect(routes()).toEqual(['pages/component/recruitment', 'pages/person/setPwd']);

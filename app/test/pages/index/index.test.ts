@@ -127,8 +127,9 @@ describe('home map: markers', () => {
     expect(markerIds(wrapper)).toEqual([0, 1, 2, 3]);
   });
 
-  it('"☼" centres the map again even at the same point; a failed fix later keeps centre and markers', async () => {
+  it('重新定位 (a locate icon) centres the map again even at the same point; a failed fix later keeps centre and markers', async () => {
     const wrapper = await openHome();
+    expect(wrapper.find('.home__locate .van-icon-aim').exists()).toBe(true);
     const before = mapMoves.recentred;
     await relocate(wrapper);
     expect(mapMoves.recentred).toBeGreaterThan(before);

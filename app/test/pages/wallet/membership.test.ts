@@ -27,6 +27,17 @@ async function upgrade(wrapper: VueWrapper, method?: string): Promise<void> {
   await settle();
 }
 
+/** The wallet shows the offer as one row; its plans open from it. */
+async function openWalletPlans(): Promise<VueWrapper> {
+  const wrapper = await mountScreen('pages/wallet/myMoney');
+  expect(wrapper.find('.member-plans__plan').exists()).toBe(false);
+  expect(platform.callsOf('getPaymentProviders')).toHaveLength(0);
+  await wrapper.find('.my-money__member').trigger('click');
+  await settle();
+  expect(platform.callsOf('getPaymentProviders')).toHaveLength(1);
+  return wrapper;
+}
+
 describe('wallet screen', () => {
   it.each([
     [{ moneyNumber: '120.50', trusteeshipMoneyNumber: '300.00' }, '￥120.50', '￥300.00'],
@@ -37,7 +48,6 @@ describe('wallet screen', () => {
     const wrapper = await mountScreen('pages/wallet/myMoney');
     expect(wrapper.find('.my-money__balance').text()).toBe(balance);
     expect(wrapper.find('.my-money__escrow').text()).toBe(escrow);
-    expect(platform.callsOf('getPaymentProviders')).toHaveLength(1);
   });
 
   it('opens the bills, the recharge for the balance and the withdrawal', async () => {
@@ -59,7 +69,8 @@ describe('wallet screen', () => {
     useScreenTimers();
     answerWallet();
     server.on(walletRoutes.buyMembership, { code: 200, msg: '支付成功' });
-    const wrapper = await mountScreen('pages/wallet/myMoney');
+    const wrapper = await openWalletPlans();
+    expect(wrapper.find('.my-money__member').text()).toContain('升级成为会员');
     expect(wrapper.findAll('.member-plans__plan').map((p) => p.text())).toEqual(['按月计费30.00元/1月', '按年计费298.00元/1年']);
     await tap(wrapper, '按年计费');
     await upgrade(wrapper);
@@ -76,6 +87,7 @@ describe('wallet screen', () => {
     await settle();
     expect(passwordOpen(wrapper)).toBe(false);
     expect(methodsOpen(wrapper)).toBe(false);
+    expect(wrapper.find('.my-money__plans').isVisible()).toBe(false);
   });
 
   it.each([
@@ -84,7 +96,7 @@ describe('wallet screen', () => {
   ])('%s sends fl %s and asks %s with the order text', async (method, fl, provider) => {
     answerWallet();
     server.on(walletRoutes.buyMembership, { code: 200, data: 'signed-order' });
-    const wrapper = await mountScreen('pages/wallet/myMoney');
+    const wrapper = await openWalletPlans();
     await upgrade(wrapper, method);
     expect(server.last(walletRoutes.buyMembership)!.data).toEqual({ fl, moneyNumber: '30.00', memberType: '0', paws: '' });
     expect(platform.callsOf('requestPayment')).toEqual([[provider, 'signed-order']]);
@@ -96,7 +108,7 @@ describe('wallet screen', () => {
     platform.script.paymentProviders = ['alipay'];
     answerWallet();
     server.on(walletRoutes.buyMembership, { code: 200, data: 'signed-order' });
-    const wrapper = await mountScreen('pages/wallet/myMoney');
+    const wrapper = await openWalletPlans();
     await upgrade(wrapper, '微信支付');
     expect(platform.lastToast()).toEqual({ title: '没有provider', icon: 'none', duration: 1500 });
     expect(platform.callsOf('requestPayment')).toEqual([]);
