@@ -14,8 +14,8 @@ describe('order display rules', () => {
   });
 
   it('writes team and single-person sizes', () => {
-    expect(teamText({ orderPersonnelType: 2, orderNumberRise: 3, orderNumberStop: 5, orderRanksNumber: 2 })).toBe('3~5人团队,需要2个');
-    expect(teamText({ orderPersonnelType: 1, orderRanksNumber: 4 })).toBe('单人,需要4个');
+    expect(teamText({ orderPersonnelType: 2, orderNumberRise: 3, orderNumberStop: 5, orderRanksNumber: 2 })).toBe('3~5人团队,需要2人');
+    expect(teamText({ orderPersonnelType: 1, orderRanksNumber: 4 })).toBe('单人,需要4人');
   });
 
   it.each([

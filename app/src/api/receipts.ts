@@ -16,6 +16,10 @@ export interface OrderDetail {
   inFavourites: boolean;
   /** The caller has already applied for the order. */
   applied: boolean;
+  /** The caller posted the order. */
+  own: boolean;
+  /** The daily hours of the attendance rule; null before the employer sets one. */
+  workingHours: number | null;
   counts: EvaluationCounts;
   evaluations: OrderEvaluation[];
 }
@@ -38,6 +42,8 @@ const orderDetailOf = (d: Partial<DetailReply>): OrderDetail => ({
   averageStars: d.evaluate ?? 0,
   inFavourites: Number(d.seeType ?? 0) !== 0,
   applied: Number(d.receivingOrdersType) === 1,
+  own: Number(d.ownOrder) === 1,
+  workingHours: d.workingHours === undefined || d.workingHours === null ? null : Number(d.workingHours),
   counts: {
     all: count(d.allContent),
     satisfied: count(d.SatisfiedContent),

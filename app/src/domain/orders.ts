@@ -206,10 +206,13 @@ export function payText(order: Partial<JobOrder>, where: 'list' | 'detail'): str
 export function teamText(order: Partial<JobOrder>): string {
   const team = Number(order.orderPersonnelType) === 2;
   const size = team ? `${order.orderNumberRise ?? ''}~${order.orderNumberStop ?? ''}` : '单';
-  return `${size}人${team ? '团队' : ''},需要${order.orderRanksNumber ?? ''}个`;
+  return `${size}人${team ? '团队' : ''},需要${order.orderRanksNumber ?? ''}人`;
 }
 
-/** The two recruiting marks of detail screens; both are highlighted exactly while still recruiting. */
+/**
+ * The two recruiting marks of detail screens; both are highlighted exactly while still recruiting.
+ * `recruiting` (继续招人/停止招人) is the employer's own state of the order, shown only to them.
+ */
 export function recruitMarks(order: Partial<JobOrder>): { full: string; recruiting: string; highlighted: boolean } {
   const notFull = Number(order.orderRecruitState) !== 1;
   const recruiting = notFull && Number(order.orderProjectStart) === ProjectState.recruiting;

@@ -19,7 +19,15 @@ export const receipts = {
   getImgs: forReaders<typeof S.getImgs, { imgs: string }>('/user/getImgs'),
   getWorkerOrderListInfo: forReaders<
     typeof S.getWorkerOrderListInfo,
-    { workerorder: Record<string, unknown>; seeType: number; receivingOrdersType: number } & OrderEvaluations
+    {
+      workerorder: Record<string, unknown>;
+      seeType: number;
+      receivingOrdersType: number;
+      /** 1 when the reader posted the order. */
+      ownOrder: number;
+      /** The daily hours of the order's attendance rule; null before the employer sets one. */
+      workingHours: number | null;
+    } & OrderEvaluations
   >('/orderReceipt/getWorkerOrderListInfo'),
   addOrderAndUser: forMembers<typeof S.addOrderAndUser, null>('/orderReceipt/addOrderAndUser'),
   getMyOrder: forReaders<

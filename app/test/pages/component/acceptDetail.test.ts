@@ -59,9 +59,8 @@ describe('accepted-order detail', () => {
       '浦东世纪大道木工',
       '300元/天',
       '未招满',
-      '继续招人',
       '订单编号:TV202612210001',
-      '队伍规模:3~5人团队,需要2个',
+      '队伍规模:3~5人团队,需要2人',
       '用工天数:20天',
       '信用星级:4.0',
       '发布时间:暂无',
@@ -78,7 +77,8 @@ describe('accepted-order detail', () => {
     }
     expect(text).not.toContain('施工总量');
     expect(wrapper.find('.star-rating').attributes('data-stars')).toBe('4');
-    expect(wrapper.findAll('.accept__mark--on')).toHaveLength(2);
+    // Whether the employer still recruits is theirs to see, not the worker's.
+    expect(wrapper.findAll('.accept__mark--on')).toHaveLength(1);
   });
 
   it.each([
@@ -94,7 +94,12 @@ describe('accepted-order detail', () => {
       ['8000元/月', '用工天数:3个月'],
       ['施工总量'],
     ],
-    ['a full, running order stops recruiting', { orderRecruitState: 1, orderProjectStart: 2 }, ['已招满', '停止招人'], []],
+    [
+      'a full, running order reads full, without the employer-only mark',
+      { orderRecruitState: 1, orderProjectStart: 2 },
+      ['已招满'],
+      ['停止招人', '继续招人'],
+    ],
   ])('%s', async (_, extra, shown, hidden) => {
     const wrapper = await openWith(reply(order(extra)));
     const text = topScreen(wrapper).text();

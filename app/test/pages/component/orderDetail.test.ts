@@ -39,6 +39,8 @@ function reply(order: Partial<JobOrder> = {}, extra: Partial<OrderDetailReply> =
     evaluate: 4.5,
     seeType: 0,
     receivingOrdersType: 0,
+    ownOrder: 0,
+    workingHours: null,
     allContent: 5,
     SatisfiedContent: 3,
     commonlyContent: 1,
@@ -74,9 +76,10 @@ describe('order detail', () => {
       '浦东木工项目',
       '350元/天',
       '未招满',
-      '继续招人',
       '订单编号:TV2026122342',
-      '队伍规模:单人,需要4个',
+      '队伍规模:单人,需要4人',
+      '开工时间:待定',
+      '每日工时:待定',
       '用工时间:30 天',
       '信用星级:4.5',
       '发布时间:2026-12-20 09:00:00',
@@ -94,7 +97,10 @@ describe('order detail', () => {
     ]) {
       expect(shown).toContain(part);
     }
-    expect(wrapper.findAll('.detail__mark--on')).toHaveLength(2);
+    // 继续招人 is the employer's own state; a worker sees only whether the order is full.
+    expect(shown).not.toContain('继续招人');
+    expect(wrapper.findAll('.detail__mark--on')).toHaveLength(1);
+    expect(wrapper.find('.detail__favourite').text()).toBe('收藏');
     expect(wrapper.findAll('.star-rating').map((s) => s.attributes('data-stars'))).toEqual(['5', '2']);
     expect(wrapper.find('.detail__no-evaluation').exists()).toBe(false);
     expect(wrapper.find('.detail__tab--on').text()).toBe('全部(5)');
@@ -121,10 +127,22 @@ describe('order detail', () => {
       ),
     );
     expect(wrapper.find('.detail__no-evaluation').text()).toBe('暂无评价');
-    expect(text(wrapper)).toContain('队伍规模:3~5人团队,需要2个');
-    expect(wrapper.findAll('.detail__mark').map((m) => m.text())).toEqual(['已招满', '停止招人']);
+    expect(text(wrapper)).toContain('队伍规模:3~5人团队,需要2人');
+    expect(wrapper.findAll('.detail__mark').map((m) => m.text())).toEqual(['已招满']);
     expect(wrapper.findAll('.detail__mark--on')).toHaveLength(0);
     expect(text(wrapper)).toContain('发布时间:暂无');
+  });
+
+  it('shows the set start and the daily hours of the rule once the employer has set them', async () => {
+    const wrapper = await open(reply({ orderSetStartTime: '2026-12-28 08:00:00' }, { workingHours: 8 }));
+    expect(wrapper.find('.detail__start').text()).toBe('开工时间:2026-12-28 08:00:00');
+    expect(wrapper.find('.detail__hours').text()).toBe('每日工时:8小时');
+  });
+
+  it("shows the order's own employer its recruiting state and offers them no 收藏", async () => {
+    const wrapper = await open(reply({}, { ownOrder: 1 }));
+    expect(wrapper.findAll('.detail__mark').map((m) => m.text())).toEqual(['未招满', '继续招人']);
+    expect(wrapper.find('.detail__favourite').exists()).toBe(false);
   });
 
   it.each([

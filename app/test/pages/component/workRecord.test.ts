@@ -87,9 +87,8 @@ describe('work record detail', () => {
       '南山科技园木工',
       '300元/天',
       '已招满',
-      '停止招人',
       '订单编号:TV2025030300001',
-      '队伍规模:3~5人团队,需要2个',
+      '队伍规模:3~5人团队,需要2人',
       '用工天数:10天',
       '信用星级:4.0',
       '发布时间:2025-03-03 10:00:00',
@@ -101,6 +100,7 @@ describe('work record detail', () => {
     ]) {
       expect(text).toContain(part);
     }
+    expect(text).not.toContain('停止招人');
     expect(topScreen(wrapper).find('.star-rating').attributes('data-stars')).toBe('4');
   });
 

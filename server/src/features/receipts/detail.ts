@@ -8,8 +8,9 @@ import { orderEvaluations, type OrderEvaluations } from './evaluations.js';
 import { visibleOrder } from '../orders/visibility.js';
 
 /**
- * The poster's avatar, the reader's latest assignment on the order and their favourite flag in one
- * round trip. Parameters: employer; order, reader (twice, with limit 1); reader, order.
+ * The poster's avatar, the reader's latest assignment on the order, their favourite flag and the
+ * daily hours of the order's attendance rule in one round trip. Parameters: employer; order, reader
+ * (twice, with limit 1); reader, order; order, limit 1.
  */
 const readersView = prepared(
   (db: Kysely<Database>) =>
@@ -32,6 +33,7 @@ const readersView = prepared(
         .limit(1)
         .as('mine_state'),
       eb.exists(eb.selectFrom('favourite_orders').select('id').where('user_id', '=', 0).where('order_id', '=', 0)).as('favourite'),
+      eb.selectFrom('attendance_rules').select('working_hours').where('order_id', '=', 0).limit(1).as('rule_hours'),
     ]),
   { first: true },
 );
@@ -40,6 +42,10 @@ export type OrderDetailReply = {
   workerorder: Record<string, unknown>;
   seeType: number;
   receivingOrdersType: number;
+  /** 1 when the reader posted the order. */
+  ownOrder: number;
+  /** The daily hours of the order's attendance rule; null before the employer sets one. */
+  workingHours: number | null;
 } & OrderEvaluations;
 
 /** What a detail reader gets on a refusal: the screen takes `data` without looking at `code`. */
@@ -48,6 +54,8 @@ export const emptyDetail: OrderDetailReply = {
   evaluate: 0,
   seeType: 0,
   receivingOrdersType: 0,
+  ownOrder: 0,
+  workingHours: null,
   allContent: 0,
   SatisfiedContent: 0,
   commonlyContent: 0,
@@ -59,10 +67,10 @@ export const emptyDetail: OrderDetailReply = {
 export async function orderDetail(ctx: Ctx, userId: number, orderId: number, evaluateLevel: number, page = 1): Promise<OrderDetailReply> {
   const order = await visibleOrder(ctx, orderId, userId);
   const [view, evaluations] = await Promise.all([
-    readersView(ctx.db, [order.employer_id, orderId, userId, 1, orderId, userId, 1, userId, orderId]),
+    readersView(ctx.db, [order.employer_id, orderId, userId, 1, orderId, userId, 1, userId, orderId, orderId, 1]),
     orderEvaluations(ctx, orderId, evaluateLevel, page),
   ]);
-  const { portrait: poster, mine_id: mineId, mine_state: mineState, favourite } = view.rows[0]!;
+  const { portrait: poster, mine_id: mineId, mine_state: mineState, favourite, rule_hours: ruleHours } = view.rows[0]!;
   const portrait = poster ?? '';
   const mine = mineId !== null && mineState !== null ? { id: mineId, state: mineState } : undefined;
   // The escrow budget is the employer's business.
@@ -76,6 +84,8 @@ export async function orderDetail(ctx: Ctx, userId: number, orderId: number, eva
     seeType: favourite ? 1 : 0,
     // Applied while the application still holds; after a cancellation or refusal one may apply again.
     receivingOrdersType: mine && (holdingStates as readonly number[]).includes(mine.state) ? 1 : 0,
+    ownOrder: order.employer_id === userId ? 1 : 0,
+    workingHours: ruleHours === null || ruleHours === undefined ? null : Number(ruleHours),
     ...evaluations,
   };
 }

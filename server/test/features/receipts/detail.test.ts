@@ -136,6 +136,17 @@ describe('order detail', () => {
     expect(((await detail(t(), o.employer, o.orderId)).data as Detail).workerorder).toMatchObject({ bg: expect.any(String), orderPaid: 1 });
   });
 
+  it('tells the employer the order is their own, and every reader the daily hours once a rule is set', async () => {
+    const o = await postedOrder(t());
+    const reader = await visitorToken(t());
+    const read = async (token: string) =>
+      (await detail(t(), token, o.orderId)).data as Detail & { ownOrder: number; workingHours: number | null };
+    expect(await read(reader)).toMatchObject({ ownOrder: 0, workingHours: null });
+    expect(await read(o.employer)).toMatchObject({ ownOrder: 1, workingHours: null });
+    await setRule(t(), o.employer, o.orderId);
+    expect(await read(reader)).toMatchObject({ ownOrder: 0, workingHours: 8 });
+  });
+
   it("is not found for anyone but the employer while unpaid or once deleted; a refusal keeps the reply's shape", async () => {
     const unpaid = await postedOrder(t(), { paid: false });
     const deleted = await postedOrder(t());
@@ -154,6 +165,8 @@ describe('order detail', () => {
           evaluate: 0,
           seeType: 0,
           receivingOrdersType: 0,
+          ownOrder: 0,
+          workingHours: null,
           allContent: 0,
           SatisfiedContent: 0,
           commonlyContent: 0,
