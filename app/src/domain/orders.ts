@@ -157,6 +157,8 @@ export interface OrderDetailReply {
   evaluate?: Num;
   seeType?: Num;
   receivingOrdersType?: Num;
+  ownOrder?: Num;
+  workingHours?: Num | null;
   allContent?: Num;
   SatisfiedContent?: Num;
   commonlyContent?: Num;
