@@ -163,12 +163,12 @@ describe('home map: markers', () => {
     expect(navigator.top()!.query).toEqual({ id: '703' });
   });
 
-  it('tapping an order marker shows its title for 1500 ms; the own marker shows nothing', async () => {
+  it("tapping a marker leaves its bubble as the one label: no toast over the map and the user's dot", async () => {
     const wrapper = await openHome();
     map(wrapper).vm.$emit('markertap', 0);
-    expect(platform.toasts()).toEqual([]);
     map(wrapper).vm.$emit('markertap', 2);
-    expect(platform.lastToast()).toEqual({ title: '工地2', icon: 'none', duration: 1500 });
+    await settle();
+    expect(platform.toasts()).toEqual([]);
   });
 });
 
