@@ -1,6 +1,6 @@
 import cookie from '@fastify/cookie';
 import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../../src/config.js';
 import { setSessionCookie } from '../../src/console/cookie.js';
 import { systemActor } from '../../src/features/operators/audit.js';
@@ -218,6 +218,24 @@ describe('console sessions', () => {
       const reply = await consoleCall(t(), 'GET', '/me', {}, { headers });
       expect(reply.status, JSON.stringify(headers)).toBe(401);
     }
+  });
+
+  it('answer 503 while the database is away and 500 with only a request id for a fault, both in the console’s shape', async () => {
+    const a = await signIn(t(), ['admin']);
+    const db = t().app.ctx.db;
+    const read = vi.spyOn(db, 'selectFrom').mockImplementation(() => {
+      throw Object.assign(new Error('connect ECONNREFUSED 10.0.0.5:5432'), { code: 'ECONNREFUSED' });
+    });
+    const away = await a.get('/me');
+    expect([away.status, away.error]).toEqual([503, { code: 'unavailable', message: '服务暂时不可用，请稍后再试' }]);
+    read.mockImplementation(() => {
+      throw new TypeError("Cannot read properties of undefined (reading 'id')");
+    });
+    const fault = await a.get('/me');
+    expect(fault.status).toBe(500);
+    expect(fault.error?.message).toMatch(/^服务器繁忙，请稍后再试（[\w-]+）$/);
+    read.mockRestore();
+    expect((await a.get('/me')).status).toBe(200);
   });
 
   it('set the cookie Secure in production', async () => {
