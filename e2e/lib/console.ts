@@ -23,13 +23,18 @@ export function addOperatorByOps(name: string, roles: string): AddedOperator {
 }
 
 /**
- * The code the operator's authenticator shows now. The platform accepts each 30-second step once, so
- * a second login waits for the next step.
+ * The platform's time in seconds. The platform checks a code against its own clock, which a test may
+ * have moved (TEST_CLOCK); an authenticator set to that time shows the code it takes.
  */
-export async function authenticatorCode(secret: string, after = 0): Promise<string> {
-  const wait = after ? Math.max(0, after - Date.now()) : 0;
-  if (wait) await new Promise((r) => setTimeout(r, wait));
-  return generate({ secret, epoch: Math.floor(Date.now() / 1000) });
+async function platformSeconds(): Promise<number> {
+  const reply = await fetch(`${baseURL()}/contract-work/sandbox/clock`, { method: 'POST' });
+  const { data } = (await reply.json()) as { data: { now: string } };
+  return Math.floor(Date.parse(`${data.now.replace(' ', 'T')}+08:00`) / 1000);
+}
+
+/** The code the operator's authenticator shows now, by the platform's clock. */
+export async function authenticatorCode(secret: string): Promise<string> {
+  return generate({ secret, epoch: await platformSeconds() });
 }
 
 /** Logs in on the console's login screen; with `newPassword`, also through the first login's change. */

@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { addOperatorByOps, consoleLogin, consoleViewport } from '../lib/console';
 import { baseURL } from '../lib/app';
-import { resetServerClock } from '../lib/serverClock';
 
 test.use(consoleViewport);
 
@@ -10,8 +9,6 @@ const shots = (name: string) => `test-results/console-${name}.png`;
 test('an admin added by the terminal logs in with password and code, sets a password, adds an operator and finds both in the audit log', async ({
   page,
 }) => {
-  // The codes are the authenticator's, of the real time.
-  await resetServerClock();
   const admin = addOperatorByOps(`e2e.admin${Date.now() % 100000}`, 'admin');
 
   await page.goto(`${baseURL()}/console/`);
