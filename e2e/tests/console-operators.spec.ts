@@ -35,6 +35,8 @@ test('an admin added by the terminal logs in with password and code, sets a pass
   await expect(page.getByRole('dialog', { name: '添加操作员' })).toBeHidden();
   await page.screenshot({ path: shots('operator-added'), animations: 'disabled' });
   await page.getByRole('button', { name: '我已交付' }).click();
+  await expect(page.getByRole('dialog', { name: '操作员已添加' })).toBeHidden();
+  await expect(page.locator('[data-test="one-time-password"]')).toHaveCount(0);
   await expect(table).toContainText(reviewer);
   await expect(table).toContainText('待首次登录');
   await page.screenshot({ path: shots('operators'), animations: 'disabled' });
