@@ -34,6 +34,8 @@ describe('the console’s routes', () => {
     ['an admin', me(['admin']), '/operators', '/operators'],
     ['anyone at home', me(['payout']), '/', '/'],
     ['a path that is no screen', me(['admin']), '/no/such/screen', '/'],
+    ['a signed-in operator at the login screen', me(['reviewer']), '/login', '/'],
+    ['the one-time password at the login screen', me(['reviewer'], true), '/login', '/login'],
   ])('%s', async (_who, answer, path, lands) => {
     fakeConsoleApi({ 'GET /me': answer });
     expect(await landing(path)).toBe(lands);
