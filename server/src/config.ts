@@ -150,6 +150,10 @@ export interface Config {
   settlementReview: 'manual' | 'auto';
   /** SETTLEMENT_FEE_RATE: the platform's fee on approved wages in per cent (e.g. "1"), kept as hundredths of a per cent; members pay none. */
   settlementFeeBasisPoints: number;
+  /** SETTLEMENT_AUTO_DAYS: days after a worker's last unsettled day the platform settles it itself; 0 turns it off. */
+  settlementAutoDays: number;
+  /** CONFIRM_HOURS: hours before a set start an unconfirmed hired worker is reported to the employer. */
+  confirmHours: number;
   /** CLOCK_IN_EARLY_MINUTES: how long before a period starts its clock-in is accepted. */
   clockInEarlyMinutes: number;
   /** CLOCK_OUT_LATE_MINUTES: how long after a period ends its clock-out is accepted. */
@@ -298,6 +302,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     visitorsPerAddress: int(env.VISITORS_PER_ADDRESS, 10, 1),
     settlementReview: oneOf('SETTLEMENT_REVIEW', env.SETTLEMENT_REVIEW, ['manual', 'auto'] as const),
     settlementFeeBasisPoints: hundredths('SETTLEMENT_FEE_RATE', env.SETTLEMENT_FEE_RATE, 1_00, 100_00),
+    settlementAutoDays: int(env.SETTLEMENT_AUTO_DAYS, 7),
+    confirmHours: int(env.CONFIRM_HOURS, 3, 1),
     clockInEarlyMinutes: int(env.CLOCK_IN_EARLY_MINUTES, 60),
     clockOutLateMinutes: int(env.CLOCK_OUT_LATE_MINUTES, 240),
     testClock: env.TEST_CLOCK === '1' || env.TEST_CLOCK === 'true',
