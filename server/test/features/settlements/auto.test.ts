@@ -70,6 +70,12 @@ describe('wages after a silence', () => {
     await approveSettlement(t.app.ctx, booked!.id);
     expect((await balances(t, w.userId)).balance).toBe(594_00);
     await expectLedgerBalanced(t);
+
+    // The worker's work book marks it.
+    const month = await post(t, '/recorder/recorderRecord', { yearMonth: '2025-03' }, { token: w.token });
+    expect(month.data).toMatchObject({ li: [{ orderAndUseId: w.assignmentId, autoSettled: true }] });
+    const record = await post(t, '/recorder/recorderRecordInfoDetails', { orderAndUseId: w.assignmentId }, { token: w.token });
+    expect(record.data).toMatchObject({ autoSettled: true, accountingMoney: '600.00' });
   });
 
   it('holds back a day whose hour correction is still open, and settles it once the employer decides', async () => {
@@ -153,6 +159,13 @@ describe('wages after a silence', () => {
     await run(t, '2025-03-12 09:00');
     expect(await warnings(t, s)).toEqual([]);
     expect(await settlementsOf(t, s)).toMatchObject([{ automatic: 0 }]);
+    const record = await post(
+      t,
+      '/recorder/recorderRecordInfoDetails',
+      { orderAndUseId: s.workers[0]!.assignmentId },
+      { token: s.workers[0]!.token },
+    );
+    expect(record.data).toMatchObject({ autoSettled: false });
   });
 });
 
