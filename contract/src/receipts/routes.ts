@@ -19,9 +19,17 @@ export const receipts = {
   getImgs: forReaders<typeof S.getImgs, { imgs: string }>('/user/getImgs'),
   getWorkerOrderListInfo: forReaders<
     typeof S.getWorkerOrderListInfo,
-    { workerorder: Record<string, unknown>; seeType: number; receivingOrdersType: number } & OrderEvaluations
+    {
+      workerorder: Record<string, unknown>;
+      seeType: number;
+      receivingOrdersType: number;
+      /** The caller, hired, is asked to confirm the coming start ("asked"), has confirmed it, or neither. */
+      startConfirmation: 'none' | 'asked' | 'confirmed';
+    } & OrderEvaluations
   >('/orderReceipt/getWorkerOrderListInfo'),
   addOrderAndUser: forMembers<typeof S.addOrderAndUser, null>('/orderReceipt/addOrderAndUser'),
+  /** The hired worker confirms the order's coming start, as asked the evening before. */
+  confirmStart: forMembers<typeof S.confirmStart, null>('/orderReceipt/confirmStart'),
   getMyOrder: forReaders<
     typeof S.getMyOrder,
     ({

@@ -154,6 +154,7 @@ describe('order detail', () => {
           evaluate: 0,
           seeType: 0,
           receivingOrdersType: 0,
+          startConfirmation: 'none',
           allContent: 0,
           SatisfiedContent: 0,
           commonlyContent: 0,
