@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../src/clock.js';
+import { migrate } from '../../../src/db/migrations/index.js';
 import { runDueJobs } from '../../../src/features/jobs/runner.js';
 import { approveSettlement } from '../../../src/features/settlements/review.js';
 import { accountBalance } from '../../../src/money/ledger.js';
@@ -166,6 +168,33 @@ describe('wages after a silence', () => {
       { token: s.workers[0]!.token },
     );
     expect(record.data).toMatchObject({ autoSettled: false });
+  });
+});
+
+describe('wages after a silence for days credited before it existed', () => {
+  const app = appPerTest();
+
+  it('the migration gives each worker with unsettled credited days a look, which warns before it books', async () => {
+    const t = app();
+    const s = await twoDays(t);
+    const db = t.app.ctx.db;
+    // Rewound to a database from before the step: no job, no columns, no record of it.
+    await db.deleteFrom('due_jobs').execute();
+    await db.schema.alterTable('settlements').dropColumn('automatic').execute();
+    await db.schema.alterTable('order_assignments').dropColumn('start_confirmed_at').execute();
+    await sql`delete from kysely_migration where name = '027_due_work'`.execute(db);
+    setTime(t, '2025-04-01 10:00');
+    await migrate(db, t.app.ctx.dialect);
+
+    expect(await db.selectFrom('due_jobs').select(['kind', 'job_key']).execute()).toEqual([
+      { kind: 'settlement.auto', job_key: `assignment:${s.workers[0]!.assignmentId}` },
+    ]);
+    await runDueJobs(t.app.ctx);
+    expect(await warnings(t, s)).toHaveLength(1);
+    await run(t, '2025-04-03 09:59');
+    expect(await settlementsOf(t, s)).toEqual([]);
+    await run(t, '2025-04-03 10:00');
+    expect(await settlementsOf(t, s)).toMatchObject([{ amount_fen: 600_00, automatic: 1 }]);
   });
 });
 
