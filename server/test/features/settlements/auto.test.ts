@@ -19,6 +19,25 @@ async function twoDays(t: TestApp): Promise<Site> {
   return s;
 }
 
+/** The employer settles the worker's wages as they are, nothing added or taken off. */
+const employerPays = (t: TestApp, s: Site) =>
+  post(
+    t,
+    '/order/payWages',
+    {
+      orderId: s.orderId,
+      userId: s.workers[0]!.userId,
+      orderAndUseSubsidyMoney: '0',
+      orderAndUseRewardMoney: '0',
+      orderAndUseFineMoney: '0',
+      orderAndUseDeductionMoney: '0',
+      password: payPassword,
+      orderAndUseRemarks: '',
+      orderAndUseImg: '',
+    },
+    { token: s.employer },
+  );
+
 async function run(t: TestApp, at: string) {
   setTime(t, at);
   return runDueJobs(t.app.ctx);
@@ -140,23 +159,7 @@ describe('wages after a silence', () => {
     const t = app();
     const s = await twoDays(t);
     setTime(t, '2025-03-06 10:00');
-    const paid = await post(
-      t,
-      '/order/payWages',
-      {
-        orderId: s.orderId,
-        userId: s.workers[0]!.userId,
-        orderAndUseSubsidyMoney: '0',
-        orderAndUseRewardMoney: '0',
-        orderAndUseFineMoney: '0',
-        orderAndUseDeductionMoney: '0',
-        password: payPassword,
-        orderAndUseRemarks: '',
-        orderAndUseImg: '',
-      },
-      { token: s.employer },
-    );
-    expect(paid.code).toBe(200);
+    expect((await employerPays(t, s)).code).toBe(200);
     await run(t, '2025-03-10 09:00');
     await run(t, '2025-03-12 09:00');
     expect(await warnings(t, s)).toEqual([]);
@@ -168,6 +171,23 @@ describe('wages after a silence', () => {
       { token: s.workers[0]!.token },
     );
     expect(record.data).toMatchObject({ autoSettled: false });
+  });
+});
+
+describe('the employer settling while the platform does', () => {
+  const app = appPerTest();
+
+  it('books one settlement between them', async () => {
+    const t = app();
+    const s = await twoDays(t);
+    const escrowBefore = (await balances(t, s.employerId)).escrow;
+    await run(t, '2025-03-10 09:00');
+    setTime(t, '2025-03-12 09:00');
+    const [paid] = await Promise.all([employerPays(t, s), runDueJobs(t.app.ctx)]);
+    expect([200, 409]).toContain(paid.code);
+    expect(await settlementsOf(t, s)).toHaveLength(1);
+    expect((await balances(t, s.employerId)).escrow).toBe(escrowBefore - 600_00);
+    await expectLedgerBalanced(t);
   });
 });
 
