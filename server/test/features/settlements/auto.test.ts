@@ -4,7 +4,7 @@ import { ManualClock } from '../../../src/clock.js';
 import { migrate } from '../../../src/db/migrations/index.js';
 import { runDueJobs } from '../../../src/features/jobs/runner.js';
 import { approveSettlement } from '../../../src/features/settlements/review.js';
-import { accountBalance } from '../../../src/money/ledger.js';
+import { accountBalance, balanceOf, escrowOf, inLedger, transfer } from '../../../src/money/ledger.js';
 import { appPerTest, post, sharedDatabase, type SharedDatabase, type TestApp } from '../../helpers.js';
 import { expectLedgerBalanced } from '../../money/ledgerInvariant.js';
 import { fullDay, punchDay, setTime, site, type Site } from '../attendance/fixture.js';
@@ -171,6 +171,40 @@ describe('wages after a silence', () => {
       { token: s.workers[0]!.token },
     );
     expect(record.data).toMatchObject({ autoSettled: false });
+  });
+});
+
+describe('an escrow too short for the automatic settlement', () => {
+  const app = appPerTest();
+
+  it('tells the employer once, books nothing, and books once the escrow can pay', async () => {
+    const t = app();
+    const s = await twoDays(t);
+    const { escrow } = await balances(t, s.employerId);
+    // All but 100 yuan of the escrow goes back to the balance, through the ledger.
+    const moveEscrow = (from: 'escrow' | 'balance', fen: number, key: string) =>
+      inLedger(t.app.ctx, (l) =>
+        transfer(l, {
+          from: from === 'escrow' ? escrowOf(s.employerId) : balanceOf(s.employerId),
+          to: from === 'escrow' ? balanceOf(s.employerId) : escrowOf(s.employerId),
+          amountFen: fen,
+          kind: from === 'escrow' ? 'order_refund' : 'trusteeship',
+          idempotencyKey: key,
+          orderId: s.orderId,
+        }),
+      );
+    await moveEscrow('escrow', escrow - 100_00, 'test-escrow-out');
+    await run(t, '2025-03-10 09:00');
+    await run(t, '2025-03-12 09:00');
+    await run(t, '2025-03-13 09:00');
+    const short = (await newsTo(t, s.employerId)).filter((n) => n.title === '托管资金不足');
+    expect(short.map((n) => n.content)).toEqual([expect.stringContaining('托管资金还差500.00元')]);
+    expect(await settlementsOf(t, s)).toEqual([]);
+
+    await moveEscrow('balance', escrow - 100_00, 'test-escrow-in');
+    await run(t, '2025-03-14 09:00');
+    expect(await settlementsOf(t, s)).toMatchObject([{ amount_fen: 600_00, automatic: 1 }]);
+    await expectLedgerBalanced(t);
   });
 });
 
