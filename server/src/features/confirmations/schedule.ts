@@ -49,10 +49,3 @@ export async function scheduleConfirmation(
   if (checkAt > askAt) await scheduleJob(trx, now, { kind: checkKind, key, runAt: checkAt, payload });
   else await cancelJob(trx, now, checkKind, key);
 }
-
-/** A hired worker released or gone before the start: nothing is asked of them any more. */
-export async function cancelConfirmation(trx: Transaction<Database>, at: Date, assignmentId: number): Promise<void> {
-  const key = confirmationKey(assignmentId);
-  await cancelJob(trx, at, askKind, key);
-  await cancelJob(trx, at, checkKind, key);
-}
