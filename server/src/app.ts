@@ -34,6 +34,8 @@ import { registerRealNameRoutes } from './features/realname/routes.js';
 import { registerReceiptRoutes } from './features/receipts/routes.js';
 import { registerReportRoutes } from './features/reports/routes.js';
 import { registerSandboxRoutes } from './features/sandbox/routes.js';
+import { registerConfirmationJobs } from './features/confirmations/jobs.js';
+import { registerSettlementJobs } from './features/settlements/auto.js';
 import { registerSettlementRoutes } from './features/settlements/routes.js';
 import { registerTeamRoutes } from './features/teams/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
@@ -46,6 +48,7 @@ import { devLogStream } from './log/devLines.js';
 import { echoRequestIds, requestIdOf, requestLogger } from './log/requestId.js';
 import { countRequests } from './metrics/requests.js';
 import { registerHealthRoutes } from './features/health/routes.js';
+import { startJobRunner } from './features/jobs/timer.js';
 import { registerWechatPayNotify } from './features/payments/wechatpay.js';
 import { registerAlipayNotify } from './features/payments/alipay.js';
 import { createProviders } from './providers/index.js';
@@ -195,5 +198,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The operator console's API: its own JSON replies and session, outside the app's API document.
   await registerConsole(app, ctx);
 
+  // Every kind of due job this server can run; the runner takes only these.
+  registerSettlementJobs();
+  registerConfirmationJobs();
+  if (config.jobsRunner) {
+    const runner = startJobRunner(ctx);
+    // Before the database closes (onClose): the drain lets the job in hand finish.
+    app.addHook('preClose', () => runner.stop());
+  }
   return app;
 }

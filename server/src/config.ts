@@ -154,6 +154,10 @@ export interface Config {
   settlementReview: 'manual' | 'auto';
   /** SETTLEMENT_FEE_RATE: the platform's fee on approved wages in per cent (e.g. "1"), kept as hundredths of a per cent; members pay none. */
   settlementFeeBasisPoints: number;
+  /** SETTLEMENT_AUTO_DAYS: days after a worker's last unsettled day the platform settles it itself; 0 turns it off. */
+  settlementAutoDays: number;
+  /** CONFIRM_HOURS: hours before a set start an unconfirmed hired worker is reported to the employer. */
+  confirmHours: number;
   /** CLOCK_IN_EARLY_MINUTES: how long before a period starts its clock-in is accepted. */
   clockInEarlyMinutes: number;
   /** CLOCK_OUT_LATE_MINUTES: how long after a period ends its clock-out is accepted. */
@@ -194,6 +198,18 @@ export interface Config {
   metricsPort: number;
   /** METRICS_HOST: address the metrics listener binds to. */
   metricsHost: string;
+  /** JOBS_RUNNER: "0" keeps this server from taking due jobs (it only answers requests). */
+  jobsRunner: boolean;
+  /** JOBS_POLL_MS: how often the runner looks for due jobs. */
+  jobsPollMs: number;
+  /** JOBS_BATCH: due jobs one server takes at a time. */
+  jobsBatch: number;
+  /** JOBS_LEASE_SECONDS: how long a taken job stays with its server before another may take it over. */
+  jobsLeaseSeconds: number;
+  /** JOBS_MAX_TRIES: tries of a failing job before it is left `failed`. */
+  jobsMaxTries: number;
+  /** JOBS_BACKOFF_SECONDS: wait after a job's first failed try, doubling with each further one. */
+  jobsBackoffSeconds: number;
 }
 
 export const defaultSandboxSecret = 'tarvola-sandbox-secret';
@@ -292,6 +308,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     visitorsPerAddress: int(env.VISITORS_PER_ADDRESS, 10, 1),
     settlementReview: oneOf('SETTLEMENT_REVIEW', env.SETTLEMENT_REVIEW, ['manual', 'auto'] as const),
     settlementFeeBasisPoints: hundredths('SETTLEMENT_FEE_RATE', env.SETTLEMENT_FEE_RATE, 1_00, 100_00),
+    settlementAutoDays: int(env.SETTLEMENT_AUTO_DAYS, 7),
+    confirmHours: int(env.CONFIRM_HOURS, 3, 1),
     clockInEarlyMinutes: int(env.CLOCK_IN_EARLY_MINUTES, 60),
     clockOutLateMinutes: int(env.CLOCK_OUT_LATE_MINUTES, 240),
     testClock: env.TEST_CLOCK === '1' || env.TEST_CLOCK === 'true',
@@ -310,6 +328,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ...httpTimeouts(env),
     metricsPort: int(env.METRICS_PORT, 0),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
+    jobsRunner: env.JOBS_RUNNER !== '0' && env.JOBS_RUNNER !== 'false',
+    jobsPollMs: int(env.JOBS_POLL_MS, 5000, 100),
+    jobsBatch: int(env.JOBS_BATCH, 50, 1),
+    jobsLeaseSeconds: int(env.JOBS_LEASE_SECONDS, 300, 1),
+    jobsMaxTries: int(env.JOBS_MAX_TRIES, 5, 1),
+    jobsBackoffSeconds: int(env.JOBS_BACKOFF_SECONDS, 60, 1),
     ...overrides,
   };
 }

@@ -20,6 +20,8 @@ export interface OrderDetail {
   own: boolean;
   /** The daily hours of the attendance rule; null before the employer sets one. */
   workingHours: number | null;
+  /** Hired: asked to confirm the coming start, confirmed it, or neither. */
+  startConfirmation: 'none' | 'asked' | 'confirmed';
   counts: EvaluationCounts;
   evaluations: OrderEvaluation[];
 }
@@ -44,6 +46,7 @@ const orderDetailOf = (d: Partial<DetailReply>): OrderDetail => ({
   applied: Number(d.receivingOrdersType) === 1,
   own: Number(d.ownOrder) === 1,
   workingHours: d.workingHours === undefined || d.workingHours === null ? null : Number(d.workingHours),
+  startConfirmation: d.startConfirmation === 'asked' || d.startConfirmation === 'confirmed' ? d.startConfirmation : 'none',
   counts: {
     all: count(d.allContent),
     satisfied: count(d.SatisfiedContent),
@@ -75,6 +78,9 @@ export async function orderDetail(orderId: Id, level: number, page: number, labe
   );
   return reply.ok && isDetailReply(reply.data) ? orderDetailOf(reply.data) : null;
 }
+
+/** Confirms the coming start the hired caller was asked about; a refusal is the caller's to show. */
+export const confirmStart = (orderId: Id) => call(receipts.confirmStart, { orderId }, { onRefusal: 'caller', label: 'start confirmation' });
 
 /** Applies for the order; a refusal is the caller's to show. */
 export const applyToOrder = (orderId: Id) => call(receipts.addOrderAndUser, { orderId }, { onRefusal: 'caller', label: 'application' });

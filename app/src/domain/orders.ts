@@ -159,6 +159,7 @@ export interface OrderDetailReply {
   receivingOrdersType?: Num;
   ownOrder?: Num;
   workingHours?: Num | null;
+  startConfirmation?: 'none' | 'asked' | 'confirmed';
   allContent?: Num;
   SatisfiedContent?: Num;
   commonlyContent?: Num;

@@ -27,9 +27,13 @@ export const receipts = {
       ownOrder: number;
       /** The daily hours of the order's attendance rule; null before the employer sets one. */
       workingHours: number | null;
+      /** The caller, hired, is asked to confirm the coming start ("asked"), has confirmed it, or neither. */
+      startConfirmation: 'none' | 'asked' | 'confirmed';
     } & OrderEvaluations
   >('/orderReceipt/getWorkerOrderListInfo'),
   addOrderAndUser: forMembers<typeof S.addOrderAndUser, null>('/orderReceipt/addOrderAndUser'),
+  /** The hired worker confirms the order's coming start, as asked the evening before. */
+  confirmStart: forMembers<typeof S.confirmStart, null>('/orderReceipt/confirmStart'),
   getMyOrder: forReaders<
     typeof S.getMyOrder,
     ({

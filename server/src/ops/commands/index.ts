@@ -3,6 +3,7 @@ import { articleCommand } from './article.js';
 import { backupCommand } from './backup.js';
 import { doctorCommand } from './doctor.js';
 import { complaintCommand, feedbackCommand } from './feedback.js';
+import { jobsCommand } from './jobs.js';
 import { messageCommand } from './message.js';
 import { operatorCommand } from './operator.js';
 import { paymentsCommand } from './payments.js';
@@ -30,4 +31,5 @@ export const commands: readonly OpsCommand[] = [
   backupCommand,
   paymentsCommand,
   doctorCommand,
+  jobsCommand,
 ];

@@ -167,6 +167,7 @@ describe('order detail', () => {
           receivingOrdersType: 0,
           ownOrder: 0,
           workingHours: null,
+          startConfirmation: 'none',
           allContent: 0,
           SatisfiedContent: 0,
           commonlyContent: 0,
