@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
 import { showDateTime } from '../../time.js';
-import { creditedHours, punchText, type DayRow } from './days.js';
+import { clockedHours, creditedHours, punchText, type DayRow } from './days.js';
 import { onPage } from '../../http/paging.js';
 import { reopenAcceptedWages, settlementCovers } from './settlement.js';
 import { messages, workerName } from '../messages/texts.js';
@@ -153,7 +153,7 @@ export async function correctionDetail(ctx: Ctx, callerId: number, dayId: number
     addTimeString: day.day,
     workingHours: credited.working,
     overtimeHours: credited.overtime,
-    punchedHours: Number(day.regular_hours),
+    punchedHours: clockedHours(day, zone),
     orderProjectTitle: day.order_title,
     orderNumber: day.order_number,
     orderAddTime: showDateTime(day.order_created_at, zone),
