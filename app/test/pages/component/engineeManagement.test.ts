@@ -43,7 +43,7 @@ describe('posted-order list', () => {
     expect(server.last(ordersRoutes.getWorkerOrderList)!.data).toEqual({ orderProjectStart: '0', fl: '1', orderProjectTitle: '' });
     const row = wrapper.find('.manage__order').text();
     for (const part of [
-      '诚聘木工',
+      '浦东木工项目1',
       '在招人',
       '用工要求：有三年经验',
       '订单编号：TV20261223001',
