@@ -85,8 +85,7 @@ describe('order browser', () => {
     const row = wrapper.find('.browse__order').text();
     // The order's own title, as its detail, the map and the messages name it.
     expect(wrapper.find('.browse__order .order-card__title').text()).toBe('浦东新区木工招工');
-    for (const part of ['350/天', '订单编号：TV202612231', '1.23公里', '单人', '上海市-浦东新区-世纪大道'])
-      expect(row).toContain(part);
+    for (const part of ['350/天', '订单编号：TV202612231', '1.23公里', '单人', '上海市-浦东新区-世纪大道']) expect(row).toContain(part);
     expect([filterValue(wrapper, 'type'), filterValue(wrapper, 'city'), filterValue(wrapper, 'distance')]).toEqual([
       '全部',
       '全部',
