@@ -30,7 +30,7 @@ export async function applyToNearbyOrder(worker: Page): Promise<string> {
   expect(ops('user', 'verify', phone)).toContain(phone);
   await openRoute(worker, 'pages/component/allOrder');
   const found = screen(worker, 'pages/component/allOrder').locator('.browse__order').first();
-  await expect(found).toContainText('诚聘木工');
+  await expect(found).toContainText('浦东新区木工招工');
   await found.click();
   await expectRoute(worker, 'pages/component/orderDetail');
   await screen(worker, 'pages/component/orderDetail').getByRole('button', { name: '确认接单' }).click();

@@ -38,7 +38,7 @@ test('a worker finds a nearby order, applies, is accepted, waits for the start, 
   expect(ops('user', 'verify', workerPhone)).toContain(workerPhone);
   await openRoute(worker, 'pages/component/allOrder');
   const found = screen(worker, 'pages/component/allOrder').locator('.browse__order').first();
-  await expect(found).toContainText('诚聘木工');
+  await expect(found).toContainText('浦东新区木工招工');
   await expect(found).toContainText('350/天');
   await found.click();
   await expectRoute(worker, 'pages/component/orderDetail');

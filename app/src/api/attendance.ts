@@ -44,6 +44,7 @@ const correctionOf = (c: WireCorrection): Correction => ({
   orderPostedAt: c.orderAddTime,
   date: c.addTimeString,
   hours: c.workingHours,
+  punchedHours: c.punchedHours,
   periods: recordedPeriods(c),
   askedHours: c.applyHours,
   changedHours: c.afterModificationWorkingHours,

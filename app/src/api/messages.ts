@@ -13,6 +13,8 @@ const messageOf = (m: WireMessage): Message => ({
   // 2 is the platform's "not yet seen".
   unread: m.systemNewsWhetherSee === 2,
   aboutBill: m.foot === billFoot,
+  // Only a screen of this app: the server names it by path.
+  target: typeof m.route === 'string' && m.route.startsWith('/pages/') ? m.route : '',
 });
 
 /** One page of the system messages, newest first; null when none came. */

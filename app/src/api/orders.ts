@@ -60,7 +60,6 @@ type WirePostedOrder = Extract<ReplyOf<typeof orders.getWorkerOrderList>[number]
 const postedOrderOf = (o: WirePostedOrder): PostedOrder => ({
   orderId: o.orderId,
   project: o.orderProjectTitle,
-  workTypeName: o.orderWorkTypeName,
   requirement: o.orderUserRequirement,
   projectState: o.orderProjectStart,
   startsAt: o.orderSetStartTime,

@@ -94,7 +94,6 @@ const acceptedOrderOf = (o: WireAccepted): AcceptedOrder => ({
   projectState: o.orderProjectStart,
   evaluated: o.evaluateFl,
   project: o.orderProjectTitle,
-  workTypeName: o.orderWorkTypeName,
   price: o.price,
   requirement: o.orderUserRequirement,
   startsAt: o.orderSetStartTime,

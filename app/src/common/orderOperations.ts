@@ -12,14 +12,24 @@ import { call } from './call';
 
 type OrderId = string | number;
 
-/** Starts the project at `stime` ("YYYY-MM-DD HH:MM:SS"). */
-export async function startProject(orderId: OrderId, stime: string): Promise<boolean> {
+/** The platform's time now, "YYYY-MM-DD HH:MM:SS" in its zone; null when none came. */
+export async function serverNow(): Promise<string | null> {
+  const reply = await call(projects.getServerTime, {}, { onRefusal: 'caller', label: 'server time' });
+  return reply.ok && typeof reply.data?.now === 'string' ? reply.data.now : null;
+}
+
+/**
+ * Starts the project at `stime` ("YYYY-MM-DD HH:MM:SS"): true once started, else the platform's
+ * refusal for the pop-up to show in its place (empty when no reply came). Nothing is toasted over
+ * the pop-up's warning.
+ */
+export async function startProject(orderId: OrderId, stime: string): Promise<true | string> {
   const reply = await call(
     projects.updateWorkerOrderInfoState,
     { orderId, state: ProjectOperation.start, stime },
-    { label: 'project start' },
+    { onRefusal: 'caller', label: 'project start' },
   );
-  return reply.ok;
+  return reply.ok || (reply.refusal?.msg ?? '');
 }
 
 export async function endProject(orderId: OrderId): Promise<boolean> {

@@ -75,6 +75,8 @@ export interface ClockRecord extends ClockTimes {
   addTimeString?: string;
   workingHours?: Num;
   overtimeHours?: Num;
+  /** The hours the periods clocked in and out show, on a day left incomplete too (which is credited none). */
+  punchedHours?: Num;
   /** 0 pending, 1 approved, 2 refused; absent when none was asked for. */
   applyType?: Num | null;
 }
@@ -160,6 +162,8 @@ export interface Correction {
   date?: string;
   /** The hours the day was credited. */
   hours?: Num;
+  /** The hours its punches show, shown beside the hours asked. */
+  punchedHours?: Num;
   periods: ClockPeriod[];
   askedHours?: Num;
   /** The hours the application changes the day to. */

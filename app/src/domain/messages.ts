@@ -10,7 +10,12 @@ export interface Message {
   unread: boolean;
   /** The message is about a bill, and says where its details are. */
   aboutBill: boolean;
+  /** The screen (route and query) where the reader acts on it; empty when there is none. */
+  target: string;
 }
+
+/** What leads from a message to the screen where its reader acts. */
+export const targetFoot = '去处理';
 
 export interface MessagePage {
   messages: Message[];
@@ -27,6 +32,8 @@ export interface SystemMessage {
   /** 2 = not yet read. */
   systemNewsWhetherSee: number;
   foot: string;
+  /** The screen where the reader acts; empty when none. */
+  route?: string;
 }
 
 /** A category or an article of the information screens. */

@@ -91,7 +91,6 @@ export interface AcceptedOrder {
   /** 1 once the worker has evaluated the order. */
   evaluated: Num;
   project: string;
-  workTypeName: string;
   /** The pay as the list shows it. */
   price: string;
   requirement: string;
@@ -129,7 +128,6 @@ export interface Applicant {
 export interface PostedOrder {
   orderId: Num;
   project: string;
-  workTypeName: string;
   requirement: string;
   /** `ProjectState` of the order. */
   projectState: Num;

@@ -15,6 +15,7 @@ export const messages = {
         systemNewsWhetherSee: number;
         foot: string;
         billId: number;
+        route: string;
       }[];
       pages: number;
       total: number;

@@ -1,6 +1,15 @@
 import { forMembers } from '../route.js';
 import type { workbookSchemas as S } from './schemas.js';
 
+/** A worked day: its date, its real first clock-in and last clock-out ("HH:MM", "" when none), its credited hours. */
+export interface BookDay {
+  day: string;
+  firstIn: string;
+  lastOut: string;
+  hours: number;
+  overtimeHours: number;
+}
+
 /** The worker's own work book by month and record. */
 export const workbook = {
   recorderRecord: forMembers<
@@ -22,6 +31,8 @@ export const workbook = {
         orderAndUseId: number;
         orderAddTime: string;
         orderAndUseMoneyStates: number;
+        /** The assignment's days of the month, oldest first. */
+        days: BookDay[];
       }[];
     }
   >('/recorder/recorderRecord'),
@@ -53,6 +64,7 @@ export const workbook = {
           orderAndUseMoneyStates: number;
           orderAndUseMoneyState: number;
         };
+        dayCount: number;
         userCustomizedWorkerEntities: {
           addTime: string;
           userWorkerHours: number;
@@ -95,6 +107,7 @@ export const workbook = {
           orderAndUseMoneyStates: number;
           orderAndUseMoneyState: number;
         };
+        dayCount: number;
         userCustomizedWorkerEntities: {
           addTime: string;
           userWorkerHours: number;

@@ -73,6 +73,10 @@ export interface SystemNewsTable {
   whether_see: Generated<number>;
   /** The transfer a message about money reports; its foot leads to that bill. */
   bill_id: number | null;
+  /** The app screen (path and query) where the reader acts on what the message reports; null for none. */
+  route: string | null;
+  /** The event the message reports, unique per user, so that a repeated request writes no second message. */
+  event_key: string | null;
   created_at: string;
 }
 

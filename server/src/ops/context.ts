@@ -1,14 +1,21 @@
+import type { Kysely } from 'kysely';
 import { pino } from 'pino';
 import { systemClock } from '../clock.js';
 import { DatabaseClock } from '../db/clock.js';
 import type { Config } from '../config.js';
 import type { Ctx } from '../context.js';
 import { openDb, type Db } from '../db/index.js';
+import type { Database } from '../db/schema.js';
 import { migrate } from '../db/migrations/index.js';
 import { PasswordHashing } from '../features/accounts/passwords.js';
 import { createProviders } from '../providers/index.js';
 
 const opsBusyWaitMs = 30_000;
+
+async function clockMoved(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('dev_clock').select('offset_ms').where('id', '=', 1).executeTakeFirst();
+  return Number(row?.offset_ms ?? 0) !== 0;
+}
 
 export interface OpsSession {
   ctx(): Promise<Ctx>;
@@ -34,8 +41,10 @@ export function openOpsSession(config: Config): OpsSession {
     // A command prints its answer; the log (on stderr) carries only warnings and failures unless
     // LOG_LEVEL asks for more.
     const log = pino({ level: process.env.LOG_LEVEL ? config.logLevel : 'warn' }, pino.destination(2));
-    // With TEST_CLOCK the commands keep the servers' time, as the database holds it.
-    const clock = config.testClock ? new DatabaseClock(db.db) : systemClock;
+    // The commands keep the servers' time as the database holds it: with TEST_CLOCK, and in development
+    // whenever a test moved it, since the shell an operator types in rarely carries the servers' TEST_CLOCK
+    // (an approval would book its bill and message a day apart from everything else).
+    const clock = config.testClock || (config.env !== 'production' && (await clockMoved(db.db))) ? new DatabaseClock(db.db) : systemClock;
     if (clock instanceof DatabaseClock) await clock.refresh();
     return {
       config,

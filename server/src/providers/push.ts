@@ -31,8 +31,8 @@ export class SandboxPushProvider implements PushProvider {
 
   async send(notice: PushNotice): Promise<void> {
     if (!notice.clientId) return;
-    const { clientId, title, content, at } = notice;
-    await appendToOutbox(this.db, 'push', clientId, at, { clientId, title, content, at });
+    const { clientId, title, content, at, route } = notice;
+    await appendToOutbox(this.db, 'push', clientId, at, { clientId, title, content, at, route });
     this.log.info({ push: { clientId: notice.clientId, title: notice.title } }, 'sandbox push');
   }
 }

@@ -184,6 +184,7 @@ const baselines: Record<string, Baseline[]> = {
   ],
   [payments.getPaymentSuccessful.path]: [employerCall((f) => ({ orderId: String(f.orderId) }))],
   [payments.getPayServices.path]: [publicCall(() => ({}))],
+  [projects.getServerTime.path]: [employerCall(() => ({ note: 'x' }))],
   [projects.updateWorkerOrderInfoState.path]: [employerCall((f) => ({ orderId: String(f.orderId), state: '4', stime: f.startTime }))],
   [orders.deleteWorkerOrderInfo.path]: [employerCall((f) => ({ orderId: String(f.unpaid.orderId) }))],
   [orders.getOrderAndUserNumber.path]: [employerCall((f) => ({ orderId: String(f.orderId) }))],

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../../src/config.js';
+import { DatabaseClock } from '../../src/db/clock.js';
 import { openOpsSession } from '../../src/ops/context.js';
 import { runOps } from '../../src/ops/run.js';
 
@@ -43,5 +44,28 @@ describe('the operator session', () => {
     const config = configInTempDir();
     expect((await run(config, 'help')).exit).toBe(0);
     expect(fs.existsSync(config.sqliteFile)).toBe(false);
+  });
+
+  it('keeps the time a test set on the database, though the shell has no TEST_CLOCK; production keeps its own', async () => {
+    const config = configInTempDir();
+    const moved = new Date(Date.now() - 40 * 86_400_000);
+    const first = openOpsSession({ ...config, testClock: true });
+    try {
+      const ctx = await first.ctx();
+      await (ctx.clock as DatabaseClock).set(moved);
+    } finally {
+      await first.close();
+    }
+    for (const [env, expected] of [
+      ['development', moved.getTime()],
+      ['production', Date.now()],
+    ] as const) {
+      const session = openOpsSession({ ...config, env });
+      try {
+        expect(Math.abs((await session.ctx()).clock.now().getTime() - expected)).toBeLessThan(60_000);
+      } finally {
+        await session.close();
+      }
+    }
   });
 });

@@ -104,6 +104,15 @@ describe("the worker's correction form", () => {
     expect(wrapper.find('.apply__submitted').text()).toBe('提交时间：2026-12-23待审核');
   });
 
+  it('a day missing a punch shows the hours its punches show beside the asked hours, not the 0 it is credited', async () => {
+    const wrapper = await open(dayRecord({ workingHours: 0, punchedHours: 4 }));
+    expect(wrapper.find('.correction-head__hours').text()).toBe('4小时');
+    server.on(infoEndpoint, { code: 200, data: pending({ workingHours: 0, punchedHours: 4 }) });
+    const decision = await mountScreen('pages/attend/approveDetail', { id: '501', aid: '77' });
+    expect(decision.find('.correction-head__hours').text()).toBe('4小时');
+    expect(decision.find<HTMLInputElement>('.decide__hours').element.value).toBe('8');
+  });
+
   it.each([
     ['pending', 0, '待审核', '8'],
     ['approved', 1, '已通过', '7'],

@@ -17,6 +17,7 @@ function order(id: number, extra: Partial<JobOrder> = {}): JobOrder {
     orderId: id,
     orderNumber: `TV20261223${id}`,
     orderWorkTypeName: '木工',
+    orderProjectTitle: '浦东新区木工招工',
     orderSalaryType: 2,
     orderDaySalary: 350,
     orderPersonnelType: 1,
@@ -82,8 +83,9 @@ describe('order browser', () => {
     expect(platform.callsOf('showLoading')).toEqual([['加载中']]);
     expect(platform.calls.at(-1)?.name).toBe('hideLoading');
     const row = wrapper.find('.browse__order').text();
-    for (const part of ['诚聘木工', '350/天', '订单编号：TV202612231', '1.23公里', '单人', '上海市-浦东新区-世纪大道'])
-      expect(row).toContain(part);
+    // The order's own title, as its detail, the map and the messages name it.
+    expect(wrapper.find('.browse__order .order-card__title').text()).toBe('浦东新区木工招工');
+    for (const part of ['350/天', '订单编号：TV202612231', '1.23公里', '单人', '上海市-浦东新区-世纪大道']) expect(row).toContain(part);
     expect([filterValue(wrapper, 'type'), filterValue(wrapper, 'city'), filterValue(wrapper, 'distance')]).toEqual([
       '全部',
       '全部',

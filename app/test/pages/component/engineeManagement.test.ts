@@ -4,7 +4,7 @@ import { orders as ordersRoutes } from '@tarvola/contract/orders/routes';
 import { projects } from '@tarvola/contract/projects/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { DatePicker } from 'vant';
+import { DatePicker, TimePicker } from 'vant';
 import { navigator } from '../../../src/common/navigator';
 import type { JobOrder } from '../../../src/domain/orders';
 import { platform, server } from '../../support/fakes';
@@ -43,7 +43,7 @@ describe('posted-order list', () => {
     expect(server.last(ordersRoutes.getWorkerOrderList)!.data).toEqual({ orderProjectStart: '0', fl: '1', orderProjectTitle: '' });
     const row = wrapper.find('.manage__order').text();
     for (const part of [
-      '诚聘木工',
+      '浦东木工项目1',
       '在招人',
       '用工要求：有三年经验',
       '订单编号：TV20261223001',
@@ -163,9 +163,11 @@ describe('project operations', () => {
     expect(wrapper.find('.start-popup').exists()).toBe(false);
   });
 
-  it('starts at the chosen time from today on, then closes the pop-up and reloads', async () => {
+  it("starts at the chosen time from the platform's today on, then closes the pop-up and reloads", async () => {
     useScreenTimers();
-    vi.setSystemTime(new Date(2026, 11, 23, 8, 5, 42));
+    // The phone's clock is a day and some hours behind the platform's: the platform's time is offered.
+    vi.setSystemTime(new Date(2026, 11, 22, 2, 40, 0));
+    server.on(projects.getServerTime, { code: 200, data: { now: '2026-12-23 08:05:42' } });
     server.on(attendanceRoutes.getUserCustomizedWorkerInfo, { code: 200, data: { customizedId: 9, oneUpperTime: '08:00' } });
     server.on(projects.updateWorkerOrderInfoState, { code: 200 });
     const wrapper = await openWith([order(1)]);
@@ -189,15 +191,36 @@ describe('project operations', () => {
     expect(server.sent(ordersRoutes.getWorkerOrderList)).toHaveLength(2);
   });
 
-  it('a refused start keeps the pop-up open and the list as it was', async () => {
+  it('a refused start keeps the pop-up open, says why under its warning without a toast over it, and keeps the list', async () => {
+    server.on(projects.getServerTime, { code: 200, data: { now: '2026-12-23 08:05:42' } });
     server.on(attendanceRoutes.getUserCustomizedWorkerInfo, { code: 200, data: { customizedId: 9 } });
-    server.on(projects.updateWorkerOrderInfoState, { code: 409, msg: '开始时间不能早于当前时间' });
+    server.on(projects.updateWorkerOrderInfoState, { code: 409, msg: '只有在招人的订单才能开始项目' });
     const wrapper = await openWith([order(1)]);
     await tap(wrapper, '项目开始');
     await tap(wrapper, '开始');
-    expect(platform.lastToast()).toEqual({ title: '开始时间不能早于当前时间', icon: 'none' });
-    expect(wrapper.find('.start-popup').isVisible()).toBe(true);
+    expect(platform.toasts()).toEqual([]);
+    const popup = wrapper.find('.start-popup');
+    expect(popup.isVisible()).toBe(true);
+    expect(popup.find('.start-popup__note--warn').text()).toBe('请谨慎操作');
+    expect(popup.find('.start-popup__refusal').text()).toBe('只有在招人的订单才能开始项目');
     expect(server.sent(ordersRoutes.getWorkerOrderList)).toHaveLength(1);
+
+    // Another time chosen, the old refusal goes.
+    await wrapper.find('.start-popup__time').trigger('click');
+    await settle();
+    wrapper.findComponent(TimePicker).vm.$emit('confirm', { selectedValues: ['09', '30'] });
+    await settle();
+    expect(popup.find('.start-popup__refusal').exists()).toBe(false);
+  });
+
+  it("without the platform's time the phone's is offered", async () => {
+    useScreenTimers();
+    vi.setSystemTime(new Date(2026, 11, 23, 8, 5, 42));
+    server.on(projects.getServerTime, new Error('offline'));
+    server.on(attendanceRoutes.getUserCustomizedWorkerInfo, { code: 200, data: { customizedId: 9 } });
+    const wrapper = await openWith([order(1)]);
+    await tap(wrapper, '项目开始');
+    expect([wrapper.find('.start-popup__date').text(), wrapper.find('.start-popup__time').text()]).toEqual(['2026-12-23', '08:05']);
   });
 
   it.each([

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
 import type { SystemMessage } from '../../../src/domain/messages';
+import { navigator } from '../../../src/common/navigator';
 import { platform, server } from '../../support/fakes';
-import { mountScreen, settle, topScreen } from '../../support/mount';
+import { mountScreen, routes, settle, tap, topScreen } from '../../support/mount';
 
 const route = 'pages/component/message';
 const listPath = '/SystemOther/getSystemNewsList';
@@ -105,6 +106,35 @@ describe('system messages', () => {
     const wrapper = await mountScreen(route);
     expect(wrapper.find('.messages__foot').exists()).toBe(shown);
     if (shown) expect(wrapper.find('.messages__foot').text()).toBe('查看账单详情');
+  });
+
+  it('a message that needs the reader leads to the screen where they act: from its panel, with its query', async () => {
+    const target = '/pages/attend/approveDetail?id=31&aid=7';
+    scriptMessages([message(2, { systemNewsWhetherSee: 2, systemNewsTitle: '工时修改申请', route: target }), message(1)]);
+    server.on(readPath, { code: 200 });
+    const wrapper = await mountScreen(route);
+    const [needing, plain] = wrapper.findAll('.messages__item');
+    expect(needing!.find('.messages__foot').text()).toBe('去处理');
+    expect(plain!.find('.messages__foot').exists()).toBe(false);
+
+    await plain!.trigger('click');
+    await settle();
+    expect(wrapper.find('.messages__act').exists()).toBe(false);
+    await wrapper.find('.messages__close').trigger('click');
+    await settle();
+
+    await wrapper.findAll('.messages__item')[0]!.trigger('click');
+    await settle();
+    expect(server.last(readPath)!.data).toEqual({ systemNewsId: '2' });
+    await tap(wrapper, '去处理');
+    expect(routes().at(-1)).toBe('pages/attend/approveDetail');
+    expect(navigator.top()?.query).toEqual({ id: '31', aid: '7' });
+  });
+
+  it('a target that is not a screen of the app is not offered', async () => {
+    scriptMessages([message(1, { route: 'https://example.com/pages/x' })]);
+    const wrapper = await mountScreen(route);
+    expect(wrapper.find('.messages__foot').exists()).toBe(false);
   });
 
   it('a pull-down on page 3 reloads page 1 only; an empty list says so', async () => {

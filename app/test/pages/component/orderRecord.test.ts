@@ -45,7 +45,7 @@ describe('accepted order list', () => {
     expect(server.last(receipts.getMyOrder)!.data).toEqual({ orderAnduseState: '0' });
     const row = wrapper.find('.accepted__order').text();
     for (const part of [
-      '诚聘木工',
+      '浦东世纪大道木工',
       '300/天',
       '用工要求：有三年经验',
       '订单编号：TV202612210001',

@@ -43,7 +43,7 @@ describe('work record', () => {
     expect(server.last(cards.getBusinessCardOrderInfo)!.data).toEqual({ userId: '12' });
     const text = topScreen(wrapper).text();
     for (const part of [
-      '诚聘木工',
+      '南山科技园木工',
       '300/天',
       '用工要求：三年经验',
       '订单编号：TV2025030300001',

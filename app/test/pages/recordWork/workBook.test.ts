@@ -21,6 +21,11 @@ const month = {
       orderProjectTitle: '南山厂房',
       oneUpperTime: '08:00',
       twoLowerTime: '18:00',
+      days: [
+        { day: '2025-03-04', firstIn: '07:55', lastOut: '18:01', hours: 8, overtimeHours: 0 },
+        { day: '2025-03-05', firstIn: '08:10', lastOut: '', hours: 4, overtimeHours: 0 },
+        { day: '2025-03-06', firstIn: '07:58', lastOut: '次日00:30', hours: 8, overtimeHours: 1.5 },
+      ],
     },
     {
       orderAndUseId: 13,
@@ -58,10 +63,15 @@ describe('work book month view', () => {
         .join(''),
     ).toBe('上班：16小时点工：16小时加班：1.5小时包工：0件结算：1笔结算：￥624.50');
     const entries = wrapper.findAll('.work-book__entry');
-    expect(entries.map((e) => e.text())).toEqual([
-      '2025-03-01已核算 ￥624.50 南山厂房上班：08:00\u00a0\u00a0下班：18:00',
-      '2025-03-02未发薪 ￥0 福田装修上班：09:00\u00a0\u00a0下班：17:00',
+    // Each day on its own date with the times really punched, not the rule's; a line without days keeps its date.
+    expect(entries[0]!.find('.work-book__entry-head').text()).toBe('3天已核算 ￥624.50');
+    expect(entries[0]!.findAll('.work-book__day').map((d) => d.findAll('span').map((p) => p.text()))).toEqual([
+      ['2025-03-04', '上班 07:55', '下班 18:01', '8小时'],
+      ['2025-03-05', '上班 08:10', '下班 未打卡', '4小时'],
+      ['2025-03-06', '上班 07:58', '下班 次日00:30', '8小时 加班1.5小时'],
     ]);
+    expect(entries[0]!.text()).not.toContain('18:00');
+    expect(entries[1]!.text()).toBe('2025-03-02未发薪 ￥0 福田装修');
     expect(entries[0]!.find('.work-book__accepted').exists()).toBe(true);
     expect(entries[1]!.find('.work-book__accepted').exists()).toBe(false);
     await entries[0]!.trigger('click');
@@ -109,6 +119,7 @@ const hourly = {
   insuranceProceduresRate: 1,
   orderInfo: null,
   orderAndUseWorkingHours: 16,
+  dayCount: 2,
   customizedWorkerInfo: { oneUpperTime: '08:00', twoLowerTime: '18:00' },
   orderAndUseWorkOvertimeHours: 1.5,
   orderProjectTitle: '南山厂房',
@@ -141,8 +152,7 @@ describe('work book record', () => {
     for (const line of [
       '核算金额：￥624.50',
       '手续费率：1%',
-      '上班时长：16小时',
-      '08:00-18:00',
+      '上班时长：16小时（2天）',
       '加班时长：1.5小时',
       '所在项目：南山厂房',
       '2025-03-058小时',
@@ -153,6 +163,8 @@ describe('work book record', () => {
     }
     expect(text).not.toContain('保险费率：');
     expect(text).not.toContain('上班详情：');
+    // The rule's times are not the day's.
+    expect(text).not.toContain('08:00-18:00');
   });
 
   it('piece work: "包工工钱" with "上班详情："; a record in state 0 shows no state label', async () => {

@@ -2,11 +2,14 @@ import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { isUniqueViolation } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
+import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
 import { showDateTime } from '../../time.js';
-import { creditedHours, punchText, type DayRow } from './days.js';
+import { clockedHours, creditedHours, punchText, type DayRow } from './days.js';
 import { onPage } from '../../http/paging.js';
 import { reopenAcceptedWages, settlementCovers, wakeAutoSettlement } from './settlement.js';
+import { messages, workerName } from '../messages/texts.js';
+import { writeMessage } from '../messages/write.js';
 
 export const CorrectionState = { pending: 0, approved: 1, refused: 2 } as const;
 
@@ -44,7 +47,8 @@ async function dayWithOrder(db: Kysely<Database>, dayId: number) {
  */
 export async function applyForCorrection(ctx: Ctx, workerId: number, dayId: number, hours: number, reason: string): Promise<void> {
   checkCorrectionHours(hours);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async (tx) => {
+    const { trx } = tx;
     const day = await dayWithOrder(trx, dayId);
     if (!day || day.worker_id !== workerId) throw dayNotFound();
     if (await settlementCovers(trx, day.assignment_id, day.day)) throw refuse.conflict('该日工时已在结算中，不能再申请修改');
@@ -57,8 +61,9 @@ export async function applyForCorrection(ctx: Ctx, workerId: number, dayId: numb
     if (open?.state === CorrectionState.pending) throw refuse.conflict('该日的申请正在审核，不能修改');
     if (open?.state === CorrectionState.approved) throw refuse.conflict('该日的申请已通过，不能再修改');
     if (hours === creditedHours(day).working) throw refuse.badRequest('申请工时与记录工时相同，请认真输入工作时间');
+    let correctionId: number;
     try {
-      await trx
+      const row = await trx
         .insertInto('hour_corrections')
         .values({
           day_id: dayId,
@@ -70,12 +75,21 @@ export async function applyForCorrection(ctx: Ctx, workerId: number, dayId: numb
           state: CorrectionState.pending,
           created_at: ctx.clock.now().toISOString(),
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      correctionId = Number(row.id);
     } catch (error) {
       // A second tap that raced the first: the day's one open application already exists.
       if (isUniqueViolation(error)) throw refuse.conflict('该日的申请正在审核，不能修改');
       throw error;
     }
+    const who = workerName({ name: day.worker_name, nickname: day.worker_nickname });
+    await writeMessage(
+      ctx,
+      tx,
+      day.employer_id,
+      messages.correctionRequested(day.order_title, who, { day: day.day, hours, dayId, correctionId }),
+    );
   });
 }
 
@@ -141,7 +155,7 @@ export async function correctionDetail(ctx: Ctx, callerId: number, dayId: number
     addTimeString: day.day,
     workingHours: credited.working,
     overtimeHours: credited.overtime,
-    punchedHours: Number(day.regular_hours),
+    punchedHours: clockedHours(day, zone),
     orderProjectTitle: day.order_title,
     orderNumber: day.order_number,
     orderAddTime: showDateTime(day.order_created_at, zone),

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { AttendanceDayTable } from '../../db/schema.js';
 import { parseZonedDateTime, showDate, showDateTime } from '../../time.js';
-import { dayHours, type DayHours, type DayRule, type Span } from './hours.js';
+import { dayHours, punchedPeriodsHours, type DayHours, type DayPunches, type DayRule, type Span } from './hours.js';
 import type { RuleTimes } from './rule.js';
 
 export type DayRow = Selectable<AttendanceDayTable>;
@@ -106,14 +106,21 @@ export function punchText(day: string, iso: string | null, timeZone: string): st
 
 const ms = (iso: string | null) => (iso ? Date.parse(iso) : null);
 
+const punchesOf = (day: DayRow): DayPunches => ({
+  oneUpper: ms(day.one_upper_at),
+  oneLower: ms(day.one_lower_at),
+  twoUpper: ms(day.two_upper_at),
+  twoLower: ms(day.two_lower_at),
+});
+
 /** The hours the day's punches earn under the day's own rule. */
 export function punchedHours(day: DayRow, timeZone: string): DayHours {
-  return dayHours(placeRule(day.day, ruleOfDay(day), timeZone), {
-    oneUpper: ms(day.one_upper_at),
-    oneLower: ms(day.one_lower_at),
-    twoUpper: ms(day.two_upper_at),
-    twoLower: ms(day.two_lower_at),
-  });
+  return dayHours(placeRule(day.day, ruleOfDay(day), timeZone), punchesOf(day));
+}
+
+/** The hours the periods clocked both in and out show, on a day left incomplete too (which earns none of them). */
+export function clockedHours(day: DayRow, timeZone: string): number {
+  return punchedPeriodsHours(placeRule(day.day, ruleOfDay(day), timeZone), punchesOf(day));
 }
 
 /** What the day is worth now: an approved correction replaces what the punches earned, overtime included. */

@@ -64,3 +64,15 @@ export function dayHours(rule: DayRule, punches: DayPunches): DayHours {
   const overtime = halfHoursDown(twoLower - Math.max(rule.two.end, twoUpper));
   return { regular, overtime, abnormal: false };
 }
+
+/**
+ * What the punches show worked, whether or not the day is complete: each period with both its
+ * punches, within the period, capped at the normal hours, to the half hour. A day with its morning
+ * clocked alone shows those hours beside a correction, though it earns nothing until corrected.
+ */
+export function punchedPeriodsHours(rule: DayRule, punches: DayPunches): number {
+  const { oneUpper, oneLower, twoUpper, twoLower } = punches;
+  const one = oneUpper !== null && oneLower !== null ? overlap(oneUpper, oneLower, rule.one) : null;
+  const two = twoUpper !== null && twoLower !== null ? overlap(twoUpper, twoLower, rule.two) : null;
+  return halfHoursDown(Math.min(unionLength(one, two), rule.normalHours * 60 * minute));
+}

@@ -6,7 +6,7 @@ import { refuse } from '../../http/envelope.js';
 import { hiredStates } from '../hiring/states.js';
 import { employersOrder } from '../orders/access.js';
 import { isPublished, orderNotFound } from '../orders/visibility.js';
-import { creditedHours, punchText, type DayRow } from './days.js';
+import { clockedHours, creditedHours, punchText, type DayRow } from './days.js';
 import { onPage } from '../../http/paging.js';
 
 /** A worker evaluated by an employer (`evaluate_type` 2, target the worker's user id). */
@@ -43,8 +43,8 @@ export async function clockRecords(ctx: Ctx, days: DayRow[], orderNumber: string
       addTimeString: d.day,
       workingHours: credited.working,
       overtimeHours: credited.overtime,
-      // What the punches earned, shown beside a correction that replaced it.
-      punchedHours: Number(d.regular_hours),
+      // What the punches show, beside a correction asked for or made.
+      punchedHours: clockedHours(d, zone),
       corrected: d.corrected_hours !== null ? 1 : 0,
       ...(correction ? { applyType: correction.state, applyCardReplacementId: correction.id } : {}),
       oneUpperTime1: punchText(d.day, d.one_upper_at, zone),

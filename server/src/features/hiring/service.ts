@@ -7,7 +7,7 @@ import type { Database } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
 import { onPage } from '../../http/paging.js';
-import { messages } from '../messages/texts.js';
+import { messages, workerName } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { currentOrder, employersOrder } from '../orders/access.js';
 import type { OrderRow } from '../orders/record.js';
@@ -54,7 +54,8 @@ const newApplication = prepared((db: Kysely<Database>) =>
 
 /** Applies for an order as `workerId`; the assignment starts as applied (3). Returns its id. */
 export async function createApplication(ctx: Ctx, orderId: number, workerId: number): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async (tx) => {
+    const { trx } = tx;
     const order = await currentOrder(ctx, trx, orderId, true);
     if (order.employer_id === workerId) throw refuse.conflict('不能申请自己发布的订单');
     if (order.paid !== 1 || order.project_start !== ProjectState.recruiting) throw refuse.conflict('该订单已停止招人');
@@ -73,7 +74,15 @@ export async function createApplication(ctx: Ctx, orderId: number, workerId: num
       now,
       now,
     ]);
-    return Number(rows[0]!.id);
+    const assignmentId = Number(rows[0]!.id);
+    const worker = await trx.selectFrom('users').select(['name', 'nickname']).where('id', '=', workerId).executeTakeFirstOrThrow();
+    await writeMessage(
+      ctx,
+      tx,
+      order.employer_id,
+      messages.applicationReceived(order.title, workerName(worker), { orderId, assignmentId }),
+    );
+    return assignmentId;
   });
 }
 

@@ -15,7 +15,9 @@ export async function sendOperatorMessage(ctx: Ctx, target: { phone: string } | 
     const users = await query.orderBy('id').execute();
     const sent: Sent[] = [];
     for (const user of users) {
-      sent.push({ messageId: await writeMessage(ctx, tx, user.id, { title, content }), phone: user.phone ?? '' });
+      const messageId = await writeMessage(ctx, tx, user.id, { title, content });
+      // An operator's message reports no event, so it is always written.
+      if (messageId !== null) sent.push({ messageId, phone: user.phone ?? '' });
     }
     return sent;
   });

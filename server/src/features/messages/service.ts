@@ -23,6 +23,8 @@ export interface MessagePage {
     foot: string;
     /** The transfer behind a message about money; 0 when none. */
     billId: number;
+    /** The app screen where the reader acts on the message; empty when none. */
+    route: string;
   }[];
   /** At least 1, so that the list's end is reached on an empty list too. */
   pages: number;
@@ -56,6 +58,7 @@ export async function listMessages(ctx: Ctx, userId: number, page: number, size:
       systemNewsWhetherSee: r.whether_see,
       foot: r.foot,
       billId: r.bill_id ?? 0,
+      route: r.route ?? '',
     })),
     pages: Math.max(1, Math.ceil(total / size)),
     total,

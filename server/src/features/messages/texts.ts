@@ -9,7 +9,21 @@ export interface SystemMessage {
   content: string;
   /** The transfer a message about money reports; such a message carries the bill foot. */
   billId?: number;
+  /** The app screen, with its query, where the reader acts on it; a tap on the message or its push opens it. */
+  route?: string;
+  /** The event it reports, once per user: `correction:12`. */
+  eventKey?: string;
 }
+
+/** The settlement a message to its employer is about. */
+export interface SettlementRef {
+  settlementId: number;
+  orderId: number;
+  workerId: number;
+}
+
+/** How a worker is named to an employer: the real name once known, else the nickname. */
+export const workerName = (u: { name: string; nickname: string }): string => u.name || u.nickname || '工人';
 
 const quoted = (orderTitle: string) => `「${orderTitle}」`;
 
@@ -67,9 +81,40 @@ export const messages = {
     title: '工钱核算未通过',
     content: `订单${quoted(orderTitle)}的工钱核算未通过审核：${reason}`,
   }),
-  settlementRefusedToEmployer: (orderTitle: string, reason: string): SystemMessage => ({
+  settlementRefusedToEmployer: (orderTitle: string, reason: string, s: SettlementRef): SystemMessage => ({
     title: '工钱核算被退回',
     content: `您为订单${quoted(orderTitle)}提交的工钱核算未通过审核：${reason}。托管资金已退回，可修改后重新提交。`,
+    route: `/pages/recordWork/settle?id=${s.orderId}&userId=${s.workerId}`,
+    eventKey: `settlement-refused:${s.settlementId}`,
+  }),
+  settlementApprovedToEmployer: (orderTitle: string, yuan: string, s: SettlementRef): SystemMessage => ({
+    title: '工钱核算已通过',
+    content: `您为订单${quoted(orderTitle)}提交的工钱核算已通过审核，${yuan}元已打到工人的钱包。`,
+    route: `/pages/recordWork/settleDetail?orderId=${s.orderId}&userId=${s.workerId}`,
+    eventKey: `settlement-approved:${s.settlementId}`,
+  }),
+  applicationReceived: (orderTitle: string, workerName: string, a: { orderId: number; assignmentId: number }): SystemMessage => ({
+    title: '新的接单申请',
+    content: `${workerName}申请了您的订单${quoted(orderTitle)}，请尽快处理。`,
+    route: `/pages/component/orderUsers?orderId=${a.orderId}`,
+    eventKey: `application:${a.assignmentId}`,
+  }),
+  correctionRequested: (
+    orderTitle: string,
+    workerName: string,
+    c: { day: string; hours: number; dayId: number; correctionId: number },
+  ): SystemMessage => ({
+    title: '工时修改申请',
+    content: `${workerName}申请将订单${quoted(orderTitle)}${c.day}的工时改为${c.hours}小时，请审批。`,
+    route: `/pages/attend/approveDetail?id=${c.dayId}&aid=${c.correctionId}`,
+    eventKey: `correction:${c.correctionId}`,
+  }),
+  /** One a day per worker and order: the reports of the day wait in the order's list. */
+  dailyReportWritten: (orderTitle: string, workerName: string, r: { orderId: number; workerId: number; day: string }): SystemMessage => ({
+    title: '新的工作日报',
+    content: `${workerName}提交了订单${quoted(orderTitle)}的工作日报，请查看。`,
+    route: `/pages/component/journaList?orderId=${r.orderId}`,
+    eventKey: `report:${r.orderId}:${r.workerId}:${r.day}`,
   }),
   escrowReturned: (orderTitle: string, yuan: string, billId: number): SystemMessage => ({
     title: '剩余托管资金已退回',

@@ -19,6 +19,8 @@ export function messageRow(
     content: message.content,
     foot: message.billId !== undefined ? billFoot : '',
     bill_id: message.billId ?? null,
+    route: message.route ?? null,
+    event_key: message.eventKey ?? null,
     created_at: ctx.clock.now().toISOString(),
   };
 }
@@ -39,7 +41,7 @@ export function pushAfterCommit(
 
 /**
  * Tells the user of a message already committed: the device registered as `clientId` (none when
- * empty) and, with web push, each device they subscribed. A tap opens the messages.
+ * empty) and, with web push, each device they subscribed. A tap opens the screen the message names, else the messages.
  */
 export async function pushTo(
   ctx: Pick<Ctx, 'providers'>,
@@ -47,21 +49,28 @@ export async function pushTo(
   message: SystemMessage,
   at: string,
 ): Promise<void> {
-  await ctx.providers.push.send({ ...to, route: messagesRoute, title: message.title, content: message.content, at });
+  await ctx.providers.push.send({ ...to, route: message.route ?? messagesRoute, title: message.title, content: message.content, at });
 }
 
 /**
  * Writes one system message (returning its id) to the user inside the transaction of the change it reports; once that
- * has committed, the push provider tells the user's registered device.
+ * has committed, the push provider tells the user's registered device. A message of an event the user was told of
+ * already (its `eventKey`) is neither written nor pushed again: null.
  */
 export async function writeMessage(
   ctx: Pick<Ctx, 'db' | 'clock' | 'providers'>,
   tx: Pick<Tx, 'trx' | 'afterCommit'>,
   userId: number,
   message: SystemMessage,
-): Promise<number> {
+): Promise<number | null> {
   const values = messageRow(ctx, userId, message);
-  const row = await tx.trx.insertInto('system_news').values(values).returning('id').executeTakeFirstOrThrow();
+  const row = await tx.trx
+    .insertInto('system_news')
+    .values(values)
+    .onConflict((oc) => oc.columns(['user_id', 'event_key']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) return null;
   pushAfterCommit(ctx, tx, userId, message, values.created_at);
   return Number(row.id);
 }

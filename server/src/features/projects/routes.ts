@@ -3,12 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { serve } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
+import { showDateTime } from '../../time.js';
 import { endProject, startProject } from './service.js';
 
 /** `state` of the project call names an operation, not the code the order gets. */
 const ProjectOperation = { start: 4, end: 3 } as const;
 
 export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // The pop-up offers the platform's own now, so its default is never a time the start refuses.
+  serve(app, ctx, api.getServerTime, async () => ({ now: showDateTime(ctx.clock.now(), ctx.config.timeZone) }));
+
   serve(app, ctx, api.updateWorkerOrderInfoState, async ({ params, user }) => {
     if (params.state === ProjectOperation.start) {
       if (!params.stime) throw refuse.badRequest('请选择开始时间');

@@ -1,7 +1,10 @@
 import type { Ctx } from '../../context.js';
 import { contains } from '../../db/like.js';
 import { refuse } from '../../http/envelope.js';
-import { showDateTime } from '../../time.js';
+import { inTransaction } from '../../db/transaction.js';
+import { showDate, showDateTime } from '../../time.js';
+import { messages, workerName } from '../messages/texts.js';
+import { writeMessage } from '../messages/write.js';
 import { onPage } from '../../http/paging.js';
 import { AssignmentState } from '../hiring/states.js';
 import { currentOrder } from '../orders/access.js';
@@ -27,17 +30,28 @@ export async function addReport(ctx: Ctx, workerId: number, orderId: number, con
     .executeTakeFirst();
   if (!onSite) throw refuse.forbidden('只有已入场的工人才能提交日报');
   if (order.project_start !== ProjectState.inProgress) throw refuse.conflict('项目施工中才能提交日报');
-  await ctx.db
-    .insertInto('daily_reports')
-    .values({
-      order_id: orderId,
-      worker_id: workerId,
-      employer_id: order.employer_id,
-      content,
-      images: paths.join(','),
-      created_at: ctx.clock.now().toISOString(),
-    })
-    .execute();
+  const now = ctx.clock.now();
+  await inTransaction(ctx, async (tx) => {
+    await tx.trx
+      .insertInto('daily_reports')
+      .values({
+        order_id: orderId,
+        worker_id: workerId,
+        employer_id: order.employer_id,
+        content,
+        images: paths.join(','),
+        created_at: now.toISOString(),
+      })
+      .execute();
+    const worker = await tx.trx.selectFrom('users').select(['name', 'nickname']).where('id', '=', workerId).executeTakeFirstOrThrow();
+    const day = showDate(now, ctx.config.timeZone);
+    await writeMessage(
+      ctx,
+      tx,
+      order.employer_id,
+      messages.dailyReportWritten(order.title, workerName(worker), { orderId, workerId, day }),
+    );
+  });
 }
 
 function reportQuery(ctx: Ctx) {

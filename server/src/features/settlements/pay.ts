@@ -182,11 +182,16 @@ export async function bookIn(ctx: Ctx, t: LedgerTrx, writes: BookingWrites, foun
     throw shortOf(writes, error);
   });
   if (ctx.config.settlementReview === 'auto') {
-    await approveIn(ctx, t, {
-      s: settlement,
-      orderTitle: found.order.title,
-      member: await workerIsMember(t, found.assignment.worker_id),
-    });
+    await approveIn(
+      ctx,
+      t,
+      {
+        s: settlement,
+        orderTitle: found.order.title,
+        member: await workerIsMember(t, found.assignment.worker_id),
+      },
+      'platform',
+    );
     return 'approved';
   }
   return 'submitted';

@@ -43,7 +43,12 @@ export async function workerIsMember(t: LedgerTrx, workerId: number): Promise<bo
  * Approval inside the caller's ledger transaction: hold → the worker's balance, less the fee. The
  * order's completion goes last, so the shared order row is held only for the tail of the transaction.
  */
-export async function approveIn(ctx: Ctx, t: LedgerTrx, { s, orderTitle, member }: PendingSettlement): Promise<SettlementRow> {
+export async function approveIn(
+  ctx: Ctx,
+  t: LedgerTrx,
+  { s, orderTitle, member }: PendingSettlement,
+  by: 'reviewer' | 'platform',
+): Promise<SettlementRow> {
   const rate = ctx.config.settlementFeeBasisPoints;
   const fee = feeFen(Number(s.amount_fen), rate, member);
   const net = Number(s.amount_fen) - fee;
@@ -66,6 +71,15 @@ export async function approveIn(ctx: Ctx, t: LedgerTrx, { s, orderTitle, member 
           }
         : null,
     message: (billId) => messages.settlementApproved(orderTitle, fenToYuan(net), billId),
+    // The employer who has just paid needs no word of an approval made with the payment.
+    toEmployer:
+      by === 'reviewer'
+        ? messages.settlementApprovedToEmployer(orderTitle, fenToYuan(Number(s.amount_fen)), {
+            settlementId: s.id,
+            orderId: s.order_id,
+            workerId: s.worker_id,
+          })
+        : null,
     fee:
       fee > 0
         ? {
@@ -113,7 +127,7 @@ async function lockedPending(t: LedgerTrx, settlementId: number): Promise<Pendin
 
 export async function approveSettlement(ctx: Ctx, settlementId: number): Promise<SettlementRow> {
   return inLedger(ctx, async (t) => {
-    return approveIn(ctx, t, await lockedPending(t, settlementId));
+    return approveIn(ctx, t, await lockedPending(t, settlementId), 'reviewer');
   });
 }
 
@@ -129,7 +143,11 @@ export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: s
       settlement: s,
       decided,
       toWorker: messages.settlementRefused(orderTitle, reason),
-      toEmployer: messages.settlementRefusedToEmployer(orderTitle, reason),
+      toEmployer: messages.settlementRefusedToEmployer(orderTitle, reason, {
+        settlementId: s.id,
+        orderId: s.order_id,
+        workerId: s.worker_id,
+      }),
       back: {
         from: settlementHoldOf(s.worker_id),
         to: escrowOf(s.employer_id),

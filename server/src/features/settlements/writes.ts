@@ -218,6 +218,8 @@ export interface ApprovalWrites {
   message: (billId: number) => SystemMessage;
   /** Hold → the platform's fee account; none for a member or a zero rate. */
   fee: TransferRequest | null;
+  /** The employer's message when a reviewer approved; none when the platform approved it as it was paid. */
+  toEmployer: SystemMessage | null;
 }
 
 /**
@@ -226,7 +228,13 @@ export interface ApprovalWrites {
  * the order's completion check. Parameters in the order of `writeApproval`.
  */
 const approvalStatement = preparedPerDialect((db: Kysely<Database>) => {
-  const query = sql<{ wage: TransferOutcome; fee: TransferOutcome; push_client_id: string | null; order: CompletableOrder | null }>`
+  const query = sql<{
+    wage: TransferOutcome;
+    fee: TransferOutcome;
+    push_client_id: string | null;
+    employer_device: string | null;
+    order: CompletableOrder | null;
+  }>`
     with w as (${transferCall(transferPlaceholders())}),
       f as (${transferCall(transferPlaceholders())}),
       s as (update settlements set state = 'approved', fee_fen = ${0}, fee_basis_points = ${0}, decided_at = ${0} where id = ${0}),
@@ -240,9 +248,15 @@ const approvalStatement = preparedPerDialect((db: Kysely<Database>) => {
         select ${0}::integer, ${0}::text, ${0}::text, ${0}::text, (w.outcome->'transfer'->>'id')::integer, ${0}::text from w
         returning (select users.push_client_id from users where users.id = system_news.user_id) as push_client_id
       ),
+      me as (
+        insert into system_news (user_id, title, content, foot, route, event_key, created_at)
+        select ${0}::integer, ${0}::text, ${0}::text, ${0}::text, ${0}::text, ${0}::text, ${0}::text where ${0}::boolean
+        returning (select users.push_client_id from users where users.id = system_news.user_id) as push_client_id
+      ),
       -- After both transfers, so that the order is locked last.
       c as (select order_completable(${0}::integer, ${0}::integer) as order from w, f)
-    select w.outcome as wage, f.outcome as fee, m.push_client_id, c.order from w, f, m, c`;
+    select w.outcome as wage, f.outcome as fee, m.push_client_id, (select push_client_id from me) as employer_device, c.order
+    from w, f, m, c`;
   return { compile: () => query.compile(db) };
 });
 
@@ -264,10 +278,12 @@ export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): 
     await t.trx.updateTable('settlements').set(w.decided).where('id', '=', s.id).execute();
     await t.trx.updateTable('order_assignments').set(accepted(at)).where('id', '=', s.assignment_id).execute();
     if (paid) await writeMessage(ctx, t, s.worker_id, w.message(paid.transfer.id));
+    if (w.toEmployer) await writeMessage(ctx, t, s.employer_id, w.toEmployer);
     if (fee) await transfer(t, fee);
     return undefined;
   }
   const row = messageRow(ctx, s.worker_id, w.message(0));
+  const toEmployer = w.toEmployer ? messageRow(ctx, s.employer_id, w.toEmployer) : null;
   const written = (
     await approvalStatement(t.trx, t.dialect, [
       ...transferArguments(t, wage),
@@ -283,6 +299,14 @@ export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): 
       row.content,
       row.foot,
       row.created_at,
+      s.employer_id,
+      toEmployer?.title ?? '',
+      toEmployer?.content ?? '',
+      toEmployer?.foot ?? '',
+      toEmployer?.route ?? null,
+      toEmployer?.event_key ?? null,
+      toEmployer?.created_at ?? '',
+      toEmployer !== null,
       s.order_id,
       s.assignment_id,
     ])
@@ -291,6 +315,12 @@ export async function writeApproval(ctx: Ctx, t: LedgerTrx, w: ApprovalWrites): 
   countOnCommit(t, fee, transferResult(fee, written.fee));
   const message = w.message(paid.transfer.id);
   t.afterCommit(() => pushTo(ctx, { userId: s.worker_id, clientId: written.push_client_id ?? '' }, message, row.created_at));
+  const employerMessage = w.toEmployer;
+  if (employerMessage && toEmployer) {
+    t.afterCommit(() =>
+      pushTo(ctx, { userId: s.employer_id, clientId: written.employer_device ?? '' }, employerMessage, toEmployer.created_at),
+    );
+  }
   return written.order;
 }
 

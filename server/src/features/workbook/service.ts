@@ -3,7 +3,7 @@ import type { Ctx } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { parseZonedDateTime, showDateTime } from '../../time.js';
-import { creditedHours, punchText } from '../attendance/days.js';
+import { creditedHours, punchText, type DayRow } from '../attendance/days.js';
 import { totalsFor, totalsOf } from '../attendance/records.js';
 import { assignmentRecord } from '../hiring/assignmentRecord.js';
 import { PayKind } from '../settlements/wages.js';
@@ -30,6 +30,28 @@ function monthSpan(yearMonth: string, timeZone: string) {
 
 /** The worker's share of a piece order's pieces: one of `ranksNumber` persons or teams. */
 const pieceShare = (total: number, ranks: number) => Number(total) / Math.max(1, ranks);
+
+/**
+ * A worked day as the book shows it: its own date, the first clock-in and the last clock-out it
+ * really has ("" when none), and the hours it is credited with.
+ */
+export function bookDay(
+  d: Pick<
+    DayRow,
+    'day' | 'one_upper_at' | 'one_lower_at' | 'two_upper_at' | 'two_lower_at' | 'regular_hours' | 'overtime_hours' | 'corrected_hours'
+  >,
+  timeZone: string,
+) {
+  const hours = creditedHours(d);
+  const minutes = (iso: string | null) => punchText(d.day, iso, timeZone).replace(/:\d\d$/, '');
+  return {
+    day: d.day,
+    firstIn: minutes(d.one_upper_at ?? d.two_upper_at),
+    lastOut: minutes(d.two_lower_at ?? d.one_lower_at),
+    hours: figure(hours.working),
+    overtimeHours: figure(hours.overtime),
+  };
+}
 
 const credited = sql<number>`coalesce(d.corrected_hours, d.regular_hours)`;
 const overtime = sql<number>`case when d.corrected_hours is null then d.overtime_hours else 0 end`;
@@ -97,6 +119,28 @@ export async function workBookMonth(ctx: Ctx, workerId: number, yearMonth: strin
     .execute();
   const accountedFen = new Map(accounted.map((a) => [a.assignment_id, Number(a.fen)]));
   const autoSettled = new Set(accounted.filter((a) => Number(a.automatic) === 1).map((a) => a.assignment_id));
+  // At most one row a calendar day per assignment: a month's lines hold no more than 31 each.
+  const monthDays = await ctx.db
+    .selectFrom('attendance_days')
+    .select([
+      'assignment_id',
+      'day',
+      'one_upper_at',
+      'one_lower_at',
+      'two_upper_at',
+      'two_lower_at',
+      'regular_hours',
+      'overtime_hours',
+      'corrected_hours',
+    ])
+    .where('assignment_id', 'in', ids)
+    .where('worker_id', '=', workerId)
+    .where('day', '>=', span.firstDay)
+    .where('day', '<', span.nextFirstDay)
+    .orderBy('day')
+    .execute();
+  const daysOf = new Map<number, ReturnType<typeof bookDay>[]>();
+  for (const d of monthDays) daysOf.set(d.assignment_id, [...(daysOf.get(d.assignment_id) ?? []), bookDay(d, ctx.config.timeZone)]);
 
   const sum = (rows: typeof dayRows, pick: (r: (typeof dayRows)[number]) => number) =>
     figure(rows.reduce((n, r) => n + Number(pick(r)), 0));
@@ -120,6 +164,7 @@ export async function workBookMonth(ctx: Ctx, workerId: number, yearMonth: strin
         orderProjectTitle: l.title,
         oneUpperTime: l.one_upper_time ?? '',
         twoLowerTime: l.two_lower_time ?? '',
+        days: daysOf.get(l.id) ?? [],
       };
     }),
   };
@@ -173,6 +218,7 @@ export async function workBookRecord(ctx: Ctx, workerId: number, assignmentId: n
       : null,
     orderProjectTitle: order.title,
     orderAndUserInfo: { ...assignmentRecord(ctx, a), orderAndUseRemarks: latest?.remarks ?? '' },
+    dayCount: t.days,
     userCustomizedWorkerEntities: days.map((d) => ({
       addTime: d.day,
       userWorkerHours: creditedHours(d).working,

@@ -60,7 +60,8 @@ describe('hour corrections', () => {
       afterModificationWorkingHours: 8,
       approvedHours: 7,
       workingHours: 7,
-      punchedHours: 0,
+      // The morning was clocked in and out: 4 hours show beside the 8 asked, though the day earned none.
+      punchedHours: 4,
       oneUpperTime1: '07:55:00',
       twoLowerTime1: '',
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { placeRule } from '../../../src/features/attendance/days.js';
-import { dayHours, type DayPunches } from '../../../src/features/attendance/hours.js';
+import { dayHours, punchedPeriodsHours, type DayPunches } from '../../../src/features/attendance/hours.js';
 import { parseZonedDateTime } from '../../../src/time.js';
 
 const zone = 'Asia/Shanghai';
@@ -46,5 +46,15 @@ describe('the hours of a day', () => {
     ['period two skipped', ['08:00', '12:00', null, null]],
   ] as const)('a missing punch earns nothing: %s', (_case, [a, b, c, d]) => {
     expect(dayHours(ruleOf(standard), punches(a, b, c, d))).toEqual({ regular: 0, overtime: 0, abnormal: true });
+  });
+
+  it.each([
+    ['the morning alone', ['08:00', '12:00', null, null], 4],
+    ['the afternoon alone, clocked in late', [null, null, '14:20', '18:00'], 3.5],
+    ['period two without its clock-out counts period one', ['07:55', '12:00', '13:58', null], 4],
+    ['a clock-out without its clock-in counts nothing', [null, '12:00', null, '18:00'], 0],
+    ['a whole day is what it earns', ['08:00', '12:00', '14:00', '18:00'], 8],
+  ] as const)('the punched hours shown beside a correction: %s', (_case, [a, b, c, d], hours) => {
+    expect(punchedPeriodsHours(ruleOf(standard), punches(a, b, c, d))).toBe(hours);
   });
 });

@@ -39,6 +39,8 @@ interface Scene {
   /** Who should receive the message, and the token to read it with. */
   to: { token: string; userId: number };
   act(): Promise<void>;
+  /** Messages the event writes to others besides (the employer told of an approval). */
+  alsoTold?: number;
 }
 
 /** Each event, from a scene set up just before it. */
@@ -126,7 +128,7 @@ const events: [string, string, boolean, (t: TestApp) => Promise<Scene>][] = [
       const s = await workedSite(t);
       expect(await payWages(t, s)).toMatchObject({ code: 200 });
       const settlement = await t.app.ctx.db.selectFrom('settlements').select('id').executeTakeFirstOrThrow();
-      return { to: s.workers[0]!, act: async () => void (await approveSettlement(t.app.ctx, settlement.id)) };
+      return { to: s.workers[0]!, act: async () => void (await approveSettlement(t.app.ctx, settlement.id)), alsoTold: 1 };
     },
   ],
   [
@@ -155,7 +157,7 @@ describe('system messages written by the events', () => {
 
     await s.act();
 
-    expect(await allMessages(t())).toBe(before + 1);
+    expect(await allMessages(t())).toBe(before + 1 + (s.alsoTold ?? 0));
     const rows = await inbox(t(), s.to.token);
     expect(rows).toHaveLength(mine + 1);
     expect(rows[0]).toMatchObject({ systemNewsTitle: title, systemNewsWhetherSee: 2, foot: bill ? '查看账单详情' : '' });

@@ -58,6 +58,19 @@ describe('project start and end', () => {
     expect(await listedOrder(t(), o)).toMatchObject({ orderProjectStart: 2, orderSetStartTime: '2025-03-03 10:05:42' });
   });
 
+  it('offers the platform’s own time as the default, which a start nine minutes later still takes', async () => {
+    const o = await postedOrder(t());
+    await setRule(t(), o.employer, o.orderId);
+    // Weeks on, as a moved development clock may be: a phone's own clock plays no part.
+    t().clock.set('2025-03-20T23:59:30.000Z');
+    const offered = await post(t(), '/order/getServerTime', {}, { token: o.employer });
+    expect(offered).toMatchObject({ code: 200, data: { now: '2025-03-21 07:59:30' } });
+    const minute = (offered.data as { now: string }).now.slice(0, 16);
+    t().clock.set('2025-03-21T00:08:30.000Z');
+    expect(await start(t(), o, `${minute}:00`)).toMatchObject({ code: 200 });
+    expect(await listedOrder(t(), o)).toMatchObject({ orderProjectStart: 2, orderSetStartTime: '2025-03-21 08:08:30' });
+  });
+
   it('refuses a start more than ten minutes ago', async () => {
     const o = await postedOrder(t());
     await setRule(t(), o.employer, o.orderId);

@@ -44,6 +44,11 @@ describe('work book', () => {
           accountingMoney: '650.00',
           oneUpperTime: '08:00',
           twoLowerTime: '18:00',
+          // Each day on its own date with its real first clock-in and last clock-out.
+          days: [
+            { day: '2025-03-04', firstIn: '07:55', lastOut: '18:00', hours: 8, overtimeHours: 0 },
+            { day: '2025-03-05', firstIn: '07:55', lastOut: '19:00', hours: 8, overtimeHours: 1 },
+          ],
         },
       ],
     });
@@ -58,11 +63,28 @@ describe('work book', () => {
       insuranceProceduresRate: 1,
       orderAndUseWorkingHours: 16,
       orderAndUseWorkOvertimeHours: 1,
+      dayCount: 2,
       orderAndUserInfo: { orderAndUseRemarks: '按时完工' },
     });
     expect((record.data as { userCustomizedWorkerEntities: unknown[] }).userCustomizedWorkerEntities).toHaveLength(2);
     for (const token of [other!.token, s.employer, await memberToken(t)]) {
       expect((await post(t, '/recorder/recorderRecordInfoDetails', { orderAndUseId: w!.assignmentId }, { token })).code).toBe(404);
     }
+  });
+});
+
+describe('work book days', () => {
+  const app = appPerTest();
+
+  it('a month shows only its own days; a day with the afternoon alone, or no clock-out, shows what was punched (and earns nothing until corrected)', async () => {
+    const t = app();
+    const s = await site(t);
+    const w = s.workers[0]!;
+    await punchDay(t, s, w.token, '2025-03-31', fullDay.slice(2));
+    await punchDay(t, s, w.token, '2025-04-01', fullDay.slice(0, 1));
+    const days = async (yearMonth: string) =>
+      ((await post(t, '/recorder/recorderRecord', { yearMonth }, { token: w.token })).data as { li: { days: unknown[] }[] }).li[0]!.days;
+    expect(await days('2025-03')).toEqual([{ day: '2025-03-31', firstIn: '13:58', lastOut: '18:00', hours: 0, overtimeHours: 0 }]);
+    expect(await days('2025-04')).toEqual([{ day: '2025-04-01', firstIn: '07:55', lastOut: '', hours: 0, overtimeHours: 0 }]);
   });
 });
