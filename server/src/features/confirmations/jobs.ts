@@ -29,6 +29,7 @@ async function stillUnconfirmed(tx: Tx, job: RunningJob<ConfirmationPayload>) {
     .innerJoin('users as w', 'w.id', 'a.worker_id')
     .select([
       'a.state',
+      'a.order_id',
       'a.worker_id',
       'a.start_confirmed_at',
       'o.employer_id',
@@ -49,14 +50,20 @@ async function ask(ctx: Ctx, tx: Tx, job: RunningJob<ConfirmationPayload>): Prom
   const row = await stillUnconfirmed(tx, job);
   if (!row) return;
   const when = startText(new Date(job.payload.startAt), job.now, ctx.config.timeZone);
-  await writeMessage(ctx, tx, row.worker_id, messages.startConfirmAsked(row.title, when));
+  await writeMessage(ctx, tx, row.worker_id, {
+    ...messages.startConfirmAsked(row.title, when),
+    route: `/pages/component/acceptDetail?id=${row.order_id}`,
+  });
 }
 
 async function check(ctx: Ctx, tx: Tx, job: RunningJob<ConfirmationPayload>): Promise<JobOutcome> {
   const row = await stillUnconfirmed(tx, job);
   if (!row) return;
   const when = startText(new Date(job.payload.startAt), job.now, ctx.config.timeZone);
-  await writeMessage(ctx, tx, row.employer_id, messages.startUnconfirmed(row.title, row.name || row.nickname, when));
+  await writeMessage(ctx, tx, row.employer_id, {
+    ...messages.startUnconfirmed(row.title, row.name || row.nickname, when),
+    route: `/pages/component/orderUsers?orderId=${row.order_id}`,
+  });
 }
 
 export function registerConfirmationJobs(): void {

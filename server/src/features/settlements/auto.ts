@@ -103,6 +103,8 @@ async function autoSettle(ctx: Ctx, tx: Tx, job: RunningJob<AutoPayload>): Promi
 
   const lastDay = found.days.reduce((last, d) => (d.day > last ? d.day : last), found.days[0].day);
   const workerName = a.name || a.nickname;
+  // The employer settles, or sees the settlement, from the worker's line of the order.
+  const settleRoute = `/pages/recordWork/settle?id=${a.order_id}&userId=${a.worker_id}`;
   if (job.payload.warnedFor !== lastDay) {
     const noticeAt = autoSettlementNoticeAt(lastDay, autoDays, zone);
     if (now < noticeAt) return { runAgainAt: noticeAt };
@@ -110,7 +112,7 @@ async function autoSettle(ctx: Ctx, tx: Tx, job: RunningJob<AutoPayload>): Promi
     const lead = Math.min(autoSettlementNoticeDays, autoDays) * dayMs;
     const bookAt = new Date(Math.max(autoSettlementAt(lastDay, autoDays, zone).getTime(), now.getTime() + lead));
     const days = Math.max(1, Math.ceil((bookAt.getTime() - now.getTime()) / dayMs));
-    await writeMessage(ctx, tx, a.employer_id, messages.autoSettlementComing(a.title, workerName, days));
+    await writeMessage(ctx, tx, a.employer_id, { ...messages.autoSettlementComing(a.title, workerName, days), route: settleRoute });
     return { runAgainAt: bookAt, payload: { warnedFor: lastDay, bookAt: bookAt.toISOString() } };
   }
   const bookAt = job.payload.bookAt ? new Date(job.payload.bookAt) : now;
@@ -121,7 +123,10 @@ async function autoSettle(ctx: Ctx, tx: Tx, job: RunningJob<AutoPayload>): Promi
   if (escrow < found.wagesFen) {
     // Told once for these days; the job looks again daily until the escrow can pay.
     if (job.payload.shortFor !== lastDay) {
-      await writeMessage(ctx, tx, a.employer_id, messages.autoSettlementShort(a.title, workerName, fenToYuan(found.wagesFen - escrow)));
+      await writeMessage(ctx, tx, a.employer_id, {
+        ...messages.autoSettlementShort(a.title, workerName, fenToYuan(found.wagesFen - escrow)),
+        route: settleRoute,
+      });
     }
     return { runAgainAt: new Date(now.getTime() + lookAgainMs), payload: { ...job.payload, shortFor: lastDay } };
   }
@@ -141,10 +146,17 @@ async function autoSettle(ctx: Ctx, tx: Tx, job: RunningJob<AutoPayload>): Promi
   await bookIn(
     ctx,
     t,
-    { ...writes, settlement: { ...writes.settlement, automatic: 1 }, message: messages.autoSettledToWorker(a.title, yuan) },
+    {
+      ...writes,
+      settlement: { ...writes.settlement, automatic: 1 },
+      message: { ...messages.autoSettledToWorker(a.title, yuan), route: `/pages/recordWork/settleRecord?id=${assignmentOf(job.key)}` },
+    },
     found,
   );
-  await writeMessage(ctx, tx, a.employer_id, messages.autoSettledToEmployer(a.title, workerName, yuan));
+  await writeMessage(ctx, tx, a.employer_id, {
+    ...messages.autoSettledToEmployer(a.title, workerName, yuan),
+    route: `/pages/recordWork/settleDetail?orderId=${a.order_id}&userId=${a.worker_id}`,
+  });
   return undefined;
 }
 
