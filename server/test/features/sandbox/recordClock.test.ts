@@ -8,8 +8,8 @@ import { ops } from '../receipts/worker.js';
 /** Moments as the records store them. */
 const isoMoment = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
 
-/** Moments ahead of an event (a session's end, a lock's) rather than of it. */
-const ahead = /(_until|_ends|expires_at)$/;
+/** Moments ahead of an event (a session's end, a lock's, when a due job runs) rather than of it. */
+const ahead = /(_until|_ends|expires_at|run_at)$/;
 /** Rows the migrations wrote: the migrator's own and the first articles. */
 const migrated = /^(kysely_|information_)/;
 
