@@ -16,6 +16,7 @@ import {
 import { fenToYuan } from '../../money/yuan.js';
 import { AssignmentState } from '../hiring/states.js';
 import { messages } from '../messages/texts.js';
+import { recordAudit, type Actor } from '../operators/audit.js';
 import { writeMessage } from '../messages/write.js';
 import { ProjectState } from '../orders/state.js';
 import { WageState } from './settleable.js';
@@ -111,9 +112,24 @@ async function lockedPending(t: LedgerTrx, settlementId: number): Promise<Pendin
   return { s, orderTitle, member: isMember({ members_id, members_expire_at }, t.now) };
 }
 
-export async function approveSettlement(ctx: Ctx, settlementId: number): Promise<SettlementRow> {
+/** What the audit log keeps of a settlement's state. */
+function auditState(s: Pick<SettlementRow, 'state' | 'amount_fen' | 'fee_fen'>) {
+  return { state: s.state, amountFen: Number(s.amount_fen), feeFen: Number(s.fee_fen) };
+}
+
+/** The operator's approval: the worker is paid, and the audit row is written in the same transaction. */
+export async function approveSettlement(ctx: Ctx, actor: Actor, settlementId: number): Promise<SettlementRow> {
   return inLedger(ctx, async (t) => {
-    return approveIn(ctx, t, await lockedPending(t, settlementId));
+    const pending = await lockedPending(t, settlementId);
+    const approved = await approveIn(ctx, t, pending);
+    await recordAudit(t.trx, actor, t.now, {
+      action: 'settlement.approve',
+      recordType: 'settlement',
+      recordId: settlementId,
+      before: auditState(pending.s),
+      after: auditState(approved),
+    });
+    return approved;
   });
 }
 
@@ -121,7 +137,7 @@ export async function approveSettlement(ctx: Ctx, settlementId: number): Promise
  * Refusal: the hold goes back to the employer's escrow, the days it paid are free again, the reason
  * is kept. The employer's escrow (shared by all their orders) is taken last.
  */
-export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: string): Promise<SettlementRow> {
+export async function refuseSettlement(ctx: Ctx, actor: Actor, settlementId: number, reason: string): Promise<SettlementRow> {
   return inLedger(ctx, async (t) => {
     const { s, orderTitle } = await lockedPending(t, settlementId);
     const decided = { state: 'refused' as const, refuse_reason: reason, decided_at: t.now.toISOString() };
@@ -140,7 +156,16 @@ export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: s
         record: { kind: 'settlement', number: s.number },
       },
     });
-    return { ...s, ...decided };
+    const refused = { ...s, ...decided };
+    await recordAudit(t.trx, actor, t.now, {
+      action: 'settlement.refuse',
+      recordType: 'settlement',
+      recordId: settlementId,
+      before: auditState(s),
+      after: auditState(refused),
+      note: reason,
+    });
+    return refused;
   });
 }
 
