@@ -5,6 +5,8 @@ import { refuse } from '../../http/envelope.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { recordAudit, type Actor } from '../operators/audit.js';
+import { showDateTime } from '../../time.js';
+import { maskedIdNumber } from './idNumber.js';
 import { RealNameState, settleUnderReview } from './service.js';
 
 /** An operator's decision on a submission: refused for good reasons, or sent back to be submitted again. */
@@ -76,4 +78,129 @@ export async function pendingRecords(ctx: Ctx, limit = 200) {
     .orderBy('real_name_records.id')
     .limit(limit)
     .execute();
+}
+
+/** The identity service's answer as the operator reads it; empty when none was asked. */
+export function identityAnswerText(answer: string): string {
+  if (answer === '') return '';
+  if (answer === 'match') return '身份核验：一致';
+  if (answer === 'mismatch') return '身份核验：不一致';
+  if (answer === 'notFound') return '身份核验：查无此号';
+  if (answer === 'error:limit') return '身份核验：该用户今日核验次数已用完';
+  return `身份核验失败（${answer.replace(/^error:/, '')}）`;
+}
+
+const stateCodes = { underReview: RealNameState.underReview, verified: RealNameState.verified, refused: RealNameState.refused } as const;
+export type RealNameStateName = keyof typeof stateCodes;
+
+export interface RealNameQuery {
+  state: RealNameStateName;
+  /** The user's phone or the typed name, matched exactly. */
+  search: string;
+  page: number;
+  size: number;
+}
+
+const recordColumns = [
+  'r.id',
+  'r.user_id',
+  'u.phone',
+  'r.name',
+  'r.card',
+  'r.state',
+  'r.refuse_reason',
+  'r.submitted_at',
+  'r.decided_at',
+  'r.check_answer',
+] as const;
+
+function records(ctx: Ctx) {
+  return ctx.db.selectFrom('real_name_records as r').innerJoin('users as u', 'u.id', 'r.user_id');
+}
+
+function reviewRecords(ctx: Ctx) {
+  return records(ctx).select(recordColumns);
+}
+
+type ReviewRecord = Awaited<ReturnType<ReturnType<typeof reviewRecords>['executeTakeFirstOrThrow']>>;
+
+/** A submission as the console lists it: the identity number masked until a reviewer asks to see it. */
+function shown(ctx: Ctx, r: ReviewRecord) {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    phone: r.phone ?? '',
+    name: r.name,
+    maskedCard: maskedIdNumber(r.card),
+    state: stateNames[r.state] as RealNameStateName,
+    refuseReason: r.refuse_reason,
+    submittedAt: showDateTime(r.submitted_at, ctx.config.timeZone),
+    decidedAt: r.decided_at ? showDateTime(r.decided_at, ctx.config.timeZone) : '',
+    checkAnswer: r.check_answer,
+    checkAnswerText: identityAnswerText(r.check_answer),
+  };
+}
+
+/** One page of the submissions in a state, oldest first. */
+export async function realNameQueue(ctx: Ctx, q: RealNameQuery) {
+  let base = records(ctx).where('r.state', '=', stateCodes[q.state]);
+  if (q.search !== '') base = base.where((eb) => eb.or([eb('u.phone', '=', q.search), eb('r.name', '=', q.search)]));
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
+    .select(recordColumns)
+    .orderBy('r.submitted_at')
+    .orderBy('r.id')
+    .limit(q.size)
+    .offset((q.page - 1) * q.size)
+    .execute();
+  return { total: Number(total), items: rows.map((r) => shown(ctx, r)) };
+}
+
+async function recordOf(ctx: Ctx, id: number): Promise<ReviewRecord> {
+  const r = await reviewRecords(ctx).where('r.id', '=', id).executeTakeFirst();
+  if (!r) throw refuse.notFound('实名认证记录不存在');
+  return r;
+}
+
+export function realNameDetail(ctx: Ctx, id: number) {
+  return recordOf(ctx, id).then((r) => shown(ctx, r));
+}
+
+/** The full identity number, for the reviewer who asked; the asking is written to the audit log first. */
+export async function revealIdNumber(ctx: Ctx, actor: Actor, id: number): Promise<{ card: string }> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const r = await trx.selectFrom('real_name_records').select(['card']).where('id', '=', id).executeTakeFirst();
+    if (!r) throw refuse.notFound('实名认证记录不存在');
+    await recordAudit(trx, actor, ctx.clock.now(), { action: 'realname.reveal', recordType: 'realname', recordId: id });
+    return { card: r.card };
+  });
+}
+
+export type CardSide = 'front' | 'back';
+
+/**
+ * One side's picture of a submission, for a reviewer; the view is written to the audit log before the
+ * bytes are handed out, and not at all when the picture cannot be read. Null when there is none.
+ */
+export async function idCardPictureForReview(
+  ctx: Ctx,
+  actor: Actor,
+  id: number,
+  side: CardSide,
+): Promise<{ key: string; bytes: Buffer } | null> {
+  const r = await ctx.db
+    .selectFrom('real_name_records')
+    .select(['positive_img', 'no_positive_img'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!r) return null;
+  const key = side === 'front' ? r.positive_img : r.no_positive_img;
+  const bytes = await ctx.providers.storage.readPrivate(key);
+  if (!bytes) return null;
+  await ctx.db
+    .transaction()
+    .execute((trx) =>
+      recordAudit(trx, actor, ctx.clock.now(), { action: `realname.picture.${side}`, recordType: 'realname', recordId: id }),
+    );
+  return { key, bytes };
 }

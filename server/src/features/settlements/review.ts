@@ -30,7 +30,8 @@ export function feeFen(amountFen: number, basisPoints: number, member: boolean):
   return Math.floor((amountFen * basisPoints * 2 + 10_000) / 20_000);
 }
 
-function isMember(u: { members_id: number | null; members_expire_at: string | null }, now: Date): boolean {
+/** Whether a worker is a super member at that time, who pays no fee. */
+export function isMember(u: { members_id: number | null; members_expire_at: string | null }, now: Date): boolean {
   return u.members_id === 1 && (u.members_expire_at === null || u.members_expire_at > now.toISOString());
 }
 

@@ -176,7 +176,7 @@ function auditState(w: Pick<Withdrawal, 'state' | 'approved_by'>) {
 }
 
 /** Whether the actor is the one who approved the withdrawal. */
-function approvedBy(w: Pick<Withdrawal, 'approved_by' | 'approved_by_operator'>, actor: Actor): boolean {
+export function approvedBy(w: Pick<Withdrawal, 'approved_by' | 'approved_by_operator'>, actor: Actor): boolean {
   if (actor.kind === 'operator') return w.approved_by_operator === actor.id;
   return w.approved_by_operator === null && w.approved_by === actor.name;
 }

@@ -1,20 +1,10 @@
 import { characterCount, hasForbiddenCharacter } from '../../http/params.js';
 import { showDateTime } from '../../time.js';
 import { systemActor } from '../../features/operators/audit.js';
-import { decideRealName, pendingRecords, type ReviewDecision } from '../../features/realname/review.js';
+import { decideRealName, identityAnswerText, pendingRecords, type ReviewDecision } from '../../features/realname/review.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
 
 const phonePattern = /^1\d{10}$/;
-
-/** The identity service's answer as the operator reads it; nothing when none was asked. */
-function checkAnswerText(answer: string): string {
-  if (answer === '') return '';
-  if (answer === 'match') return ' 身份核验：一致';
-  if (answer === 'mismatch') return ' 身份核验：不一致';
-  if (answer === 'notFound') return ' 身份核验：查无此号';
-  if (answer === 'error:limit') return ' 身份核验：该用户今日核验次数已用完';
-  return ` 身份核验失败（${answer.replace(/^error:/, '')}）`;
-}
 
 /** Submissions under review: phone, name, number, when, where the two pictures lie, and the identity check's answer. */
 async function list(ops: Ops, args: readonly string[]): Promise<void> {
@@ -26,7 +16,7 @@ async function list(ops: Ops, args: readonly string[]): Promise<void> {
   for (const r of rows) {
     const submitted = showDateTime(r.submitted_at, ctx.config.timeZone);
     ops.out(
-      `${r.phone} ${r.name} ${r.card} ${submitted} 人像面 ${storage.privateLocation(r.positive_img)} 国徽面 ${storage.privateLocation(r.no_positive_img)}${checkAnswerText(r.check_answer)}`,
+      `${r.phone} ${r.name} ${r.card} ${submitted} 人像面 ${storage.privateLocation(r.positive_img)} 国徽面 ${storage.privateLocation(r.no_positive_img)}${r.check_answer ? ` ${identityAnswerText(r.check_answer)}` : ''}`,
     );
   }
 }
