@@ -7,15 +7,25 @@ export interface PendingSettlement extends Site {
   settlementId: number;
 }
 
-/** One worker who worked a full day, and the employer's settlement of it (300 yuan) waiting for review. */
-export async function pendingSettlement(t: TestApp): Promise<PendingSettlement> {
+export interface WorkedDays {
+  /** Each day with the points tapped and when; one full day by default. */
+  days?: [string, [number, string][]][];
+  /** Subsidy, reward and fine fields of the settlement form. */
+  parts?: Record<string, string>;
+}
+
+/** One worker who worked, and the employer's settlement of it (300 yuan for the default full day) waiting for review. */
+export async function pendingSettlement(
+  t: TestApp,
+  { days = [['2025-03-04', fullDay]], parts = {} }: WorkedDays = {},
+): Promise<PendingSettlement> {
   const s = await site(t, 1);
   const w = s.workers[0]!;
-  await punchDay(t, s, w.token, '2025-03-04', fullDay);
+  for (const [day, taps] of days) await punchDay(t, s, w.token, day, taps);
   const paid = await post(
     t,
     '/order/payWages',
-    { orderId: s.orderId, userId: w.userId, password: payPassword, orderAndUseRemarks: '', orderAndUseImg: '' },
+    { orderId: s.orderId, userId: w.userId, password: payPassword, orderAndUseRemarks: '', orderAndUseImg: '', ...parts },
     { token: s.employer },
   );
   expect(paid).toMatchObject({ code: 200 });
