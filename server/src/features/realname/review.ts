@@ -5,6 +5,9 @@ import { refuse } from '../../http/envelope.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { recordAudit, type Actor } from '../operators/audit.js';
+import type { CardSide, RealNameItem, RealNameStateName } from '@tarvola/contract/console/realname/routes';
+import type { Page, PageParams } from '@tarvola/contract/console/route';
+import { pageOf } from '../../http/consolePages.js';
 import { showDateTime } from '../../time.js';
 import { maskedIdNumber } from './idNumber.js';
 import { RealNameState, settleUnderReview } from './service.js';
@@ -90,16 +93,11 @@ export function identityAnswerText(answer: string): string {
   return `身份核验失败（${answer.replace(/^error:/, '')}）`;
 }
 
-const stateCodes = { underReview: RealNameState.underReview, verified: RealNameState.verified, refused: RealNameState.refused } as const;
-export type RealNameStateName = keyof typeof stateCodes;
-
-export interface RealNameQuery {
-  state: RealNameStateName;
-  /** The user's phone or the typed name, matched exactly. */
-  search: string;
-  page: number;
-  size: number;
-}
+const stateCodes: Record<RealNameStateName, number> = {
+  underReview: RealNameState.underReview,
+  verified: RealNameState.verified,
+  refused: RealNameState.refused,
+};
 
 const recordColumns = [
   'r.id',
@@ -125,7 +123,7 @@ function reviewRecords(ctx: Ctx) {
 type ReviewRecord = Awaited<ReturnType<ReturnType<typeof reviewRecords>['executeTakeFirstOrThrow']>>;
 
 /** A submission as the console lists it: the identity number masked until a reviewer asks to see it. */
-function shown(ctx: Ctx, r: ReviewRecord) {
+function shown(ctx: Ctx, r: ReviewRecord): RealNameItem {
   return {
     id: r.id,
     userId: r.user_id,
@@ -141,19 +139,29 @@ function shown(ctx: Ctx, r: ReviewRecord) {
   };
 }
 
-/** One page of the submissions in a state, oldest first. */
-export async function realNameQueue(ctx: Ctx, q: RealNameQuery) {
-  let base = records(ctx).where('r.state', '=', stateCodes[q.state]);
-  if (q.search !== '') base = base.where((eb) => eb.or([eb('u.phone', '=', q.search), eb('r.name', '=', q.search)]));
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select(recordColumns)
-    .orderBy('r.submitted_at')
-    .orderBy('r.id')
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
-    .execute();
-  return { total: Number(total), items: rows.map((r) => shown(ctx, r)) };
+/** One page of the submissions in a state, oldest first; found by the user's phone or the typed name, exactly. */
+export async function realNameQueue(ctx: Ctx, params: Required<PageParams>, state: RealNameStateName): Promise<Page<RealNameItem>> {
+  let base = records(ctx).where('r.state', '=', stateCodes[state]);
+  const search = params.q;
+  if (search !== '') base = base.where((eb) => eb.or([eb('u.phone', '=', search), eb('r.name', '=', search)]));
+  return pageOf(
+    params,
+    (limit, offset) =>
+      base
+        .select(recordColumns)
+        .orderBy('r.submitted_at')
+        .orderBy('r.id')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+        .then((rows) => rows.map((r) => shown(ctx, r))),
+    (cap) =>
+      ctx.db
+        .selectFrom(base.select('r.id').limit(cap).as('matching'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+  );
 }
 
 async function recordOf(ctx: Ctx, id: number): Promise<ReviewRecord> {
@@ -175,8 +183,6 @@ export async function revealIdNumber(ctx: Ctx, actor: Actor, id: number): Promis
     return { card: r.card };
   });
 }
-
-export type CardSide = 'front' | 'back';
 
 /**
  * One side's picture of a submission, for a reviewer; the view is written to the audit log before the

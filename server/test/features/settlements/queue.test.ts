@@ -13,7 +13,8 @@ const lateStart: [number, string][] = [
 
 describe('the settlements waiting for review', () => {
   const t = appPerTest();
-  const query = { state: 'pending' as const, search: '', page: 1, size: 20 };
+  const query = { page: 1, pageSize: 20, q: '' };
+  const queue = (params = query) => settlementQueue(t().app.ctx, params, 'pending');
 
   it('show each day the settlement pays with its hours, the parts, the total and the fee approval would take', async () => {
     const s = await pendingSettlement(t(), {
@@ -23,7 +24,7 @@ describe('the settlements waiting for review', () => {
       ],
       parts: { orderAndUseSubsidyMoney: '20', orderAndUseRewardMoney: '10', orderAndUseFineMoney: '5' },
     });
-    const { total, items } = await settlementQueue(t().app.ctx, query);
+    const { total, items } = await queue();
     expect(total).toBe(1);
     const [item] = items;
     expect(item).toMatchObject({
@@ -49,12 +50,12 @@ describe('the settlements waiting for review', () => {
   it('are found by the order number, the settlement number or the worker phone, exactly, and paged', async () => {
     const a = await pendingSettlement(t());
     const b = await pendingSettlement(t());
-    const [first, second] = (await settlementQueue(t().app.ctx, query)).items;
+    const [first, second] = (await queue()).items;
     expect([first!.id, second!.id]).toEqual([a.settlementId, b.settlementId]);
-    for (const search of [second!.orderNumber, second!.number, second!.workerPhone]) {
-      expect((await settlementQueue(t().app.ctx, { ...query, search })).items.map((i) => i.id)).toEqual([b.settlementId]);
+    for (const q of [second!.orderNumber, second!.number, second!.workerPhone]) {
+      expect((await queue({ ...query, q })).items.map((i) => i.id)).toEqual([b.settlementId]);
     }
-    expect(await settlementQueue(t().app.ctx, { ...query, search: second!.workerPhone.slice(0, 7) })).toEqual({ total: 0, items: [] });
-    expect(await settlementQueue(t().app.ctx, { ...query, page: 2, size: 1 })).toMatchObject({ total: 2, items: [{ id: b.settlementId }] });
+    expect(await queue({ ...query, q: second!.workerPhone.slice(0, 7) })).toMatchObject({ total: 0, items: [] });
+    expect(await queue({ ...query, page: 2, pageSize: 1 })).toMatchObject({ total: 2, items: [{ id: b.settlementId }] });
   });
 });
