@@ -3,7 +3,8 @@ import { findChromium } from './lib/chromium';
 
 export default defineConfig({
   testDir: 'tests',
-  testMatch: '**/*.test.ts',
+  // The console's roads are specs of their own, at a desktop size.
+  testMatch: ['**/*.test.ts', '**/*.spec.ts'],
   globalSetup: './global-setup.ts',
   timeout: 120_000,
   expect: { timeout: 10_000 },
