@@ -3,7 +3,6 @@ import { findChromium } from './lib/chromium';
 
 export default defineConfig({
   testDir: 'tests',
-  // The console's roads are specs of their own, at a desktop size.
   testMatch: ['**/*.test.ts', '**/*.spec.ts'],
   globalSetup: './global-setup.ts',
   timeout: 120_000,

@@ -1,49 +1,59 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { generate } from 'otplib';
 import { baseURL } from './app';
 import { ops } from './ops';
 
-export interface ConsoleOperator {
+/** The operator console at a desktop's size. */
+export const consoleViewport = { viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false };
+
+export interface AddedOperator {
   name: string;
   password: string;
   totpSecret: string;
 }
 
-/** `operator add` as an administrator runs it on the server: the printed one-time password and TOTP secret. */
-export function addOperator(name: string, roles: string): ConsoleOperator {
+/** Adds an operator with the terminal command, as a deployment's first one is, and reads what it printed. */
+export function addOperatorByOps(name: string, roles: string): AddedOperator {
   const printed = ops('operator', 'add', name, roles);
-  const line = (key: string) => {
-    const found = printed.split('\n').find((l) => l.startsWith(`${key}: `));
-    if (!found) throw new Error(`operator add printed no ${key} line:\n${printed}`);
-    return found.slice(key.length + 2).trim();
-  };
-  return { name, password: line('password'), totpSecret: line('totp') };
+  const password = /^password: (\S+)$/m.exec(printed)?.[1];
+  const totpSecret = /^totp: ([A-Z2-7]+)$/m.exec(printed)?.[1];
+  if (!password || !totpSecret) throw new Error(`operator add printed no password or secret:\n${printed}`);
+  expect(printed).toContain(`otpauth://totp/Tarvola:${name}?secret=${totpSecret}&issuer=Tarvola`);
+  return { name, password, totpSecret };
 }
 
-/** What an authenticator app shows now for the secret. */
-const codeNow = (secret: string) => generate({ secret, epoch: Math.floor(Date.now() / 1000), period: 30 });
+/**
+ * The platform's time in seconds. The platform checks a code against its own clock, which a test may
+ * have moved (TEST_CLOCK); an authenticator set to that time shows the code it takes.
+ */
+async function platformSeconds(): Promise<number> {
+  const reply = await fetch(`${baseURL()}/contract-work/sandbox/clock`, { method: 'POST' });
+  const { data } = (await reply.json()) as { data: { now: string } };
+  return Math.floor(Date.parse(`${data.now.replace(' ', 'T')}+08:00`) / 1000);
+}
 
-const input = (page: Page, name: string) => page.locator(`input[data-test=${name}], [data-test=${name}] input`);
+/** The code the operator's authenticator shows now, by the platform's clock. */
+export async function authenticatorCode(secret: string): Promise<string> {
+  return generate({ secret, epoch: await platformSeconds() });
+}
 
-/** A desktop browser window at 1366 × 768, logged in to the console; the first login sets a new password. */
-export async function consoleLogin(browser: Browser, operator: ConsoleOperator): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
-  const page = await context.newPage();
+/** Logs in on the console's login screen; with `newPassword`, also through the first login's change. */
+export async function consoleLogin(
+  page: Page,
+  op: AddedOperator,
+  options: { password?: string; newPassword?: string } = {},
+): Promise<void> {
   await page.goto(`${baseURL()}/console/`);
-  await input(page, 'name').fill(operator.name);
-  await input(page, 'password').fill(operator.password);
-  await input(page, 'code').fill(await codeNow(operator.totpSecret));
-  await page.locator('[data-test=login]').click();
-  await expect(page.locator('[data-test=password-form]')).toBeVisible();
-  const chosen = `Brick-Console-${operator.totpSecret.slice(0, 6)}`;
-  await input(page, 'new-password').fill(chosen);
-  await input(page, 'repeat-password').fill(chosen);
-  await page.locator('[data-test=save-password]').click();
-  await expect(page.locator('[data-test=operator-name]')).toHaveText(operator.name);
-  return page;
-}
-
-/** Opens a screen from the side menu. */
-export async function openScreen(page: Page, title: string): Promise<void> {
-  await page.locator('[data-test=menu]').getByText(title, { exact: true }).click();
+  await expect(page).toHaveURL(/\/console\/login/);
+  await page.locator('[data-test="name"]').fill(op.name);
+  await page.locator('[data-test="password"]').fill(options.password ?? op.password);
+  await page.locator('[data-test="code"]').fill(await authenticatorCode(op.totpSecret));
+  await page.locator('[data-test="login"]').click();
+  if (options.newPassword) {
+    await expect(page.getByText('首次登录，请设置新密码后继续')).toBeVisible();
+    await page.locator('[data-test="new-password"]').fill(options.newPassword);
+    await page.locator('[data-test="repeat-password"]').fill(options.newPassword);
+    await page.locator('[data-test="save-password"]').click();
+  }
+  await expect(page.locator('[data-test="operator-name"]')).toHaveText(op.name);
 }

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { addOperator, consoleLogin, openScreen } from '../lib/console';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { addOperatorByOps, consoleLogin, consoleViewport, type AddedOperator } from '../lib/console';
 import { ops } from '../lib/ops';
 import { pendingSettlement, pendingWithdrawal, realNameSubmission } from '../lib/platformApi';
 import { resetServerClock } from '../lib/serverClock';
@@ -9,6 +9,16 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true });
 }
+
+/** A desktop window of its own, logged in through the first login's password change. */
+async function signedIn(browser: Browser, op: AddedOperator): Promise<Page> {
+  const page = await (await browser.newContext({ ...consoleViewport, locale: 'zh-CN' })).newPage();
+  await consoleLogin(page, op, { newPassword: `Brick-Console-${op.totpSecret.slice(0, 6)}` });
+  return page;
+}
+
+/** Opens a screen from the side menu. */
+const openScreen = (page: Page, title: string) => page.locator('[data-test=menu]').getByText(title, { exact: true }).click();
 
 /** The row of a console table holding a text, in the visible screen. */
 const rowWith = (page: Page, text: string) => page.locator('.el-table__body-wrapper tr').filter({ hasText: text });
@@ -22,18 +32,17 @@ test('the money queues in the console: a reviewer approves a settlement and a re
 }) => {
   test.setTimeout(300_000);
   const stamp = Date.now() % 100_000;
-  const reviewer = addOperator(`reviewer${stamp}`, 'reviewer');
-  const payerA = addOperator(`payer-a${stamp}`, 'payout');
-  const payerB = addOperator(`payer-b${stamp}`, 'payout');
+  const reviewer = addOperatorByOps(`reviewer${stamp}`, 'reviewer');
+  const payerA = addOperatorByOps(`payer-a${stamp}`, 'payout');
+  const payerB = addOperatorByOps(`payer-b${stamp}`, 'payout');
 
   const settled = await pendingSettlement();
-  // The console's codes follow the real time; the day's taps moved the platform's clock.
   await resetServerClock();
   const withdrawer = await pendingWithdrawal('200');
   const applicant = await realNameSubmission('张三', '11010519491231002X');
 
   // A reviewer approves the settlement.
-  const review = await consoleLogin(browser, reviewer);
+  const review = await signedIn(browser, reviewer);
   await openScreen(review, '结算审核');
   const settlement = rowWith(review, settled.worker.phone);
   await expect(settlement).toContainText('木工招工');
@@ -64,7 +73,7 @@ test('the money queues in the console: a reviewer approves a settlement and a re
   await expect(review.getByText('已通过实名认证')).toBeVisible();
 
   // Payout operator A approves the withdrawal and may not confirm it.
-  const a = await consoleLogin(browser, payerA);
+  const a = await signedIn(browser, payerA);
   await openScreen(a, '提现（两人复核）');
   await rowWith(a, withdrawer.phone).locator('[data-test=approve]').click();
   await a.locator('.el-message-box').getByRole('button', { name: '审核通过' }).click();
@@ -77,7 +86,7 @@ test('the money queues in the console: a reviewer approves a settlement and a re
   await shot(a, 'withdrawals-approver');
 
   // B confirms it paid.
-  const b = await consoleLogin(browser, payerB);
+  const b = await signedIn(browser, payerB);
   await openScreen(b, '提现（两人复核）');
   await b.locator('[data-test=state]').getByText('待确认打款').click();
   const forB = rowWith(b, withdrawer.phone);
