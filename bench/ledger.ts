@@ -15,6 +15,7 @@ import { creditWallet } from '../server/src/money/wallet';
 import { bookWalletPayment } from '../server/src/features/payments/service';
 import { bookSettlement } from '../server/src/features/settlements/pay';
 import { AppError } from '../server/src/http/envelope';
+import { systemActor } from '../server/src/features/operators/audit';
 import { approveSettlement, refuseSettlement } from '../server/src/features/settlements/review';
 
 const employers = 20;
@@ -375,13 +376,14 @@ async function settlements(app: TarvolaApp, checks: Check[], inFlight: number, p
     latencies.push(performance.now() - at);
     return outcome;
   };
+  const operator = systemActor();
   const settle = async (j: (typeof jobs)[number]) => {
     const first = await book(j);
     if (j.refuse) {
-      await refuseSettlement(ctx, await latestId(j), '基准测试：退回重结');
+      await refuseSettlement(ctx, operator, await latestId(j), '基准测试：退回重结');
       await book(j);
     }
-    await approveSettlement(ctx, await latestId(j));
+    await approveSettlement(ctx, operator, await latestId(j));
     return first;
   };
   const started = performance.now();

@@ -16,6 +16,10 @@ export interface ConsoleScreen {
 
 export const screens: ConsoleScreen[] = [
   { path: '/', title: '首页', roles: [], menu: true, screen: () => import('./pages/home.vue') },
+  { path: '/settlements', title: '结算审核', roles: ['reviewer'], menu: true, screen: () => import('./pages/settlements.vue') },
+  { path: '/withdrawals', title: '提现（两人复核）', roles: ['payout'], menu: true, screen: () => import('./pages/withdrawals.vue') },
+  { path: '/realname', title: '实名审核', roles: ['reviewer'], menu: true, screen: () => import('./pages/realname.vue') },
+  { path: '/dashboard', title: '资金看板', roles: ['reviewer', 'payout'], menu: true, screen: () => import('./pages/dashboard.vue') },
   { path: '/operators', title: '操作员', roles: ['admin'], menu: true, screen: () => import('./pages/operators.vue') },
   { path: '/audit', title: '审计日志', roles: ['admin'], menu: true, screen: () => import('./pages/audit.vue') },
 ];

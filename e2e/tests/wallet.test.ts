@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { expectRoute, openRoute, screen } from '../lib/app';
 import { newUserLoggedIn } from '../lib/journeys';
-import { ops } from '../lib/ops';
+import { ops, opsAs } from '../lib/ops';
 import { latestCode } from '../lib/outbox';
 
 const cash = 'pages/wallet/cash';
 
-test('a worker with a balance stores a bank card and withdraws to it; the operator pays it out and the ledger balances', async ({
+test('a worker with a balance stores a bank card and withdraws to it; one operator approves, another pays it out and the ledger balances', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -57,7 +57,10 @@ test('a worker with a balance stores a bank card and withdraws to it; the operat
     .split('\n')
     .filter((l) => l.includes('招商银行 6225880123456789'));
   expect(line).toMatch(/ 金额200.00 手续费1.20 实付198.80 .* pending$/);
-  expect(ops('withdrawal', 'paid', line.split(' ')[0]).trim()).toMatch(/ paid$/);
+  // Two people: one approves, another confirms the payout.
+  const id = line.split(' ')[0];
+  expect(opsAs('checker', 'withdrawal', 'approve', id).trim()).toMatch(/ approved 审核人 system:checker$/);
+  expect(opsAs('cashier', 'withdrawal', 'paid', id).trim()).toMatch(/ paid 审核人 system:checker$/);
   expect(ops('wallet', 'audit').trim().split('\n').at(-1)).toBe('账本平衡');
 
   await wallet.getByRole('button', { name: '账单' }).click();

@@ -170,6 +170,8 @@ export interface Config {
   withdrawalLimitFen: number;
   /** WITHDRAWALS_PER_DAY: withdrawal requests one user may make in a calendar day. */
   withdrawalsPerDay: number;
+  /** PAYOUT_CHECKS: 2, a withdrawal's payout is confirmed by someone other than its approver; 1, one person may do both. */
+  payoutChecks: 1 | 2;
   /** STORAGE: "disk" keeps pictures in DATA_DIR (one server); "s3" in a bucket every server shares. */
   storage: 'disk' | 's3';
   /** S3_ENDPOINT: address of an S3-compatible store ("https://oss.example.com"); empty for AWS's own. */
@@ -316,6 +318,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     withdrawalFeeBasisPoints: hundredths('WITHDRAWAL_FEE_RATE', env.WITHDRAWAL_FEE_RATE, 60, 100_00),
     withdrawalLimitFen: hundredths('WITHDRAWAL_LIMIT', env.WITHDRAWAL_LIMIT, 5_000_00, 10_000_000_00),
     withdrawalsPerDay: int(env.WITHDRAWALS_PER_DAY, 3, 1),
+    payoutChecks: oneOf('PAYOUT_CHECKS', env.PAYOUT_CHECKS, ['2', '1'] as const) === '1' ? 1 : 2,
     storage: oneOf('STORAGE', env.STORAGE, ['disk', 's3'] as const),
     s3Endpoint: env.S3_ENDPOINT || '',
     s3Bucket: env.S3_BUCKET || '',

@@ -3,9 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { consoleApiPrefix } from '@tarvola/contract/console/route';
 import type { Ctx } from '../context.js';
 import { registerAuditCalls } from './audit.js';
+import { registerDashboardCalls } from './dashboard.js';
 import { registerOperatorCalls } from './operators.js';
+import { registerRealNameCalls } from './realname.js';
 import { installConsoleReplies } from './replies.js';
 import { registerSessionCalls } from './session.js';
+import { registerSettlementCalls } from './settlements.js';
+import { registerWithdrawalCalls } from './withdrawals.js';
 
 /**
  * The operator console's API under /console-api, in a scope of its own: JSON in and out, its own
@@ -19,6 +23,10 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx): Promise<v
       registerSessionCalls(scope, ctx);
       registerOperatorCalls(scope, ctx);
       registerAuditCalls(scope, ctx);
+      registerSettlementCalls(scope, ctx);
+      registerWithdrawalCalls(scope, ctx);
+      registerRealNameCalls(scope, ctx);
+      registerDashboardCalls(scope, ctx);
     },
     { prefix: consoleApiPrefix },
   );

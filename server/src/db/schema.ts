@@ -224,11 +224,18 @@ export interface WithdrawalTable {
   account: Generated<string>;
   bank: Generated<string>;
   bank_card: Generated<string>;
-  state: Generated<'pending' | 'paid' | 'rejected'>;
+  /** `approved`: checked by one payout operator, waiting for another to confirm the payout. */
+  state: Generated<WithdrawalState>;
   reason: Generated<string>;
   created_at: string;
   decided_at: string | null;
+  /** Who approved it: an operator's name, or `system:<user>` for a terminal command. */
+  approved_by: Generated<string | null>;
+  approved_by_operator: Generated<number | null>;
+  approved_at: Generated<string | null>;
 }
+
+export type WithdrawalState = 'pending' | 'approved' | 'paid' | 'rejected';
 
 export interface BankCardTable {
   user_id: number;

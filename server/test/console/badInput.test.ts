@@ -44,6 +44,22 @@ const baselines: Record<string, Baseline> = {
     from: '2025-03-01',
     to: '2025-03-31',
   })),
+  // Decisions on records that do not exist: every bad value must still be told apart from a 404.
+  'GET /settlements': signedIn(() => ({ page: 1, pageSize: 20, q: '13800000000', state: 'pending' })),
+  'POST /settlements/:id/approve': signedIn(() => ({ id: 999_999 })),
+  'POST /settlements/:id/refuse': signedIn(() => ({ id: 999_999, reason: '工时与考勤不符' })),
+  'GET /withdrawals': signedIn(() => ({ page: 1, pageSize: 20, q: 'TX2025', state: 'approved' })),
+  'POST /withdrawals/:id/approve': signedIn(() => ({ id: 999_999 })),
+  'POST /withdrawals/:id/paid': signedIn(() => ({ id: 999_999 })),
+  'POST /withdrawals/:id/reject': signedIn(() => ({ id: 999_999, reason: '收款账号不存在' })),
+  'GET /realname': signedIn(() => ({ page: 1, pageSize: 20, q: '张三', state: 'underReview' })),
+  'GET /realname/:id': signedIn(() => ({ id: 999_999 })),
+  'POST /realname/:id/reveal': signedIn(() => ({ id: 999_999 })),
+  'GET /realname/:id/pictures/:side': signedIn(() => ({ id: 999_999, side: 'front' })),
+  'POST /realname/:id/approve': signedIn(() => ({ id: 999_999 })),
+  'POST /realname/:id/refuse': signedIn(() => ({ id: 999_999, reason: '证件与本人不符' })),
+  'POST /realname/:id/resubmit': signedIn(() => ({ id: 999_999, reason: '照片不清晰' })),
+  'GET /dashboard': signedIn(() => ({})),
 };
 
 /** Each value with whether a parameter must refuse it. */

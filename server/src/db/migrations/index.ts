@@ -23,6 +23,7 @@ import * as identityCheckAnswers from './019_identity_check_answers.js';
 import * as orderCompletion from './020_order_completion.js';
 import * as operators from './021_operators.js';
 import * as dueJobs from './022_due_jobs.js';
+import * as payoutApprovals from './023_payout_approvals.js';
 import * as messageTargets from './026_message_targets.js';
 import * as dueWork from './027_due_work.js';
 
@@ -58,6 +59,7 @@ const steps: Record<string, Step> = {
   '020_order_completion': orderCompletion,
   '021_operators': operators,
   '022_due_jobs': dueJobs,
+  '023_payout_approvals': payoutApprovals,
   '026_message_targets': messageTargets,
   '027_due_work': dueWork,
 };

@@ -169,4 +169,8 @@ export const messages = {
     title: '实名认证未通过',
     content: `您的实名认证未通过审核：${reason}。请重新提交清晰的身份证照片。`,
   }),
+  verificationResubmit: (reason: string): SystemMessage => ({
+    title: '请重新提交实名认证',
+    content: `您的实名认证需要重新提交：${reason}。请按提示修改后重新提交。`,
+  }),
 };

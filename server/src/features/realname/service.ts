@@ -111,26 +111,6 @@ export async function submit(ctx: Ctx, user: UserRow, input: Submission): Promis
   throw stateRefusal(current?.state);
 }
 
-/** Records under review, oldest first, for the operator. */
-export async function pendingRecords(ctx: Ctx) {
-  return ctx.db
-    .selectFrom('real_name_records')
-    .innerJoin('users', 'users.id', 'real_name_records.user_id')
-    .select([
-      'users.phone',
-      'real_name_records.name',
-      'real_name_records.card',
-      'real_name_records.positive_img',
-      'real_name_records.no_positive_img',
-      'real_name_records.submitted_at',
-      'real_name_records.check_answer',
-    ])
-    .where('real_name_records.state', '=', RealNameState.underReview)
-    .orderBy('real_name_records.submitted_at')
-    .orderBy('real_name_records.id')
-    .execute();
-}
-
 export type Decision = { approve: true } | { approve: false; reason: string };
 
 /**
@@ -165,15 +145,6 @@ export async function settleUnderReview(
     await trx.updateTable('users').set({ real_name_state: 1, name: record.name, id_card: record.card }).where('id', '=', userId).execute();
   }
   return true;
-}
-
-/** The operator's decision on a record under review; the user is told by a system message. */
-export async function decide(ctx: Ctx, userId: number, decision: Decision): Promise<boolean> {
-  return inTransaction(ctx, async (tx) => {
-    if (!(await settleUnderReview(ctx, tx.trx, userId, decision))) return false;
-    await writeMessage(ctx, tx, userId, decision.approve ? messages.verificationApproved() : messages.verificationRefused(decision.reason));
-    return true;
-  });
 }
 
 /** Each check is billed and answers whether a name goes with a number: a few per user a day, the rest to the operator. */

@@ -16,6 +16,7 @@ import {
 import { fenToYuan } from '../../money/yuan.js';
 import { AssignmentState } from '../hiring/states.js';
 import { messages } from '../messages/texts.js';
+import { recordAudit, type Actor } from '../operators/audit.js';
 import { writeMessage } from '../messages/write.js';
 import { ProjectState } from '../orders/state.js';
 import { WageState } from './settleable.js';
@@ -29,7 +30,8 @@ export function feeFen(amountFen: number, basisPoints: number, member: boolean):
   return Math.floor((amountFen * basisPoints * 2 + 10_000) / 20_000);
 }
 
-function isMember(u: { members_id: number | null; members_expire_at: string | null }, now: Date): boolean {
+/** Whether a worker is a super member at that time, who pays no fee. */
+export function isMember(u: { members_id: number | null; members_expire_at: string | null }, now: Date): boolean {
   return u.members_id === 1 && (u.members_expire_at === null || u.members_expire_at > now.toISOString());
 }
 
@@ -125,9 +127,24 @@ async function lockedPending(t: LedgerTrx, settlementId: number): Promise<Pendin
   return { s, orderTitle, member: isMember({ members_id, members_expire_at }, t.now) };
 }
 
-export async function approveSettlement(ctx: Ctx, settlementId: number): Promise<SettlementRow> {
+/** What the audit log keeps of a settlement's state. */
+function auditState(s: Pick<SettlementRow, 'state' | 'amount_fen' | 'fee_fen'>) {
+  return { state: s.state, amountFen: Number(s.amount_fen), feeFen: Number(s.fee_fen) };
+}
+
+/** The operator's approval: the worker is paid, and the audit row is written in the same transaction. */
+export async function approveSettlement(ctx: Ctx, actor: Actor, settlementId: number): Promise<SettlementRow> {
   return inLedger(ctx, async (t) => {
-    return approveIn(ctx, t, await lockedPending(t, settlementId), 'reviewer');
+    const pending = await lockedPending(t, settlementId);
+    const approved = await approveIn(ctx, t, pending, 'reviewer');
+    await recordAudit(t.trx, actor, t.now, {
+      action: 'settlement.approve',
+      recordType: 'settlement',
+      recordId: settlementId,
+      before: auditState(pending.s),
+      after: auditState(approved),
+    });
+    return approved;
   });
 }
 
@@ -135,7 +152,7 @@ export async function approveSettlement(ctx: Ctx, settlementId: number): Promise
  * Refusal: the hold goes back to the employer's escrow, the days it paid are free again, the reason
  * is kept. The employer's escrow (shared by all their orders) is taken last.
  */
-export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: string): Promise<SettlementRow> {
+export async function refuseSettlement(ctx: Ctx, actor: Actor, settlementId: number, reason: string): Promise<SettlementRow> {
   return inLedger(ctx, async (t) => {
     const { s, orderTitle } = await lockedPending(t, settlementId);
     const decided = { state: 'refused' as const, refuse_reason: reason, decided_at: t.now.toISOString() };
@@ -158,7 +175,16 @@ export async function refuseSettlement(ctx: Ctx, settlementId: number, reason: s
         record: { kind: 'settlement', number: s.number },
       },
     });
-    return { ...s, ...decided };
+    const refused = { ...s, ...decided };
+    await recordAudit(t.trx, actor, t.now, {
+      action: 'settlement.refuse',
+      recordType: 'settlement',
+      recordId: settlementId,
+      before: auditState(s),
+      after: auditState(refused),
+      note: reason,
+    });
+    return refused;
   });
 }
 

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { indexedBy } from '../../db/dialect.js';
-import type { Database, TransferKind } from '../../db/schema.js';
+import type { Database, TransferKind, WithdrawalState } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { parseZonedDateTime, showDateTime } from '../../time.js';
@@ -284,7 +284,8 @@ export async function billMonth(ctx: Ctx, userId: number, month: string, page: n
   };
 }
 
-const withdrawalStates: Record<string, string> = { pending: '处理中', paid: '交易成功', rejected: '已驳回' };
+// Approved by one payout operator is still on its way to the user.
+const withdrawalStates: Record<WithdrawalState, string> = { pending: '处理中', approved: '处理中', paid: '交易成功', rejected: '已驳回' };
 
 export async function billDetail(ctx: Ctx, userId: number, billId: number) {
   const a = await ownAccounts(ctx.db, userId);

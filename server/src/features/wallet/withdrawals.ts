@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Ctx } from '../../context.js';
 import { forUpdate, lockUser } from '../../db/dialect.js';
-import type { WithdrawalTable } from '../../db/schema.js';
+import type { WithdrawalState, WithdrawalTable } from '../../db/schema.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
 import {
@@ -18,6 +18,7 @@ import {
 import { fenToYuan, overLimitText } from '../../money/yuan.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
 import { messages } from '../messages/texts.js';
+import { recordAudit, type Actor } from '../operators/audit.js';
 import { writeMessage } from '../messages/write.js';
 import { checkPayPassword } from './payPassword.js';
 import { cardNumber, storedCard } from './bankCard.js';
@@ -157,71 +158,137 @@ export function bookWithdrawal(
   });
 }
 
-export function pendingWithdrawals(ctx: Ctx, limit = 200): Promise<Withdrawal[]> {
-  return ctx.db.selectFrom('withdrawals').selectAll().where('state', '=', 'pending').orderBy('id').limit(limit).execute();
+/** Withdrawals still waiting for their payout: checked by nobody yet, or approved and waiting for the second person. */
+export function openWithdrawals(ctx: Ctx, limit = 200): Promise<Withdrawal[]> {
+  return ctx.db.selectFrom('withdrawals').selectAll().where('state', 'in', ['pending', 'approved']).orderBy('id').limit(limit).execute();
 }
 
-async function decide(ctx: Ctx, id: number, work: (w: Withdrawal, t: LedgerTrx) => Promise<Partial<Withdrawal>>): Promise<Withdrawal> {
+const stateWords: Record<WithdrawalState, string> = {
+  pending: '待审核',
+  approved: '已审核，待确认打款',
+  paid: '已打款',
+  rejected: '已驳回',
+};
+
+/** What the audit log keeps of a withdrawal's state. */
+function auditState(w: Pick<Withdrawal, 'state' | 'approved_by'>) {
+  return w.approved_by ? { state: w.state, approvedBy: w.approved_by } : { state: w.state };
+}
+
+/** Whether the actor is the one who approved the withdrawal. */
+export function approvedBy(w: Pick<Withdrawal, 'approved_by' | 'approved_by_operator'>, actor: Actor): boolean {
+  if (actor.kind === 'operator') return w.approved_by_operator === actor.id;
+  return w.approved_by_operator === null && w.approved_by === actor.name;
+}
+
+interface Step {
+  action: string;
+  /** The states the step may start from. */
+  from: readonly WithdrawalState[];
+  note?: string;
+  work(w: Withdrawal, t: LedgerTrx): Promise<Partial<Withdrawal>>;
+}
+
+/**
+ * One decision on a withdrawal: its row locked, its state checked again under the lock, the change
+ * and its audit row in one transaction. A second operator deciding at the same time waits for the
+ * lock and is then told the withdrawal was decided.
+ */
+function decide(ctx: Ctx, actor: Actor, id: number, step: Step): Promise<Withdrawal> {
   return inLedger(ctx, async (t) => {
-    const w = await forUpdate(t.dialect, t.trx.selectFrom('withdrawals').selectAll().where('id', '=', id)).executeTakeFirst();
-    if (!w) throw refuse.notFound('提现申请不存在');
-    if (w.state !== 'pending') throw refuse.conflict(`提现申请已${w.state === 'paid' ? '打款' : '驳回'}`);
-    const change = await work({ ...w, amount_fen: Number(w.amount_fen), fee_fen: Number(w.fee_fen) }, t);
-    return t.trx
-      .updateTable('withdrawals')
-      .set({ ...change, decided_at: t.now.toISOString() })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await forUpdate(t.dialect, t.trx.selectFrom('withdrawals').selectAll().where('id', '=', id)).executeTakeFirst();
+    if (!row) throw refuse.notFound('提现申请不存在');
+    if (!step.from.includes(row.state)) {
+      throw refuse.conflict(row.state === 'pending' ? '提现申请尚未审核，请先审核' : `提现申请${stateWords[row.state]}`);
+    }
+    const w = { ...row, amount_fen: Number(row.amount_fen), fee_fen: Number(row.fee_fen) };
+    const change = await step.work(w, t);
+    const decided = await t.trx.updateTable('withdrawals').set(change).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+    await recordAudit(t.trx, actor, t.now, {
+      action: step.action,
+      recordType: 'withdrawal',
+      recordId: id,
+      before: auditState(row),
+      after: auditState(decided),
+      note: step.note,
+    });
+    return decided;
   });
 }
 
-/** The platform paid the net amount out; the fee goes to the platform's fee account. */
-export function markWithdrawalPaid(ctx: Ctx, id: number): Promise<Withdrawal> {
-  return decide(ctx, id, async (w, t) => {
-    const record = { kind: 'withdrawal', number: w.number };
-    const net = w.amount_fen - w.fee_fen;
-    await transfer(t, {
-      from: withdrawalPendingOf(w.user_id),
-      to: external,
-      amountFen: net,
-      kind: 'withdrawal_payout',
-      idempotencyKey: `withdrawal-payout:${w.id}`,
-      record,
-    });
-    if (w.fee_fen > 0) {
+/** The first of the two people: checks the payee and the amount; the money stays in withdrawal-pending. */
+export function approveWithdrawal(ctx: Ctx, actor: Actor, id: number): Promise<Withdrawal> {
+  return decide(ctx, actor, id, {
+    action: 'withdrawal.approve',
+    from: ['pending'],
+    work: async (_w, t) => ({
+      state: 'approved',
+      approved_by: actor.name,
+      approved_by_operator: actor.kind === 'operator' ? actor.id : null,
+      approved_at: t.now.toISOString(),
+    }),
+  });
+}
+
+/**
+ * The second person confirms that the net amount was paid out; the fee goes to the platform's fee
+ * account. With PAYOUT_CHECKS=2 the approver may not confirm their own approval.
+ */
+export function markWithdrawalPaid(ctx: Ctx, actor: Actor, id: number): Promise<Withdrawal> {
+  return decide(ctx, actor, id, {
+    action: 'withdrawal.paid',
+    from: ['approved'],
+    work: async (w, t) => {
+      if (ctx.config.payoutChecks === 2 && approvedBy(w, actor)) throw refuse.forbidden('不能确认自己审核的提现，请由另一位打款人员确认');
+      const record = { kind: 'withdrawal', number: w.number };
+      const net = w.amount_fen - w.fee_fen;
       await transfer(t, {
         from: withdrawalPendingOf(w.user_id),
-        to: platformFee,
-        amountFen: w.fee_fen,
-        kind: 'withdrawal_fee',
-        idempotencyKey: `withdrawal-fee:${w.id}`,
+        to: external,
+        amountFen: net,
+        kind: 'withdrawal_payout',
+        idempotencyKey: `withdrawal-payout:${w.id}`,
         record,
       });
-    }
-    // The bill the user sees is the request's: the payout itself moves nothing of the balance.
-    const bill = await t.trx
-      .selectFrom('transfers')
-      .select('id')
-      .where('idempotency_key', '=', `withdrawal:${w.id}`)
-      .executeTakeFirstOrThrow();
-    await writeMessage(ctx, t, w.user_id, messages.withdrawalPaid(fenToYuan(w.amount_fen), bill.id));
-    return { state: 'paid' };
+      if (w.fee_fen > 0) {
+        await transfer(t, {
+          from: withdrawalPendingOf(w.user_id),
+          to: platformFee,
+          amountFen: w.fee_fen,
+          kind: 'withdrawal_fee',
+          idempotencyKey: `withdrawal-fee:${w.id}`,
+          record,
+        });
+      }
+      // The bill the user sees is the request's: the payout itself moves nothing of the balance.
+      const bill = await t.trx
+        .selectFrom('transfers')
+        .select('id')
+        .where('idempotency_key', '=', `withdrawal:${w.id}`)
+        .executeTakeFirstOrThrow();
+      await writeMessage(ctx, t, w.user_id, messages.withdrawalPaid(fenToYuan(w.amount_fen), bill.id));
+      return { state: 'paid', decided_at: t.now.toISOString() };
+    },
   });
 }
 
-/** The money returns to the balance, with the reason kept for the user. */
-export function rejectWithdrawal(ctx: Ctx, id: number, reason: string): Promise<Withdrawal> {
-  return decide(ctx, id, async (w, t) => {
-    const returned = await transfer(t, {
-      from: withdrawalPendingOf(w.user_id),
-      to: balanceOf(w.user_id),
-      amountFen: w.amount_fen,
-      kind: 'withdrawal_return',
-      idempotencyKey: `withdrawal-return:${w.id}`,
-      record: { kind: 'withdrawal', number: w.number },
-    });
-    await writeMessage(ctx, t, w.user_id, messages.withdrawalRejected(fenToYuan(w.amount_fen), reason, returned.transfer.id));
-    return { state: 'rejected', reason };
+/** Either person may reject, before or after the approval: the money returns to the balance, with the reason kept for the user. */
+export function rejectWithdrawal(ctx: Ctx, actor: Actor, id: number, reason: string): Promise<Withdrawal> {
+  return decide(ctx, actor, id, {
+    action: 'withdrawal.reject',
+    from: ['pending', 'approved'],
+    note: reason,
+    work: async (w, t) => {
+      const returned = await transfer(t, {
+        from: withdrawalPendingOf(w.user_id),
+        to: balanceOf(w.user_id),
+        amountFen: w.amount_fen,
+        kind: 'withdrawal_return',
+        idempotencyKey: `withdrawal-return:${w.id}`,
+        record: { kind: 'withdrawal', number: w.number },
+      });
+      await writeMessage(ctx, t, w.user_id, messages.withdrawalRejected(fenToYuan(w.amount_fen), reason, returned.transfer.id));
+      return { state: 'rejected', reason, decided_at: t.now.toISOString() };
+    },
   });
 }

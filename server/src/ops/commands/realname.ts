@@ -1,19 +1,10 @@
 import { characterCount, hasForbiddenCharacter } from '../../http/params.js';
 import { showDateTime } from '../../time.js';
-import { decide, pendingRecords } from '../../features/realname/service.js';
+import { systemActor } from '../../features/operators/audit.js';
+import { decideRealName, identityAnswerText, pendingRecords, type ReviewDecision } from '../../features/realname/review.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
 
 const phonePattern = /^1\d{10}$/;
-
-/** The identity service's answer as the operator reads it; nothing when none was asked. */
-function checkAnswerText(answer: string): string {
-  if (answer === '') return '';
-  if (answer === 'match') return ' 身份核验：一致';
-  if (answer === 'mismatch') return ' 身份核验：不一致';
-  if (answer === 'notFound') return ' 身份核验：查无此号';
-  if (answer === 'error:limit') return ' 身份核验：该用户今日核验次数已用完';
-  return ` 身份核验失败（${answer.replace(/^error:/, '')}）`;
-}
 
 /** Submissions under review: phone, name, number, when, where the two pictures lie, and the identity check's answer. */
 async function list(ops: Ops, args: readonly string[]): Promise<void> {
@@ -25,35 +16,46 @@ async function list(ops: Ops, args: readonly string[]): Promise<void> {
   for (const r of rows) {
     const submitted = showDateTime(r.submitted_at, ctx.config.timeZone);
     ops.out(
-      `${r.phone} ${r.name} ${r.card} ${submitted} 人像面 ${storage.privateLocation(r.positive_img)} 国徽面 ${storage.privateLocation(r.no_positive_img)}${checkAnswerText(r.check_answer)}`,
+      `${r.phone} ${r.name} ${r.card} ${submitted} 人像面 ${storage.privateLocation(r.positive_img)} 国徽面 ${storage.privateLocation(r.no_positive_img)}${r.check_answer ? ` ${identityAnswerText(r.check_answer)}` : ''}`,
     );
   }
 }
 
-async function userIdOf(ops: Ops, phone: string): Promise<number> {
+/** The submission of the account with that phone, as the console names it by its id. */
+async function recordOf(ops: Ops, phone: string): Promise<number> {
   const ctx = await ops.ctx();
-  const user = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-  if (!user) throw new UsageError(`没有手机号为 ${phone} 的账号`);
-  return user.id;
+  const record = await ctx.db
+    .selectFrom('real_name_records')
+    .innerJoin('users', 'users.id', 'real_name_records.user_id')
+    .select('real_name_records.id')
+    .where('users.phone', '=', phone)
+    .executeTakeFirst();
+  if (!record) throw new UsageError(`${phone} 没有待审核的实名认证`);
+  return record.id;
 }
 
 async function approve(ops: Ops, args: readonly string[]): Promise<void> {
   const [phone] = args;
   if (args.length !== 1 || !phonePattern.test(phone)) throw new UsageError('realname approve 需要手机号码（11位数字，以1开头）');
-  const userId = await userIdOf(ops, phone);
-  if (!(await decide(await ops.ctx(), userId, { approve: true }))) throw new UsageError(`${phone} 没有待审核的实名认证`);
+  await decideRealName(await ops.ctx(), systemActor(), await recordOf(ops, phone), { kind: 'approve' });
   ops.out(`${phone} 已通过实名认证`);
 }
 
-async function refuse(ops: Ops, args: readonly string[]): Promise<void> {
-  const [phone, ...words] = args;
-  const reason = words.join(' ').trim();
-  if (!phone || !phonePattern.test(phone) || reason === '') throw new UsageError('realname refuse 需要手机号码和驳回原因');
-  if (characterCount(reason) > 200 || hasForbiddenCharacter(reason)) throw new UsageError('驳回原因不超过200个字符，且不含控制字符');
-  const userId = await userIdOf(ops, phone);
-  if (!(await decide(await ops.ctx(), userId, { approve: false, reason }))) throw new UsageError(`${phone} 没有待审核的实名认证`);
-  ops.out(`${phone} 的实名认证已驳回：${reason}`);
+/** Refuse and resubmit both send the submission back with a reason the user reads. */
+function sendBack(kind: 'refuse' | 'resubmit', done: string) {
+  return async (ops: Ops, args: readonly string[]): Promise<void> => {
+    const [phone, ...words] = args;
+    const reason = words.join(' ').trim();
+    if (!phone || !phonePattern.test(phone) || reason === '') throw new UsageError(`realname ${kind} 需要手机号码和原因`);
+    if (characterCount(reason) > 200 || hasForbiddenCharacter(reason)) throw new UsageError('原因不超过200个字符，且不含控制字符');
+    const decision: ReviewDecision = { kind, reason };
+    await decideRealName(await ops.ctx(), systemActor(), await recordOf(ops, phone), decision);
+    ops.out(`${phone} 的实名认证${done}：${reason}`);
+  };
 }
+
+const refuse = sendBack('refuse', '已驳回');
+const resubmit = sendBack('resubmit', '已退回，请用户重新提交');
 
 export const realnameCommand: OpsCommand = {
   name: 'realname',
@@ -61,12 +63,14 @@ export const realnameCommand: OpsCommand = {
     { syntax: 'realname list', meaning: '列出待审核的实名认证（手机号、姓名、身份证号、提交时间、两面照片的位置）' },
     { syntax: 'realname approve <phone>', meaning: '核对证件后通过该手机号账号的实名认证' },
     { syntax: 'realname refuse <phone> <reason>', meaning: '驳回该手机号账号的实名认证，原因会显示给用户，用户可重新提交' },
+    { syntax: 'realname resubmit <phone> <reason>', meaning: '要求该手机号账号按原因重新提交实名认证（如照片不清晰）' },
   ],
   async run(ops, args) {
     const [action, ...rest] = args;
     if (action === 'list') return list(ops, rest);
     if (action === 'approve') return approve(ops, rest);
     if (action === 'refuse') return refuse(ops, rest);
+    if (action === 'resubmit') return resubmit(ops, rest);
     throw new UsageError(action ? `未知的 realname 子命令：${action}` : '缺少 realname 子命令');
   },
 };

@@ -1,4 +1,5 @@
 import { hasForbiddenCharacter } from '../../http/params.js';
+import { systemActor } from '../../features/operators/audit.js';
 import { approveSettlement, pendingSettlements, refuseSettlement } from '../../features/settlements/review.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { showDateTime } from '../../time.js';
@@ -26,7 +27,7 @@ async function approve(ops: Ops, args: readonly string[]): Promise<void> {
   if (args.length !== 1) throw new UsageError('settlement approve 需要结算记录的编号');
   const id = settlementId(args[0]);
   const ctx = await ops.ctx();
-  const s = await approveSettlement(ctx, id);
+  const s = await approveSettlement(ctx, systemActor(), id);
   ops.out(
     `${s.id} 已通过 ${fenToYuan(s.amount_fen)}元，平台服务费 ${fenToYuan(s.fee_fen)}元，工人到账 ${fenToYuan(Number(s.amount_fen) - Number(s.fee_fen))}元`,
   );
@@ -39,7 +40,7 @@ async function refuse(ops: Ops, args: readonly string[]): Promise<void> {
   if (reason === '') throw new UsageError('settlement refuse 需要拒绝原因');
   if (reason.length > 200 || hasForbiddenCharacter(reason)) throw new UsageError('拒绝原因不能超过200个字符，且不能含控制字符');
   const ctx = await ops.ctx();
-  const s = await refuseSettlement(ctx, id, reason);
+  const s = await refuseSettlement(ctx, systemActor(), id, reason);
   ops.out(`${s.id} 已拒绝，${fenToYuan(s.amount_fen)}元已退回雇主托管资金：${reason}`);
 }
 

@@ -1,6 +1,7 @@
 import { inTransaction } from '../../db/transaction.js';
 import { messages } from '../../features/messages/texts.js';
 import { writeMessage } from '../../features/messages/write.js';
+import { recordAudit, systemActor } from '../../features/operators/audit.js';
 import { settleUnderReview } from '../../features/realname/service.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
 
@@ -20,6 +21,13 @@ async function verify(ops: Ops, args: readonly string[]): Promise<void> {
     // A submission still waiting is settled by the same check.
     await settleUnderReview(ctx, tx.trx, user.id, { approve: true });
     await writeMessage(ctx, tx, user.id, messages.verificationApproved());
+    await recordAudit(tx.trx, systemActor(), ctx.clock.now(), {
+      action: 'user.verify',
+      recordType: 'user',
+      recordId: user.id,
+      before: { realNameState: user.real_name_state },
+      after: { realNameState: 1 },
+    });
   });
   ops.out(`已将 ${phone} 标记为实名认证用户`);
 }

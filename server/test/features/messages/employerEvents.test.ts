@@ -7,6 +7,7 @@ import { appPerTest, memberToken, post, type TestApp } from '../../helpers.js';
 import { fullDay, myDays, punchDay, setTime, site, type Site } from '../attendance/fixture.js';
 import { payPassword } from '../orders/fixtures.js';
 import { postedOrder } from '../projects/orderFixture.js';
+import { systemActor } from '../../../src/features/operators/audit.js';
 
 type Row = { systemNewsTitle: string; systemNewsContent: string; route: string };
 
@@ -112,7 +113,7 @@ const scenes: [string, string, (t: TestApp) => Promise<Scene>][] = [
       const { s, settlementId } = await settlementUnderReview(t);
       return {
         employer: { token: s.employer, userId: s.employerId },
-        act: () => approveSettlement(t.app.ctx, settlementId),
+        act: () => approveSettlement(t.app.ctx, systemActor(), settlementId),
         route: `/pages/recordWork/settleDetail?orderId=${s.orderId}&userId=${s.workers[0]!.userId}`,
       };
     },
@@ -124,7 +125,7 @@ const scenes: [string, string, (t: TestApp) => Promise<Scene>][] = [
       const { s, settlementId } = await settlementUnderReview(t);
       return {
         employer: { token: s.employer, userId: s.employerId },
-        act: () => refuseSettlement(t.app.ctx, settlementId, '工时与日报不符'),
+        act: () => refuseSettlement(t.app.ctx, systemActor(), settlementId, '工时与日报不符'),
         route: `/pages/recordWork/settle?id=${s.orderId}&userId=${s.workers[0]!.userId}`,
       };
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readPushOutbox } from '../../../src/providers/push.js';
 import { api, appPerTest, envelopeOf, memberToken, post, type TestApp } from '../../helpers.js';
+import { systemActor } from '../../../src/features/operators/audit.js';
 import { approveSettlement } from '../../../src/features/settlements/review.js';
 import { fullDay, punchDay, site, type Site } from '../attendance/fixture.js';
 import { credit, employer, payFromWallet, payPassword, postOrder } from '../orders/fixtures.js';
@@ -128,7 +129,7 @@ const events: [string, string, boolean, (t: TestApp) => Promise<Scene>][] = [
       const s = await workedSite(t);
       expect(await payWages(t, s)).toMatchObject({ code: 200 });
       const settlement = await t.app.ctx.db.selectFrom('settlements').select('id').executeTakeFirstOrThrow();
-      return { to: s.workers[0]!, act: async () => void (await approveSettlement(t.app.ctx, settlement.id)), alsoTold: 1 };
+      return { to: s.workers[0]!, act: async () => void (await approveSettlement(t.app.ctx, systemActor(), settlement.id)), alsoTold: 1 };
     },
   ],
   [

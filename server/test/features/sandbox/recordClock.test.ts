@@ -4,6 +4,8 @@ import { appPerTest, post, type TestApp } from '../../helpers.js';
 import { fullDay, myDays, punchDay, setTime, site, type Site } from '../attendance/fixture.js';
 import { payPassword } from '../orders/fixtures.js';
 import { ops } from '../receipts/worker.js';
+import { systemActor } from '../../../src/features/operators/audit.js';
+import { runAsOsUser } from '../operators/actors.js';
 
 /** Moments as the records store them. */
 const isoMoment = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
@@ -69,8 +71,8 @@ describe('with the clock moved, every record takes its time from it', () => {
     expect(await payWages(t(), s, w1.userId)).toMatchObject({ code: 200 });
     expect(await payWages(t(), s, w2.userId)).toMatchObject({ code: 200 });
     const [first, second] = await t().app.ctx.db.selectFrom('settlements').select('id').orderBy('id').execute();
-    await approveSettlement(t().app.ctx, first!.id);
-    await refuseSettlement(t().app.ctx, second!.id, '工时不符');
+    await approveSettlement(t().app.ctx, systemActor(), first!.id);
+    await refuseSettlement(t().app.ctx, systemActor(), second!.id, '工时不符');
     // The employer takes what the escrow left in the balance out; the operator pays it out.
     setTime(t(), '2025-03-05 16:00');
     const withdrawal = {
@@ -88,6 +90,9 @@ describe('with the clock moved, every record takes its time from it', () => {
         { token: s.employer },
       ),
     ).toMatchObject({ code: 200 });
+    runAsOsUser('first');
+    expect((await ops(t(), 'withdrawal', 'approve', '1')).exit).toBe(0);
+    runAsOsUser('second');
     expect((await ops(t(), 'withdrawal', 'paid', '1')).exit).toBe(0);
 
     expect(await momentsOffTheClock(t(), /^2025-03-0[2-5]T/)).toEqual([]);

@@ -9,6 +9,7 @@ import { appPerTest, post, sharedDatabase, type SharedDatabase, type TestApp } f
 import { expectLedgerBalanced } from '../../money/ledgerInvariant.js';
 import { fullDay, punchDay, setTime, site, type Site } from '../attendance/fixture.js';
 import { balances, payPassword } from '../orders/fixtures.js';
+import { systemActor } from '../../../src/features/operators/audit.js';
 
 /** One worker on site who worked 4 and 5 March in full (300 yuan a day); the employer stays silent. */
 async function twoDays(t: TestApp): Promise<Site> {
@@ -88,7 +89,7 @@ describe('wages after a silence', () => {
     expect((await newsTo(t, s.employerId)).map((n) => n.title)).toContain('工钱已自动结算');
 
     // The operator's review and the 1 % fee, as for the employer's own settlement.
-    await approveSettlement(t.app.ctx, booked!.id);
+    await approveSettlement(t.app.ctx, systemActor(), booked!.id);
     expect((await balances(t, w.userId)).balance).toBe(594_00);
     await expectLedgerBalanced(t);
 
@@ -131,7 +132,7 @@ describe('wages after a silence', () => {
     expect(held.settlement_id).toBeNull();
 
     // The first is approved; the correction is approved at 6 hours: the day is due again, its own notice first.
-    await approveSettlement(t.app.ctx, (await settlementsOf(t, s))[0]!.id);
+    await approveSettlement(t.app.ctx, systemActor(), (await settlementsOf(t, s))[0]!.id);
     setTime(t, '2025-03-13 10:00');
     const correction = await t.app.ctx.db
       .selectFrom('hour_corrections')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accountBalance } from '../../../src/money/ledger.js';
 import { bookingWrites, bookSettlement } from '../../../src/features/settlements/pay.js';
+import { systemActor } from '../../../src/features/operators/audit.js';
 import { approveSettlement } from '../../../src/features/settlements/review.js';
 import { settleable, type Settleable } from '../../../src/features/settlements/settleable.js';
 import { ChangedMeanwhile, writeBookingAtOnce, type ReadForBooking } from '../../../src/features/settlements/writes.js';
@@ -324,7 +325,7 @@ describe("one order's workers at once", () => {
     const before = await balances(t, s.employerId);
     const ids = (await t.app.ctx.db.selectFrom('settlements').select('id').orderBy('id').execute()).map((r) => r.id);
 
-    const approved = await Promise.all(ids.map((id) => approveSettlement(t.app.ctx, id)));
+    const approved = await Promise.all(ids.map((id) => approveSettlement(t.app.ctx, systemActor(), id)));
 
     expect(approved.map((a) => a.state)).toEqual(ids.map(() => 'approved'));
     const order = await t.app.ctx.db.selectFrom('orders').select('project_start').where('id', '=', s.orderId).executeTakeFirstOrThrow();

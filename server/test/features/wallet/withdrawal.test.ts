@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountBalance, platformFeeBalance } from '../../../src/money/ledger.js';
 import { bookWithdrawal } from '../../../src/features/wallet/withdrawals.js';
 import { runOps } from '../../../src/ops/run.js';
+import { runAsOsUser } from '../operators/actors.js';
 import { appPerTest, post, type TestApp } from '../../helpers.js';
 import { expectLedgerBalanced } from '../../money/ledgerInvariant.js';
 import { balances, bills, credit, employer, messagesOf, payPassword, wallet, type Employer } from './fixtures.js';
@@ -36,6 +37,9 @@ async function rich(t: TestApp, fen = 10_000_00): Promise<Employer> {
 describe('withdrawal', () => {
   // Fee 0.6 %, 5000 yuan a request, 3 a day.
   const t = appPerTest();
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
 
   it('answers the terms as settings', async () => {
     const e = await employer(t());
@@ -70,6 +74,9 @@ describe('withdrawal', () => {
     expect(listed.out).toEqual([
       expect.stringMatching(/^1 TX\d{20} 用户\d+ 支付宝 张三 zhang@example.com 金额100.00 手续费0.60 实付99.40 .* pending$/),
     ]);
+    runAsOsUser('first');
+    expect((await ops(t(), 'withdrawal', 'approve', '1')).exit).toBe(0);
+    runAsOsUser('second');
     expect((await ops(t(), 'withdrawal', 'paid', '1')).exit).toBe(0);
     expect(await ops(t(), 'withdrawal', 'paid', '1')).toMatchObject({ exit: 1, err: ['提现申请已打款'] });
     expect(await accountBalance(t().app.ctx.db, e.userId, 'withdrawal_pending')).toBe(0);
