@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { complaintCase } from '../../../src/features/feedback/caseFile.js';
 import { listComplaints } from '../../../src/features/feedback/complaints.js';
 import { listFeedback, markHandled } from '../../../src/features/feedback/handling.js';
+import { writeToParties } from '../../../src/features/feedback/partyMessage.js';
 import { systemActor, type Actor } from '../../../src/features/operators/audit.js';
 import { appPerTest, post, type TestApp } from '../../helpers.js';
 import { fullDay, punchDay, site } from '../attendance/fixture.js';
@@ -130,5 +131,32 @@ describe("a complaint's two sides", () => {
     expect(c.order).toMatchObject({ orderId: s.orderId });
     expect(c.accused?.userId).toBe(s.employerId);
     await expect(complaintCase(t().app.ctx, id + 100)).rejects.toMatchObject({ code: 404 });
+  });
+});
+
+describe("writing a complaint's parties", () => {
+  const t = appPerTest();
+
+  it.each([
+    ['complainant', [true, false]],
+    ['accused', [false, true]],
+    ['both', [true, true]],
+  ] as const)('to the %s: each chosen party reads it, recorded once', async (to, reads) => {
+    const s = await site(t());
+    await complain(t(), s.workers[0].token, 2, s.orderId, '虚假招工');
+    const [id] = await complaintIds(t());
+    expect(await writeToParties(t().app.ctx, reviewer(1), id, to, '投诉处理结果', '经核实，已提醒雇主')).toBe(reads.filter(Boolean).length);
+    const hasIt = async (token: string) =>
+      JSON.stringify((await post(t(), '/SystemOther/getSystemNewsList', { page: 1 }, { token })).data).includes('经核实，已提醒雇主');
+    expect([await hasIt(s.workers[0].token), await hasIt(s.employer)]).toEqual(reads);
+    expect(await auditOf(t(), 'complaint')).toMatchObject([{ action: 'complaint.message' }]);
+  });
+
+  it('refuses an empty message and writes nothing', async () => {
+    const s = await site(t());
+    await complain(t(), s.workers[0].token, 1, s.employerId, '拖欠');
+    const [id] = await complaintIds(t());
+    await expect(writeToParties(t().app.ctx, reviewer(1), id, 'both', ' ', '内容')).rejects.toMatchObject({ code: 400 });
+    expect(await auditOf(t(), 'complaint')).toEqual([]);
   });
 });
