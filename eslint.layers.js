@@ -19,6 +19,8 @@ const layers = [
   ['server-providers', 'server/src/providers/**'],
   ['server-log', 'server/src/log/**'],
   ['server-feature', 'server/src/features/**'],
+  // The operator console's API: sessions, roles and JSON replies over the features' rules.
+  ['server-console', 'server/src/console/**'],
   ['server-ops', 'server/src/ops/**'],
   ['server-shell', 'server/src/{app,main,shutdown}.ts'],
   // The app, lowest first.
@@ -34,6 +36,13 @@ const layers = [
   ['app-shell', 'app/src/{main.ts,App.vue,env.d.ts}'],
   // The service worker runs apart from the page and imports nothing.
   ['app-worker', 'app/src/sw.ts'],
+  // The operator console, lowest first.
+  ['console-common', 'console/src/common/**'],
+  // One client module per area: the only place the console names a call.
+  ['console-api', 'console/src/api/**'],
+  ['console-components', 'console/src/components/**'],
+  ['console-page', 'console/src/pages/**'],
+  ['console-shell', 'console/src/{main.ts,App.vue,routes.ts,router.ts,env.d.ts}'],
 ];
 
 const may = (...categories) => ({ to: { file: { categories } } });
@@ -52,7 +61,7 @@ const serverBelowFeatures = [
 
 const policies = [
   { from: from('contract'), allow: may('contract') },
-  { from: from('server-*', 'app-*'), allow: may('contract') },
+  { from: from('server-*', 'app-*', 'console-*'), allow: may('contract') },
 
   { from: from('server-base'), allow: may('server-base') },
   // Counters and gauges: anything may count, the registry depends on nothing of ours.
@@ -80,6 +89,7 @@ const policies = [
   { from: from('server-feature'), allow: may(...serverBelowFeatures, 'server-feature') },
   // Readiness asks which migrations are still to run.
   { from: from('server-feature'), allow: { to: { file: { path: 'server/src/db/migrations/index.ts' } } } },
+  { from: from('server-console'), allow: may(...serverBelowFeatures, 'server-feature', 'server-console') },
   { from: from('server-ops'), allow: may(...serverBelowFeatures, 'server-migrations', 'server-feature', 'server-log', 'server-ops') },
   { from: from('server-shell'), allow: { to: { file: { categories: 'server-*' } } } },
 
@@ -98,15 +108,24 @@ const policies = [
     allow: may('app-config', 'app-assets', 'app-platform', 'app-domain', 'app-common', 'app-api', 'app-components'),
   },
   { from: from('app-shell'), allow: { to: { file: { categories: 'app-*' } } } },
+
+  { from: from('console-common'), allow: may('console-common') },
+  { from: from('console-api'), allow: may('console-common', 'console-api') },
+  { from: from('console-components'), allow: may('console-common', 'console-api', 'console-components') },
+  // No screen imports another: what two share goes down into components or common.
+  { from: from('console-page'), allow: may('console-common', 'console-api', 'console-components') },
+  { from: from('console-shell'), allow: { to: { file: { categories: 'console-*' } } } },
 ];
 
 export const importDirection = {
-  files: ['server/src/**/*.ts', 'app/src/**/*.{ts,vue}', 'contract/**/*.ts'],
+  files: ['server/src/**/*.ts', 'app/src/**/*.{ts,vue}', 'console/src/**/*.{ts,vue}', 'contract/**/*.ts'],
   plugins: { boundaries },
   settings: {
     'boundaries/files': layers.map(([category, pattern]) => ({ category, pattern })),
     'boundaries/files-single-match': true,
-    'import/resolver': { typescript: { project: ['server/tsconfig.json', 'app/tsconfig.json'], noWarnOnMultipleProjects: true } },
+    'import/resolver': {
+      typescript: { project: ['server/tsconfig.json', 'app/tsconfig.json', 'console/tsconfig.json'], noWarnOnMultipleProjects: true },
+    },
   },
   rules: {
     'boundaries/dependencies': [

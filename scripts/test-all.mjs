@@ -19,6 +19,11 @@ const suites = [
     cwd: 'app',
     command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/app.json`],
   },
+  {
+    name: 'console',
+    cwd: 'console',
+    command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/console.json`],
+  },
   { name: 'e2e', cwd: 'e2e', command: ['npx', 'playwright', 'test'], env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` } },
 ];
 

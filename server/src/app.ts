@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 
 import fs from 'node:fs';
 import path from 'node:path';
 import { systemClock, type Clock } from './clock.js';
+import { registerConsole } from './console/index.js';
 import { DatabaseClock, postgresClockMaxAgeMs } from './db/clock.js';
 import { refuseSandboxInProduction, type Config } from './config.js';
 import type { Ctx, Providers } from './context.js';
@@ -38,7 +39,7 @@ import { registerTeamRoutes } from './features/teams/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
 import { registerWorkBookRoutes } from './features/workbook/routes.js';
 import { recordServedRoutes, registerApiDocument } from './http/apiDocument.js';
-import { registerAppFiles, registerCompression } from './http/delivery.js';
+import { registerAppFiles, registerCompression, registerConsoleFiles } from './http/delivery.js';
 import { registerWalletRoutes } from './features/wallet/routes.js';
 import { installErrorHandling } from './http/errors.js';
 import { devLogStream } from './log/devLines.js';
@@ -151,6 +152,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // After the pictures, which keep their own headers; before every other route.
   await registerCompression(app);
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) await registerAppFiles(app, config.appDist);
+  if (config.consoleDist && fs.existsSync(path.join(config.consoleDist, 'index.html'))) await registerConsoleFiles(app, config.consoleDist);
 
   // Probes for the balancer and the operator: outside the app's API and its document.
   registerHealthRoutes(app, ctx);
@@ -190,6 +192,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   registerSandboxRoutes(app, ctx);
   registerApiDocument(app, ctx, served);
+  // The operator console's API: its own JSON replies and session, outside the app's API document.
+  await registerConsole(app, ctx);
 
   return app;
 }

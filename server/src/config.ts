@@ -136,12 +136,16 @@ export interface Config {
   trustProxy: boolean;
   /** APP_DIST: built app served at "/"; empty disables serving it. */
   appDist: string;
+  /** CONSOLE_DIST: built operator console served at "/console/"; empty disables serving it. */
+  consoleDist: string;
   /** LOG_LEVEL: pino log level. */
   logLevel: string;
   /** PASSWORD_HASH_CONCURRENCY: password hashes at once per server process; further ones wait their turn. */
   passwordHashConcurrency: number;
   /** PASSWORD_HASH_WAIT_MS: how long a password check may wait for a hashing slot (or for the account's tries in flight) before 429. */
   passwordHashWaitMs: number;
+  /** CONSOLE_SESSION_IDLE_MINUTES: minutes an operator console session may sit unused before it ends. */
+  consoleSessionIdleMinutes: number;
   /** LOGIN_FAILURES_PER_ADDRESS: failed logins one client address may make in 15 minutes. */
   loginFailuresPerAddress: number;
   /** VISITORS_PER_ADDRESS: visitor accounts one client address may make in an hour. */
@@ -279,9 +283,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sandboxSecret: env.SANDBOX_SECRET || defaultSandboxSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     appDist: env.APP_DIST ?? path.resolve('app/dist'),
+    consoleDist: env.CONSOLE_DIST ?? path.resolve('console/dist'),
     logLevel: env.LOG_LEVEL || 'info',
     passwordHashConcurrency: int(env.PASSWORD_HASH_CONCURRENCY, 2, 1),
     passwordHashWaitMs: int(env.PASSWORD_HASH_WAIT_MS, 2000),
+    consoleSessionIdleMinutes: int(env.CONSOLE_SESSION_IDLE_MINUTES, 480, 1),
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 20, 1),
     visitorsPerAddress: int(env.VISITORS_PER_ADDRESS, 10, 1),
     settlementReview: oneOf('SETTLEMENT_REVIEW', env.SETTLEMENT_REVIEW, ['manual', 'auto'] as const),

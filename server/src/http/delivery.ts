@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Smaller replies go out as they are: compressing them costs more than the bytes it saves. */
@@ -33,4 +34,40 @@ export async function registerAppFiles(app: FastifyInstance, dist: string): Prom
       reply.header('cache-control', file.startsWith(assets) ? immutable : 'no-cache');
     },
   });
+}
+
+/**
+ * The built operator console at `/console/`, like the app: hashed assets kept a year, index.html
+ * asked about on every visit and answered for any path of the console's own (its router's screens).
+ */
+export async function registerConsoleFiles(app: FastifyInstance, dist: string): Promise<void> {
+  const root = path.resolve(dist);
+  const assets = path.join(root, 'assets') + path.sep;
+  const index = path.join(root, 'index.html');
+  app.get('/console', async (_req, reply) => reply.redirect('/console/'));
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        decorateReply: false,
+        wildcard: true,
+        preCompressed: true,
+        setHeaders: (reply, file) => {
+          reply.header('cache-control', file.startsWith(assets) ? immutable : 'no-cache');
+        },
+      });
+      scope.setNotFoundHandler(async (req, reply) => {
+        // A missing asset is a 404; any other path under /console/ is a screen of the console.
+        if (req.method !== 'GET' || !req.url.startsWith('/console/') || req.url.startsWith('/console/assets/')) {
+          return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+        }
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(await fs.promises.readFile(index));
+      });
+    },
+    { prefix: '/console' },
+  );
 }

@@ -4,6 +4,7 @@ import { backupCommand } from './backup.js';
 import { doctorCommand } from './doctor.js';
 import { complaintCommand, feedbackCommand } from './feedback.js';
 import { messageCommand } from './message.js';
+import { operatorCommand } from './operator.js';
 import { paymentsCommand } from './payments.js';
 import { realnameCommand } from './realname.js';
 import { settlementCommand } from './settlement.js';
@@ -25,6 +26,7 @@ export const commands: readonly OpsCommand[] = [
   articleCommand,
   feedbackCommand,
   complaintCommand,
+  operatorCommand,
   backupCommand,
   paymentsCommand,
   doctorCommand,

@@ -1,0 +1,21 @@
+import type { Component } from 'vue';
+import type { ConsoleRole } from './common/roles';
+
+/**
+ * Every screen of the console, one line each: its path, the menu's title, the roles that see it
+ * (none: every operator; admin sees all) and the screen. The side menu lists those of `menu: true`
+ * in this order.
+ */
+export interface ConsoleScreen {
+  path: string;
+  title: string;
+  roles: ConsoleRole[];
+  menu: boolean;
+  screen: () => Promise<{ default: Component }>;
+}
+
+export const screens: ConsoleScreen[] = [
+  { path: '/', title: '首页', roles: [], menu: true, screen: () => import('./pages/home.vue') },
+  { path: '/operators', title: '操作员', roles: ['admin'], menu: true, screen: () => import('./pages/operators.vue') },
+  { path: '/audit', title: '审计日志', roles: ['admin'], menu: true, screen: () => import('./pages/audit.vue') },
+];
