@@ -3,9 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { consoleApiPrefix } from '@tarvola/contract/console/route';
 import type { Ctx } from '../context.js';
 import { registerAuditCalls } from './audit.js';
+import { registerComplaintCalls } from './complaints.js';
 import { registerOperatorCalls } from './operators.js';
+import { registerPublishingCalls } from './publishing.js';
 import { installConsoleReplies } from './replies.js';
 import { registerSessionCalls } from './session.js';
+import { registerUserCalls } from './users.js';
 
 /**
  * The operator console's API under /console-api, in a scope of its own: JSON in and out, its own
@@ -19,6 +22,9 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx): Promise<v
       registerSessionCalls(scope, ctx);
       registerOperatorCalls(scope, ctx);
       registerAuditCalls(scope, ctx);
+      registerComplaintCalls(scope, ctx);
+      registerUserCalls(scope, ctx);
+      registerPublishingCalls(scope, ctx);
     },
     { prefix: consoleApiPrefix },
   );

@@ -4,7 +4,8 @@ import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
 import { visibleOrder } from '../orders/visibility.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
-import { handlingPage, type HandlingFilter, type HandlingLine } from './handling.js';
+import type { Page, PageParams } from '@tarvola/contract/console/route';
+import { handlingPage, type HandlingLine, type HandlingState } from './handling.js';
 import { ComplaintType, picturePath } from './service.js';
 
 export type ComplaintKind = typeof ComplaintType.user | typeof ComplaintType.order;
@@ -80,8 +81,8 @@ export async function complain(ctx: Ctx, userId: number, c: Complaint): Promise<
 export type ComplaintLine = HandlingLine & { kind: ComplaintKind; coverId: number };
 
 /** The newest complaints about users and orders first, for the operator, one page of them. */
-export async function listComplaints(ctx: Ctx, filter: HandlingFilter): Promise<{ records: ComplaintLine[]; total: number }> {
-  return handlingPage(ctx, [ComplaintType.user, ComplaintType.order], filter, (r) => ({
+export async function listComplaints(ctx: Ctx, state: HandlingState, params: Required<PageParams>): Promise<Page<ComplaintLine>> {
+  return handlingPage(ctx, [ComplaintType.user, ComplaintType.order], state, params, (r) => ({
     kind: r.complaint_type as ComplaintKind,
     coverId: r.cover_id ?? 0,
   }));

@@ -3,6 +3,9 @@ import { forUpdate } from '../../db/dialect.js';
 import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
 import { showDateTime } from '../../time.js';
+import { maxId } from '../../http/params.js';
+import { contains, pageOf } from '../../http/consolePages.js';
+import type { Page, PageParams } from '@tarvola/contract/console/route';
 import { recordAudit, type Actor } from '../operators/audit.js';
 import { ComplaintType } from './service.js';
 
@@ -72,72 +75,84 @@ export interface HandlingLine {
   handledNote: string;
 }
 
-export interface HandlingFilter {
-  state: 'open' | 'handled' | 'all';
-  phone?: string;
-  page: number;
-  pageSize: number;
-}
+export type HandlingState = 'open' | 'handled' | 'all';
 
-/** One page of complaints or feedback, newest first, with how many match; a phone narrows it to that account's. */
+/**
+ * One page of complaints or feedback, newest first, with how many match (counted up to the cap).
+ * `q` is the complainant's whole phone, a record's id (or the id complained about), or a text in
+ * the content.
+ */
 export async function handlingPage<Extra>(
   ctx: Ctx,
   types: number[],
-  filter: HandlingFilter,
+  state: HandlingState,
+  params: Required<PageParams>,
   extra: (row: HandlingRow) => Extra,
-): Promise<{ records: (HandlingLine & Extra)[]; total: number }> {
+): Promise<Page<HandlingLine & Extra>> {
+  const q = params.q.trim();
   let userId: number | undefined;
-  if (filter.phone) {
-    const user = await ctx.db.selectFrom('users').select('id').where('phone', '=', filter.phone).executeTakeFirst();
-    if (!user) return { records: [], total: 0 };
+  if (/^1\d{10}$/.test(q)) {
+    const user = await ctx.db.selectFrom('users').select('id').where('phone', '=', q).executeTakeFirst();
+    if (!user) return { items: [], page: params.page, pageSize: params.pageSize, total: 0 };
     userId = user.id;
   }
+  const id = /^\d{1,10}$/.test(q) && Number(q) <= maxId ? Number(q) : undefined;
   const base = ctx.db
     .selectFrom('complaints')
     .where('complaints.complaint_type', 'in', types)
-    .$if(filter.state === 'open', (q) => q.where('complaints.handled_at', 'is', null))
-    .$if(filter.state === 'handled', (q) => q.where('complaints.handled_at', 'is not', null))
-    .$if(userId !== undefined, (q) => q.where('complaints.user_id', '=', userId!));
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin('users', 'users.id', 'complaints.user_id')
-      .select([
-        'complaints.id',
-        'complaints.user_id',
-        'complaints.complaint_type',
-        'complaints.cover_id',
-        'complaints.created_at',
-        'complaints.picture',
-        'complaints.content',
-        'complaints.handled_at',
-        'complaints.handled_note',
-        'users.phone',
-      ])
-      .orderBy('complaints.id', 'desc')
-      .limit(filter.pageSize)
-      .offset((filter.page - 1) * filter.pageSize)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
+    .$if(state === 'open', (b) => b.where('complaints.handled_at', 'is', null))
+    .$if(state === 'handled', (b) => b.where('complaints.handled_at', 'is not', null))
+    .$if(userId !== undefined, (b) => b.where('complaints.user_id', '=', userId!))
+    .$if(id !== undefined, (b) => b.where((eb) => eb.or([eb('complaints.id', '=', id!), eb('complaints.cover_id', '=', id!)])))
+    .$if(q !== '' && userId === undefined && id === undefined, (b) => b.where(contains('complaints.content', q)));
   const zone = ctx.config.timeZone;
-  return {
-    total: Number(count.count),
-    records: rows.map((r) => ({
-      id: r.id,
-      time: showDateTime(r.created_at, zone),
-      userId: r.user_id,
-      phone: r.phone ?? '',
-      picture: r.picture,
-      content: r.content,
-      handled: r.handled_at !== null,
-      handledTime: r.handled_at ? showDateTime(r.handled_at, zone) : '',
-      handledNote: r.handled_note ?? '',
-      ...extra(r),
-    })),
-  };
+  return pageOf(
+    params,
+    async (limit, offset) => {
+      const rows = await base
+        .innerJoin('users', 'users.id', 'complaints.user_id')
+        .select([
+          'complaints.id',
+          'complaints.user_id',
+          'complaints.complaint_type',
+          'complaints.cover_id',
+          'complaints.created_at',
+          'complaints.picture',
+          'complaints.content',
+          'complaints.handled_at',
+          'complaints.handled_note',
+          'users.phone',
+        ])
+        .orderBy('complaints.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        time: showDateTime(r.created_at, zone),
+        userId: r.user_id,
+        phone: r.phone ?? '',
+        picture: r.picture,
+        content: r.content,
+        handled: r.handled_at !== null,
+        handledTime: r.handled_at ? showDateTime(r.handled_at, zone) : '',
+        handledNote: r.handled_note ?? '',
+        ...extra(r),
+      }));
+    },
+    async (cap) =>
+      Number(
+        (
+          await ctx.db
+            .selectFrom(base.select('complaints.id').limit(cap).as('matching'))
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+  );
 }
 
 /** The newest feedback first, for the operator, one page of it. */
-export async function listFeedback(ctx: Ctx, filter: HandlingFilter): Promise<{ records: HandlingLine[]; total: number }> {
-  return handlingPage(ctx, [ComplaintType.feedback], filter, () => ({}));
+export async function listFeedback(ctx: Ctx, state: HandlingState, params: Required<PageParams>): Promise<Page<HandlingLine>> {
+  return handlingPage(ctx, [ComplaintType.feedback], state, params, () => ({}));
 }

@@ -4,7 +4,8 @@ import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { showDateTime } from '../../time.js';
 import { forUpdate } from '../../db/dialect.js';
-import { contains } from '../../db/like.js';
+import type { Page, PageParams } from '@tarvola/contract/console/route';
+import { contains, pageOf } from '../../http/consolePages.js';
 import { inTransaction } from '../../db/transaction.js';
 import { recordAudit, type Actor } from '../operators/audit.js';
 import { cleanHtml, markdownToCleanHtml } from './sanitise.js';
@@ -182,46 +183,51 @@ export interface ArticleLine {
   updatedTime: string;
 }
 
-/** The articles for the console, newest first, taken down ones included; a title search narrows them. */
-export async function listArticlesForOperators(
-  ctx: Ctx,
-  filter: { categoryId?: number; keyword?: string; page: number; pageSize: number },
-): Promise<{ records: ArticleLine[]; total: number }> {
+/** The articles for the console, newest first, taken down ones included; `q` finds a text in the title. */
+export async function listArticlesForOperators(ctx: Ctx, categoryId: number, params: Required<PageParams>): Promise<Page<ArticleLine>> {
   const base = ctx.db
     .selectFrom('information_articles')
-    .innerJoin('information_categories', 'information_categories.id', 'information_articles.category_id')
-    .$if(filter.categoryId !== undefined, (q) => q.where('information_articles.category_id', '=', filter.categoryId!))
-    .$if(!!filter.keyword, (q) => q.where(contains('information_articles.title', filter.keyword!)));
-  const [rows, count] = await Promise.all([
-    base
-      .select([
-        'information_articles.id',
-        'information_articles.category_id',
-        'information_categories.title as category_title',
-        'information_articles.title',
-        'information_articles.unpublished_at',
-        'information_articles.created_at',
-        'information_articles.updated_at',
-      ])
-      .orderBy('information_articles.id', 'desc')
-      .limit(filter.pageSize)
-      .offset((filter.page - 1) * filter.pageSize)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-  ]);
+    .$if(categoryId > 0, (q) => q.where('information_articles.category_id', '=', categoryId))
+    .$if(params.q !== '', (q) => q.where(contains('information_articles.title', params.q)));
   const zone = ctx.config.timeZone;
-  return {
-    total: Number(count.count),
-    records: rows.map((r) => ({
-      id: r.id,
-      categoryId: r.category_id,
-      categoryTitle: r.category_title,
-      title: r.title,
-      published: r.unpublished_at === null,
-      createdTime: showDateTime(r.created_at, zone),
-      updatedTime: r.updated_at ? showDateTime(r.updated_at, zone) : '',
-    })),
-  };
+  return pageOf(
+    params,
+    async (limit, offset) => {
+      const rows = await base
+        .innerJoin('information_categories', 'information_categories.id', 'information_articles.category_id')
+        .select([
+          'information_articles.id',
+          'information_articles.category_id',
+          'information_categories.title as category_title',
+          'information_articles.title',
+          'information_articles.unpublished_at',
+          'information_articles.created_at',
+          'information_articles.updated_at',
+        ])
+        .orderBy('information_articles.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        categoryId: r.category_id,
+        categoryTitle: r.category_title,
+        title: r.title,
+        published: r.unpublished_at === null,
+        createdTime: showDateTime(r.created_at, zone),
+        updatedTime: r.updated_at ? showDateTime(r.updated_at, zone) : '',
+      }));
+    },
+    async (cap) =>
+      Number(
+        (
+          await ctx.db
+            .selectFrom(base.select('information_articles.id').limit(cap).as('matching'))
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+  );
 }
 
 /** One article as the console edits it: its Markdown when it was written in Markdown, and the stored HTML. */

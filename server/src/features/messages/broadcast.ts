@@ -3,6 +3,8 @@ import type { Ctx } from '../../context.js';
 import { forUpdate } from '../../db/dialect.js';
 import type { BroadcastState, BroadcastTable, Database } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
+import type { Page, PageParams } from '@tarvola/contract/console/route';
+import { pageOf } from '../../http/consolePages.js';
 import { refuse } from '../../http/envelope.js';
 import { hasForbiddenCharacter } from '../../http/params.js';
 import { showDateTime } from '../../time.js';
@@ -203,21 +205,23 @@ export async function broadcastView(ctx: Ctx, id: number): Promise<BroadcastView
 }
 
 /** The newest messages to everyone, with their progress. */
-export async function listBroadcasts(ctx: Ctx, page: number, pageSize: number): Promise<{ records: BroadcastView[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    ctx.db
-      .selectFrom('broadcasts')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    ctx.db
-      .selectFrom('broadcasts')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { records: rows.map((r) => view(ctx, r)), total: Number(count.count) };
+export async function listBroadcasts(ctx: Ctx, params: Required<PageParams>): Promise<Page<BroadcastView>> {
+  return pageOf(
+    params,
+    async (limit, offset) =>
+      (await ctx.db.selectFrom('broadcasts').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((r) =>
+        view(ctx, r),
+      ),
+    async (cap) =>
+      Number(
+        (
+          await ctx.db
+            .selectFrom(ctx.db.selectFrom('broadcasts').select('id').limit(cap).as('matching'))
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+  );
 }
 
 /** The sends that stopped moving (their server went away mid-send). */

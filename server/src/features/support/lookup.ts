@@ -3,6 +3,7 @@ import { refuse } from '../../http/envelope.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { showDateTime } from '../../time.js';
 import { hiredStates } from '../hiring/states.js';
+import { billMonth } from '../wallet/bills.js';
 import { userLocks, type LockLine } from './locks.js';
 
 /** Rows a search answers at most; a wider prefix asks the operator to type more. */
@@ -158,4 +159,11 @@ export async function userAccount(ctx: Ctx, userId: number): Promise<UserAccount
     })),
     locks,
   };
+}
+
+/** A month of the account's bills as its owner's wallet shows them, page by page. */
+export async function userBills(ctx: Ctx, userId: number, month: string, page: number) {
+  const user = await ctx.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+  if (!user) throw refuse.notFound('用户不存在');
+  return billMonth(ctx, userId, month, page);
 }

@@ -13,7 +13,7 @@ function limit(args: readonly string[], verb: string, noun = 'feedback'): number
 }
 
 /** The newest `count`, handled or not. */
-const newest = (count: number) => ({ state: 'all' as const, page: 1, pageSize: count });
+const newest = (count: number) => ({ page: 1, pageSize: count, q: '' });
 
 async function handle(ops: Ops, kind: HandledKind, args: readonly string[]): Promise<void> {
   const [id, ...noteWords] = args;
@@ -36,7 +36,7 @@ export const feedbackCommand: OpsCommand = {
     const [action, ...rest] = args;
     if (action === 'handle') return handle(ops, 'feedback', rest);
     if (action === 'list') {
-      const { records: found } = await listFeedback(await ops.ctx(), newest(limit(rest, 'list')));
+      const { items: found } = await listFeedback(await ops.ctx(), 'all', newest(limit(rest, 'list')));
       if (found.length === 0) ops.out('还没有意见反馈');
       for (const f of found) ops.out(`${f.id} ${f.time} ${f.phone} ${f.picture || '无图片'} ${oneLine(f.content)}`);
       return;
@@ -66,7 +66,7 @@ export const complaintCommand: OpsCommand = {
     const [action, ...rest] = args;
     if (action === 'handle') return handle(ops, 'complaint', rest);
     if (action !== 'list') throw new UsageError(action ? `未知的 complaint 子命令：${action}` : '缺少 complaint 子命令');
-    const { records: found } = await listComplaints(await ops.ctx(), newest(limit(rest, 'list', 'complaint')));
+    const { items: found } = await listComplaints(await ops.ctx(), 'all', newest(limit(rest, 'list', 'complaint')));
     if (found.length === 0) ops.out('还没有投诉举报');
     for (const c of found)
       ops.out(

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { complaintCase } from '../../../src/features/feedback/caseFile.js';
 import { listComplaints } from '../../../src/features/feedback/complaints.js';
-import { listFeedback, markHandled } from '../../../src/features/feedback/handling.js';
+import { listFeedback, markHandled, type HandlingState } from '../../../src/features/feedback/handling.js';
 import { writeToParties } from '../../../src/features/feedback/partyMessage.js';
 import { systemActor, type Actor } from '../../../src/features/operators/audit.js';
 import { appPerTest, post, type TestApp } from '../../helpers.js';
 import { fullDay, punchDay, site } from '../attendance/fixture.js';
 import { ops } from '../receipts/worker.js';
 
+const first = { page: 1, pageSize: 20, q: '' };
 const reviewer = (id: number): Actor => ({ kind: 'operator', id, name: `reviewer${id}`, address: '10.0.0.9' });
 
 const complain = async (t: TestApp, token: string, type: number, coverId: number, text: string) =>
@@ -39,8 +40,8 @@ describe('handling a complaint', () => {
     expect(audit).toHaveLength(1);
     expect(audit[0]).toMatchObject({ action: 'complaint.handle', actor_kind: 'operator', address: '10.0.0.9', record_id: String(id) });
     expect(JSON.parse(audit[0].before_state ?? '')).toEqual({ handled: false });
-    const { records } = await listComplaints(t().app.ctx, { state: 'handled', page: 1, pageSize: 20 });
-    expect(records).toMatchObject([{ id, handled: true, handledNote: audit[0].note }]);
+    const { items } = await listComplaints(t().app.ctx, 'handled', first);
+    expect(items).toMatchObject([{ id, handled: true, handledNote: audit[0].note }]);
   });
 
   it.each([
@@ -62,13 +63,13 @@ describe('handling a complaint', () => {
     const s = await site(t());
     await post(t(), '/SystemOther/addComplaint', { complaintType: 3, complaintContent: '希望增加夜班' }, { token: s.employer });
     const [id] = await complaintIds(t());
-    expect((await listFeedback(t().app.ctx, { state: 'open', page: 1, pageSize: 20 })).total).toBe(1);
+    expect((await listFeedback(t().app.ctx, 'open', first)).total).toBe(1);
     expect(await ops(t(), 'feedback', 'handle', String(id), '已转产品')).toEqual({
       exit: 0,
       out: [`意见反馈 ${id} 已标为已处理`],
       err: [],
     });
-    expect((await listFeedback(t().app.ctx, { state: 'open', page: 1, pageSize: 20 })).total).toBe(0);
+    expect((await listFeedback(t().app.ctx, 'open', first)).total).toBe(0);
     expect(await auditOf(t(), 'feedback')).toMatchObject([
       { action: 'feedback.handle', actor_kind: 'system', actor_name: systemActor().name, actor_id: null, note: '已转产品' },
     ]);
@@ -84,13 +85,15 @@ describe('handling a complaint', () => {
     await complain(t(), s.workers[1].token, 2, s.orderId, '订单不实');
     const phoneOf = async (id: number) =>
       (await t().app.ctx.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow()).phone!;
-    const page = (filter: Partial<Parameters<typeof listComplaints>[1]>) =>
-      listComplaints(t().app.ctx, { state: 'all', page: 1, pageSize: 2, ...filter });
-    expect((await page({})).records.map((r) => r.content)).toEqual(['订单不实', '第2次']);
-    expect((await page({ page: 2 })).records.map((r) => r.content)).toEqual(['第1次', '第0次']);
-    expect(await page({ state: 'open' })).toMatchObject({ total: 1, records: [{ kind: 2, coverId: s.orderId }] });
-    expect((await page({ phone: await phoneOf(s.workers[0].userId) })).total).toBe(3);
-    expect(await page({ phone: '13000000000' })).toEqual({ records: [], total: 0 });
+    const page = (params: { page?: number; q?: string }, state: HandlingState = 'all') =>
+      listComplaints(t().app.ctx, state, { page: 1, pageSize: 2, q: '', ...params });
+    expect((await page({})).items.map((r) => r.content)).toEqual(['订单不实', '第2次']);
+    expect(await page({ page: 2 })).toMatchObject({ total: 4, items: [{ content: '第1次' }, { content: '第0次' }] });
+    expect(await page({}, 'open')).toMatchObject({ total: 1, items: [{ kind: 2, coverId: s.orderId }] });
+    expect((await page({ q: await phoneOf(s.workers[0].userId) })).total).toBe(3);
+    expect((await page({ q: String(s.orderId) })).items.map((r) => r.content)).toContain('订单不实');
+    expect((await page({ q: '次' })).total).toBe(3);
+    expect(await page({ q: '13000000000' })).toMatchObject({ items: [], total: 0 });
   });
 });
 

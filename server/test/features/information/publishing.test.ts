@@ -41,8 +41,8 @@ describe('publishing articles from the console', () => {
     expect(await appList(t(), categoryId)).not.toContain('冬季施工须知');
     expect((await appArticle(t(), id)).code).toBe(404);
     await expect(setArticlePublished(ctx, publisher, id, false)).rejects.toMatchObject({ code: 409 });
-    const listed = await listArticlesForOperators(ctx, { keyword: '冬季', page: 1, pageSize: 20 });
-    expect(listed).toMatchObject({ total: 1, records: [{ id, published: false, title: '冬季施工须知' }] });
+    const listed = await listArticlesForOperators(ctx, 0, { q: '冬季', page: 1, pageSize: 20 });
+    expect(listed).toMatchObject({ total: 1, items: [{ id, published: false, title: '冬季施工须知' }] });
 
     await setArticlePublished(ctx, publisher, id, true);
     expect(await appList(t(), categoryId)).toContain('冬季施工须知');
