@@ -16,6 +16,10 @@ export interface ConsoleScreen {
 
 export const screens: ConsoleScreen[] = [
   { path: '/', title: '首页', roles: [], menu: true, screen: () => import('./pages/home.vue') },
+  { path: '/complaints', title: '投诉处理', roles: ['reviewer'], menu: true, screen: () => import('./pages/complaints.vue') },
+  { path: '/feedback', title: '意见反馈', roles: ['reviewer'], menu: true, screen: () => import('./pages/feedback.vue') },
+  { path: '/users', title: '用户查询', roles: ['reviewer'], menu: true, screen: () => import('./pages/users.vue') },
+  { path: '/publishing', title: '内容发布', roles: ['publisher'], menu: true, screen: () => import('./pages/publishing.vue') },
   { path: '/operators', title: '操作员', roles: ['admin'], menu: true, screen: () => import('./pages/operators.vue') },
   { path: '/audit', title: '审计日志', roles: ['admin'], menu: true, screen: () => import('./pages/audit.vue') },
 ];
