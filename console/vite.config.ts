@@ -1,10 +1,16 @@
 import vue from '@vitejs/plugin-vue';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
+import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   // Served by the platform server under /console/.
   base: '/console/',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Element Plus components (and their styles) are imported per use, so a screen pulls in only what it shows.
+    Components({ resolvers: [ElementPlusResolver()], dts: false, dirs: [] }),
+  ],
   build: {
     target: 'es2020',
     // A desktop tool: the component library and the charts come in their own chunks.
@@ -14,7 +20,6 @@ export default defineConfig({
         manualChunks: (id) => {
           if (id.includes('node_modules/echarts') || id.includes('node_modules/zrender') || id.includes('node_modules/vue-echarts'))
             return 'charts';
-          if (id.includes('node_modules/element-plus') || id.includes('node_modules/@element-plus')) return 'elements';
           return undefined;
         },
       },

@@ -24,8 +24,9 @@ export function consoleRouter(base = '/console/'): Router {
         signedOut();
       }
     }
-    if (to.meta.open) return true;
     const me = session.me;
+    // A signed-in operator has no use for the login screen, unless the password must still change.
+    if (to.meta.open) return me && !me.mustChangePassword ? '/' : true;
     if (!me || me.mustChangePassword) return { path: '/login', query: to.fullPath === '/' ? {} : { back: to.fullPath } };
     const roles = (to.meta.roles ?? []) as ConsoleRoleList;
     if (!mayUse(me.roles, roles)) return '/';
