@@ -2,7 +2,9 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Complaints from '../../src/pages/complaints.vue';
 import type { CaseParty, ComplaintCase } from '../../src/api/complaints';
-import { clickOn, page, scriptedApi, settle, typeInto } from '../support/scriptedApi';
+import { fakeConsoleApi } from '../support/fakeApi';
+import { settle } from '../support/mount';
+import { clickOn, page, typeInto, callsTo } from '../support/dom';
 
 const party = (over: Partial<CaseParty>): CaseParty => ({
   userId: 1,
@@ -69,14 +71,14 @@ afterEach(() => {
 
 describe('投诉处理', () => {
   it('lists the open complaints, opens one with both sides in two columns, and marks it handled with the note', async () => {
-    const api = scriptedApi({
+    const api = fakeConsoleApi({
       'GET /complaints': page([row]),
-      'GET /complaints/12': () => theCase,
-      'POST /complaints/12/handle': null,
+      'GET /complaints/12': { data: theCase },
+      'POST /complaints/12/handle': {},
     });
     const wrapper = mount(Complaints, { attachTo: document.body });
     await settle();
-    expect(api.to('GET /complaints')[0].params).toMatchObject({ state: 'open', page: '1' });
+    expect(callsTo(api.sent, 'GET /complaints')[0].query).toMatchObject({ state: 'open', page: '1' });
     expect(wrapper.text()).toContain('拖欠工资两天');
 
     await wrapper.find('[data-test="open"]').trigger('click');
@@ -92,13 +94,17 @@ describe('投诉处理', () => {
     await clickOn('[data-test="handle"]');
     await typeInto('[data-test="reason"]', '已电话核实，雇主答应明天结清');
     await clickOn('[data-test="reason-confirm"]');
-    expect(api.to('POST /complaints/12/handle')[0].params).toEqual({ note: '已电话核实，雇主答应明天结清' });
+    expect(callsTo(api.sent, 'POST /complaints/12/handle')[0].body).toEqual({ note: '已电话核实，雇主答应明天结清' });
     // The list is read again, so a complaint another reviewer took shows its real state.
-    expect(api.to('GET /complaints').length).toBeGreaterThan(1);
+    expect(callsTo(api.sent, 'GET /complaints').length).toBeGreaterThan(1);
   });
 
   it('writes both parties a message with the chosen recipients', async () => {
-    const api = scriptedApi({ 'GET /complaints': page([row]), 'GET /complaints/12': theCase, 'POST /complaints/12/message': { sent: 2 } });
+    const api = fakeConsoleApi({
+      'GET /complaints': page([row]),
+      'GET /complaints/12': { data: theCase },
+      'POST /complaints/12/message': { data: { sent: 2 } },
+    });
     const wrapper = mount(Complaints, { attachTo: document.body });
     await settle();
     await wrapper.find('[data-test="open"]').trigger('click');
@@ -106,7 +112,7 @@ describe('投诉处理', () => {
     await clickOn('[data-test="write"]');
     await typeInto('[data-test="letter-content"]', '经核实，已提醒雇主按时结算');
     await clickOn('[data-test="letter-send"]');
-    expect(api.to('POST /complaints/12/message')[0].params).toEqual({
+    expect(callsTo(api.sent, 'POST /complaints/12/message')[0].body).toEqual({
       to: 'both',
       title: '投诉处理结果',
       content: '经核实，已提醒雇主按时结算',
