@@ -14,6 +14,8 @@ async function send(ops: Ops, args: readonly string[]): Promise<void> {
   };
   if (target !== 'all') return print([await sendToPhone(ctx, actor, target, title, text)]);
   const counted = await countBroadcast(ctx, actor, title, text);
+  // On stderr, so that stdout stays one line per message: the number to resume by if the send is cut off.
+  ops.err(`群发消息 ${counted.id}：${counted.recipients} 位收件人；如中断，用 message resume ${counted.id} 接着发送`);
   await startBroadcast(ctx, actor, counted.id);
   await runBroadcast(ctx, counted.id, print);
 }

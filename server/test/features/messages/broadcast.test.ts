@@ -11,6 +11,7 @@ import {
 } from '../../../src/features/messages/broadcast.js';
 import { systemActor } from '../../../src/features/operators/audit.js';
 import { appPerTest, memberToken, post, visitorToken, type TestApp } from '../../helpers.js';
+import { ops } from '../receipts/worker.js';
 
 const actor = systemActor({ USER: 'ops' });
 
@@ -117,5 +118,29 @@ describe('a message to everyone', () => {
     expect(audit).toMatchObject([{ action: 'broadcast.send', actor_name: 'system:ops', record_id: String(counted.id) }]);
     const list = await post(t(), '/SystemOther/getSystemNewsList', { page: 1 }, { token });
     expect(JSON.stringify(list.data)).toContain('记工功能上线了');
+  });
+});
+
+describe('npm run ops -- message', () => {
+  const t = appPerTest();
+
+  it('send all names the send on stderr; resume finishes a send cut off and refuses one never started', async () => {
+    await accounts(t(), 3);
+    const all = await ops(t(), 'message', 'send', 'all', '通知', '内容');
+    expect(all.out).toHaveLength(3);
+    const id = Number(/^群发消息 (\d+)：3 位收件人/.exec(all.err[0] ?? '')?.[1]);
+    expect(await broadcastView(t().app.ctx, id)).toMatchObject({ state: 'done', sent: 3 });
+    expect(await ops(t(), 'message', 'resume', String(id))).toEqual({
+      exit: 0,
+      out: [`群发消息 ${id} 已发送完毕，本次补发 0 条`],
+      err: [],
+    });
+
+    const counted = await countBroadcast(t().app.ctx, actor, '草稿', '内容');
+    expect((await ops(t(), 'message', 'resume', String(counted.id))).err[0]).toBe(`群发消息 ${counted.id} 还没有开始发送`);
+    await startBroadcast(t().app.ctx, actor, counted.id);
+    await sendBroadcastBatch(t().app.ctx, counted.id, 1);
+    expect((await ops(t(), 'message', 'resume', String(counted.id))).out).toEqual([`群发消息 ${counted.id} 已发送完毕，本次补发 2 条`]);
+    expect((await copiesPerAccount(t(), counted.id)).size).toBe(3);
   });
 });
