@@ -199,7 +199,7 @@ async function evaluationsGiven(ctx: Ctx, evaluatorId: number, orderIds: number[
 }
 
 /** Ratings of the user as a worker and of the orders they posted, newest first. */
-async function evaluationsReceived(ctx: Ctx, userId: number): Promise<CaseEvaluation[]> {
+async function evaluationsReceived(ctx: Ctx, userId: number, ownOrders: number[]): Promise<CaseEvaluation[]> {
   const [asWorker, asEmployer] = await Promise.all([
     ctx.db
       .selectFrom('evaluations')
@@ -210,16 +210,17 @@ async function evaluationsReceived(ctx: Ctx, userId: number): Promise<CaseEvalua
       .orderBy('evaluations.id', 'desc')
       .limit(caseBounds.evaluations)
       .execute(),
-    ctx.db
-      .selectFrom('evaluations')
-      .innerJoin('orders', 'orders.id', 'evaluations.evaluate_type_id')
-      .innerJoin('users', 'users.id', 'evaluations.evaluator_id')
-      .select(evaluationColumns)
-      .where('evaluations.evaluate_type', '=', EvaluateType.order)
-      .where('orders.employer_id', '=', userId)
-      .orderBy('evaluations.id', 'desc')
-      .limit(caseBounds.evaluations)
-      .execute(),
+    ownOrders.length === 0
+      ? []
+      : ctx.db
+          .selectFrom('evaluations')
+          .innerJoin('users', 'users.id', 'evaluations.evaluator_id')
+          .select(evaluationColumns)
+          .where('evaluations.evaluate_type', '=', EvaluateType.order)
+          .where('evaluations.evaluate_type_id', 'in', ownOrders)
+          .orderBy('evaluations.id', 'desc')
+          .limit(caseBounds.evaluations)
+          .execute(),
   ]);
   return [...asWorker, ...asEmployer]
     .sort((x, y) => y.id - x.id)
@@ -228,7 +229,7 @@ async function evaluationsReceived(ctx: Ctx, userId: number): Promise<CaseEvalua
 }
 
 /** Complaints this user filed and those about them or their orders, newest first, the case itself left out. */
-async function complaintsOf(ctx: Ctx, userId: number, caseId: number): Promise<CaseComplaint[]> {
+async function complaintsOf(ctx: Ctx, userId: number, caseId: number, ownOrders: number[]): Promise<CaseComplaint[]> {
   const columns = [
     'complaints.id',
     'complaints.complaint_type',
@@ -257,16 +258,17 @@ async function complaintsOf(ctx: Ctx, userId: number, caseId: number): Promise<C
       .orderBy('complaints.id', 'desc')
       .limit(caseBounds.complaints)
       .execute(),
-    ctx.db
-      .selectFrom('complaints')
-      .innerJoin('orders', 'orders.id', 'complaints.cover_id')
-      .select(columns)
-      .where('orders.employer_id', '=', userId)
-      .where('complaints.complaint_type', '=', ComplaintType.order)
-      .where('complaints.id', '<>', caseId)
-      .orderBy('complaints.id', 'desc')
-      .limit(caseBounds.complaints)
-      .execute(),
+    ownOrders.length === 0
+      ? []
+      : ctx.db
+          .selectFrom('complaints')
+          .select(columns)
+          .where('complaints.cover_id', 'in', ownOrders)
+          .where('complaints.complaint_type', '=', ComplaintType.order)
+          .where('complaints.id', '<>', caseId)
+          .orderBy('complaints.id', 'desc')
+          .limit(caseBounds.complaints)
+          .execute(),
   ]);
   const zone = ctx.config.timeZone;
   const line = (side: 'by' | 'against') => (r: (typeof by)[number]) => ({
@@ -283,15 +285,32 @@ async function complaintsOf(ctx: Ctx, userId: number, caseId: number): Promise<C
     .slice(0, caseBounds.complaints);
 }
 
+/**
+ * The orders a user posted, newest first, as far as a case looks back: what was said about them is
+ * read through these, so a case costs the user's own history and never a pass over everyone's.
+ */
+export const postedOrdersLooked = 500;
+
+async function postedOrders(ctx: Ctx, userId: number): Promise<number[]> {
+  const rows = await ctx.db
+    .selectFrom('orders')
+    .select('id')
+    .where('employer_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .limit(postedOrdersLooked)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 async function party(ctx: Ctx, user: Person, other: Person | undefined, caseId: number): Promise<CaseParty> {
-  const met = other ? await together(ctx, user.id, other.id) : [];
+  const [met, ownOrders] = await Promise.all([other ? together(ctx, user.id, other.id) : [], postedOrders(ctx, user.id)]);
   const orderIds = [...new Set(met.map((m) => m.order_id))];
   const asWorker = met.filter((m) => m.worker_id === user.id);
   const [days, given, received, complaints] = await Promise.all([
     daysOf(ctx, user.id, asWorker),
     evaluationsGiven(ctx, user.id, orderIds),
-    evaluationsReceived(ctx, user.id),
-    complaintsOf(ctx, user.id, caseId),
+    evaluationsReceived(ctx, user.id, ownOrders),
+    complaintsOf(ctx, user.id, caseId, ownOrders),
   ]);
   const zone = ctx.config.timeZone;
   return {

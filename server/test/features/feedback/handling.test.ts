@@ -134,6 +134,12 @@ describe("a complaint's two sides", () => {
     expect(c.order).toMatchObject({ orderId: s.orderId });
     expect(c.accused?.userId).toBe(s.employerId);
     await expect(complaintCase(t().app.ctx, id + 100)).rejects.toMatchObject({ code: 404 });
+
+    // Read from the employer's side in a later case, the complaint about their order stands against them.
+    await complain(t(), s.employer, 1, s.workers[0].userId, '无故离场');
+    const later = await complaintCase(t().app.ctx, (await complaintIds(t())).at(-1)!);
+    expect(later.complainant.complaints).toMatchObject([{ id, side: 'against', kind: 2, coverId: s.orderId }]);
+    expect(later.accused?.complaints).toMatchObject([{ id, side: 'by' }]);
   });
 });
 
