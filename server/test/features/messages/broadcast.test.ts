@@ -10,8 +10,9 @@ import {
   stalledBroadcasts,
 } from '../../../src/features/messages/broadcast.js';
 import { systemActor } from '../../../src/features/operators/audit.js';
-import { appPerTest, memberToken, post, visitorToken, type TestApp } from '../../helpers.js';
+import { appPerTest, memberToken, post, sharedDatabase, visitorToken, type TestApp } from '../../helpers.js';
 import { ops } from '../receipts/worker.js';
+import { sharedDatabaseAtHand } from '../../scale/servers.js';
 
 const actor = systemActor({ USER: 'ops' });
 
@@ -142,5 +143,35 @@ describe('npm run ops -- message', () => {
     await sendBroadcastBatch(t().app.ctx, counted.id, 1);
     expect((await ops(t(), 'message', 'resume', String(counted.id))).out).toEqual([`群发消息 ${counted.id} 已发送完毕，本次补发 2 条`]);
     expect((await copiesPerAccount(t(), counted.id)).size).toBe(3);
+  });
+});
+
+describe.skipIf(!sharedDatabaseAtHand)('a message to everyone on two servers', () => {
+  it('both taking up the same send write one copy per account, and the count shown is the count sent', async () => {
+    const shared = await sharedDatabase();
+    try {
+      const [a, b] = [await shared.server(), await shared.server()];
+      const rows = Array.from({ length: 1100 }, (_, i) => ({
+        phone: `136${String(i).padStart(8, '0')}`,
+        created_at: new Date().toISOString(),
+      }));
+      for (let i = 0; i < rows.length; i += 400)
+        await a.ctx.db
+          .insertInto('users')
+          .values(rows.slice(i, i + 400))
+          .execute();
+      const counted = await countBroadcast(a.ctx, actor, '通知', '内容');
+      await startBroadcast(a.ctx, actor, counted.id);
+      await Promise.all([runBroadcast(a.ctx, counted.id), runBroadcast(b.ctx, counted.id)]);
+      const perAccount = await a.ctx.db
+        .selectFrom('system_news')
+        .select((eb) => [eb.fn.countAll<number>().as('copies'), eb.fn.count<number>('user_id').distinct().as('accounts')])
+        .where('broadcast_id', '=', counted.id)
+        .executeTakeFirstOrThrow();
+      expect([Number(perAccount.copies), Number(perAccount.accounts)]).toEqual([1100, 1100]);
+      expect(await broadcastView(b.ctx, counted.id)).toMatchObject({ state: 'done', recipients: 1100, sent: 1100 });
+    } finally {
+      await shared.remove();
+    }
   });
 });
