@@ -4,9 +4,10 @@ import { listComplaints } from '../../../src/features/feedback/complaints.js';
 import { listFeedback, markHandled, type HandlingState } from '../../../src/features/feedback/handling.js';
 import { writeToParties } from '../../../src/features/feedback/partyMessage.js';
 import { systemActor, type Actor } from '../../../src/features/operators/audit.js';
-import { appPerTest, post, type TestApp } from '../../helpers.js';
+import { appPerTest, post, sharedDatabase, type TestApp } from '../../helpers.js';
 import { fullDay, punchDay, site } from '../attendance/fixture.js';
 import { ops } from '../receipts/worker.js';
+import { sharedDatabaseAtHand } from '../../scale/servers.js';
 
 const first = { page: 1, pageSize: 20, q: '' };
 const reviewer = (id: number): Actor => ({ kind: 'operator', id, name: `reviewer${id}`, address: '10.0.0.9' });
@@ -167,5 +168,35 @@ describe("writing a complaint's parties", () => {
     const [id] = await complaintIds(t());
     await expect(writeToParties(t().app.ctx, reviewer(1), id, 'both', ' ', '内容')).rejects.toMatchObject({ code: 400 });
     expect(await auditOf(t(), 'complaint')).toEqual([]);
+  });
+});
+
+describe.skipIf(!sharedDatabaseAtHand)('handling on two servers', () => {
+  it('ten tries at one complaint spread over two servers: one handles it, nine are told it is done, one audit row', async () => {
+    const shared = await sharedDatabase();
+    try {
+      const [a, b] = [await shared.server(), await shared.server()];
+      const at = new Date().toISOString();
+      const user = await a.ctx.db
+        .insertInto('users')
+        .values({ phone: '13500000001', created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const row = await a.ctx.db
+        .insertInto('complaints')
+        .values({ user_id: user.id, complaint_type: 1, cover_id: user.id + 1, content: '拖欠', created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const results = await Promise.allSettled(
+        Array.from({ length: 10 }, (_, i) => markHandled((i % 2 ? a : b).ctx, reviewer(i + 1), 'complaint', row.id, `第${i}位`)),
+      );
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+      expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.code)).toEqual(
+        Array(9).fill(409),
+      );
+      expect(await a.ctx.db.selectFrom('audit_log').select('id').where('action', '=', 'complaint.handle').execute()).toHaveLength(1);
+    } finally {
+      await shared.remove();
+    }
   });
 });
