@@ -20,6 +20,10 @@ export const screens: ConsoleScreen[] = [
   { path: '/withdrawals', title: '提现（两人复核）', roles: ['payout'], menu: true, screen: () => import('./pages/withdrawals.vue') },
   { path: '/realname', title: '实名审核', roles: ['reviewer'], menu: true, screen: () => import('./pages/realname.vue') },
   { path: '/dashboard', title: '资金看板', roles: ['reviewer', 'payout'], menu: true, screen: () => import('./pages/dashboard.vue') },
+  { path: '/complaints', title: '投诉处理', roles: ['reviewer'], menu: true, screen: () => import('./pages/complaints.vue') },
+  { path: '/feedback', title: '意见反馈', roles: ['reviewer'], menu: true, screen: () => import('./pages/feedback.vue') },
+  { path: '/users', title: '用户查询', roles: ['reviewer'], menu: true, screen: () => import('./pages/users.vue') },
+  { path: '/publishing', title: '内容发布', roles: ['publisher'], menu: true, screen: () => import('./pages/publishing.vue') },
   { path: '/operators', title: '操作员', roles: ['admin'], menu: true, screen: () => import('./pages/operators.vue') },
   { path: '/audit', title: '审计日志', roles: ['admin'], menu: true, screen: () => import('./pages/audit.vue') },
 ];

@@ -10,6 +10,9 @@ import { installConsoleReplies } from './replies.js';
 import { registerSessionCalls } from './session.js';
 import { registerSettlementCalls } from './settlements.js';
 import { registerWithdrawalCalls } from './withdrawals.js';
+import { registerComplaintCalls } from './complaints.js';
+import { registerPublishingCalls } from './publishing.js';
+import { registerUserCalls } from './users.js';
 
 /**
  * The operator console's API under /console-api, in a scope of its own: JSON in and out, its own
@@ -27,6 +30,9 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx): Promise<v
       registerWithdrawalCalls(scope, ctx);
       registerRealNameCalls(scope, ctx);
       registerDashboardCalls(scope, ctx);
+      registerComplaintCalls(scope, ctx);
+      registerUserCalls(scope, ctx);
+      registerPublishingCalls(scope, ctx);
     },
     { prefix: consoleApiPrefix },
   );

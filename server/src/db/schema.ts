@@ -77,6 +77,8 @@ export interface SystemNewsTable {
   route: string | null;
   /** The event the message reports, unique per user, so that a repeated request writes no second message. */
   event_key: string | null;
+  /** The message to everyone that wrote this one; one per account and broadcast. */
+  broadcast_id: Generated<number | null>;
   created_at: string;
 }
 
@@ -343,6 +345,11 @@ export interface InformationArticleTable {
   title: string;
   /** Cleaned by the sanitiser before it was stored. */
   content_html: string;
+  /** The Markdown it was written in; null for an article published as HTML. */
+  markdown: Generated<string | null>;
+  /** Set while taken down: the app neither lists nor shows it. */
+  unpublished_at: Generated<string | null>;
+  updated_at: Generated<string | null>;
   created_at: string;
 }
 
@@ -448,6 +455,26 @@ export interface ComplaintTable {
   created_at: string;
   /** When the operator handled the complaint; null while it is open. */
   handled_at: string | null;
+  /** What the operator wrote on handling it. */
+  handled_note: Generated<string | null>;
+}
+
+export type BroadcastState = 'counted' | 'sending' | 'done';
+
+/** A system message to every registered account, written in batches after the cursor. */
+export interface BroadcastTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  last_user_id: number;
+  recipients: number;
+  cursor_user_id: Generated<number>;
+  sent: Generated<number>;
+  state: BroadcastState;
+  created_by: string;
+  created_at: string;
+  progressed_at: string | null;
+  finished_at: string | null;
 }
 
 /** One entry of a user's foreman address book, filed under `letter` ("A"–"Z" or "#"). */
@@ -703,6 +730,7 @@ export interface Database {
   information_categories: InformationCategoryTable;
   information_articles: InformationArticleTable;
   complaints: ComplaintTable;
+  broadcasts: BroadcastTable;
   foreman_contacts: ForemanContactTable;
   hand_entries: HandEntryTable;
   hand_wage_standards: HandWageStandardTable;

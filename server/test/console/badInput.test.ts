@@ -20,6 +20,8 @@ interface Baseline {
   params: (f: Fixture) => Record<string, unknown>;
   /** Without the admin's session (the login). */
   open?: boolean;
+  /** Parameters that hold a whole article, longer than any column, refused only beyond their own bound. */
+  longTexts?: Record<string, number>;
 }
 
 const signedIn = (params: Baseline['params']): Baseline => ({ params });
@@ -60,6 +62,32 @@ const baselines: Record<string, Baseline> = {
   'POST /realname/:id/refuse': signedIn(() => ({ id: 999_999, reason: '证件与本人不符' })),
   'POST /realname/:id/resubmit': signedIn(() => ({ id: 999_999, reason: '照片不清晰' })),
   'GET /dashboard': signedIn(() => ({})),
+  'GET /complaints': signedIn(() => ({ page: 1, pageSize: 20, q: '13800138000', state: 'open' })),
+  'GET /complaints/:id': signedIn(() => ({ id: 1 })),
+  'POST /complaints/:id/handle': signedIn(() => ({ id: 1, note: '已电话核实' })),
+  'POST /complaints/:id/message': signedIn(() => ({ id: 1, to: 'both', title: '处理结果', content: '已核实' })),
+  'GET /feedback': signedIn(() => ({ page: 1, pageSize: 20, q: '夜班', state: 'all' })),
+  'POST /feedback/:id/handle': signedIn(() => ({ id: 1, note: '已转产品组' })),
+  'GET /users': signedIn(() => ({ page: 1, pageSize: 20, q: '138' })),
+  'GET /users/:id': signedIn(() => ({ id: 1 })),
+  'GET /users/:id/bills': signedIn(() => ({ id: 1, month: '2025-03', page: 1 })),
+  'POST /users/:id/sessions/end': signedIn(() => ({ id: 1, key: 'a'.repeat(64) })),
+  'POST /users/:id/locks/lift': signedIn(() => ({ id: 1, kind: 'login' })),
+  'GET /article-categories': signedIn(() => ({})),
+  'GET /articles': signedIn(() => ({ page: 1, pageSize: 20, q: '安全', categoryId: 1 })),
+  'GET /articles/:id': signedIn(() => ({ id: 1 })),
+  'POST /articles/preview': { params: () => ({ markdown: '## 标题' }), longTexts: { markdown: 200_000 } },
+  'POST /articles': { params: () => ({ categoryId: 1, title: '冬季施工', markdown: '**防冻**' }), longTexts: { markdown: 200_000 } },
+  'POST /articles/:id': { params: () => ({ id: 1, title: '冬季施工', markdown: '**防冻**' }), longTexts: { markdown: 200_000 } },
+  'POST /articles/:id/unpublish': signedIn(() => ({ id: 2 })),
+  'POST /articles/:id/republish': signedIn(() => ({ id: 2 })),
+  'POST /messages': signedIn(() => ({ phone: '13800138000', title: '通知', content: '内容' })),
+  'POST /broadcasts': signedIn(() => ({ title: '通知', content: '内容' })),
+  'POST /broadcasts/:id/send': signedIn(() => ({ id: 999 })),
+  'GET /broadcasts/:id': signedIn(() => ({ id: 1 })),
+  'GET /broadcasts': signedIn(() => ({ page: 1, pageSize: 20, q: '' })),
+  'GET /versions': signedIn(() => ({ page: 1, pageSize: 20, q: '1.' })),
+  'POST /versions': signedIn(() => ({ version: '1.2.0', url: 'https://dl.tarvola.example/1.2.0.apk' })),
 };
 
 /** Each value with whether a parameter must refuse it. */
@@ -162,7 +190,13 @@ describe('bad input on every console call', () => {
           expect(reply.status, seen).toBeLessThan(500);
           // A path segment beyond the router's bound is turned away by the router itself (414).
           if (reply.status !== 200 && reply.status !== 414) expect(reply.error?.message ?? '', seen).toMatch(/\p{Script=Han}/u);
-          if (mustRefuse) expect(reply.status, seen).not.toBe(200);
+          const long = call.longTexts?.[name];
+          if (mustRefuse && !(long && typeof value === 'string' && value.length <= long)) expect(reply.status, seen).not.toBe(200);
+        }
+        const long = call.longTexts?.[name];
+        if (long) {
+          const reply = await send(method, path, { ...good, [name]: 'x'.repeat(long + 1) }, call.open ?? false);
+          expect(reply.status, `${name} beyond ${long}`).toBe(400);
         }
       }
       if (method === 'POST') {
@@ -176,7 +210,16 @@ describe('bad input on every console call', () => {
   );
 
   it('stored no text with a control character', async () => {
-    for (const table of ['operators', 'operator_sessions', 'audit_log'] as const) {
+    for (const table of [
+      'operators',
+      'operator_sessions',
+      'audit_log',
+      'complaints',
+      'information_articles',
+      'broadcasts',
+      'system_news',
+      'app_versions',
+    ] as const) {
       const rows = (await t.app.ctx.db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
       for (const row of rows) {
         for (const [column, value] of Object.entries(row)) {

@@ -24,6 +24,7 @@ import * as orderCompletion from './020_order_completion.js';
 import * as operators from './021_operators.js';
 import * as dueJobs from './022_due_jobs.js';
 import * as payoutApprovals from './023_payout_approvals.js';
+import * as consolePeople from './024_console_people.js';
 import * as messageTargets from './026_message_targets.js';
 import * as dueWork from './027_due_work.js';
 
@@ -60,6 +61,7 @@ const steps: Record<string, Step> = {
   '021_operators': operators,
   '022_due_jobs': dueJobs,
   '023_payout_approvals': payoutApprovals,
+  '024_console_people': consolePeople,
   '026_message_targets': messageTargets,
   '027_due_work': dueWork,
 };

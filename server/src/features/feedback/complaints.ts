@@ -3,7 +3,9 @@ import { lockUser } from '../../db/dialect.js';
 import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
 import { visibleOrder } from '../orders/visibility.js';
-import { parseZonedDateTime, showDate, showDateTime } from '../../time.js';
+import { parseZonedDateTime, showDate } from '../../time.js';
+import type { Page, PageParams } from '@tarvola/contract/console/route';
+import { handlingPage, type HandlingLine, type HandlingState } from './handling.js';
 import { ComplaintType, picturePath } from './service.js';
 
 export type ComplaintKind = typeof ComplaintType.user | typeof ComplaintType.order;
@@ -76,56 +78,12 @@ export async function complain(ctx: Ctx, userId: number, c: Complaint): Promise<
   });
 }
 
-/** The operator has dealt with a complaint: its complainant may complain about that target again. */
-export async function handleComplaint(ctx: Ctx, id: number): Promise<void> {
-  const { numUpdatedRows } = await ctx.db
-    .updateTable('complaints')
-    .set({ handled_at: ctx.clock.now().toISOString() })
-    .where('id', '=', id)
-    .where('complaint_type', 'in', [ComplaintType.user, ComplaintType.order])
-    .where('handled_at', 'is', null)
-    .executeTakeFirst();
-  if (numUpdatedRows === 0n) throw refuse.notFound('没有这条待处理的投诉');
-}
+export type ComplaintLine = HandlingLine & { kind: ComplaintKind; coverId: number };
 
-export interface ComplaintLine {
-  id: number;
-  time: string;
-  phone: string;
-  kind: ComplaintKind;
-  coverId: number;
-  picture: string;
-  content: string;
-  handled: boolean;
-}
-
-/** The newest complaints about users and orders first, for the operator. */
-export async function listComplaints(ctx: Ctx, limit: number): Promise<ComplaintLine[]> {
-  const rows = await ctx.db
-    .selectFrom('complaints')
-    .innerJoin('users', 'users.id', 'complaints.user_id')
-    .select([
-      'complaints.id',
-      'complaints.created_at',
-      'complaints.complaint_type',
-      'complaints.cover_id',
-      'complaints.picture',
-      'complaints.content',
-      'complaints.handled_at',
-      'users.phone',
-    ])
-    .where('complaints.complaint_type', 'in', [ComplaintType.user, ComplaintType.order])
-    .orderBy('complaints.id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    time: showDateTime(r.created_at, ctx.config.timeZone),
-    phone: r.phone ?? '',
+/** The newest complaints about users and orders first, for the operator, one page of them. */
+export async function listComplaints(ctx: Ctx, state: HandlingState, params: Required<PageParams>): Promise<Page<ComplaintLine>> {
+  return handlingPage(ctx, [ComplaintType.user, ComplaintType.order], state, params, (r) => ({
     kind: r.complaint_type as ComplaintKind,
     coverId: r.cover_id ?? 0,
-    picture: r.picture,
-    content: r.content,
-    handled: r.handled_at !== null,
   }));
 }

@@ -60,33 +60,6 @@ export async function rateApp(ctx: Ctx, userId: number, level: number, reason: s
   if (!inserted) throw refuse.conflict(alreadyRatedToday);
 }
 
-export interface FeedbackLine {
-  id: number;
-  time: string;
-  phone: string;
-  picture: string;
-  content: string;
-}
-
-/** The newest feedback first, for the operator. */
-export async function listFeedback(ctx: Ctx, limit: number): Promise<FeedbackLine[]> {
-  const rows = await ctx.db
-    .selectFrom('complaints')
-    .innerJoin('users', 'users.id', 'complaints.user_id')
-    .select(['complaints.id', 'complaints.created_at', 'complaints.picture', 'complaints.content', 'users.phone'])
-    .where('complaints.complaint_type', '=', ComplaintType.feedback)
-    .orderBy('complaints.id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    time: showDateTime(r.created_at, ctx.config.timeZone),
-    phone: r.phone ?? '',
-    picture: r.picture,
-    content: r.content,
-  }));
-}
-
 export interface RatingLine {
   id: number;
   time: string;

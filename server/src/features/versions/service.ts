@@ -1,5 +1,8 @@
 import type { Ctx } from '../../context.js';
+import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
+import { showDateTime } from '../../time.js';
+import { recordAudit, type Actor } from '../operators/audit.js';
 import { compareVersions, parseVersion } from './version.js';
 
 export interface PublishedVersion {
@@ -45,7 +48,7 @@ export async function checkVersion(ctx: Ctx, installed: string): Promise<{ state
 
 const maxUrlLength = 500;
 
-export async function publishVersion(ctx: Ctx, version: string, url: string): Promise<void> {
+export async function publishVersion(ctx: Ctx, actor: Actor, version: string, url: string): Promise<void> {
   if (!parseVersion(version)) throw refuse.badRequest('版本号格式不正确，例如 1.2.0');
   let address: URL;
   try {
@@ -56,9 +59,44 @@ export async function publishVersion(ctx: Ctx, version: string, url: string): Pr
   if (address.protocol !== 'https:' && address.protocol !== 'http:') throw refuse.badRequest('下载地址只能是http或https地址');
   // The stored form, escapes included, has to fit its column.
   if (address.toString().length > maxUrlLength) throw refuse.badRequest(`下载地址不能超过${maxUrlLength}个字符`);
-  await ctx.db
-    .insertInto('app_versions')
-    .values({ version, url: address.toString(), published_at: ctx.clock.now().toISOString() })
-    .execute();
+  await inTransaction(ctx, async ({ trx }) => {
+    const at = ctx.clock.now();
+    const row = await trx
+      .insertInto('app_versions')
+      .values({ version, url: address.toString(), published_at: at.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await recordAudit(trx, actor, at, {
+      action: 'version.publish',
+      recordType: 'version',
+      recordId: Number(row.id),
+      after: { version, url: address.toString() },
+    });
+  });
   newestCache.delete(ctx);
+}
+
+export interface VersionLine {
+  version: string;
+  url: string;
+  publishedTime: string;
+  /** The one the app's update check offers. */
+  offered: boolean;
+}
+
+/** Every published version, highest first (the same version twice: the newer first). */
+export async function listVersions(ctx: Ctx): Promise<VersionLine[]> {
+  const rows = await ctx.db.selectFrom('app_versions').selectAll().execute();
+  const offered = await newestVersion(ctx);
+  return rows
+    .sort(
+      (a, b) =>
+        compareVersions(parseVersion(b.version) ?? [], parseVersion(a.version) ?? []) || b.published_at.localeCompare(a.published_at),
+    )
+    .map((row) => ({
+      version: row.version,
+      url: row.url,
+      publishedTime: showDateTime(row.published_at, ctx.config.timeZone),
+      offered: !!offered && row.version === offered.version && row.published_at === offered.publishedAt,
+    }));
 }

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { markdownToCleanHtml } from '../../features/information/sanitise.js';
-import { addCategory, listArticles, listCategories, publishArticle, removeArticle, titleMax } from '../../features/information/service.js';
+import {
+  addCategory,
+  listArticles,
+  listCategories,
+  publishArticle,
+  removeArticle,
+  titleMax,
+  type ArticleSource,
+} from '../../features/information/service.js';
+import { systemActor } from '../../features/operators/audit.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
 import { hasForbiddenCharacter } from '../../http/params.js';
 
@@ -20,8 +28,8 @@ function id(raw: string | undefined, what: string): number {
   return Number(raw);
 }
 
-/** The article's HTML from an .html or a Markdown file. */
-async function readArticle(file: string): Promise<string> {
+/** The article from an .html or a Markdown file. */
+async function readArticle(file: string): Promise<ArticleSource> {
   const extension = path.extname(file).toLowerCase();
   if (!['.html', '.htm', '.md', '.markdown'].includes(extension)) throw new UsageError('文章文件应为 .html 或 .md 文件');
   let stat: fs.Stats;
@@ -33,7 +41,7 @@ async function readArticle(file: string): Promise<string> {
   if (!stat.isFile()) throw new UsageError(`${file} 不是文件`);
   if (stat.size > fileMaxBytes) throw new UsageError('文章文件不能超过512KB');
   const text = fs.readFileSync(file, 'utf8');
-  return extension === '.md' || extension === '.markdown' ? markdownToCleanHtml(text) : text;
+  return extension === '.md' || extension === '.markdown' ? { markdown: text } : { html: text };
 }
 
 async function category(ops: Ops, args: readonly string[]): Promise<void> {
@@ -41,7 +49,7 @@ async function category(ops: Ops, args: readonly string[]): Promise<void> {
   const ctx = await ops.ctx();
   if (action === 'add' && rest.length === 1) {
     const name = title(rest[0], titleMax.category);
-    ops.out(`${await addCategory(ctx, name)} ${name}`);
+    ops.out(`${await addCategory(ctx, systemActor(), name)} ${name}`);
   } else if (action === 'list' && rest.length === 0) {
     const found = await listCategories(ctx);
     if (found.length === 0) ops.out('还没有资讯分类');
@@ -55,8 +63,8 @@ async function publish(ops: Ops, args: readonly string[]): Promise<void> {
   if (args.length !== 3) throw new UsageError('article publish 需要分类编号、标题和文章文件三个参数');
   const categoryId = id(args[0], '分类');
   const name = title(args[1], titleMax.article);
-  const html = await readArticle(args[2]);
-  const articleId = await publishArticle(await ops.ctx(), categoryId, name, html);
+  const source = await readArticle(args[2]);
+  const articleId = await publishArticle(await ops.ctx(), systemActor(), categoryId, name, source);
   ops.out(`${articleId} ${name}`);
 }
 
@@ -68,7 +76,7 @@ async function list(ops: Ops, args: readonly string[]): Promise<void> {
 async function remove(ops: Ops, args: readonly string[]): Promise<void> {
   if (args.length !== 1) throw new UsageError('article remove 需要文章编号');
   const articleId = id(args[0], '文章');
-  if (!(await removeArticle(await ops.ctx(), articleId))) throw new UsageError(`没有编号为 ${articleId} 的文章`);
+  await removeArticle(await ops.ctx(), systemActor(), articleId);
   ops.out(`${articleId} 已删除`);
 }
 

@@ -1,31 +1,22 @@
-import { newestVersion, publishVersion } from '../../features/versions/service.js';
-import { compareVersions, parseVersion } from '../../features/versions/version.js';
-import { showDateTime } from '../../time.js';
+import { systemActor } from '../../features/operators/audit.js';
+import { listVersions, publishVersion } from '../../features/versions/service.js';
 import { UsageError, type Ops, type OpsCommand } from '../command.js';
 
 async function publish(ops: Ops, args: readonly string[]): Promise<void> {
   if (args.length !== 2) throw new UsageError('version publish 需要版本号和下载地址两个参数');
   const [versionName, url] = args;
-  await publishVersion(await ops.ctx(), versionName, url);
+  await publishVersion(await ops.ctx(), systemActor(), versionName, url);
   ops.out(`已发布 ${versionName}：${url}`);
 }
 
 async function list(ops: Ops, args: readonly string[]): Promise<void> {
   if (args.length !== 0) throw new UsageError('version list 不带参数');
-  const ctx = await ops.ctx();
-  const rows = await ctx.db.selectFrom('app_versions').selectAll().execute();
-  if (rows.length === 0) {
+  const versions = await listVersions(await ops.ctx());
+  if (versions.length === 0) {
     ops.out('还没有发布过版本');
     return;
   }
-  const offered = await newestVersion(ctx);
-  const ordered = rows.sort(
-    (a, b) => compareVersions(parseVersion(b.version) ?? [], parseVersion(a.version) ?? []) || b.published_at.localeCompare(a.published_at),
-  );
-  for (const row of ordered) {
-    const mark = offered && row.version === offered.version && row.published_at === offered.publishedAt ? '*' : ' ';
-    ops.out(`${mark} ${row.version.padEnd(12)} ${showDateTime(row.published_at, ctx.config.timeZone)}  ${row.url}`);
-  }
+  for (const v of versions) ops.out(`${v.offered ? '*' : ' '} ${v.version.padEnd(12)} ${v.publishedTime}  ${v.url}`);
   ops.out('* 为应用检查更新时提供的版本');
 }
 

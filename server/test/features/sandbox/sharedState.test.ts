@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { postgresClockMaxAgeMs } from '../../../src/db/clock.js';
+import { systemActor } from '../../../src/features/operators/audit.js';
 import { publishVersion } from '../../../src/features/versions/service.js';
 import { runOps } from '../../../src/ops/run.js';
 import { readPushOutbox } from '../../../src/providers/push.js';
@@ -90,7 +91,7 @@ describe('the newest app version on several servers', () => {
     const check = () => post({ app: a }, '/appUrl/getAppUrlInfo', { versionNumber: '1.0.0' });
     vi.useFakeTimers({ toFake: ['Date'] });
     expect(await check()).toMatchObject({ code: 200, data: { state: false } });
-    await publishVersion(b.ctx, '1.1.0', 'https://dl.tarvola.example/1.1.0.apk');
+    await publishVersion(b.ctx, systemActor(), '1.1.0', 'https://dl.tarvola.example/1.1.0.apk');
     vi.setSystemTime(Date.now() + 5000);
     expect(await check()).toMatchObject({ code: 200, data: { state: true, appUrl: 'https://dl.tarvola.example/1.1.0.apk' } });
   });

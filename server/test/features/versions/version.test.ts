@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { systemActor } from '../../../src/features/operators/audit.js';
 import { publishVersion } from '../../../src/features/versions/service.js';
 import { appPerTest, post, type TestApp } from '../../helpers.js';
 
@@ -20,7 +21,7 @@ describe('/appUrl/getAppUrlInfo', () => {
     ['1.10.1', false],
     ['2.0.0', false],
   ])('installed %s against a published 1.10.0 → state %s', async (installed, state) => {
-    await publishVersion(t().app.ctx, '1.10.0', 'https://downloads.tarvola.example/tarvola-1.10.0.apk');
+    await publishVersion(t().app.ctx, systemActor(), '1.10.0', 'https://downloads.tarvola.example/tarvola-1.10.0.apk');
     expect((await check(t(), installed)).data).toEqual({
       state,
       appUrl: state ? 'https://downloads.tarvola.example/tarvola-1.10.0.apk' : '',
@@ -28,8 +29,8 @@ describe('/appUrl/getAppUrlInfo', () => {
   });
 
   it('offers the highest version, not the last published', async () => {
-    await publishVersion(t().app.ctx, '1.10.0', 'https://downloads.tarvola.example/1.10.0.apk');
-    await publishVersion(t().app.ctx, '1.9.5', 'https://downloads.tarvola.example/1.9.5.apk');
+    await publishVersion(t().app.ctx, systemActor(), '1.10.0', 'https://downloads.tarvola.example/1.10.0.apk');
+    await publishVersion(t().app.ctx, systemActor(), '1.9.5', 'https://downloads.tarvola.example/1.9.5.apk');
     expect((await check(t(), '1.9.0')).data).toEqual({ state: true, appUrl: 'https://downloads.tarvola.example/1.10.0.apk' });
   });
 
