@@ -13,20 +13,23 @@ async function expectLoginAskedAlone(page: Page): Promise<void> {
   await expect(visibleToasts(page)).toHaveCount(0);
 }
 
+// Away from the other walks' orders in Shanghai: this order stays open, and nobody there should find it first.
+const beijing = { geolocation: { latitude: 39.9219, longitude: 116.4436 } };
+
 test('a newcomer sees the orders nearby on the map and in the list before registering; a tap asks to log in', async ({ browser }) => {
   test.setTimeout(180_000);
-  const employer = await (await browser.newContext()).newPage();
+  const employer = await (await browser.newContext(beijing)).newPage();
   const employerPhone = await newUserLoggedIn(employer);
   await setPayPasswordFromPosting(employer, employerPhone);
   await postOrderAtPickedPlace(employer, employerPhone);
   await payThroughSandboxWechat(employer);
 
-  const newcomer = await (await browser.newContext()).newPage();
+  const newcomer = await (await browser.newContext(beijing)).newPage();
   await openRoute(newcomer, 'pages/index/index');
   const home = screen(newcomer, 'pages/index/index');
   await expect(home.locator('.home__header')).toContainText('登录/注册');
   const homeMap = home.locator('.map-view');
-  await homeMap.getByTitle('浦东新区木工招工').first().click();
+  await homeMap.getByTitle('朝阳区木工招工').first().click();
   await homeMap.locator('.leaflet-popup').getByRole('button', { name: '查看' }).click();
   await expectLoginAskedAlone(newcomer);
   await loginDialog(newcomer).getByRole('button', { name: '取消' }).click();
