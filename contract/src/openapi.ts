@@ -23,6 +23,8 @@ const codeMeanings: Record<string, string> = {
 
 const accessText = {
   public: 'anyone, no token',
+  guest:
+    "anyone; with a token in `Authorization` it must be valid and the answer is that account's, without one a visitor's view limited per client address",
   reader: 'any logged-in account, visitors included (token in `Authorization`)',
   member: 'a logged-in account that is not a visitor (token in `Authorization`)',
 };
@@ -64,7 +66,7 @@ function operation(area: string, name: string, endpoint: Endpoint): [string, str
     tags: [area],
     'x-access': route.access,
     description: `Who may call: ${accessText[route.access]}.`,
-    ...(route.access === 'public' ? {} : { security: [{ token: [] }] }),
+    ...(route.access === 'public' ? {} : { security: route.access === 'guest' ? [{}, { token: [] }] : [{ token: [] }] }),
   };
   if (route.transport === 'get') {
     const names = [...route.path.matchAll(/:(\w+)/g)].map((m) => m[1]);

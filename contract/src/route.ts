@@ -10,10 +10,12 @@ import type { z } from 'zod';
 /**
  * Who may call an endpoint:
  * - public: anyone, no token needed;
+ * - guest: anyone; a token, when one is sent, must be a valid login and the answer is that user's
+ *   (what a newcomer may look at before registering: the open orders);
  * - reader: any logged-in account, visitors included (reading, counts, push registration);
  * - member: a logged-in account that is not a visitor (anything that creates or changes records).
  */
-export type Access = 'public' | 'reader' | 'member';
+export type Access = 'public' | 'guest' | 'reader' | 'member';
 
 /**
  * How an endpoint is reached: a form-encoded POST (nearly all), a multipart picture upload, or a GET
@@ -40,6 +42,7 @@ export interface Route<S = unknown, R = unknown, A extends Access = Access> {
 // Form endpoints, by who may call them. `S` is `typeof` the schema, taken with `import type` so no
 // schema code follows into the app.
 export const forAnyone = <S, R>(path: string): Route<S, R, 'public'> => ({ path, access: 'public', transport: 'form' });
+export const forGuests = <S, R>(path: string): Route<S, R, 'guest'> => ({ path, access: 'guest', transport: 'form' });
 export const forReaders = <S, R>(path: string): Route<S, R, 'reader'> => ({ path, access: 'reader', transport: 'form' });
 export const forMembers = <S, R>(path: string): Route<S, R, 'member'> => ({ path, access: 'member', transport: 'form' });
 

@@ -10,7 +10,7 @@ export async function openLoginAgreed(page: Page): Promise<void> {
   await expect(page.getByText('请充分阅读并理解')).toBeHidden();
 }
 
-/** Registers through the screens with the code from the dev outbox; ends on the login screen. */
+/** Registers through the screens with the code from the dev outbox; ends logged in on the home screen. */
 export async function register(page: Page, phone: string, password: string): Promise<void> {
   await openLoginAgreed(page);
   await page.getByText('快速注册').click();
@@ -22,8 +22,8 @@ export async function register(page: Page, phone: string, password: string): Pro
   await form.getByPlaceholder('请输入您的密码').fill(password);
   await form.getByPlaceholder('请再次输入密码').fill(password);
   await form.getByRole('button', { name: '立即注册' }).click();
-  await expect(page.getByText('您已成功注册！请登录')).toBeVisible();
-  await expectRoute(page, loginRoute);
+  await expect(page.getByText('注册成功')).toBeVisible();
+  await expectRoute(page, 'pages/index/index');
 }
 
 export async function logInByPassword(page: Page, phone: string, password: string): Promise<void> {
@@ -39,6 +39,5 @@ export async function logInByPassword(page: Page, phone: string, password: strin
 export async function newUserLoggedIn(page: Page): Promise<string> {
   const phone = newPhone();
   await register(page, phone, 'brick2026');
-  await logInByPassword(page, phone, 'brick2026');
   return phone;
 }

@@ -32,10 +32,14 @@ test('first launch shows the consent panel until the user agrees', async ({ page
   await expect(page.getByText('请充分阅读并理解')).toBeHidden();
 });
 
-test('register with the texted code, then log in by password and land on home with the token stored', async ({ page }) => {
+test('register with the texted code and land on home logged in; the password logs in again later', async ({ page }) => {
   const phone = newPhone();
   await register(page, phone, 'brick2026');
+  const registered = await storedToken(page);
+  expect((await userRecord(registered!)).userPhone).toBe(phone);
+  await expect(screen(page, 'pages/index/index').locator('.home__header')).not.toContainText('登录/注册');
 
+  await openRoute(page, login);
   const form = screen(page, login);
   await form.getByText('密码登录').click();
   await form.getByPlaceholder('请输入手机号码').fill(phone);
@@ -54,6 +58,7 @@ test('log in by SMS code', async ({ page }) => {
   const phone = newPhone();
   await register(page, phone, 'rebar888');
 
+  await openRoute(page, login);
   const form = screen(page, login);
   await form.getByPlaceholder('请输入手机号码').fill(phone);
   await form.getByText('获取验证码').click();

@@ -21,7 +21,7 @@ test('a worker with a balance stores a bank card and withdraws to it; one operat
   await bank.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('操作成功')).toBeVisible();
 
-  // No payment password yet: set it from the pop-up and come back to a new withdrawal screen.
+  // No payment password yet: the screen says so, leads to setting it and comes back to a new withdrawal screen.
   await openRoute(page, cash);
   let form = screen(page, cash);
   await form.getByPlaceholder('提现额').fill('200');
@@ -29,8 +29,9 @@ test('a worker with a balance stores a bank card and withdraws to it; one operat
   await form.getByText('提现到银行卡').click();
   await form.getByRole('button', { name: '确认提现' }).click();
   const info = page.locator('.cash-info').filter({ visible: true });
-  await expect(info.getByPlaceholder('请输入开户卡号')).toHaveCount(0);
-  await info.getByText('去重新设置').click();
+  await expect(page.locator('.van-dialog').filter({ visible: true })).toContainText('您尚未设置支付密码');
+  await expect(info).toHaveCount(0);
+  await page.getByRole('button', { name: '去设置' }).click();
   const setPwd = screen(page, 'pages/person/setPwd');
   await setPwd.getByRole('button', { name: '获取验证码' }).click();
   await setPwd.getByPlaceholder('请输入您的验证码').fill(await latestCode(phone, 2));
@@ -43,7 +44,9 @@ test('a worker with a balance stores a bank card and withdraws to it; one operat
   await form.getByPlaceholder('提现额').fill('200');
   await form.getByText('提现到银行卡').click();
   await form.getByRole('button', { name: '确认提现' }).click();
-  await info.getByPlaceholder('请输入开户名').fill('张三');
+  // The card on file brings its account name; no card number is asked.
+  await expect(info.getByPlaceholder('请输入开户名')).toHaveValue('张三');
+  await expect(info.getByPlaceholder('请输入开户卡号')).toHaveCount(0);
   await info.getByPlaceholder('请输入支付密码').fill('135790');
   await info.getByRole('button', { name: '确认' }).click();
   await expect(page.getByText('您的提现申请成功')).toBeVisible();

@@ -150,6 +150,8 @@ export interface Config {
   loginFailuresPerAddress: number;
   /** VISITORS_PER_ADDRESS: visitor accounts one client address may make in an hour. */
   visitorsPerAddress: number;
+  /** GUEST_READS_PER_ADDRESS: order lists one client address may read without a login in 10 minutes. */
+  guestReadsPerAddress: number;
   /** SETTLEMENT_REVIEW: "manual" (the operator approves each settlement) or "auto" (approved as soon as it is paid). */
   settlementReview: 'manual' | 'auto';
   /** SETTLEMENT_FEE_RATE: the platform's fee on approved wages in per cent (e.g. "1"), kept as hundredths of a per cent; members pay none. */
@@ -308,6 +310,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     consoleSessionIdleMinutes: int(env.CONSOLE_SESSION_IDLE_MINUTES, 480, 1),
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 20, 1),
     visitorsPerAddress: int(env.VISITORS_PER_ADDRESS, 10, 1),
+    guestReadsPerAddress: int(env.GUEST_READS_PER_ADDRESS, 120, 1),
     settlementReview: oneOf('SETTLEMENT_REVIEW', env.SETTLEMENT_REVIEW, ['manual', 'auto'] as const),
     settlementFeeBasisPoints: hundredths('SETTLEMENT_FEE_RATE', env.SETTLEMENT_FEE_RATE, 1_00, 100_00),
     settlementAutoDays: int(env.SETTLEMENT_AUTO_DAYS, 7),

@@ -69,6 +69,14 @@ async function askThenGo(content: string, target: string): Promise<void> {
   if (confirm) navigator.redirect(target);
 }
 
+/**
+ * The dialog a 1028 reply shows, for a screen that knows before asking that a function needs a login
+ * (a logged-out newcomer's tap on an order): nothing is opened beneath it.
+ */
+export function askToLogIn(): Promise<void> {
+  return askThenGo('登录才能使用该功能', '/pages/login/login');
+}
+
 /** Acts on the login-state codes for every screen; true when the reply must not reach the caller. */
 function handleLoginState(code: number): boolean {
   switch (code) {
@@ -77,7 +85,7 @@ function handleLoginState(code: number): boolean {
       setTimeout(() => navigator.redirect('/pages/login/login'), 1500);
       return true;
     case 1028:
-      void askThenGo('登录才能使用该功能', '/pages/login/login');
+      void askToLogIn();
       return true;
     case 1047:
       void askThenGo('实名才能使用该功能', '/pages/person/realName');

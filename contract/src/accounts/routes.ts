@@ -4,7 +4,8 @@ import type { accountsSchemas as S } from './schemas.js';
 /** Registration, logins (password, SMS code, WeChat, visitor), logout and the account's own settings. */
 export const accounts = {
   getVcode: forAnyone<typeof S.getVcode, null>('/user/getVcode'),
-  registerWorkerUser: forAnyone<typeof S.registerWorkerUser, null>('/user/registerWorkerUser'),
+  /** The new account's login token: registering logs the user in. */
+  registerWorkerUser: forAnyone<typeof S.registerWorkerUser, string>('/user/registerWorkerUser'),
   loginWorkerUserCode: forAnyone<typeof S.loginWorkerUserCode, string>('/user/loginWorkerUserCode'),
   loginWorkerUser: forAnyone<typeof S.loginWorkerUser, string>('/user/loginWorkerUser'),
   touristLoginWorkerUser: forAnyone<typeof S.touristLoginWorkerUser, string>('/user/touristLoginWorkerUser'),

@@ -1,7 +1,7 @@
-import { forReaders } from '../route.js';
+import { forGuests } from '../route.js';
 import type { nearbySchemas as S } from './schemas.js';
 
 /** Cities with open orders. */
 export const nearby = {
-  getWorkerOrderListAddress: forReaders<typeof S.getWorkerOrderListAddress, string[]>('/order/getWorkerOrderListAddress'),
+  getWorkerOrderListAddress: forGuests<typeof S.getWorkerOrderListAddress, string[]>('/order/getWorkerOrderListAddress'),
 };

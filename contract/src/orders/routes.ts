@@ -1,13 +1,13 @@
-import { forMembers, forReaders } from '../route.js';
+import { forGuests, forMembers } from '../route.js';
 import type { ordersSchemas as S } from './schemas.js';
 
 /** Posting, editing, listing and deleting orders; the work types. */
 export const orders = {
-  getWorkTypeList: forReaders<typeof S.getWorkTypeList, { workTypeId: number; workTypeName: string; workTypeType: number }[]>(
+  getWorkTypeList: forGuests<typeof S.getWorkTypeList, { workTypeId: number; workTypeName: string; workTypeType: number }[]>(
     '/card/getWorkTypeList',
   ),
   addUpWorkerOrderInfo: forMembers<typeof S.addUpWorkerOrderInfo, { orderId: number; bg: string }>('/order/addUpWorkerOrderInfo'),
-  getWorkerOrderList: forReaders<
+  getWorkerOrderList: forGuests<
     typeof S.getWorkerOrderList,
     | {
         orderId: number;

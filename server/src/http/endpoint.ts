@@ -5,7 +5,7 @@ import { skipsParsing } from '@tarvola/contract/params';
 import type { Access, AnyRoute, ReplyOf, SchemaOf } from '@tarvola/contract/route';
 import type { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { authenticate, type UserRow } from './auth.js';
+import { authenticate, tokenOf, type UserRow } from './auth.js';
 import { AppError, ok, refuse } from './envelope.js';
 import { parseParams } from './params.js';
 
@@ -21,7 +21,7 @@ interface Call<P, U> {
   req: FastifyRequest;
 }
 
-type UserFor<A extends Access> = A extends 'public' ? null : UserRow;
+type UserFor<A extends Access> = A extends 'public' ? null : A extends 'guest' ? UserRow | null : UserRow;
 
 /**
  * The client's address. Behind a trusted proxy it comes from a header anyone can write: text that is
@@ -34,6 +34,8 @@ export function clientAddress(req: FastifyRequest): string {
 
 export async function caller(ctx: Ctx, req: FastifyRequest, access: Access): Promise<UserRow | null> {
   if (access === 'public') return null;
+  // Without a token a guest endpoint answers a visitor; a token sent must still be a valid login.
+  if (access === 'guest' && !tokenOf(req.headers.authorization)) return null;
   const user = await authenticate(ctx, req.headers.authorization);
   if (access === 'member' && user.visitor === 1) throw refuse.loginNeeded();
   return user;

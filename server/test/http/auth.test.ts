@@ -42,8 +42,10 @@ describe('login tokens', () => {
 
   it('keeps only the SHA-256 of a token', async () => {
     const token = await memberToken(t());
+    // Registering logged in too: two sessions, each kept as a hash only.
     const rows = await t().app.ctx.db.selectFrom('sessions').select('token_hash').execute();
-    expect(rows).toEqual([{ token_hash: crypto.createHash('sha256').update(token).digest('hex') }]);
+    expect(rows.map((r) => r.token_hash)).toContain(crypto.createHash('sha256').update(token).digest('hex'));
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
   });
 
   it('the version check never asks for a login, whatever token is sent', async () => {

@@ -176,8 +176,16 @@ const baselines: Record<string, Baseline[]> = {
       orderAddressName: '深圳市',
       nearbyRange: '50',
     })),
+    publicCall(() => ({
+      fl: '2',
+      orderLatitude: '22.5',
+      orderLongitude: '113.9',
+      orderWorkTypeId: '0',
+      orderAddressName: '',
+      nearbyRange: '0',
+    })),
   ],
-  [nearby.getWorkerOrderListAddress.path]: [workerCall(() => ({ note: 'x' }))],
+  [nearby.getWorkerOrderListAddress.path]: [workerCall(() => ({ note: 'x' })), publicCall(() => ({ note: 'x' }))],
   [payments.addUpWorkerOrderInfoPay.path]: [
     employerCall((f) => ({ orderId: String(f.unpaid.orderId), bg: f.unpaid.bg, fl: '3', userPassword: payPassword })),
     employerCall((f) => ({ orderId: String(f.unpaid.orderId), bg: f.unpaid.bg, fl: '2', userPassword: '' })),

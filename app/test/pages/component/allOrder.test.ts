@@ -43,8 +43,9 @@ function scriptServer(orders: JobOrder[] = [order(1)], visitor = false): void {
   });
 }
 
-async function open(orders?: JobOrder[], visitor = false): Promise<VueWrapper> {
+async function open(orders?: JobOrder[], visitor = false, loggedIn = true): Promise<VueWrapper> {
   scriptServer(orders, visitor);
+  if (loggedIn) platform.storage.set('token', visitor ? 'tok-visitor' : 'tok-member');
   return mountScreen(route);
 }
 
@@ -197,5 +198,33 @@ describe('order browser', () => {
     await settle();
     expect(platform.modals().at(-1)?.content).toBe('游客不可使用该功能哦，去登录?');
     expect(routes()).toEqual([route]);
+  });
+
+  describe('logged out', () => {
+    it('lists the open orders with their filters, asked without a token, and shows no dialog', async () => {
+      const wrapper = await open([order(1), order(2)], false, false);
+      expect(wrapper.findAll('.browse__order')).toHaveLength(2);
+      expect(filterValue(wrapper, 'city')).toBe('全部');
+      for (const endpoint of [listPath, nearby.getWorkerOrderListAddress, ordersRoutes.getWorkTypeList]) {
+        expect(server.sent(endpoint).map((r) => r.headers.Authorization)).toEqual(['']);
+      }
+      expect(platform.modals()).toEqual([]);
+      // The loading toast is gone by the time anything else could show.
+      expect(platform.calls.filter((c) => c.name === 'showLoading')).toHaveLength(1);
+      expect(platform.calls.filter((c) => c.name === 'hideLoading')).toHaveLength(1);
+    });
+
+    it.each(['a row', '查看工人', '发布招工'])('tapping %s asks to log in, opens nothing and asks the server nothing', async (control) => {
+      platform.script.modalAnswers = [false];
+      const wrapper = await open([order(1)], false, false);
+      await settle();
+      const asked = server.requests.map((r) => r.path);
+      if (control === 'a row') await wrapper.find('.browse__order').trigger('click');
+      else await tap(wrapper, control);
+      await settle();
+      expect(platform.modals()).toEqual([{ title: '提示', content: '登录才能使用该功能' }]);
+      expect(server.requests.map((r) => r.path)).toEqual(asked);
+      expect(routes()).toEqual([route]);
+    });
   });
 });

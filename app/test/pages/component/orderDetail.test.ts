@@ -1,3 +1,4 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
 import { receipts } from '@tarvola/contract/receipts/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
@@ -286,6 +287,43 @@ describe('applying', () => {
     expect(platform.modals().at(-1)?.content).toBe('实名才能使用该功能');
     expect(navigator.top()?.route).toBe('pages/person/realName');
     expect(platform.toasts()).not.toContain('请先实名认证');
+  });
+
+  describe('real-name before applying', () => {
+    const asUser = (userRealNameState: number) =>
+      server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { userId: 9, visitorStatus: 0, userRealNameState } } });
+    const hint = (wrapper: VueWrapper) => wrapper.find('.detail__real-name');
+
+    it.each([
+      ['"确认接单"', (w: VueWrapper) => tap(w, '确认接单')],
+      ['the hint', (w: VueWrapper) => hint(w).trigger('click').then(settle)],
+    ])('an unverified worker reads "实名认证后可接单" by the button, and %s opens real-name, not the notice', async (_case, press) => {
+      asUser(0);
+      const wrapper = await open();
+      expect(hint(wrapper).text()).toContain('实名认证后可接单');
+      await press(wrapper);
+      expect(navigator.top()?.route).toBe('pages/person/realName');
+      expect(server.sent(applyPath)).toHaveLength(0);
+      const notice = wrapper.find('.notice-popup');
+      expect(notice.exists() && notice.isVisible()).toBe(false);
+    });
+
+    it.each([
+      ['a verified worker', 1, {}, {}],
+      ['an order no longer recruiting', 0, { orderProjectStart: 2 }, {}],
+      ['an order applied to already', 0, {}, { receivingOrdersType: 1 }],
+    ])('%s sees no hint', async (_case, state, order, extra) => {
+      asUser(state);
+      const wrapper = await open(reply(order, extra as Partial<OrderDetailReply>));
+      expect(hint(wrapper).exists()).toBe(false);
+    });
+
+    it('a verified worker taps through to the notice as before', async () => {
+      asUser(1);
+      const wrapper = await open();
+      await tap(wrapper, '确认接单');
+      expect(popupsOpen(wrapper).notice).toBe(true);
+    });
   });
 
   it('an application without a reply goes to the debug log and leaves the screen as it was', async () => {

@@ -1,4 +1,5 @@
 import { payments } from '@tarvola/contract/payments/routes';
+import { wallet } from '@tarvola/contract/wallet/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { navigator } from '../../../src/common/navigator';
@@ -66,20 +67,68 @@ describe('order payment screen', () => {
     expect(routes()).toEqual(['pages/component/orderPaySucc']);
   });
 
-  it('shows a wallet refusal, keeps the panel open and empties the field 1500 ms later', async () => {
+  it('a wallet refusal closes the password pop-up before its message shows, and the field is empty next time', async () => {
     useScreenTimers();
     server.on(payments.addUpWorkerOrderInfoPay, { code: 400, msg: '支付密码错误' });
     const wrapper = await openPay();
     await bottomConfirm(wrapper);
     await typeDigits('000000');
     await popupConfirm(wrapper);
+    expect(popupOpen(wrapper)).toBe(false);
     expect(platform.lastToast()).toEqual({ title: '支付密码错误', icon: 'none', duration: 1500 });
-    expect(typedDigits(wrapper)).toBe(6);
     vi.advanceTimersByTime(1500);
     await settle();
-    expect(typedDigits(wrapper)).toBe(0);
+    await bottomConfirm(wrapper);
     expect(popupOpen(wrapper)).toBe(true);
+    expect(typedDigits(wrapper)).toBe(0);
     expect(routes()).toEqual([payRoute]);
+  });
+
+  describe('the wallet balance', () => {
+    const balance = (moneyNumber: string) =>
+      server.on(wallet.summary, { code: 200, data: { moneyNumber, trusteeshipMoneyNumber: '0.00', withdrawalPendingMoneyNumber: '0.00' } });
+    const walletRow = (wrapper: VueWrapper) => wrapper.findAll('.pay-methods__row')[0];
+
+    it.each([
+      ['more than the amount', '3000.00', '余额 ¥3000.00'],
+      ['the amount exactly', '2400.00', '余额 ¥2400.00'],
+    ])('with %s shows "%s" and asks for the password', async (_case, money, note) => {
+      balance(money);
+      const wrapper = await openPay();
+      expect(walletRow(wrapper).find('.pay-methods__note').text()).toBe(note);
+      expect(walletRow(wrapper).find('.pay-methods__note--short').exists()).toBe(false);
+      await bottomConfirm(wrapper);
+      expect(popupOpen(wrapper)).toBe(true);
+    });
+
+    it('short of the amount says so before any password and offers 去充值', async () => {
+      balance('12.50');
+      platform.script.modalAnswers = [true];
+      const wrapper = await openPay();
+      expect(walletRow(wrapper).find('.pay-methods__note--short').text()).toBe('余额 ¥12.50，不足支付');
+      await bottomConfirm(wrapper);
+      expect(popupOpen(wrapper)).toBe(false);
+      expect(platform.modals()).toEqual([
+        {
+          title: '余额不足',
+          content: '钱包余额 ¥12.50，不足支付托管金额 ¥2400.00，请先充值或换一种支付方式',
+          confirmText: '去充值',
+          cancelText: '换种方式',
+        },
+      ]);
+      expect(routes()).toEqual([payRoute, 'pages/wallet/recharge']);
+      expect(server.sent(payments.addUpWorkerOrderInfoPay)).toHaveLength(0);
+    });
+
+    it('short of the amount, "换种方式" chooses WeChat Pay and sends nothing', async () => {
+      balance('0.00');
+      platform.script.modalAnswers = [false];
+      const wrapper = await openPay();
+      await bottomConfirm(wrapper);
+      expect(wrapper.find('.pay-methods__row--selected').text()).toBe('微信支付');
+      expect(popupOpen(wrapper)).toBe(false);
+      expect(server.sent(payments.addUpWorkerOrderInfoPay)).toHaveLength(0);
+    });
   });
 
   it.each([

@@ -189,22 +189,30 @@ describe('home: what load and show send', () => {
     expect(server.sent(accounts.loginWorkerUserInfo).map((r) => r.headers.Authorization)).toEqual(['tok-1']);
   });
 
-  it('a fresh install opens on the map with no login dialog: without a token nothing that needs one is asked', async () => {
+  it('a fresh install opens on the map with the orders nearby and no login dialog: only the order list is asked, without a token', async () => {
     // What the platform answers a request without a token.
-    for (const url of [
-      '/order/getWorkerOrderList',
-      '/user/loginWorkerUserInfo',
-      '/SystemOther/getSystemNewsUnreadCount',
-      '/user/updateWorkerUserClientid',
-    ]) {
+    for (const url of ['/user/loginWorkerUserInfo', '/SystemOther/getSystemNewsUnreadCount', '/user/updateWorkerUserClientid']) {
       server.on(url, { code: 1028, msg: '请先登录', data: null });
     }
     const wrapper = await openHome(false);
     expect(platform.modals()).toEqual([]);
-    expect(server.requests).toEqual([]);
-    expect(markerIds(wrapper)).toEqual([0]);
-    expect(map(wrapper).attributes('data-centre')).toBe('31.2304,121.4737');
+    expect(server.requests.map((r) => r.path)).toEqual(['/order/getWorkerOrderList']);
+    expect(server.sent(ordersRoutes.getWorkerOrderList)[0]!.headers.Authorization).toBe('');
+    expect(markerIds(wrapper)).toEqual([0, 1, 2, 3]);
     expect(wrapper.find('.home__header .user-summary__nickname').text()).toBe('登录/注册');
+  });
+
+  it('logged out, "查看" in a marker asks to log in and opens nothing beneath; confirming goes to the login', async () => {
+    platform.script.modalAnswers = [false, true];
+    const wrapper = await openHome(false);
+    map(wrapper).vm.$emit('callouttap', 2);
+    await settle();
+    expect(platform.modals()).toEqual([{ title: '提示', content: '登录才能使用该功能' }]);
+    expect(routes()).toEqual([route]);
+    map(wrapper).vm.$emit('callouttap', 2);
+    await settle();
+    expect(routes()).toEqual(['pages/login/login']);
+    expect(server.sent(ordersRoutes.getWorkerOrderList)).toHaveLength(1);
   });
 
   it('without a token the drawer offers "登录/注册" in place of the user, which opens the login', async () => {

@@ -31,16 +31,31 @@ describe('registration form', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('registers without a token and pushes the login 1500 ms after the toast, keeping the form below', async () => {
+  it('registers without a token, keeps the login it answers and opens the home alone 1500 ms after the toast', async () => {
     useScreenTimers();
-    server.on(accounts.registerWorkerUser, { code: 200, msg: '操作成功' });
+    server.on(accounts.registerWorkerUser, { code: 200, msg: '注册成功', data: 'tok-new' });
     const wrapper = await mountScreen('pages/login/register');
     await fill(wrapper, {});
     await tap(wrapper, '立即注册');
     const sent = server.last(accounts.registerWorkerUser)!;
     expect(sent.data).toEqual({ userPhone: '13800138000', userPassword: 'abc123', code: '1234' });
     expect(sent.headers.Authorization).toBeUndefined();
-    expect(platform.lastToast()).toEqual({ title: '您已成功注册！请登录', icon: 'none', duration: 1500 });
+    expect(platform.storage.get('token')).toBe('tok-new');
+    expect(platform.lastToast()).toEqual({ title: '注册成功', icon: 'none', duration: 1500 });
+    vi.advanceTimersByTime(1499);
+    expect(routes()).toEqual(['pages/login/register']);
+    vi.advanceTimersByTime(1);
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('an answer without a login leaves the user at the login screen, as before', async () => {
+    useScreenTimers();
+    server.on(accounts.registerWorkerUser, { code: 200, msg: '注册成功', data: null });
+    const wrapper = await mountScreen('pages/login/register');
+    await fill(wrapper, {});
+    await tap(wrapper, '立即注册');
+    expect(platform.storage.get('token')).toBeUndefined();
+    expect(platform.lastToast()?.title).toBe('您已成功注册！请登录');
     vi.advanceTimersByTime(1500);
     expect(routes()).toEqual(['pages/login/register', 'pages/login/login']);
   });

@@ -119,6 +119,41 @@ describe('real-name verification', () => {
     expect(topScreen(wrapper).text().includes('审核未通过：照片不清晰')).toBe(state === 2);
   });
 
+  describe('typed once', () => {
+    const profileWith = (userName: string, userCard: string) =>
+      server.on(profileRoutes.getUserInfo, { code: 200, data: { userName, userCard } });
+
+    it('a first visit fills name and number from the profile, and a portrait read as nothing keeps them', async () => {
+      profileWith('李四', '110105194912310021');
+      const wrapper = await open();
+      expect([value(wrapper, '请输入你的姓名'), value(wrapper, '请输入你的身份证号码')]).toEqual(['李四', '110105194912310021']);
+      picks('front.png');
+      server.on(uploadPath, { code: 200, data: [{ url: '/202612/front.png', name: '', id_number: '' }] });
+      await sides(wrapper)[0].trigger('click');
+      await settle();
+      expect([value(wrapper, '请输入你的姓名'), value(wrapper, '请输入你的身份证号码')]).toEqual(['李四', '110105194912310021']);
+    });
+
+    it('a stored submission shows its own name and number and does not ask the profile', async () => {
+      profileWith('李四', '110105194912310021');
+      const wrapper = await open({
+        realAuthenticationState: 2,
+        userName: '李思',
+        realCard: '11010519491231002X',
+        refuseReason: '照片模糊',
+      });
+      expect([value(wrapper, '请输入你的姓名'), value(wrapper, '请输入你的身份证号码')]).toEqual(['李思', '11010519491231002X']);
+      expect(server.sent(profileRoutes.getUserInfo)).toHaveLength(0);
+    });
+  });
+
+  it('while the submission waits, the screen says what happens next and the button reads 审核中', async () => {
+    const wrapper = await open({ realAuthenticationState: 3, userName: '李四', realCard: '11010519491231002X' });
+    expect(topScreen(wrapper).find('.real-name__waiting').text()).toContain('审核结果会通过系统消息通知您，通过后即可确认接单');
+    expect(submitButton(wrapper).text()).toBe('审核中');
+    expect(submitButton(wrapper).attributes('disabled')).toBeDefined();
+  });
+
   it('stored pictures are fetched with the login token', async () => {
     platform.storage.set('token', 'tok-1');
     const fetched = vi.fn(async (_url: string, _init: RequestInit) => new Response(new Blob(['png']), { status: 200 }));

@@ -181,6 +181,43 @@ describe('withdrawal screen', () => {
   });
 });
 
+describe('withdrawal before the payment password and with a card on file', () => {
+  it('with no payment password set says "您尚未设置支付密码" instead of the pop-up and leads to setting it, then back here', async () => {
+    answer(undefined, { userPayPassword: '' });
+    platform.script.modalAnswers = [false, true];
+    const wrapper = await mountScreen('pages/wallet/cash');
+    await amount(wrapper, '10');
+    await type(wrapper, '请输入支付宝账号', 'a');
+    await confirm(wrapper);
+    expect(platform.modals()).toEqual([{ title: '提示', content: '您尚未设置支付密码', confirmText: '去设置' }]);
+    expect(infoOpen(wrapper)).toBe(false);
+    expect(routes()).toEqual(['pages/wallet/cash']);
+    await confirm(wrapper);
+    expect(AppStore.url.at(-1)).toBe('/pages/wallet/cash');
+    expect(routes().at(-1)).toBe('pages/person/setPwd');
+    expect(server.sent(walletRoutes.withdraw)).toHaveLength(0);
+  });
+
+  it('to the card on file fills its account name, which is sent; a typed name is kept', async () => {
+    answer(undefined, { userPayPassword: '1', bankName: '招商银行' });
+    server.on(walletRoutes.bankCard, { code: 200, data: { bankAccount: '张三', bankName: '招商银行', bankCard: '6222020200112233445' } });
+    server.on(walletRoutes.withdraw, { code: 400, msg: '支付密码错误，还可尝试4次' });
+    const wrapper = await mountScreen('pages/wallet/cash');
+    await amount(wrapper, '10');
+    await tap(wrapper, '提现到银行卡');
+    await confirm(wrapper);
+    const holder = () => (wrapper.find('input[placeholder="请输入开户名"]').element as HTMLInputElement).value;
+    expect(holder()).toBe('张三');
+    await type(wrapper, '请输入支付密码', '000000');
+    await submit(wrapper);
+    expect(server.last(walletRoutes.withdraw)!.data).toMatchObject({ moneyWithdrawalType: '3', takeBankAccount: '张三', takeBankCard: '' });
+    await type(wrapper, '请输入开户名', '张小三');
+    await wrapper.find('.cash-info__cancel').trigger('click');
+    await confirm(wrapper);
+    expect(holder()).toBe('张小三');
+  });
+});
+
 describe('bank card screen', () => {
   it('fills the stored card, checks each field in turn and saves staying open', async () => {
     server.on(walletRoutes.bankCard, { code: 200, data: null });

@@ -21,16 +21,17 @@ export async function sendCode(ctx: Ctx, phone: string, kind: SmsKind, ip: strin
   await issueCode(ctx, phone, kind, ip);
 }
 
-export async function register(ctx: Ctx, phone: string, password: string, code: string): Promise<void> {
+/** Opens an account and logs it in: the answer is the new login's token. */
+export async function register(ctx: Ctx, phone: string, password: string, code: string): Promise<string> {
   const problem = passwordProblem(password);
   if (problem) throw refuse.badRequest(problem);
   if (await userByPhone(ctx, phone)) throw refuse.conflict('该手机号已注册');
   // The slot is taken before the code is spent, so a busy server does not use up the user's code.
-  await ctx.hashing.withSlot(async (hasher) => {
+  const userId = await ctx.hashing.withSlot(async (hasher) => {
     await consumeCode(ctx, phone, SmsKind.newNumber, code);
     const passwordHash = await hasher.hash(password);
     try {
-      await ctx.db
+      const row = await ctx.db
         .insertInto('users')
         .values({
           phone,
@@ -38,12 +39,15 @@ export async function register(ctx: Ctx, phone: string, password: string, code: 
           nickname: `用户${phone.slice(-4)}`,
           created_at: ctx.clock.now().toISOString(),
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     } catch (error) {
       if (isUniqueViolation(error)) throw refuse.conflict('该手机号已注册');
       throw error;
     }
   });
+  return createSession(ctx, userId);
 }
 
 export async function loginByCode(ctx: Ctx, phone: string, code: string, ip: string): Promise<string> {

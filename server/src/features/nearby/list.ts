@@ -4,8 +4,15 @@ import { parseParams } from '../../http/params.js';
 import { cityOf } from './place.js';
 import { nearOrders } from './service.js';
 
-/** "/order/getWorkerOrderList" with `fl` 2: open orders near the position sent. */
-export function listNearOrders(ctx: Ctx, form: unknown) {
+/**
+ * Orders a caller without a login sees at most: the home's ten markers and one page of the order
+ * browser. The rows are the same as a member's: the job, its pay and its place, never a contact or
+ * the poster (those travel with the detail, which needs a login).
+ */
+export const guestNearLimit = 20;
+
+/** "/order/getWorkerOrderList" with `fl` 2: open orders near the position sent, at most `cap`. */
+export function listNearOrders(ctx: Ctx, form: unknown, cap?: number) {
   const params = parseParams(nearQuery, form);
   // The picker sends a city from the list, already in its stored form; a full place line also finds its city.
   const city = params.orderAddressName === '' ? '' : cityOf(params.orderAddressName) || params.orderAddressName;
@@ -18,6 +25,6 @@ export function listNearOrders(ctx: Ctx, form: unknown) {
       city,
       radiusKm: params.nearbyRange,
     },
-    params.pageSize,
+    cap === undefined ? params.pageSize : Math.min(params.pageSize, cap),
   );
 }

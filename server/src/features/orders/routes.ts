@@ -3,12 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { serve } from '../../http/endpoint.js';
 import { parseParams } from '../../http/params.js';
-import { listNearOrders } from '../nearby/list.js';
+import { refuse } from '../../http/envelope.js';
+import { countGuestRead } from '../../limits/guestReads.js';
+import { guestNearLimit, listNearOrders } from '../nearby/list.js';
 import { readPosting } from './posting.js';
 import { createOrder, deleteOrder, editOrder, holdersOfOwnOrder, listOwnOrders } from './service.js';
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  serve(app, ctx, api.getWorkTypeList, async () => {
+  serve(app, ctx, api.getWorkTypeList, async ({ user, ip }) => {
+    if (!user) await countGuestRead(ctx, ip);
     const rows = await ctx.db.selectFrom('work_types').select(['id', 'name', 'type']).orderBy('sort').orderBy('id').execute();
     return rows.map((r) => ({ workTypeId: r.id, workTypeName: r.name, workTypeType: r.type }));
   });
@@ -25,9 +28,15 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     api.getWorkerOrderList,
-    async ({ params: form, user }) => {
+    async ({ params: form, user, ip }) => {
       const params = parseParams(listQuery, form);
+      if (params.fl === 2 && !user) {
+        await countGuestRead(ctx, ip);
+        return listNearOrders(ctx, form, guestNearLimit);
+      }
       if (params.fl === 2) return listNearOrders(ctx, form);
+      // One's own orders need a login.
+      if (!user) throw refuse.loginNeeded();
       const filter = { orderId: params.orderId || undefined, projectState: params.orderProjectStart, title: params.orderProjectTitle };
       return listOwnOrders(ctx, user, filter, params.page);
     },

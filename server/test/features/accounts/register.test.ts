@@ -13,14 +13,16 @@ describe('/user/registerWorkerUser', () => {
     ['6 characters', 'abc123'],
     ['16 characters', 'abcdefgh12345678'],
     ['16 Chinese characters', '一二三四五六七八九十甲乙丙丁戊己'],
-  ])('accepts a password of %s, and it logs in', async (_case, password) => {
+  ])('accepts a password of %s, answers a login of the new account, and the password logs in', async (_case, password) => {
     const phone = newPhone();
     const reply = await post(t(), '/user/registerWorkerUser', {
       userPhone: phone,
       userPassword: password,
       code: await codeFor(t(), phone),
     });
-    expect(reply).toEqual({ code: 200, msg: '注册成功', data: null });
+    expect(reply).toEqual({ code: 200, msg: '注册成功', data: expect.stringMatching(/^[\w-]{43}$/) });
+    const me = await post(t(), '/user/loginWorkerUserInfo', {}, { token: reply.data as string });
+    expect(me).toMatchObject({ code: 200, data: { user: { userPhone: phone } } });
     expect((await post(t(), '/user/loginWorkerUser', { userPhone: phone, userPassword: password })).code).toBe(200);
   });
 
