@@ -19,7 +19,17 @@ export const receipts = {
   getImgs: forReaders<typeof S.getImgs, { imgs: string }>('/user/getImgs'),
   getWorkerOrderListInfo: forReaders<
     typeof S.getWorkerOrderListInfo,
-    { workerorder: Record<string, unknown>; seeType: number; receivingOrdersType: number } & OrderEvaluations
+    {
+      workerorder: Record<string, unknown>;
+      seeType: number;
+      receivingOrdersType: number;
+      /** The employer's record in short lines ("平均2天内结算"), for a worker reading the order. */
+      employerReliability: string[];
+      /** The reader's place on the order's waiting list ("候补第N位"), 0 when not on it. */
+      waitingPosition: number;
+      /** Until when a place offered to the reader is theirs, empty when none is. */
+      offerUntil: string;
+    } & OrderEvaluations
   >('/orderReceipt/getWorkerOrderListInfo'),
   addOrderAndUser: forMembers<typeof S.addOrderAndUser, null>('/orderReceipt/addOrderAndUser'),
   getMyOrder: forReaders<

@@ -3,6 +3,8 @@ import type { Ctx } from '../../context.js';
 import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { holdingStates } from '../hiring/states.js';
+import { waitingView } from '../hiring/waitingList.js';
+import { employerRecordLines } from '../reliability/service.js';
 import { orderRecord, ownOrderRecord } from '../orders/record.js';
 import { orderEvaluations, type OrderEvaluations } from './evaluations.js';
 import { visibleOrder } from '../orders/visibility.js';
@@ -40,6 +42,9 @@ export type OrderDetailReply = {
   workerorder: Record<string, unknown>;
   seeType: number;
   receivingOrdersType: number;
+  employerReliability: string[];
+  waitingPosition: number;
+  offerUntil: string;
 } & OrderEvaluations;
 
 /** What a detail reader gets on a refusal: the screen takes `data` without looking at `code`. */
@@ -48,6 +53,9 @@ export const emptyDetail: OrderDetailReply = {
   evaluate: 0,
   seeType: 0,
   receivingOrdersType: 0,
+  employerReliability: [],
+  waitingPosition: 0,
+  offerUntil: '',
   allContent: 0,
   SatisfiedContent: 0,
   commonlyContent: 0,
@@ -58,16 +66,18 @@ export const emptyDetail: OrderDetailReply = {
 /** One order as `userId` reads it: the order, the caller's latest assignment on it, favourite flag and a page of evaluations. */
 export async function orderDetail(ctx: Ctx, userId: number, orderId: number, evaluateLevel: number, page = 1): Promise<OrderDetailReply> {
   const order = await visibleOrder(ctx, orderId, userId);
-  const [view, evaluations] = await Promise.all([
+  const own = order.employer_id === userId;
+  const [view, evaluations, employerReliability, waiting] = await Promise.all([
     readersView(ctx.db, [order.employer_id, orderId, userId, 1, orderId, userId, 1, userId, orderId]),
     orderEvaluations(ctx, orderId, evaluateLevel, page),
+    own ? [] : employerRecordLines(ctx, order.employer_id),
+    own ? { waitingPosition: 0, offerUntil: '' } : waitingView(ctx, orderId, userId),
   ]);
   const { portrait: poster, mine_id: mineId, mine_state: mineState, favourite } = view.rows[0]!;
   const portrait = poster ?? '';
   const mine = mineId !== null && mineState !== null ? { id: mineId, state: mineState } : undefined;
   // The escrow budget is the employer's business.
-  const record =
-    order.employer_id === userId ? ownOrderRecord(order, portrait, ctx.config.timeZone) : orderRecord(order, portrait, ctx.config.timeZone);
+  const record = own ? ownOrderRecord(order, portrait, ctx.config.timeZone) : orderRecord(order, portrait, ctx.config.timeZone);
   return {
     workerorder: {
       ...record,
@@ -76,6 +86,8 @@ export async function orderDetail(ctx: Ctx, userId: number, orderId: number, eva
     seeType: favourite ? 1 : 0,
     // Applied while the application still holds; after a cancellation or refusal one may apply again.
     receivingOrdersType: mine && (holdingStates as readonly number[]).includes(mine.state) ? 1 : 0,
+    employerReliability,
+    ...waiting,
     ...evaluations,
   };
 }
