@@ -45,6 +45,7 @@ import { devLogStream } from './log/devLines.js';
 import { echoRequestIds, requestIdOf, requestLogger } from './log/requestId.js';
 import { countRequests } from './metrics/requests.js';
 import { registerHealthRoutes } from './features/health/routes.js';
+import { startJobRunner } from './features/jobs/timer.js';
 import { registerWechatPayNotify } from './features/payments/wechatpay.js';
 import { registerAlipayNotify } from './features/payments/alipay.js';
 import { createProviders } from './providers/index.js';
@@ -191,5 +192,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerSandboxRoutes(app, ctx);
   registerApiDocument(app, ctx, served);
 
+  if (config.jobsRunner) {
+    const runner = startJobRunner(ctx);
+    // Before the database closes (onClose): the drain lets the job in hand finish.
+    app.addHook('preClose', () => runner.stop());
+  }
   return app;
 }

@@ -196,6 +196,18 @@ export interface Config {
   metricsPort: number;
   /** METRICS_HOST: address the metrics listener binds to. */
   metricsHost: string;
+  /** JOBS_RUNNER: "0" keeps this server from taking due jobs (it only answers requests). */
+  jobsRunner: boolean;
+  /** JOBS_POLL_MS: how often the runner looks for due jobs. */
+  jobsPollMs: number;
+  /** JOBS_BATCH: due jobs one server takes at a time. */
+  jobsBatch: number;
+  /** JOBS_LEASE_SECONDS: how long a taken job stays with its server before another may take it over. */
+  jobsLeaseSeconds: number;
+  /** JOBS_MAX_TRIES: tries of a failing job before it is left `failed`. */
+  jobsMaxTries: number;
+  /** JOBS_BACKOFF_SECONDS: wait after a job's first failed try, doubling with each further one. */
+  jobsBackoffSeconds: number;
 }
 
 export const defaultSandboxSecret = 'tarvola-sandbox-secret';
@@ -313,6 +325,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ...httpTimeouts(env),
     metricsPort: int(env.METRICS_PORT, 0),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
+    jobsRunner: env.JOBS_RUNNER !== '0' && env.JOBS_RUNNER !== 'false',
+    jobsPollMs: int(env.JOBS_POLL_MS, 5000, 100),
+    jobsBatch: int(env.JOBS_BATCH, 50, 1),
+    jobsLeaseSeconds: int(env.JOBS_LEASE_SECONDS, 300, 1),
+    jobsMaxTries: int(env.JOBS_MAX_TRIES, 5, 1),
+    jobsBackoffSeconds: int(env.JOBS_BACKOFF_SECONDS, 60, 1),
     ...overrides,
   };
 }

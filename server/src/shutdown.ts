@@ -8,8 +8,8 @@ export interface Closable {
 }
 
 /**
- * Stops taking connections, lets the requests in flight finish, then closes the database pool (the
- * app's onClose) and the rest. Connections still busy after the grace are cut so that the stop ends;
+ * Stops taking connections and due jobs, lets the requests and the job in flight finish, then closes
+ * the database pool (the app's onClose) and the rest. Connections still busy after the grace are cut so that the stop ends;
  * answers whether everything finished in time.
  */
 export async function drain(app: FastifyInstance, others: readonly Closable[] = [], graceMs = drainGraceMs): Promise<boolean> {

@@ -44,7 +44,8 @@ export async function startApp(
     if (schema) await onPostgres(`drop schema ${schema} cascade`);
     await fs.promises.rm(dataDir, { recursive: true, force: true });
   };
-  const config = loadConfig({}, { dataDir, sqliteFile: ':memory:', databaseUrl: pgUrl, appDist: '', ...overrides });
+  // Tests move through due jobs with runDueJobs and the ManualClock, not a timer.
+  const config = loadConfig({}, { dataDir, sqliteFile: ':memory:', databaseUrl: pgUrl, appDist: '', jobsRunner: false, ...overrides });
   const clock = new ManualClock('2025-03-03T02:00:00.000Z');
   let app: TarvolaApp;
   try {
@@ -81,7 +82,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
     async server(overrides = {}, options = {}) {
       const config = loadConfig(
         {},
-        { dataDir, sqliteFile: path.join(dataDir, 'shared.sqlite'), databaseUrl: pgUrl, appDist: '', ...overrides },
+        { dataDir, sqliteFile: path.join(dataDir, 'shared.sqlite'), databaseUrl: pgUrl, appDist: '', jobsRunner: false, ...overrides },
       );
       const app = await buildApp(config, { ...options, logger: false, pgSchema: schema });
       started.push(app);

@@ -3,6 +3,7 @@ import { articleCommand } from './article.js';
 import { backupCommand } from './backup.js';
 import { doctorCommand } from './doctor.js';
 import { complaintCommand, feedbackCommand } from './feedback.js';
+import { jobsCommand } from './jobs.js';
 import { messageCommand } from './message.js';
 import { paymentsCommand } from './payments.js';
 import { realnameCommand } from './realname.js';
@@ -28,4 +29,5 @@ export const commands: readonly OpsCommand[] = [
   backupCommand,
   paymentsCommand,
   doctorCommand,
+  jobsCommand,
 ];
