@@ -20,6 +20,7 @@ import { registerFileRoutes } from './features/files/routes.js';
 import { registerPictureReads } from './features/files/serve.js';
 import { registerForemanRoutes } from './features/foremen/routes.js';
 import { registerHandbookRoutes } from './features/handbook/routes.js';
+import { registerHiringJobs } from './features/hiring/jobs.js';
 import { registerHiringRoutes } from './features/hiring/routes.js';
 import { registerInformationRoutes } from './features/information/routes.js';
 import { registerMessageRoutes } from './features/messages/routes.js';
@@ -192,6 +193,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerSandboxRoutes(app, ctx);
   registerApiDocument(app, ctx, served);
 
+  registerHiringJobs();
   if (config.jobsRunner) {
     const runner = startJobRunner(ctx);
     // Before the database closes (onClose): the drain lets the job in hand finish.

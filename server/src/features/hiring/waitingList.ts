@@ -213,19 +213,18 @@ export async function declineOffer(ctx: Ctx, workerId: number, orderId: number):
 }
 
 /**
- * The offer's due job: a place still offered past its time goes to the next in line. Done once
- * however often it runs, since only an entry still offered and lapsed is moved.
+ * The offer's due job, in the runner's transaction: a place still offered past its time goes to the
+ * next in line. Done once however often it runs, since only an entry still offered and lapsed moves.
  */
-export async function expireOffer(ctx: Ctx, entryId: number): Promise<void> {
-  await inLedger(ctx, async (t) => {
-    const first = await t.trx.selectFrom('waiting_list').select('order_id').where('id', '=', entryId).executeTakeFirst();
-    if (!first) return;
-    const order = await currentOrder(ctx, t.trx, first.order_id, true).catch(() => undefined);
-    const entry = await t.trx.selectFrom('waiting_list').selectAll().where('id', '=', entryId).executeTakeFirstOrThrow();
-    if (entry.state !== 'offered' || (entry.offer_until ?? '') > t.now.toISOString()) return;
-    await t.trx.updateTable('waiting_list').set({ state: 'expired', updated_at: t.now.toISOString() }).where('id', '=', entry.id).execute();
-    if (!order) return;
-    await writeMessage(ctx, t, entry.worker_id, messages.offerLapsed(order.title));
-    await offerFreePlaces(ctx, t, order, t.now);
-  });
+export async function expireOffer(ctx: Ctx, tx: Tx, entryId: number, now: Date): Promise<void> {
+  const first = await tx.trx.selectFrom('waiting_list').select('order_id').where('id', '=', entryId).executeTakeFirst();
+  if (!first) return;
+  // The order's lock first, as every other change of its places takes it.
+  const order = await currentOrder(ctx, tx.trx, first.order_id, true).catch(() => undefined);
+  const entry = await tx.trx.selectFrom('waiting_list').selectAll().where('id', '=', entryId).executeTakeFirstOrThrow();
+  if (entry.state !== 'offered' || (entry.offer_until ?? '') > now.toISOString()) return;
+  await tx.trx.updateTable('waiting_list').set({ state: 'expired', updated_at: now.toISOString() }).where('id', '=', entry.id).execute();
+  if (!order) return;
+  await writeMessage(ctx, tx, entry.worker_id, messages.offerLapsed(order.title));
+  await offerFreePlaces(ctx, tx, order, now);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { expireOffer, offerExpiryJob } from '../../../src/features/hiring/waitingList.js';
+import { offerExpiryJob } from '../../../src/features/hiring/waitingList.js';
+import { runDueJobs } from '../../../src/features/jobs/runner.js';
 import { appPerTest, post, type TestApp } from '../../helpers.js';
 import { hire, setTime } from '../attendance/fixture.js';
 import { applicant, postedOrder, type PostedOrder } from '../projects/orderFixture.js';
@@ -96,8 +97,8 @@ describe('the waiting list', () => {
     // Past the hour the place is gone, even before the job has run.
     setTime(t(), '2027-03-01 10:00:01');
     expect(await accept(t(), first, o)).toMatchObject({ code: 409, msg: '候补名额已过期' });
-    await expireOffer(t().app.ctx, entry.id);
-    await expireOffer(t().app.ctx, entry.id);
+    expect(await runDueJobs(t().app.ctx)).toMatchObject({ done: 1, failed: 0 });
+    expect(await runDueJobs(t().app.ctx)).toMatchObject({ done: 0 });
     expect((await entryOf(t(), first, o)).state).toBe('expired');
     expect(await titles(t(), first)).toContain('候补名额已过期');
     expect(await standing(t(), second, o)).toMatchObject({ position: 1, offerUntil: '2027-03-01 11:00:01' });
