@@ -123,6 +123,8 @@ export interface Applicant {
   /** The worker's card; 0 or missing when none was filled in. */
   cardId?: Num | null;
   introduction: string;
+  /** The worker's record in short lines, as the server computed it. */
+  reliability?: string[];
 }
 
 /** One of the employer's own orders, as their list shows it. */
@@ -162,6 +164,9 @@ export interface OrderDetailReply {
   commonlyContent?: Num;
   DissatisfiedContent?: Num;
   li?: { userNickname?: string; evaluateLevel: Num; evaluateReason?: string; evaluateTime?: string }[];
+  employerReliability?: string[];
+  waitingPosition?: Num;
+  offerUntil?: string;
 }
 
 /** Project states. */
@@ -292,6 +297,18 @@ export function applicantStateArea(assignment: Pick<Applicant, 'assignmentState'
   if (state === AssignmentState.finished) return { kind: 'label', text: '已完成', tone: 'plain' };
   if (state === AssignmentState.arrived) return { kind: 'label', text: '已入场', tone: 'plain' };
   return { kind: 'none' };
+}
+
+/**
+ * Whether the employer may release (取消录用) the hire before the work begins: accepted while the
+ * project has not ended, or on site while it runs (the server refuses once a day is credited).
+ */
+export function releasable(assignment: Pick<Applicant, 'assignmentState' | 'projectState'>): boolean {
+  const state = Number(assignment.assignmentState);
+  const project = Number(assignment.projectState);
+  if (state === AssignmentState.accepted)
+    return project === ProjectState.recruiting || project === ProjectState.waitingToStart || project === ProjectState.inProgress;
+  return state === AssignmentState.arrived && project === ProjectState.inProgress;
 }
 
 /** The open-order list gives metres; rows read kilometres with two decimals. */
