@@ -382,7 +382,8 @@ export function acceptedListControls(item: AssignmentCodes): WorkerControl[] {
     case AssignmentState.accepted:
       if (project === ProjectState.recruiting) return [cancelControl];
       if (project === ProjectState.inProgress) return [disabled('待确认')];
-      if (project === ProjectState.waitingToStart) return [disabled('待开始')];
+      // Until the start the worker may still give the place back (late, it counts on their record).
+      if (project === ProjectState.waitingToStart) return [disabled('待开始'), cancelControl];
       if (project === ProjectState.ended) return [evaluation];
       return [];
     case AssignmentState.finished:
@@ -399,7 +400,7 @@ export function acceptedDetailControls(order: Pick<JobOrder, 'orderAndUseState' 
   switch (state) {
     case AssignmentState.accepted:
       if (project === ProjectState.inProgress) return working;
-      if (project === ProjectState.recruiting) return [cancelControl];
+      if (project === ProjectState.recruiting || project === ProjectState.waitingToStart) return [cancelControl];
       return [];
     case AssignmentState.finished:
       return [evaluateControl];
