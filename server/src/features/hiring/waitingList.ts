@@ -70,10 +70,14 @@ export interface WaitingView {
   offerUntil: string;
 }
 
-/** Where the reader stands on the order's waiting list. */
-export async function waitingView(ctx: Ctx, orderId: number, workerId: number): Promise<WaitingView> {
+const notWaiting: WaitingView = { waitingPosition: 0, offerUntil: '' };
+
+/** Where the reader stands on the order's waiting list; nowhere once the order no longer hires. */
+export async function waitingView(ctx: Ctx, order: OrderRow, workerId: number): Promise<WaitingView> {
+  if (!hiringProjectStates.includes(order.project_start)) return notWaiting;
+  const orderId = order.id;
   const entry = await liveEntry(ctx.db, orderId, workerId);
-  if (!entry) return { waitingPosition: 0, offerUntil: '' };
+  if (!entry) return notWaiting;
   const offered = entry.state === 'offered' && entry.offer_until !== null && entry.offer_until > ctx.clock.now().toISOString();
   return {
     waitingPosition: await positionOf(ctx.db, orderId, entry.id),

@@ -71,7 +71,7 @@ export async function orderDetail(ctx: Ctx, userId: number, orderId: number, eva
     readersView(ctx.db, [order.employer_id, orderId, userId, 1, orderId, userId, 1, userId, orderId]),
     orderEvaluations(ctx, orderId, evaluateLevel, page),
     own ? [] : employerRecordLines(ctx, order.employer_id),
-    own ? { waitingPosition: 0, offerUntil: '' } : waitingView(ctx, orderId, userId),
+    own ? { waitingPosition: 0, offerUntil: '' } : waitingView(ctx, order, userId),
   ]);
   const { portrait: poster, mine_id: mineId, mine_state: mineState, favourite } = view.rows[0]!;
   const portrait = poster ?? '';

@@ -3,7 +3,7 @@ import { offerExpiryJob } from '../../../src/features/hiring/waitingList.js';
 import { runDueJobs } from '../../../src/features/jobs/runner.js';
 import { appPerTest, post, type TestApp } from '../../helpers.js';
 import { hire, setTime } from '../attendance/fixture.js';
-import { applicant, postedOrder, type PostedOrder } from '../projects/orderFixture.js';
+import { applicant, endProject, postedOrder, runProject, type PostedOrder } from '../projects/orderFixture.js';
 import { apply, detail, worker, type Worker } from '../receipts/worker.js';
 
 const join = (t: TestApp, w: Worker, o: PostedOrder) =>
@@ -145,5 +145,15 @@ describe('the waiting list', () => {
     expect((await entryOf(t(), first, o)).state).toBe('declined');
     expect((await standing(t(), second, o)).offerUntil).not.toBe('');
     expect(await accept(t(), first, o)).toMatchObject({ code: 409, msg: '没有待确认的候补名额' });
+  });
+
+  it('is no longer shown, offered or taken once the order has ended', async () => {
+    const { o, hired, first, second } = await fullOrder(t());
+    await runProject(t(), o);
+    expect(await standing(t(), second, o)).toMatchObject({ position: 2 });
+    await endProject(t(), o);
+    expect(await cancel(t(), hired)).toMatchObject({ code: 409 });
+    for (const w of [first, second]) expect(await standing(t(), w, o)).toMatchObject({ position: 0, offerUntil: '' });
+    expect(await accept(t(), first, o)).toMatchObject({ code: 409 });
   });
 });
