@@ -3,6 +3,7 @@ import type { Ctx } from '../../context.js';
 import type { Database, LateCancelBy } from '../../db/schema.js';
 import { balanceOf, escrowHeldFor, escrowOf, transfer, type LedgerTrx } from '../../money/ledger.js';
 import { fenToYuan } from '../../money/yuan.js';
+import { showDate } from '../../time.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import type { OrderRow } from '../orders/record.js';
@@ -55,6 +56,25 @@ export async function hasCreditedDay(db: Kysely<Database>, assignmentId: number)
   return row !== undefined;
 }
 
+/**
+ * Whether the hire's first day (the start, or the hiring day for one hired later) is over without
+ * a clock-in: a no-show, whom a late release or the order's end does not pay.
+ */
+export async function missedFirstDay(ctx: Ctx, db: Kysely<Database>, order: OrderRow, a: AssignmentRow, now: Date): Promise<boolean> {
+  if (!order.set_start_time) return false;
+  const expected = order.set_start_time > a.added_at ? order.set_start_time : a.added_at;
+  const firstDay = showDate(expected, ctx.config.timeZone);
+  if (firstDay >= showDate(now, ctx.config.timeZone)) return false;
+  const came = await db
+    .selectFrom('attendance_days')
+    .select('id')
+    .where('assignment_id', '=', a.id)
+    .where('day', '=', firstDay)
+    .where((eb) => eb.or([eb('one_upper_at', 'is not', null), eb('two_upper_at', 'is not', null)]))
+    .executeTakeFirst();
+  return came === undefined;
+}
+
 export interface LateShare {
   /** Whether a release now falls under the rule. */
   late: boolean;
@@ -64,7 +84,9 @@ export interface LateShare {
 
 /** What releasing this hire at `now` costs the employer; the same figure the release books. */
 export async function lateShare(ctx: Ctx, db: Kysely<Database>, order: OrderRow, a: AssignmentRow, now: Date): Promise<LateShare> {
-  if (!isLate(ctx, order, now) || (await hasCreditedDay(db, a.id))) return { late: false, shareFen: 0 };
+  if (!isLate(ctx, order, now) || (await hasCreditedDay(db, a.id)) || (await missedFirstDay(ctx, db, order, a, now))) {
+    return { late: false, shareFen: 0 };
+  }
   const wanted = Number(halfUp(BigInt(dayPayFen(order, a)) * BigInt(ctx.config.lateCancelShareBasisPoints), 10_000n));
   const held = await escrowHeldFor(db, order.id, order.employer_id);
   return { late: true, shareFen: Math.max(0, Math.min(wanted, held)) };

@@ -48,8 +48,8 @@ function onTime(day: string, planned: string, at: string | null, timeZone: strin
 
 /**
  * The worker's record from what the platform holds, over their newest hires: a hire whose first
- * day is over without a clock-in that day is a no-show; a cancellation the worker made late counts
- * against them, one the employer made does not. Three reads, each bounded by the 50 hires and
+ * day was over (before any release) without a clock-in that day is a no-show; a cancellation the
+ * worker made late counts against them, a release or an order ended before the first day does not. Three reads, each bounded by the 50 hires and
  * served by an index: the hires (`order_assignments (worker_id, id, …)`), their late cancellations
  * and their clock-in days (`attendance_days (assignment_id, day)`).
  */
@@ -57,7 +57,7 @@ export async function workerReliability(db: Kysely<Database>, workerId: number, 
   const hires = await db
     .selectFrom('order_assignments as a')
     .innerJoin('orders as o', 'o.id', 'a.order_id')
-    .select(['a.id', 'a.order_id', 'a.state', 'a.added_at', 'a.released_at', 'o.title', 'o.set_start_time'])
+    .select(['a.id', 'a.order_id', 'a.state', 'a.added_at', 'a.released_at', 'a.cancelled_at', 'o.title', 'o.set_start_time'])
     .where('a.worker_id', '=', workerId)
     .where('a.state', 'in', hireStates)
     .orderBy('a.id', 'desc')
@@ -66,7 +66,11 @@ export async function workerReliability(db: Kysely<Database>, workerId: number, 
   const ids = hires.map((h) => h.id);
   const [late, days] = ids.length
     ? await Promise.all([
-        db.selectFrom('late_cancellations').select(['assignment_id', 'cancelled_by']).where('assignment_id', 'in', ids).execute(),
+        db
+          .selectFrom('late_cancellations')
+          .select(['assignment_id', 'cancelled_by', 'created_at'])
+          .where('assignment_id', 'in', ids)
+          .execute(),
         db
           .selectFrom('attendance_days')
           .select(['assignment_id', 'day', 'one_upper_time', 'two_upper_time', 'one_upper_at', 'two_upper_at'])
@@ -75,8 +79,7 @@ export async function workerReliability(db: Kysely<Database>, workerId: number, 
           .execute(),
       ])
     : [[], []];
-  const lateBy = new Map(late.map((l) => [l.assignment_id, l.cancelled_by]));
-  const today = showDate(now, timeZone);
+  const lateOf = new Map(late.map((l) => [l.assignment_id, l]));
 
   const evidence = hires.map((h): HireEvidence => {
     const own = days.filter((d) => d.assignment_id === h.id);
@@ -91,13 +94,16 @@ export async function workerReliability(db: Kysely<Database>, workerId: number, 
     // Someone hired after the start is expected from their own hiring day.
     const expected = h.set_start_time ? (h.set_start_time > h.added_at ? h.set_start_time : h.added_at) : null;
     const firstDay = expected ? showDate(expected, timeZone) : '';
-    const by = lateBy.get(h.id);
+    const lateRow = lateOf.get(h.id);
+    // The hire ended with a cancellation, a release or the order's end; otherwise it runs on now.
+    const endedAt = h.released_at ?? h.cancelled_at ?? (lateRow?.cancelled_by === 'order_end' ? lateRow.created_at : null);
+    const firstDayOver = firstDay !== '' && firstDay < showDate(endedAt ?? now, timeZone);
     let outcome: HireOutcome;
-    if (by === 'worker') outcome = 'late_cancel';
-    else if (by !== undefined || h.released_at !== null) outcome = 'released';
+    if (lateRow?.cancelled_by === 'worker') outcome = 'late_cancel';
+    else if (firstDayOver) outcome = own.some((d) => d.day === firstDay) ? 'kept' : 'no_show';
+    else if (lateRow || h.released_at !== null) outcome = 'released';
     else if (h.state === AssignmentState.cancelled) outcome = 'cancelled';
-    else if (!expected || expected > now.toISOString() || firstDay >= today) outcome = 'pending';
-    else outcome = own.some((d) => d.day === firstDay) ? 'kept' : 'no_show';
+    else outcome = 'pending';
     return {
       assignmentId: h.id,
       orderId: h.order_id,

@@ -94,6 +94,24 @@ describe('releasing a hired worker', () => {
     expect(await lateRows(t(), onSite!.assignmentId)).toEqual([]);
   });
 
+  it('pays no share to a no-show: released or ended after a first day without a clock-in, which stays on their record', async () => {
+    setTime(t(), '2027-03-01 06:00');
+    const released = await hiredBefore(t(), 0);
+    const ended = await hiredBefore(t(), 0);
+    setTime(t(), '2027-03-02 09:00');
+    expect(await terms(t(), released.o, released.w)).toMatchObject({ code: 200, data: { late: 0, text: '' } });
+    expect(await release(t(), released.o, released.w)).toMatchObject({ code: 200 });
+    await endProject(t(), ended.o);
+    for (const { o, w } of [released, ended]) {
+      expect(await balance(t(), w.userId)).toBe(0);
+      expect(await lateRows(t(), w.assignmentId)).toEqual([]);
+      const [row] = (await post(t(), '/order/getWorkerOrderUser2', { orderId: o.orderId }, { token: o.employer })).data as {
+        reliability: string[];
+      }[];
+      expect(row!.reliability).toEqual(['守约率 0%，爽约1次']);
+    }
+  });
+
   it('a worker cancelling late gets nothing and it counts on their record; early it does not', async () => {
     setTime(t(), '2027-03-01 06:00');
     const late = await hiredBefore(t(), 6);
