@@ -34,6 +34,8 @@ import { registerRealNameRoutes } from './features/realname/routes.js';
 import { registerReceiptRoutes } from './features/receipts/routes.js';
 import { registerReportRoutes } from './features/reports/routes.js';
 import { registerSandboxRoutes } from './features/sandbox/routes.js';
+import { registerConfirmationJobs } from './features/confirmations/jobs.js';
+import { registerSettlementJobs } from './features/settlements/auto.js';
 import { registerSettlementRoutes } from './features/settlements/routes.js';
 import { registerTeamRoutes } from './features/teams/routes.js';
 import { registerVersionRoutes } from './features/versions/routes.js';
@@ -194,6 +196,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerApiDocument(app, ctx, served);
 
   registerHiringJobs();
+  // Every kind of due job this server can run; the runner takes only these.
+  registerSettlementJobs();
+  registerConfirmationJobs();
   if (config.jobsRunner) {
     const runner = startJobRunner(ctx);
     // Before the database closes (onClose): the drain lets the job in hand finish.

@@ -156,6 +156,10 @@ export interface Config {
   lateCancelShareBasisPoints: number;
   /** OFFER_MINUTES: how long a freed place offered to the first on the waiting list stays theirs. */
   offerMinutes: number;
+  /** SETTLEMENT_AUTO_DAYS: days after a worker's last unsettled day the platform settles it itself; 0 turns it off. */
+  settlementAutoDays: number;
+  /** CONFIRM_HOURS: hours before a set start an unconfirmed hired worker is reported to the employer. */
+  confirmHours: number;
   /** CLOCK_IN_EARLY_MINUTES: how long before a period starts its clock-in is accepted. */
   clockInEarlyMinutes: number;
   /** CLOCK_OUT_LATE_MINUTES: how long after a period ends its clock-out is accepted. */
@@ -307,6 +311,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     lateCancelHours: int(env.LATE_CANCEL_HOURS, 12),
     lateCancelShareBasisPoints: hundredths('LATE_CANCEL_SHARE', env.LATE_CANCEL_SHARE, 50_00, 100_00),
     offerMinutes: int(env.OFFER_MINUTES, 60, 1),
+    settlementAutoDays: int(env.SETTLEMENT_AUTO_DAYS, 7),
+    confirmHours: int(env.CONFIRM_HOURS, 3, 1),
     clockInEarlyMinutes: int(env.CLOCK_IN_EARLY_MINUTES, 60),
     clockOutLateMinutes: int(env.CLOCK_OUT_LATE_MINUTES, 240),
     testClock: env.TEST_CLOCK === '1' || env.TEST_CLOCK === 'true',

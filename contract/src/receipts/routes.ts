@@ -29,9 +29,13 @@ export const receipts = {
       waitingPosition: number;
       /** Until when a place offered to the reader is theirs, empty when none is. */
       offerUntil: string;
+      /** The caller, hired, is asked to confirm the coming start ("asked"), has confirmed it, or neither. */
+      startConfirmation: 'none' | 'asked' | 'confirmed';
     } & OrderEvaluations
   >('/orderReceipt/getWorkerOrderListInfo'),
   addOrderAndUser: forMembers<typeof S.addOrderAndUser, null>('/orderReceipt/addOrderAndUser'),
+  /** The hired worker confirms the order's coming start, as asked the evening before. */
+  confirmStart: forMembers<typeof S.confirmStart, null>('/orderReceipt/confirmStart'),
   getMyOrder: forReaders<
     typeof S.getMyOrder,
     ({

@@ -21,6 +21,7 @@ export const receiptsSchemas = {
   getImgs: noParams,
   getWorkerOrderListInfo: detailQuery,
   addOrderAndUser: z.object({ orderId: p.id('订单') }),
+  confirmStart: z.object({ orderId: p.id('订单') }),
   getMyOrder: myOrderQuery,
 };
 

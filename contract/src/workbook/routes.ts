@@ -17,6 +17,8 @@ export const workbook = {
         oneUpperTime: string;
         twoLowerTime: string;
         accountingMoney?: null | string;
+        /** An accepted settlement of the line was booked by the platform after the employer's silence ("自动结算"). */
+        autoSettled: boolean;
         orderAndUseId: number;
         orderAddTime: string;
         orderAndUseMoneyStates: number;
@@ -63,6 +65,8 @@ export const workbook = {
         moneyNumber: string;
         orderSalaryType: number;
         accountingTime: string;
+        /** The latest settlement was booked by the platform after the employer's silence ("自动结算"). */
+        autoSettled: boolean;
         orderAndUseMoneyState: number;
       }
     | {
@@ -102,6 +106,8 @@ export const workbook = {
         moneyNumber: string;
         orderSalaryType: number;
         accountingTime: string;
+        /** The latest settlement was booked by the platform after the employer's silence ("自动结算"). */
+        autoSettled: boolean;
         orderAndUseMoneyState: number;
       }
   >('/recorder/recorderRecordInfoDetails'),

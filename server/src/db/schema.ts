@@ -284,6 +284,8 @@ export interface OrderAssignmentTable {
   /** The leader's team that applied for a team order, and its size (members and leader) then. */
   team_id: number | null;
   team_size: number | null;
+  /** When the hired worker confirmed the coming start (asked the evening before). */
+  start_confirmed_at: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -669,6 +671,8 @@ export interface SettlementTable {
   images: Generated<string>;
   state: Generated<SettlementState>;
   refuse_reason: Generated<string>;
+  /** 1 when the platform booked it after the employer's silence. */
+  automatic: Generated<number>;
   created_at: string;
   decided_at: string | null;
 }

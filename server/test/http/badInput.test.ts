@@ -202,6 +202,7 @@ const baselines: Record<string, Baseline[]> = {
   [hiring.declineWaitingOffer.path]: [workerCall((f) => ({ orderId: String(f.orderId) }))],
   [receipts.getWorkerOrderListInfo.path]: [workerCall((f) => ({ orderId: String(f.orderId), evaluateLevel: '0' }))],
   [receipts.addOrderAndUser.path]: [workerCall((f) => ({ orderId: String(f.orderId) }))],
+  [receipts.confirmStart.path]: [workerCall((f) => ({ orderId: String(f.orderId) }))],
   [receipts.getMyOrder.path]: [workerCall(() => ({ orderAnduseState: '0', page: '1' }))],
   [attendance.addUserCustomizedWorkerInfo.path]: [
     workerCall((f) => ({ orderId: String(f.orderId), customizedId: '1', fl: '1', tapKey: 'tap-0001-abcd' })),

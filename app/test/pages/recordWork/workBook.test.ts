@@ -176,3 +176,25 @@ describe('work book record', () => {
     expect(text).not.toContain('手续费率：');
   });
 });
+
+describe('a settlement the platform booked after the employer was silent', () => {
+  it('carries "自动结算" on its month line and on its record, and only there', async () => {
+    const book = {
+      ...month,
+      li: [
+        { ...month.li[0]!, autoSettled: true },
+        { ...month.li[1]!, autoSettled: false },
+      ],
+    };
+    const wrapper = await openAt('2025-03-15', book);
+    const entries = wrapper.findAll('.work-book__entry');
+    expect(entries[0]!.find('.work-book__auto').text()).toBe('自动结算');
+    expect(entries[1]!.find('.work-book__auto').exists()).toBe(false);
+    vi.useRealTimers();
+
+    const record = await openRecord({ ...hourly, autoSettled: true });
+    expect(record.find('.work-record__top').text()).toBe('2025-03-06已核算自动结算624.50');
+    const plain = await openRecord({ ...hourly, autoSettled: false });
+    expect(plain.find('.work-record__auto').exists()).toBe(false);
+  });
+});

@@ -20,7 +20,7 @@ import {
   type ClockPointCode,
   type DayRuleTimes,
 } from './days.js';
-import { reopenAcceptedWages } from './settlement.js';
+import { reopenAcceptedWages, wakeAutoSettlement } from './settlement.js';
 
 export interface Tap {
   orderId: number;
@@ -218,7 +218,9 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
         .set({ [info.column]: iso, regular_hours: hours.regular, overtime_hours: hours.overtime, updated_at: iso })
         .where('id', '=', record.id)
         .execute();
-      await reopenAcceptedWages(trx, record.assignment_id, hours.regular > 0 || hours.overtime > 0);
+      const earned = hours.regular > 0 || hours.overtime > 0;
+      await reopenAcceptedWages(trx, record.assignment_id, earned);
+      if (earned) await wakeAutoSettlement(ctx, trx, record.assignment_id, record.day);
     }
     if (tap.tapKey) {
       await recordTap(trx, [workerId, tap.tapKey, tap.orderId, tap.point, record.id, iso]);

@@ -6,7 +6,7 @@ import { refuse } from '../../http/envelope.js';
 import { showDateTime } from '../../time.js';
 import { creditedHours, punchText, type DayRow } from './days.js';
 import { onPage } from '../../http/paging.js';
-import { reopenAcceptedWages, settlementCovers } from './settlement.js';
+import { reopenAcceptedWages, settlementCovers, wakeAutoSettlement } from './settlement.js';
 
 export const CorrectionState = { pending: 0, approved: 1, refused: 2 } as const;
 
@@ -110,6 +110,8 @@ export async function decideCorrection(
       await trx.updateTable('attendance_days').set({ corrected_hours: hours, updated_at: now }).where('id', '=', day.id).execute();
       await reopenAcceptedWages(trx, day.assignment_id, (hours ?? 0) > 0);
     }
+    // Either way the day is no longer held back from the automatic settlement.
+    await wakeAutoSettlement(ctx, trx, day.assignment_id, day.day);
   });
 }
 

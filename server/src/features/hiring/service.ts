@@ -16,6 +16,7 @@ import { ProjectState } from '../orders/state.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
 import { assignmentTotals, totalsFor, totalsOf } from '../attendance/records.js';
 import { workerRecordLines } from '../reliability/service.js';
+import { scheduleConfirmation } from '../confirmations/schedule.js';
 import { assignmentRecord, type AssignmentRow } from './assignmentRecord.js';
 import { isLate, recordLateCancellation } from './lateCancel.js';
 import { offerFreePlaces, openOffers } from './waitingList.js';
@@ -96,6 +97,10 @@ export async function decide(ctx: Ctx, employerId: number, assignmentId: number,
       const taken = (await hiredCount(trx, orderId)) + (await openOffers(trx, orderId, ctx.clock.now()));
       if (taken >= order.ranks_number) throw refuse.conflict('该订单已招满，不能再同意');
       await trx.updateTable('order_assignments').set({ state: target, updated_at: now }).where('id', '=', a.id).execute();
+      // Hired after the start was set: asked to confirm it like those hired before.
+      if (order.project_start === ProjectState.waitingToStart && order.set_start_time) {
+        await scheduleConfirmation(ctx, trx, a.id, new Date(order.set_start_time));
+      }
     } else if (target === AssignmentState.refused) {
       if (a.state !== AssignmentState.applied) throw refuse.conflict('只有待审批的申请才能拒绝');
       await trx.updateTable('order_assignments').set({ state: target, updated_at: now }).where('id', '=', a.id).execute();

@@ -5,6 +5,7 @@ import type { Tx } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
 import { inLedger } from '../../money/ledger.js';
 import { showDateTime } from '../../time.js';
+import { scheduleConfirmation } from '../confirmations/schedule.js';
 import { cancelJob, scheduleJob } from '../jobs/schedule.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
@@ -197,6 +198,10 @@ export async function acceptOffer(ctx: Ctx, workerId: number, orderId: number): 
       .where('id', '=', entry.id)
       .execute();
     await cancelJob(t.trx, t.now, offerExpiryJob, jobKey(entry.id));
+    // Hired after the start was set: asked to confirm it like those hired before.
+    if (order.project_start === ProjectState.waitingToStart && order.set_start_time) {
+      await scheduleConfirmation(ctx, t.trx, hired.id, new Date(order.set_start_time));
+    }
     await refreshRecruitState(t.trx, order);
   });
 }

@@ -16,9 +16,10 @@ export interface RunningJob<P> {
 
 /**
  * What a handler answers: nothing when the job is finished, or a later time when it must look
- * again (a reminder first, the work itself after); either is written with the handler's own work.
+ * again (a reminder first, the work itself after), with the payload to find then (else the same);
+ * either is written with the handler's own work.
  */
-export type JobOutcome = void | { runAgainAt: Date };
+export type JobOutcome = void | { runAgainAt: Date; payload?: Record<string, unknown> };
 
 /**
  * Does the job's work inside `tx`, the transaction that also marks the job done, so the work is

@@ -106,7 +106,14 @@ async function runOne(ctx: Ctx, now: Date, job: Taken): Promise<keyof RunSummary
       const finish = tx.trx.updateTable('due_jobs').where('id', '=', job.id);
       if (outcome) {
         await finish
-          .set({ state: 'waiting', run_at: outcome.runAgainAt.toISOString(), tries: 0, lease_until: null, last_error: null })
+          .set({
+            state: 'waiting',
+            run_at: outcome.runAgainAt.toISOString(),
+            tries: 0,
+            lease_until: null,
+            last_error: null,
+            ...(outcome.payload ? { payload: JSON.stringify(outcome.payload) } : {}),
+          })
           .execute();
       } else {
         await finish.set({ state: 'done', lease_until: null, finished_at: now.toISOString() }).execute();

@@ -43,3 +43,24 @@ export async function cancelJob(trx: Transaction<Database>, at: Date, kind: stri
     .where('state', '=', 'waiting')
     .execute();
 }
+
+/**
+ * Makes sure the job of a kind and key looks again at `runAt`: creates it, moves a waiting one,
+ * and brings back a finished, failed or cancelled one, keeping the payload its handler wrote. A
+ * running one is left alone: its handler reads the change once the caller commits (the job row is
+ * locked while it runs) and says itself when to look again.
+ */
+export async function wakeJob(trx: Transaction<Database>, at: Date, job: Omit<DueJob, 'payload'>): Promise<void> {
+  if (job.key.length > keyMax) throw new Error(`job key longer than ${keyMax}: ${job.kind}`);
+  const runAt = job.runAt.toISOString();
+  await trx
+    .insertInto('due_jobs')
+    .values({ kind: job.kind, job_key: job.key, run_at: runAt, created_at: at.toISOString() })
+    .onConflict((oc) =>
+      oc
+        .columns(['kind', 'job_key'])
+        .doUpdateSet({ run_at: runAt, state: 'waiting', tries: 0, last_error: null, finished_at: null })
+        .where('due_jobs.state', '!=', 'running'),
+    )
+    .execute();
+}

@@ -113,6 +113,26 @@ export const messages = {
     content: `您已购买${period}超级会员，有效期至${expiry}。`,
     billId,
   }),
+  autoSettlementComing: (orderTitle: string, workerName: string, days: number): SystemMessage => ({
+    title: '工钱即将自动结算',
+    content: `订单${quoted(orderTitle)}工人${workerName}的工钱尚未结算，将于${days}天后自动结算，按考勤工时从托管资金支付。如需自行结算，或对某天工时有异议（工人的工时修改申请待审批时该天暂不结算），请在订单的考勤记录中处理。`,
+  }),
+  autoSettledToEmployer: (orderTitle: string, workerName: string, yuan: string): SystemMessage => ({
+    title: '工钱已自动结算',
+    content: `订单${quoted(orderTitle)}工人${workerName}的工钱已按考勤工时自动结算，共${yuan}元，已从托管资金支付。`,
+  }),
+  autoSettledToWorker: (orderTitle: string, yuan: string): SystemMessage => ({
+    title: '工钱已自动结算',
+    content: `雇主未按时结算订单${quoted(orderTitle)}的工钱，平台已按考勤工时为您自动结算，共${yuan}元，平台审核后打到您的钱包。`,
+  }),
+  startConfirmAsked: (orderTitle: string, when: string): SystemMessage => ({
+    title: '开工确认',
+    content: `订单${quoted(orderTitle)}${when}开工，请确认。请在订单详情中点“确认开工”，让雇主知道您会按时到场。`,
+  }),
+  startUnconfirmed: (orderTitle: string, workerName: string, when: string): SystemMessage => ({
+    title: '工人未确认开工',
+    content: `工人${workerName}尚未确认订单${quoted(orderTitle)}${when}的开工，可在订单的报名列表中联系工人，或取消录用。`,
+  }),
   verificationRefused: (reason: string): SystemMessage => ({
     title: '实名认证未通过',
     content: `您的实名认证未通过审核：${reason}。请重新提交清晰的身份证照片。`,

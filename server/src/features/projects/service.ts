@@ -3,6 +3,8 @@ import { refuse } from '../../http/envelope.js';
 import { inTransaction, type Tx } from '../../db/transaction.js';
 import { parseZonedDateTime, showDateTime } from '../../time.js';
 import { payEndedHires } from '../hiring/release.js';
+import { confirmingStates } from '../confirmations/confirm.js';
+import { scheduleConfirmation } from '../confirmations/schedule.js';
 import { hiredStates } from '../hiring/states.js';
 import { inLedger } from '../../money/ledger.js';
 import { messages, type SystemMessage } from '../messages/texts.js';
@@ -51,7 +53,19 @@ export async function startProject(ctx: Ctx, userId: number, orderId: number, st
       .where('id', '=', orderId)
       .execute();
     await tellHired(ctx, tx, orderId, messages.projectStarting(order.title, showDateTime(startAt, ctx.config.timeZone).slice(0, 16)));
+    if (!due) await askHiredToConfirm(ctx, tx, orderId, startAt);
   });
+}
+
+/** Each hired worker will be asked the evening before to confirm the start. */
+async function askHiredToConfirm(ctx: Ctx, tx: Tx, orderId: number, startAt: Date): Promise<void> {
+  const hired = await tx.trx
+    .selectFrom('order_assignments')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('state', 'in', confirmingStates)
+    .execute();
+  for (const a of hired) await scheduleConfirmation(ctx, tx.trx, a.id, startAt);
 }
 
 export async function endProject(ctx: Ctx, userId: number, orderId: number): Promise<void> {

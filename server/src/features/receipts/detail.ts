@@ -8,6 +8,7 @@ import { employerRecordLines } from '../reliability/service.js';
 import { orderRecord, ownOrderRecord } from '../orders/record.js';
 import { orderEvaluations, type OrderEvaluations } from './evaluations.js';
 import { visibleOrder } from '../orders/visibility.js';
+import { startConfirmation, type StartConfirmation } from '../confirmations/confirm.js';
 
 /**
  * The poster's avatar, the reader's latest assignment on the order and their favourite flag in one
@@ -45,6 +46,7 @@ export type OrderDetailReply = {
   employerReliability: string[];
   waitingPosition: number;
   offerUntil: string;
+  startConfirmation: StartConfirmation;
 } & OrderEvaluations;
 
 /** What a detail reader gets on a refusal: the screen takes `data` without looking at `code`. */
@@ -56,6 +58,7 @@ export const emptyDetail: OrderDetailReply = {
   employerReliability: [],
   waitingPosition: 0,
   offerUntil: '',
+  startConfirmation: 'none',
   allContent: 0,
   SatisfiedContent: 0,
   commonlyContent: 0,
@@ -88,6 +91,18 @@ export async function orderDetail(ctx: Ctx, userId: number, orderId: number, eva
     receivingOrdersType: mine && (holdingStates as readonly number[]).includes(mine.state) ? 1 : 0,
     employerReliability,
     ...waiting,
+    startConfirmation: mine ? await startConfirmationOf(ctx, mine.id, order.set_start_time) : 'none',
     ...evaluations,
   };
+}
+
+/** Read only for a caller hired on an order with a start set; most readers cost nothing more. */
+async function startConfirmationOf(ctx: Ctx, assignmentId: number, setStartTime: string | null): Promise<StartConfirmation> {
+  if (!setStartTime) return 'none';
+  const a = await ctx.db
+    .selectFrom('order_assignments')
+    .select(['state', 'start_confirmed_at'])
+    .where('id', '=', assignmentId)
+    .executeTakeFirst();
+  return a ? startConfirmation(a, setStartTime, ctx.clock.now(), ctx.config.timeZone) : 'none';
 }

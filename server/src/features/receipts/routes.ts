@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { serve } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
+import { confirmStart } from '../confirmations/confirm.js';
 import { createApplication } from '../hiring/service.js';
 import { emptyDetail, orderDetail } from './detail.js';
 import { myOrders } from './myOrders.js';
@@ -31,6 +32,8 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     { msg: '成功接单' },
   );
+
+  serve(app, ctx, api.confirmStart, ({ params, user }) => confirmStart(ctx, user.id, params.orderId), { msg: '已确认开工' });
 
   serve(app, ctx, api.getMyOrder, ({ params, user }) => myOrders(ctx, user.id, params.orderAnduseState, params.page, params.before), {
     refusalData: [],

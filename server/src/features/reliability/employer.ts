@@ -55,7 +55,7 @@ export async function employerReliability(db: Kysely<Database>, employerId: numb
   const [settlements, late] = await Promise.all([
     db
       .selectFrom('settlements')
-      .select(['id', 'order_id', 'worker_id', 'assignment_id', 'created_at'])
+      .select(['id', 'order_id', 'worker_id', 'assignment_id', 'created_at', 'automatic'])
       .where('employer_id', '=', employerId)
       .where('state', 'in', ['pending', 'approved'])
       .orderBy('id', 'desc')
@@ -92,7 +92,6 @@ export async function employerReliability(db: Kysely<Database>, employerId: numb
   const settled = settlements.map((s): SettlementEvidence => {
     const lastDay = lastDayOf.get(s.id) ?? '';
     const settledDay = showDate(s.created_at, timeZone);
-    // Settlements of the platform itself are marked by the automatic-settlement job once it books them.
     return {
       settlementId: s.id,
       orderId: s.order_id,
@@ -100,7 +99,7 @@ export async function employerReliability(db: Kysely<Database>, employerId: numb
       lastDay,
       settledDay,
       days: lastDay ? daysBetween(lastDay, settledDay) : 0,
-      auto: false,
+      auto: Number(s.automatic) === 1,
     };
   });
   const withDays = settled.filter((s) => s.lastDay !== '');
@@ -133,7 +132,7 @@ export function employerLines(f: EmployerFigures): string[] {
         ? '平均当天结算'
         : `平均${Math.ceil(f.averageDaysToSettle)}天内结算`,
   ];
-  if (f.autoSettlements > 0) lines.push(`平台代为结算${f.autoSettlements}次`);
+  if (f.autoSettlements > 0) lines.push(`自动结算${f.autoSettlements}次`);
   if (f.lateCancellations > 0) lines.push(`临时取消录用${f.lateCancellations}次`);
   return lines;
 }

@@ -2,7 +2,7 @@ import type { Ctx } from '../../context.js';
 import { isUniqueViolation } from '../../db/dialect.js';
 import type { UserRow } from '../../http/auth.js';
 import { AppError, Code, refuse } from '../../http/envelope.js';
-import { accountBalance, escrowOf, InsufficientFunds, inLedger, settlementHoldOf } from '../../money/ledger.js';
+import { accountBalance, escrowOf, InsufficientFunds, inLedger, settlementHoldOf, type LedgerTrx } from '../../money/ledger.js';
 import { fenToYuan, maxAmountFen, overLimitText } from '../../money/yuan.js';
 import { creditedHours } from '../attendance/days.js';
 import { messages } from '../messages/texts.js';
@@ -168,21 +168,28 @@ export async function bookSettlement(ctx: Ctx, user: Pick<UserRow, 'id'>, paymen
   return inLedger(ctx, async (t) => {
     const found = await repeatOrSettleable(ctx, user, payment, t.trx);
     if (found === 'already submitted') return found;
-    const writes = bookingWrites(user, payment, t.now, found);
-    // The round is counted under the assignment's lock; a concurrent second tap collides on it and runs again.
-    const settlement = await writeBooking(ctx, t, writes).catch((error: unknown) => {
-      throw shortOf(writes, error);
-    });
-    if (ctx.config.settlementReview === 'auto') {
-      await approveIn(ctx, t, {
-        s: settlement,
-        orderTitle: found.order.title,
-        member: await workerIsMember(t, found.assignment.worker_id),
-      });
-      return 'approved';
-    }
-    return 'submitted';
+    return bookIn(ctx, t, bookingWrites(user, payment, t.now, found), found);
   });
+}
+
+/**
+ * Writes a booking inside the caller's ledger transaction, the worker and days read and locked in
+ * it, and approves it at once under SETTLEMENT_REVIEW=auto.
+ */
+export async function bookIn(ctx: Ctx, t: LedgerTrx, writes: BookingWrites, found: Settleable): Promise<PaymentOutcome> {
+  // The round is counted under the assignment's lock; a concurrent second tap collides on it and runs again.
+  const settlement = await writeBooking(ctx, t, writes).catch((error: unknown) => {
+    throw shortOf(writes, error);
+  });
+  if (ctx.config.settlementReview === 'auto') {
+    await approveIn(ctx, t, {
+      s: settlement,
+      orderTitle: found.order.title,
+      member: await workerIsMember(t, found.assignment.worker_id),
+    });
+    return 'approved';
+  }
+  return 'submitted';
 }
 
 /**

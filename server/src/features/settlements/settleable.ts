@@ -176,6 +176,7 @@ async function readWorker(
  * transaction with `lock`, the assignment and the days stay locked until commit; the order is only
  * read (what settling needs of it does not change once workers are on site), so one order's
  * workers are settled side by side. `asStored` reads the order without promoting a due start first.
+ * Days in `heldBack` (under dispute) are left for a later settlement.
  */
 export async function settleable(
   ctx: Ctx,
@@ -185,6 +186,7 @@ export async function settleable(
   workerId: number,
   lock = false,
   asStored = lock,
+  heldBack: ReadonlySet<number> = new Set(),
 ): Promise<Settleable> {
   const { order, assignment, days: unsettled } = await readWorker(ctx, db, employerId, orderId, workerId, lock, asStored);
   if (order.project_start === ProjectState.settled) throw refuse.conflict('该订单已结算完毕');
@@ -192,7 +194,7 @@ export async function settleable(
   const { rounds, ...assignmentRow } = assignment;
   if (assignment.money_states === WageState.underReview) throw refuse.conflict('该工人的结算正在审核中，请等待审核结果');
 
-  const days = unsettled.filter(earned);
+  const days = unsettled.filter((d) => earned(d) && !heldBack.has(d.id));
   const piece = order.salary_type === PayKind.piece;
   // An accepted settlement is final, unless days worked since then are still to be paid.
   if (assignment.money_states === WageState.accepted && (piece || days.length === 0)) throw refuse.conflict('该工人的工钱已核算');

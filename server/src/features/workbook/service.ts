@@ -90,12 +90,13 @@ export async function workBookMonth(ctx: Ctx, workerId: number, yearMonth: strin
     .execute();
   const accounted = await ctx.db
     .selectFrom('settlements')
-    .select(['assignment_id', (eb) => eb.fn.sum<number>('amount_fen').as('fen')])
+    .select(['assignment_id', (eb) => eb.fn.sum<number>('amount_fen').as('fen'), (eb) => eb.fn.max('automatic').as('automatic')])
     .where('assignment_id', 'in', ids)
     .where('state', '=', 'approved')
     .groupBy('assignment_id')
     .execute();
   const accountedFen = new Map(accounted.map((a) => [a.assignment_id, Number(a.fen)]));
+  const autoSettled = new Set(accounted.filter((a) => Number(a.automatic) === 1).map((a) => a.assignment_id));
 
   const sum = (rows: typeof dayRows, pick: (r: (typeof dayRows)[number]) => number) =>
     figure(rows.reduce((n, r) => n + Number(pick(r)), 0));
@@ -115,6 +116,7 @@ export async function workBookMonth(ctx: Ctx, workerId: number, yearMonth: strin
         orderAddTime: showDateTime(l.created_at, ctx.config.timeZone).slice(0, 10),
         orderAndUseMoneyStates: l.money_states,
         ...(fen !== undefined ? { accountingMoney: fenToYuan(fen) } : {}),
+        autoSettled: autoSettled.has(l.id),
         orderProjectTitle: l.title,
         oneUpperTime: l.one_upper_time ?? '',
         twoLowerTime: l.two_lower_time ?? '',
@@ -146,6 +148,7 @@ export async function workBookRecord(ctx: Ctx, workerId: number, assignmentId: n
   return {
     orderSalaryType: order.salary_type,
     accountingTime: latest ? showDateTime(latest.decided_at ?? latest.created_at, zone) : '',
+    autoSettled: latest?.automatic === 1,
     orderAndUseMoneyState: a.money_state,
     ...(latest ? { accountingMoney: fenToYuan(latest.amount_fen), moneyNumber: fenToYuan(latest.amount_fen) } : { moneyNumber: '' }),
     insuranceRate: 0,

@@ -157,6 +157,7 @@ describe('order detail', () => {
           employerReliability: [],
           waitingPosition: 0,
           offerUntil: '',
+          startConfirmation: 'none',
           allContent: 0,
           SatisfiedContent: 0,
           commonlyContent: 0,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApplication } from '../../../src/features/hiring/service.js';
+import { runDueJobs } from '../../../src/features/jobs/runner.js';
 import { reliabilityRecord } from '../../../src/features/reliability/service.js';
 import { appPerTest, post, type TestApp } from '../../helpers.js';
 import { fullDay, hire, punchDay, rule, setTime, site, type Site } from '../attendance/fixture.js';
@@ -110,9 +111,9 @@ describe('an employer’s record', () => {
 
   it('averages the days from the last worked day to the settlement and counts late releases; workers read it on the order', async () => {
     setTime(t(), '2027-03-01 07:00');
-    const s = await site(t(), 2, { accepted: 1 });
-    const [quick, slow] = s.workers;
-    for (const w of [quick!, slow!]) await punchDay(t(), s, w.token, '2027-03-01', fullDay);
+    const s = await site(t(), 3, { accepted: 1 });
+    const [quick, slow, silent] = s.workers;
+    for (const w of [quick!, slow!, silent!]) await punchDay(t(), s, w.token, '2027-03-01', fullDay);
     const reader = await worker(t());
     expect((await detail(t(), reader.token, s.orderId)).data).toMatchObject({ employerReliability: ['暂无结算记录'] });
 
@@ -123,15 +124,24 @@ describe('an employer’s record', () => {
     );
     setTime(t(), '2027-03-04 10:00');
     expect(await settle(s, slow!.userId)).toMatchObject({ code: 200 });
+    // Nobody settles the third: the platform does, a week after the day.
+    for (const at of ['2027-03-06 09:00', '2027-03-08 09:00']) {
+      setTime(t(), at);
+      await runDueJobs(t().app.ctx);
+    }
 
     const record = await reliabilityRecord(t().app.ctx, s.employerId);
-    expect(record.asEmployer.figures).toEqual({ settlements: 2, averageDaysToSettle: 1.5, autoSettlements: 0, lateCancellations: 1 });
-    expect(record.asEmployer.settlements.map((e) => [e.workerId, e.lastDay, e.settledDay, e.days])).toEqual([
-      [slow!.userId, '2027-03-01', '2027-03-04', 3],
-      [quick!.userId, '2027-03-01', '2027-03-01', 0],
+    expect(record.asEmployer.figures).toMatchObject({ settlements: 3, autoSettlements: 1, lateCancellations: 1 });
+    expect(record.asEmployer.figures.averageDaysToSettle).toBeCloseTo(10 / 3);
+    expect(record.asEmployer.settlements.map((e) => [e.workerId, e.lastDay, e.settledDay, e.days, e.auto])).toEqual([
+      [silent!.userId, '2027-03-01', '2027-03-08', 7, true],
+      [slow!.userId, '2027-03-01', '2027-03-04', 3, false],
+      [quick!.userId, '2027-03-01', '2027-03-01', 0, false],
     ]);
     expect(record.asEmployer.lateCancellations).toMatchObject([{ workerId: s.accepted[0]!.userId, by: 'employer', shareFen: 150_00 }]);
-    expect((await detail(t(), reader.token, s.orderId)).data).toMatchObject({ employerReliability: ['平均2天内结算', '临时取消录用1次'] });
+    expect((await detail(t(), reader.token, s.orderId)).data).toMatchObject({
+      employerReliability: ['平均4天内结算', '自动结算1次', '临时取消录用1次'],
+    });
     // The employer's own reading of the order carries no line about themselves.
     expect((await detail(t(), s.employer, s.orderId)).data).toMatchObject({ employerReliability: [] });
   });
