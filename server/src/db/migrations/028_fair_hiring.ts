@@ -3,8 +3,8 @@ import type { MigrationContext } from './index.js';
 
 /**
  * What keeps hiring fair to both sides: a release by the employer kept apart from a worker's own
- * cancellation, each late cancellation with what it paid, an order's waiting list, and the index
- * the employer's settlement record reads.
+ * cancellation, each late cancellation with what it paid, an order's waiting list, and the indexes
+ * the records of both sides read.
  */
 export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise<void> {
   await db.schema
@@ -48,4 +48,6 @@ export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise
   await db.schema.createIndex('waiting_list_worker').on('waiting_list').columns(['worker_id', 'order_id']).execute();
 
   await db.schema.createIndex('settlements_employer').on('settlements').columns(['employer_id', 'id']).execute();
+  // A worker's newest days, for their punctuality, without reading their whole history.
+  await db.schema.createIndex('attendance_days_worker_newest').on('attendance_days').columns(['worker_id', 'id']).execute();
 }

@@ -15,7 +15,7 @@ import { PersonnelType } from '../orders/posting.js';
 import { ProjectState } from '../orders/state.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
 import { assignmentTotals, totalsFor, totalsOf } from '../attendance/records.js';
-import { workerRecordLines } from '../reliability/service.js';
+import { workersRecordLines } from '../reliability/service.js';
 import { scheduleConfirmation } from '../confirmations/schedule.js';
 import { assignmentRecord, type AssignmentRow } from './assignmentRecord.js';
 import { isLate, recordLateCancellation } from './lateCancel.js';
@@ -224,9 +224,12 @@ export async function listApplicants(ctx: Ctx, employerId: number, orderId: numb
       ctx.db,
       rows.map((r) => r.id),
     ),
-    Promise.all(rows.map((r) => workerRecordLines(ctx, r.worker_id))),
+    workersRecordLines(
+      ctx,
+      rows.map((r) => r.worker_id),
+    ),
   ]);
-  return rows.map(({ user_name, user_nickname, user_head_portrait, card_id, card_introduce, ...a }, i) => ({
+  return rows.map(({ user_name, user_nickname, user_head_portrait, card_id, card_introduce, ...a }) => ({
     ...assignmentRecord(ctx, a),
     ...assignmentTotals(totalsFor(totals, a.id)),
     orderProjectStart: order.project_start,
@@ -237,6 +240,6 @@ export async function listApplicants(ctx: Ctx, employerId: number, orderId: numb
     // 0 for a worker without a card: the list then says the worker has none.
     businessCardId: card_id ?? 0,
     businessCardIntroduce: card_introduce ?? '',
-    reliability: records[i] ?? [],
+    reliability: records.get(a.worker_id) ?? [],
   }));
 }

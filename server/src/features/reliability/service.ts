@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context.js';
 import { employerLines, employerReliability, type EmployerReliability } from './employer.js';
-import { workerLines, workerReliability, type WorkerReliability } from './worker.js';
+import { workerLines, workerReliability, workersReliability, type WorkerReliability } from './worker.js';
 
 export interface ReliabilityRecord {
   asWorker: WorkerReliability & { lines: string[] };
@@ -25,6 +25,12 @@ export async function reliabilityRecord(ctx: Ctx, userId: number): Promise<Relia
 /** The worker's short lines, as the employer's screens show them. */
 export async function workerRecordLines(ctx: Ctx, workerId: number): Promise<string[]> {
   return workerLines((await workerReliability(ctx.db, workerId, ctx.clock.now(), ctx.config.timeZone)).figures);
+}
+
+/** The short lines of each worker of a page, read together. */
+export async function workersRecordLines(ctx: Ctx, workerIds: readonly number[]): Promise<Map<number, string[]>> {
+  const records = await workersReliability(ctx.db, workerIds, ctx.clock.now(), ctx.config.timeZone);
+  return new Map([...records].map(([id, r]) => [id, workerLines(r.figures)]));
 }
 
 /** The employer's short lines, as the worker's order detail shows them. */
