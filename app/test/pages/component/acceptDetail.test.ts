@@ -189,3 +189,10 @@ describe('accepted-order detail actions', () => {
     expect(server.sent(receipts.getWorkerOrderListInfo)).toHaveLength(1);
   });
 });
+
+describe("the employer's record", () => {
+  it('shows the lines the server computed under the credit stars', async () => {
+    const wrapper = await openWith(reply(order(), { employerReliability: ['平均2天内结算'] }));
+    expect(wrapper.find('.accept__employer-record').text()).toBe('平均2天内结算');
+  });
+});
