@@ -196,6 +196,7 @@ const baselines: Record<string, Baseline[]> = {
     employerCall((f) => ({ orderAndUseId: String(f.assignmentId), orderAndUseState: '1', orderAndUseReason: '' })),
     workerCall((f) => ({ orderAndUseId: String(f.assignmentId), orderAndUseState: '4', orderAndUseReason: '家里有事' })),
   ],
+  [projects.getEndTerms.path]: [employerCall((f) => ({ orderId: String(f.orderId) }))],
   [hiring.getReleaseTerms.path]: [employerCall((f) => ({ orderAndUseId: String(f.assignmentId) }))],
   [hiring.joinWaitingList.path]: [workerCall((f) => ({ orderId: String(f.orderId) }))],
   [hiring.acceptWaitingOffer.path]: [workerCall((f) => ({ orderId: String(f.orderId) }))],

@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import type { Ctx } from '../../context.js';
+import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import { inLedger, type LedgerTrx } from '../../money/ledger.js';
 import { fenToYuan } from '../../money/yuan.js';
@@ -6,6 +8,7 @@ import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { employersOrder } from '../orders/access.js';
 import type { OrderRow } from '../orders/record.js';
+import { ProjectState } from '../orders/state.js';
 import type { AssignmentRow } from './assignmentRecord.js';
 import { hasCreditedDay, lateShare, lateShareText, recordLateCancellation } from './lateCancel.js';
 import { hiringProjectStates, refreshRecruitState } from './places.js';
@@ -69,20 +72,38 @@ export async function releaseHire(ctx: Ctx, employerId: number, assignmentId: nu
   });
 }
 
-/**
- * The order ends: each hire still accepted or on site without a credited day was cancelled by the
- * employer after the start, so it is paid the late share like a release.
- */
-export async function payEndedHires(ctx: Ctx, t: LedgerTrx, order: OrderRow): Promise<void> {
-  const hires = await t.trx
+/** The hires an end of the order at `now` pays, each with its share. */
+async function endedHires(ctx: Ctx, db: Kysely<Database>, order: OrderRow, now: Date) {
+  const hires = await db
     .selectFrom('order_assignments')
     .selectAll()
     .where('order_id', '=', order.id)
     .where('state', 'in', releasableStates)
     .orderBy('id')
     .execute();
+  const paid = [];
   for (const a of hires) {
-    const share = await lateShare(ctx, t.trx, order, a, t.now);
-    if (share.late) await recordLateCancellation(ctx, t, order, a, 'order_end', share.shareFen);
+    const share = await lateShare(ctx, db, order, a, now);
+    if (share.late) paid.push({ a, shareFen: share.shareFen });
   }
+  return paid;
+}
+
+/**
+ * The order ends: each hire still accepted or on site without a credited day was cancelled by the
+ * employer after the start, so it is paid the late share like a release.
+ */
+export async function payEndedHires(ctx: Ctx, t: LedgerTrx, order: OrderRow): Promise<void> {
+  for (const { a, shareFen } of await endedHires(ctx, t.trx, order, t.now))
+    await recordLateCancellation(ctx, t, order, a, 'order_end', shareFen);
+}
+
+/** What ending the project now would pay, told before the employer confirms; the end books the same. */
+export async function endTerms(ctx: Ctx, employerId: number, orderId: number): Promise<ReleaseTerms> {
+  const order = await employersOrder(ctx, ctx.db, orderId, employerId);
+  if (order.project_start !== ProjectState.inProgress) throw refuse.conflict('只有施工中的项目才能结束');
+  const paid = await endedHires(ctx, ctx.db, order, ctx.clock.now());
+  const fen = paid.reduce((n, p) => n + p.shareFen, 0);
+  if (paid.length === 0) return { late: 0, payYuan: fenToYuan(0), text: '' };
+  return { late: 1, payYuan: fenToYuan(fen), text: `尚有${paid.length}名工人未出勤，结束项目需支付工人共${fenToYuan(fen)}元` };
 }

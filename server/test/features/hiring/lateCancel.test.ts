@@ -88,8 +88,13 @@ describe('releasing a hired worker', () => {
     expect((await terms(t(), s, onSite!)).code).toBe(409);
     expect(await release(t(), s, onSite!)).toMatchObject({ code: 409, msg: '该工人已有出勤记录，不能取消录用' });
 
+    expect(await post(t(), '/order/getEndTerms', { orderId: s.orderId }, { token: s.employer })).toMatchObject({
+      code: 200,
+      data: { late: 1, payYuan: '150.00', text: '尚有1名工人未出勤，结束项目需支付工人共150.00元' },
+    });
     await endProject(t(), s);
     expect(await balance(t(), waiting!.userId)).toBe(150_00);
+    expect((await post(t(), '/order/getEndTerms', { orderId: s.orderId }, { token: s.employer })).code).toBe(409);
     expect(await lateRows(t(), waiting!.assignmentId)).toMatchObject([{ cancelled_by: 'order_end', share_fen: 150_00 }]);
     expect(await lateRows(t(), onSite!.assignmentId)).toEqual([]);
   });
