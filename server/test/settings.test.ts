@@ -13,7 +13,23 @@ describe('deployment settings', () => {
     });
   });
 
+  it('run due jobs on every server unless JOBS_RUNNER=0, and settle after 7 silent days unless SETTLEMENT_AUTO_DAYS=0', () => {
+    expect(loadConfig({})).toMatchObject({
+      jobsRunner: true,
+      jobsPollMs: 5000,
+      jobsBatch: 50,
+      jobsLeaseSeconds: 300,
+      jobsMaxTries: 5,
+      jobsBackoffSeconds: 60,
+      settlementAutoDays: 7,
+      confirmHours: 3,
+    });
+    expect(loadConfig({ JOBS_RUNNER: '0', SETTLEMENT_AUTO_DAYS: '0' })).toMatchObject({ jobsRunner: false, settlementAutoDays: 0 });
+  });
+
   it.each([
+    [{ JOBS_POLL_MS: '50' }, 'not a whole number of at least 100: 50'],
+    [{ CONFIRM_HOURS: '0' }, 'not a whole number of at least 1: 0'],
     [{ DATABASE_POOL_MAX: '0' }, 'not a whole number of at least 1: 0'],
     [{ HTTP_HEADERS_TIMEOUT: '0' }, 'not a whole number of at least 1: 0'],
     [{ HTTP_IDLE_TIMEOUT: '1.5' }, 'not a whole number of at least 1: 1.5'],

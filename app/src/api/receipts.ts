@@ -16,6 +16,8 @@ export interface OrderDetail {
   inFavourites: boolean;
   /** The caller has already applied for the order. */
   applied: boolean;
+  /** Hired: asked to confirm the coming start, confirmed it, or neither. */
+  startConfirmation: 'none' | 'asked' | 'confirmed';
   counts: EvaluationCounts;
   evaluations: OrderEvaluation[];
   /** The employer's record in short lines, as the server computed it. */
@@ -44,6 +46,7 @@ const orderDetailOf = (d: Partial<DetailReply>): OrderDetail => ({
   averageStars: d.evaluate ?? 0,
   inFavourites: Number(d.seeType ?? 0) !== 0,
   applied: Number(d.receivingOrdersType) === 1,
+  startConfirmation: d.startConfirmation === 'asked' || d.startConfirmation === 'confirmed' ? d.startConfirmation : 'none',
   counts: {
     all: count(d.allContent),
     satisfied: count(d.SatisfiedContent),
@@ -78,6 +81,9 @@ export async function orderDetail(orderId: Id, level: number, page: number, labe
   );
   return reply.ok && isDetailReply(reply.data) ? orderDetailOf(reply.data) : null;
 }
+
+/** Confirms the coming start the hired caller was asked about; a refusal is the caller's to show. */
+export const confirmStart = (orderId: Id) => call(receipts.confirmStart, { orderId }, { onRefusal: 'caller', label: 'start confirmation' });
 
 /** Applies for the order; a refusal is the caller's to show. */
 export const applyToOrder = (orderId: Id) => call(receipts.addOrderAndUser, { orderId }, { onRefusal: 'caller', label: 'application' });

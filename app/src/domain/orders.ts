@@ -159,6 +159,7 @@ export interface OrderDetailReply {
   evaluate?: Num;
   seeType?: Num;
   receivingOrdersType?: Num;
+  startConfirmation?: 'none' | 'asked' | 'confirmed';
   allContent?: Num;
   SatisfiedContent?: Num;
   commonlyContent?: Num;

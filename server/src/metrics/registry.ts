@@ -30,6 +30,13 @@ export const ledgerTransfers = new Counter({
   registers: [registry],
 });
 
+export const dueJobRuns = new Counter({
+  name: 'tarvola_due_job_runs_total',
+  help: 'Tries of due jobs this server made, per job kind and outcome (done, retried, failed, lost to another server)',
+  labelNames: ['kind', 'outcome'] as const,
+  registers: [registry],
+});
+
 export const hashingWait = new Histogram({
   name: 'tarvola_password_hashing_wait_seconds',
   help: 'Time a password check or hash waited for a hashing slot',

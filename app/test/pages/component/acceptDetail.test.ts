@@ -188,6 +188,32 @@ describe('accepted-order detail actions', () => {
     expect(platform.lastToast()).toEqual({ title: '项目未开始，不能完成', icon: 'none' });
     expect(server.sent(receipts.getWorkerOrderListInfo)).toHaveLength(1);
   });
+
+  it('shows "确认开工" while asked, sends the confirmation once, and reads the answer again', async () => {
+    useScreenTimers();
+    server.on(receipts.confirmStart, { code: 200, msg: '已确认开工' });
+    const starting = order({ orderProjectStart: 5, orderSetStartTime: '2026-12-22 08:00:00' });
+    const wrapper = await openWith(reply(starting, { startConfirmation: 'asked' }));
+    expect(wrapper.find('.accept__confirm .accept__text').text()).toBe('开工时间：2026-12-22 08:00');
+    expect(wrapper.find('.accept__confirm button').text()).toBe('确认开工');
+
+    server.on(receipts.getWorkerOrderListInfo, { code: 200, data: reply(starting, { startConfirmation: 'confirmed' }) });
+    await tap(wrapper, '确认开工');
+    expect(server.sent(receipts.confirmStart).map((r) => r.data)).toEqual([{ orderId: '81' }]);
+    expect(platform.lastToast()).toEqual({ title: '已确认开工', icon: 'success', duration: 1500 });
+    vi.advanceTimersByTime(1500);
+    await settle();
+    expect(wrapper.find('.accept__confirmed').text()).toBe('已确认开工');
+    expect(wrapper.find('.accept__confirm button').exists()).toBe(false);
+  });
+
+  it.each([
+    ['nothing to confirm', 'none'],
+    ['an older reply without the field', undefined],
+  ])('shows no confirmation for %s', async (_case, startConfirmation) => {
+    const wrapper = await openWith(reply(order(), startConfirmation ? { startConfirmation: startConfirmation as 'none' } : {}));
+    expect(wrapper.find('.accept__confirm').exists()).toBe(false);
+  });
 });
 
 describe("the employer's record", () => {

@@ -1,6 +1,7 @@
 import type { Ctx } from '../../context.js';
 import { forUpdate } from '../../db/dialect.js';
 import { inTransaction } from '../../db/transaction.js';
+import { dueJobRuns } from '../../metrics/registry.js';
 import { jobKind, knownJobKinds } from './kinds.js';
 
 /** One job as the runner took it: `tries` is this try's number and the lease's token. */
@@ -175,7 +176,9 @@ export async function runDueJobs(ctx: Ctx, now: Date = ctx.clock.now(), options:
       await giveBack(ctx, taken.slice(i));
       break;
     }
-    summary[await runOne(ctx, now, taken[i])] += 1;
+    const outcome = await runOne(ctx, now, taken[i]);
+    summary[outcome] += 1;
+    dueJobRuns.inc({ kind: taken[i].kind, outcome });
   }
   return summary;
 }

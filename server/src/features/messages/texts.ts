@@ -117,6 +117,10 @@ export const messages = {
     title: '工钱即将自动结算',
     content: `订单${quoted(orderTitle)}工人${workerName}的工钱尚未结算，将于${days}天后自动结算，按考勤工时从托管资金支付。如需自行结算，或对某天工时有异议（工人的工时修改申请待审批时该天暂不结算），请在订单的考勤记录中处理。`,
   }),
+  autoSettlementShort: (orderTitle: string, workerName: string, shortYuan: string): SystemMessage => ({
+    title: '托管资金不足',
+    content: `订单${quoted(orderTitle)}工人${workerName}的工钱已到自动结算时间，但托管资金还差${shortYuan}元，请尽快充值托管资金或自行结算。`,
+  }),
   autoSettledToEmployer: (orderTitle: string, workerName: string, yuan: string): SystemMessage => ({
     title: '工钱已自动结算',
     content: `订单${quoted(orderTitle)}工人${workerName}的工钱已按考勤工时自动结算，共${yuan}元，已从托管资金支付。`,

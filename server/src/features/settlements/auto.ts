@@ -16,6 +16,8 @@ import { PayKind } from './wages.js';
 interface AutoPayload {
   warnedFor?: string;
   bookAt?: string;
+  /** The last day the employer was told their escrow cannot pay. */
+  shortFor?: string;
 }
 
 const dayMs = 86_400_000;
@@ -25,7 +27,7 @@ const lookAgainMs = dayMs;
 function readPayload(raw: unknown): AutoPayload {
   const p = (raw ?? {}) as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' && v.length <= 32 ? v : undefined);
-  return { warnedFor: text(p.warnedFor), bookAt: text(p.bookAt) };
+  return { warnedFor: text(p.warnedFor), bookAt: text(p.bookAt), shortFor: text(p.shortFor) };
 }
 
 const assignmentOf = (key: string) => {
@@ -117,8 +119,11 @@ async function autoSettle(ctx: Ctx, tx: Tx, job: RunningJob<AutoPayload>): Promi
   const t: LedgerTrx = { trx: tx.trx, dialect: ctx.dialect, now, afterCommit: tx.afterCommit };
   const escrow = await accountBalance(tx.trx, a.employer_id, 'escrow');
   if (escrow < found.wagesFen) {
-    ctx.log.info({ assignment: found.assignment.id, escrow, wages: found.wagesFen }, 'automatic settlement waits for escrow');
-    return { runAgainAt: new Date(now.getTime() + lookAgainMs), payload: { ...job.payload } };
+    // Told once for these days; the job looks again daily until the escrow can pay.
+    if (job.payload.shortFor !== lastDay) {
+      await writeMessage(ctx, tx, a.employer_id, messages.autoSettlementShort(a.title, workerName, fenToYuan(found.wagesFen - escrow)));
+    }
+    return { runAgainAt: new Date(now.getTime() + lookAgainMs), payload: { ...job.payload, shortFor: lastDay } };
   }
   const payment = {
     orderId: a.order_id,

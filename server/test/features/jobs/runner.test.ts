@@ -4,6 +4,7 @@ import type { Ctx } from '../../../src/context.js';
 import { registerJobKind, type RunningJob } from '../../../src/features/jobs/kinds.js';
 import { runDueJobs } from '../../../src/features/jobs/runner.js';
 import { scheduleJob } from '../../../src/features/jobs/schedule.js';
+import { registry } from '../../../src/metrics/registry.js';
 import { runOps } from '../../../src/ops/run.js';
 import { sharedDatabase, startApp, type SharedDatabase, type TestApp } from '../../helpers.js';
 
@@ -105,6 +106,8 @@ describe('the due job runner', () => {
     expect(await jobRow(ctx, 'f')).toMatchObject({ state: 'failed', tries: 3, last_error: 'provider down (try 3)' });
     expect(await runDueJobs(ctx, after(60 * minute))).toMatchObject({ failed: 0, retried: 0 });
     expect(failures).toBe(3);
+    const runs = (await registry.getSingleMetricAsString('tarvola_due_job_runs_total')).split('\n');
+    expect(runs).toContain('tarvola_due_job_runs_total{kind="test.fail",outcome="failed"} 1');
     expect(await ctx.db.selectFrom('due_jobs').select('id').where('job_key', '=', 'left-by-f').execute()).toEqual([]);
 
     // An operator puts it back in line.

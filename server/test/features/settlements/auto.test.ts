@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../src/clock.js';
+import { migrate } from '../../../src/db/migrations/index.js';
 import { runDueJobs } from '../../../src/features/jobs/runner.js';
 import { approveSettlement } from '../../../src/features/settlements/review.js';
-import { accountBalance } from '../../../src/money/ledger.js';
+import { accountBalance, balanceOf, escrowOf, inLedger, transfer } from '../../../src/money/ledger.js';
 import { appPerTest, post, sharedDatabase, type SharedDatabase, type TestApp } from '../../helpers.js';
 import { expectLedgerBalanced } from '../../money/ledgerInvariant.js';
 import { fullDay, punchDay, setTime, site, type Site } from '../attendance/fixture.js';
@@ -16,6 +18,25 @@ async function twoDays(t: TestApp): Promise<Site> {
   await punchDay(t, s, w.token, '2025-03-05', fullDay);
   return s;
 }
+
+/** The employer settles the worker's wages as they are, nothing added or taken off. */
+const employerPays = (t: TestApp, s: Site) =>
+  post(
+    t,
+    '/order/payWages',
+    {
+      orderId: s.orderId,
+      userId: s.workers[0]!.userId,
+      orderAndUseSubsidyMoney: '0',
+      orderAndUseRewardMoney: '0',
+      orderAndUseFineMoney: '0',
+      orderAndUseDeductionMoney: '0',
+      password: payPassword,
+      orderAndUseRemarks: '',
+      orderAndUseImg: '',
+    },
+    { token: s.employer },
+  );
 
 async function run(t: TestApp, at: string) {
   setTime(t, at);
@@ -138,23 +159,7 @@ describe('wages after a silence', () => {
     const t = app();
     const s = await twoDays(t);
     setTime(t, '2025-03-06 10:00');
-    const paid = await post(
-      t,
-      '/order/payWages',
-      {
-        orderId: s.orderId,
-        userId: s.workers[0]!.userId,
-        orderAndUseSubsidyMoney: '0',
-        orderAndUseRewardMoney: '0',
-        orderAndUseFineMoney: '0',
-        orderAndUseDeductionMoney: '0',
-        password: payPassword,
-        orderAndUseRemarks: '',
-        orderAndUseImg: '',
-      },
-      { token: s.employer },
-    );
-    expect(paid.code).toBe(200);
+    expect((await employerPays(t, s)).code).toBe(200);
     await run(t, '2025-03-10 09:00');
     await run(t, '2025-03-12 09:00');
     expect(await warnings(t, s)).toEqual([]);
@@ -166,6 +171,84 @@ describe('wages after a silence', () => {
       { token: s.workers[0]!.token },
     );
     expect(record.data).toMatchObject({ autoSettled: false });
+  });
+});
+
+describe('an escrow too short for the automatic settlement', () => {
+  const app = appPerTest();
+
+  it('tells the employer once, books nothing, and books once the escrow can pay', async () => {
+    const t = app();
+    const s = await twoDays(t);
+    const { escrow } = await balances(t, s.employerId);
+    // All but 100 yuan of the escrow goes back to the balance, through the ledger.
+    const moveEscrow = (from: 'escrow' | 'balance', fen: number, key: string) =>
+      inLedger(t.app.ctx, (l) =>
+        transfer(l, {
+          from: from === 'escrow' ? escrowOf(s.employerId) : balanceOf(s.employerId),
+          to: from === 'escrow' ? balanceOf(s.employerId) : escrowOf(s.employerId),
+          amountFen: fen,
+          kind: from === 'escrow' ? 'order_refund' : 'trusteeship',
+          idempotencyKey: key,
+          orderId: s.orderId,
+        }),
+      );
+    await moveEscrow('escrow', escrow - 100_00, 'test-escrow-out');
+    await run(t, '2025-03-10 09:00');
+    await run(t, '2025-03-12 09:00');
+    await run(t, '2025-03-13 09:00');
+    const short = (await newsTo(t, s.employerId)).filter((n) => n.title === '托管资金不足');
+    expect(short.map((n) => n.content)).toEqual([expect.stringContaining('托管资金还差500.00元')]);
+    expect(await settlementsOf(t, s)).toEqual([]);
+
+    await moveEscrow('balance', escrow - 100_00, 'test-escrow-in');
+    await run(t, '2025-03-14 09:00');
+    expect(await settlementsOf(t, s)).toMatchObject([{ amount_fen: 600_00, automatic: 1 }]);
+    await expectLedgerBalanced(t);
+  });
+});
+
+describe('the employer settling while the platform does', () => {
+  const app = appPerTest();
+
+  it('books one settlement between them', async () => {
+    const t = app();
+    const s = await twoDays(t);
+    const escrowBefore = (await balances(t, s.employerId)).escrow;
+    await run(t, '2025-03-10 09:00');
+    setTime(t, '2025-03-12 09:00');
+    const [paid] = await Promise.all([employerPays(t, s), runDueJobs(t.app.ctx)]);
+    expect([200, 409]).toContain(paid.code);
+    expect(await settlementsOf(t, s)).toHaveLength(1);
+    expect((await balances(t, s.employerId)).escrow).toBe(escrowBefore - 600_00);
+    await expectLedgerBalanced(t);
+  });
+});
+
+describe('wages after a silence for days credited before it existed', () => {
+  const app = appPerTest();
+
+  it('the migration gives each worker with unsettled credited days a look, which warns before it books', async () => {
+    const t = app();
+    const s = await twoDays(t);
+    const db = t.app.ctx.db;
+    // Rewound to a database from before the step: no job, no columns, no record of it.
+    await db.deleteFrom('due_jobs').execute();
+    await db.schema.alterTable('settlements').dropColumn('automatic').execute();
+    await db.schema.alterTable('order_assignments').dropColumn('start_confirmed_at').execute();
+    await sql`delete from kysely_migration where name = '027_due_work'`.execute(db);
+    setTime(t, '2025-04-01 10:00');
+    await migrate(db, t.app.ctx.dialect);
+
+    expect(await db.selectFrom('due_jobs').select(['kind', 'job_key']).execute()).toEqual([
+      { kind: 'settlement.auto', job_key: `assignment:${s.workers[0]!.assignmentId}` },
+    ]);
+    await runDueJobs(t.app.ctx);
+    expect(await warnings(t, s)).toHaveLength(1);
+    await run(t, '2025-04-03 09:59');
+    expect(await settlementsOf(t, s)).toEqual([]);
+    await run(t, '2025-04-03 10:00');
+    expect(await settlementsOf(t, s)).toMatchObject([{ amount_fen: 600_00, automatic: 1 }]);
   });
 });
 
