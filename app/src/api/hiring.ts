@@ -50,6 +50,12 @@ export async function releaseTerms(assignmentId: Id): Promise<{ late: boolean; t
   return reply.ok ? { late: Number(reply.data.late) === 1, text: reply.data.text } : null;
 }
 
+/** Whether the worker's cancelling now would be late, in the server's words; '' when not. */
+export async function cancelTerms(assignmentId: Id): Promise<string> {
+  const reply = await call(hiring.getCancelTerms, { orderAndUseId: assignmentId }, { onRefusal: 'caller', label: 'cancel terms' });
+  return reply.ok ? reply.data.text : '';
+}
+
 /** The employer releases a hired worker (取消录用), saying why. */
 export const releaseHire = (assignmentId: Id, reason: string) =>
   call(

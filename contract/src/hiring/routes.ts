@@ -32,6 +32,8 @@ export const hiring = {
   updateWorkerOrderUserState: forMembers<typeof S.updateWorkerOrderUserState, null>('/order/updateWorkerOrderUserState'),
   /** What releasing a hired worker now would cost the employer, told before confirming. */
   getReleaseTerms: forMembers<typeof S.getReleaseTerms, { late: number; payYuan: string; text: string }>('/order/getReleaseTerms'),
+  /** Whether the worker's cancelling now would count as late, told on the cancel screen. */
+  getCancelTerms: forMembers<typeof S.getCancelTerms, { late: number; text: string }>('/order/getCancelTerms'),
   /** A full order's waiting list: join it, take the place offered, or give it up. */
   joinWaitingList: forMembers<typeof S.joinWaitingList, { waitingPosition: number }>('/orderReceipt/joinWaitingList'),
   acceptWaitingOffer: forMembers<typeof S.acceptWaitingOffer, null>('/orderReceipt/acceptWaitingOffer'),

@@ -198,6 +198,7 @@ const baselines: Record<string, Baseline[]> = {
   ],
   [projects.getEndTerms.path]: [employerCall((f) => ({ orderId: String(f.orderId) }))],
   [hiring.getReleaseTerms.path]: [employerCall((f) => ({ orderAndUseId: String(f.assignmentId) }))],
+  [hiring.getCancelTerms.path]: [workerCall((f) => ({ orderAndUseId: String(f.assignmentId) }))],
   [hiring.joinWaitingList.path]: [workerCall((f) => ({ orderId: String(f.orderId) }))],
   [hiring.acceptWaitingOffer.path]: [workerCall((f) => ({ orderId: String(f.orderId) }))],
   [hiring.declineWaitingOffer.path]: [workerCall((f) => ({ orderId: String(f.orderId) }))],

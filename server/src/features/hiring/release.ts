@@ -6,11 +6,11 @@ import { inLedger, type LedgerTrx } from '../../money/ledger.js';
 import { fenToYuan } from '../../money/yuan.js';
 import { messages } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
-import { employersOrder } from '../orders/access.js';
+import { currentOrder, employersOrder } from '../orders/access.js';
 import type { OrderRow } from '../orders/record.js';
 import { ProjectState } from '../orders/state.js';
 import type { AssignmentRow } from './assignmentRecord.js';
-import { hasCreditedDay, lateShare, lateShareText, recordLateCancellation } from './lateCancel.js';
+import { hasCreditedDay, isLate, lateShare, lateShareText, recordLateCancellation } from './lateCancel.js';
 import { hiringProjectStates, refreshRecruitState } from './places.js';
 import { assignmentById } from './service.js';
 import { AssignmentState } from './states.js';
@@ -106,4 +106,13 @@ export async function endTerms(ctx: Ctx, employerId: number, orderId: number): P
   const fen = paid.reduce((n, p) => n + p.shareFen, 0);
   if (paid.length === 0) return { late: 0, payYuan: fenToYuan(0), text: '' };
   return { late: 1, payYuan: fenToYuan(fen), text: `尚有${paid.length}名工人未出勤，结束项目需支付工人共${fenToYuan(fen)}元` };
+}
+
+/** Whether the worker cancelling now would be late: told on the cancel screen, as the cancellation judges it. */
+export async function cancelTerms(ctx: Ctx, workerId: number, assignmentId: number): Promise<{ late: number; text: string }> {
+  const a = await assignmentById(ctx.db, assignmentId);
+  if (a.worker_id !== workerId) throw refuse.forbidden('这不是您的接单记录');
+  const order = await currentOrder(ctx, ctx.db, a.order_id);
+  if (a.state !== AssignmentState.accepted || !isLate(ctx, order, ctx.clock.now())) return { late: 0, text: '' };
+  return { late: 1, text: `开工前${ctx.config.lateCancelHours}小时内取消，没有补偿，并将记入您的守约记录` };
 }

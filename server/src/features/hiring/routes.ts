@@ -4,7 +4,7 @@ import type { Ctx } from '../../context.js';
 import { serve } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
 import { visibleOrder } from '../orders/visibility.js';
-import { releaseHire, releaseTerms } from './release.js';
+import { cancelTerms, releaseHire, releaseTerms } from './release.js';
 import { assignmentById, decide, listApplicants, workerMove, type EmployerDecision, type WorkerMove } from './service.js';
 import { AssignmentState } from './states.js';
 import { acceptOffer, declineOffer, joinWaitingList } from './waitingList.js';
@@ -44,6 +44,8 @@ export function registerHiringRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   serve(app, ctx, api.getReleaseTerms, ({ params, user }) => releaseTerms(ctx, user.id, params.orderAndUseId));
+
+  serve(app, ctx, api.getCancelTerms, ({ params, user }) => cancelTerms(ctx, user.id, params.orderAndUseId));
 
   // The waiting list is for applicants: the same real-name rule as applying.
   serve(app, ctx, api.joinWaitingList, async ({ params, user }) => {

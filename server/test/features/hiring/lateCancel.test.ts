@@ -121,6 +121,14 @@ describe('releasing a hired worker', () => {
     setTime(t(), '2027-03-01 06:00');
     const late = await hiredBefore(t(), 6);
     const early = await hiredBefore(t(), 30);
+    const told = async (w: Applicant) =>
+      (await post(t(), '/order/getCancelTerms', { orderAndUseId: w.assignmentId }, { token: w.token })).data as {
+        late: number;
+        text: string;
+      };
+    expect(await told(late.w)).toEqual({ late: 1, text: '开工前12小时内取消，没有补偿，并将记入您的守约记录' });
+    expect(await told(early.w)).toEqual({ late: 0, text: '' });
+    expect((await post(t(), '/order/getCancelTerms', { orderAndUseId: late.w.assignmentId }, { token: late.o.employer })).code).toBe(403);
     for (const { w } of [late, early]) {
       expect(
         await post(t(), change, { orderAndUseId: w.assignmentId, orderAndUseState: 4, orderAndUseReason: '家里有事' }, { token: w.token }),
