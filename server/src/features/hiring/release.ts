@@ -19,7 +19,7 @@ import { offerFreePlaces } from './waitingList.js';
 /** Hires the employer may release: accepted, or on site before any day was credited. */
 const releasableStates: readonly number[] = [AssignmentState.accepted, AssignmentState.arrived];
 
-async function releasable(ctx: Ctx, db: Parameters<typeof assignmentById>[0], order: OrderRow, a: AssignmentRow): Promise<void> {
+async function releasable(db: Kysely<Database>, order: OrderRow, a: AssignmentRow): Promise<void> {
   if (!releasableStates.includes(a.state)) throw refuse.conflict('只有已录用的工人才能取消录用');
   if (!hiringProjectStates.includes(order.project_start)) throw refuse.conflict('项目已结束，不能取消录用');
   if (await hasCreditedDay(db, a.id)) throw refuse.conflict('该工人已有出勤记录，不能取消录用');
@@ -39,7 +39,7 @@ export async function releaseTerms(ctx: Ctx, employerId: number, assignmentId: n
   const { order_id: orderId } = await assignmentById(ctx.db, assignmentId);
   const order = await employersOrder(ctx, ctx.db, orderId, employerId);
   const a = await assignmentById(ctx.db, assignmentId);
-  await releasable(ctx, ctx.db, order, a);
+  await releasable(ctx.db, order, a);
   const share = await lateShare(ctx, ctx.db, order, a, ctx.clock.now());
   return share.late
     ? { late: 1, payYuan: fenToYuan(share.shareFen), text: lateShareText(ctx, share.shareFen) }
@@ -57,7 +57,7 @@ export async function releaseHire(ctx: Ctx, employerId: number, assignmentId: nu
     // Lock the order first, then read the assignment again: a retried release waits here and finds it done.
     const order = await employersOrder(ctx, t.trx, orderId, employerId, true);
     const a = await assignmentById(t.trx, assignmentId);
-    await releasable(ctx, t.trx, order, a);
+    await releasable(t.trx, order, a);
     const share = await lateShare(ctx, t.trx, order, a, t.now);
     const now = t.now.toISOString();
     await t.trx
