@@ -21,6 +21,7 @@ import { registerFileRoutes } from './features/files/routes.js';
 import { registerPictureReads } from './features/files/serve.js';
 import { registerForemanRoutes } from './features/foremen/routes.js';
 import { registerHandbookRoutes } from './features/handbook/routes.js';
+import { registerHiringJobs } from './features/hiring/jobs.js';
 import { registerHiringRoutes } from './features/hiring/routes.js';
 import { registerInformationRoutes } from './features/information/routes.js';
 import { registerMessageRoutes } from './features/messages/routes.js';
@@ -198,6 +199,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The operator console's API: its own JSON replies and session, outside the app's API document.
   await registerConsole(app, ctx);
 
+  registerHiringJobs();
   // Every kind of due job this server can run; the runner takes only these.
   registerSettlementJobs();
   registerConfirmationJobs();

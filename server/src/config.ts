@@ -156,6 +156,12 @@ export interface Config {
   settlementReview: 'manual' | 'auto';
   /** SETTLEMENT_FEE_RATE: the platform's fee on approved wages in per cent (e.g. "1"), kept as hundredths of a per cent; members pay none. */
   settlementFeeBasisPoints: number;
+  /** LATE_CANCEL_HOURS: a release by the employer this close to the set start, or after it, pays the worker a share. */
+  lateCancelHours: number;
+  /** LATE_CANCEL_SHARE: that share of one day's pay, in per cent (e.g. "50"), kept as hundredths of a per cent. */
+  lateCancelShareBasisPoints: number;
+  /** OFFER_MINUTES: how long a freed place offered to the first on the waiting list stays theirs. */
+  offerMinutes: number;
   /** SETTLEMENT_AUTO_DAYS: days after a worker's last unsettled day the platform settles it itself; 0 turns it off. */
   settlementAutoDays: number;
   /** CONFIRM_HOURS: hours before a set start an unconfirmed hired worker is reported to the employer. */
@@ -313,6 +319,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     guestReadsPerAddress: int(env.GUEST_READS_PER_ADDRESS, 120, 1),
     settlementReview: oneOf('SETTLEMENT_REVIEW', env.SETTLEMENT_REVIEW, ['manual', 'auto'] as const),
     settlementFeeBasisPoints: hundredths('SETTLEMENT_FEE_RATE', env.SETTLEMENT_FEE_RATE, 1_00, 100_00),
+    lateCancelHours: int(env.LATE_CANCEL_HOURS, 12),
+    lateCancelShareBasisPoints: hundredths('LATE_CANCEL_SHARE', env.LATE_CANCEL_SHARE, 50_00, 100_00),
+    offerMinutes: int(env.OFFER_MINUTES, 60, 1),
     settlementAutoDays: int(env.SETTLEMENT_AUTO_DAYS, 7),
     confirmHours: int(env.CONFIRM_HOURS, 3, 1),
     clockInEarlyMinutes: int(env.CLOCK_IN_EARLY_MINUTES, 60),

@@ -27,7 +27,18 @@ describe('deployment settings', () => {
     expect(loadConfig({ JOBS_RUNNER: '0', SETTLEMENT_AUTO_DAYS: '0' })).toMatchObject({ jobsRunner: false, settlementAutoDays: 0 });
   });
 
+  it('pay half a day for a release within 12 hours of the start, and hold an offered place for an hour', () => {
+    expect(loadConfig({})).toMatchObject({ lateCancelHours: 12, lateCancelShareBasisPoints: 50_00, offerMinutes: 60 });
+    expect(loadConfig({ LATE_CANCEL_HOURS: '0', LATE_CANCEL_SHARE: '33.5' })).toMatchObject({
+      lateCancelHours: 0,
+      lateCancelShareBasisPoints: 33_50,
+    });
+  });
+
   it.each([
+    [{ LATE_CANCEL_SHARE: '120' }, 'LATE_CANCEL_SHARE is not a number with at most two decimals up to 100: 120'],
+    [{ LATE_CANCEL_HOURS: '-1' }, 'not a whole number of at least 0: -1'],
+    [{ OFFER_MINUTES: '0' }, 'not a whole number of at least 1: 0'],
     [{ JOBS_POLL_MS: '50' }, 'not a whole number of at least 100: 50'],
     [{ CONFIRM_HOURS: '0' }, 'not a whole number of at least 1: 0'],
     [{ DATABASE_POOL_MAX: '0' }, 'not a whole number of at least 1: 0'],

@@ -19,6 +19,7 @@ const applicantOf = (a: WireApplicant): Applicant => ({
   appliedAt: a.orderAndUseAddTime,
   cardId: a.businessCardId,
   introduction: a.businessCardIntroduce,
+  reliability: a.reliability ?? [],
 });
 
 /** One page of an order's applicants in an assignment state (0 all), found by name, read as sent whatever the code. */
@@ -42,3 +43,33 @@ export const cancelAssignment = (assignmentId: Id, reason: string) =>
     { orderAndUseId: assignmentId, orderAndUseState: AssignmentState.cancelled, orderAndUseReason: reason },
     { label: 'cancelling the order' },
   );
+
+/** What releasing a hired worker now would cost: the rule's words when it applies (the server counts the money). */
+export async function releaseTerms(assignmentId: Id): Promise<{ late: boolean; text: string } | null> {
+  const reply = await call(hiring.getReleaseTerms, { orderAndUseId: assignmentId }, { label: 'release terms' });
+  return reply.ok ? { late: Number(reply.data.late) === 1, text: reply.data.text } : null;
+}
+
+/** Whether the worker's cancelling now would be late, in the server's words; '' when not. */
+export async function cancelTerms(assignmentId: Id): Promise<string> {
+  const reply = await call(hiring.getCancelTerms, { orderAndUseId: assignmentId }, { onRefusal: 'caller', label: 'cancel terms' });
+  return reply.ok ? reply.data.text : '';
+}
+
+/** The employer releases a hired worker (取消录用), saying why. */
+export const releaseHire = (assignmentId: Id, reason: string) =>
+  call(
+    hiring.updateWorkerOrderUserState,
+    { orderAndUseId: assignmentId, orderAndUseState: AssignmentState.cancelled, orderAndUseReason: reason },
+    { label: 'releasing a hire' },
+  );
+
+/** A full order's waiting list: join it, take the place offered, or give that place up. */
+export async function joinWaitingList(orderId: Id): Promise<number | null> {
+  const reply = await call(hiring.joinWaitingList, { orderId }, { label: 'joining the waiting list' });
+  return reply.ok ? Number(reply.data.waitingPosition) : null;
+}
+
+export const acceptWaitingOffer = (orderId: Id) => call(hiring.acceptWaitingOffer, { orderId }, { label: 'taking the offered place' });
+
+export const declineWaitingOffer = (orderId: Id) => call(hiring.declineWaitingOffer, { orderId }, { label: 'giving the offered place up' });

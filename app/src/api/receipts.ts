@@ -24,6 +24,12 @@ export interface OrderDetail {
   startConfirmation: 'none' | 'asked' | 'confirmed';
   counts: EvaluationCounts;
   evaluations: OrderEvaluation[];
+  /** The employer's record in short lines, as the server computed it. */
+  employerRecord: string[];
+  /** The caller's place on the waiting list, 0 when not on it. */
+  waitingPosition: number;
+  /** Until when a place offered to the caller is theirs; empty when none is. */
+  offerUntil: string;
 }
 
 type DetailReply = ReplyOf<typeof receipts.getWorkerOrderListInfo>;
@@ -54,6 +60,9 @@ const orderDetailOf = (d: Partial<DetailReply>): OrderDetail => ({
     dissatisfied: count(d.DissatisfiedContent),
   },
   evaluations: Array.isArray(d.li) ? d.li.map(orderEvaluationOf) : [],
+  employerRecord: Array.isArray(d.employerReliability) ? d.employerReliability : [],
+  waitingPosition: count(d.waitingPosition),
+  offerUntil: d.offerUntil ?? '',
 });
 
 function isDetailReply(data: unknown): data is Partial<DetailReply> {

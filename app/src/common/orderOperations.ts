@@ -32,6 +32,12 @@ export async function startProject(orderId: OrderId, stime: string): Promise<tru
   return reply.ok || (reply.refusal?.msg ?? '');
 }
 
+/** What ending the project now pays the hires who have not worked a day, in the server's words; '' when nothing. */
+export async function endTerms(orderId: OrderId): Promise<string | null> {
+  const reply = await call(projects.getEndTerms, { orderId }, { label: 'project end terms' });
+  return reply.ok ? reply.data.text : null;
+}
+
 export async function endProject(orderId: OrderId): Promise<boolean> {
   const reply = await call(projects.updateWorkerOrderInfoState, { orderId, state: ProjectOperation.end }, { label: 'project end' });
   return reply.ok;

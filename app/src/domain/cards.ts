@@ -72,6 +72,8 @@ export interface ViewedCard extends BusinessCard {
   ethnicsName?: string;
   userPhone?: string;
   userAddressName?: string;
+  /** The worker's record in short lines, as the server computed it. */
+  reliability?: string[];
 }
 
 /** The edit lists of the card form; the index is the code (work state) or the code − 1. */

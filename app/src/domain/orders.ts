@@ -122,6 +122,8 @@ export interface Applicant {
   /** The worker's card; 0 or missing when none was filled in. */
   cardId?: Num | null;
   introduction: string;
+  /** The worker's record in short lines, as the server computed it. */
+  reliability?: string[];
 }
 
 /** One of the employer's own orders, as their list shows it. */
@@ -163,6 +165,9 @@ export interface OrderDetailReply {
   commonlyContent?: Num;
   DissatisfiedContent?: Num;
   li?: { userNickname?: string; evaluateLevel: Num; evaluateReason?: string; evaluateTime?: string }[];
+  employerReliability?: string[];
+  waitingPosition?: Num;
+  offerUntil?: string;
 }
 
 /** Project states. */
@@ -298,6 +303,18 @@ export function applicantStateArea(assignment: Pick<Applicant, 'assignmentState'
   return { kind: 'none' };
 }
 
+/**
+ * Whether the employer may release (取消录用) the hire before the work begins: accepted while the
+ * project has not ended, or on site while it runs (the server refuses once a day is credited).
+ */
+export function releasable(assignment: Pick<Applicant, 'assignmentState' | 'projectState'>): boolean {
+  const state = Number(assignment.assignmentState);
+  const project = Number(assignment.projectState);
+  if (state === AssignmentState.accepted)
+    return project === ProjectState.recruiting || project === ProjectState.waitingToStart || project === ProjectState.inProgress;
+  return state === AssignmentState.arrived && project === ProjectState.inProgress;
+}
+
 /** The open-order list gives metres; rows read kilometres with two decimals. */
 export function distanceText(metres: Num | undefined): string {
   const value = Number(metres);
@@ -369,7 +386,8 @@ export function acceptedListControls(item: AssignmentCodes): WorkerControl[] {
     case AssignmentState.accepted:
       if (project === ProjectState.recruiting) return [cancelControl];
       if (project === ProjectState.inProgress) return [disabled('待确认')];
-      if (project === ProjectState.waitingToStart) return [disabled('待开始')];
+      // Until the start the worker may still give the place back (late, it counts on their record).
+      if (project === ProjectState.waitingToStart) return [disabled('待开始'), cancelControl];
       if (project === ProjectState.ended) return [evaluation];
       return [];
     case AssignmentState.finished:
@@ -386,7 +404,7 @@ export function acceptedDetailControls(order: Pick<JobOrder, 'orderAndUseState' 
   switch (state) {
     case AssignmentState.accepted:
       if (project === ProjectState.inProgress) return working;
-      if (project === ProjectState.recruiting) return [cancelControl];
+      if (project === ProjectState.recruiting || project === ProjectState.waitingToStart) return [cancelControl];
       return [];
     case AssignmentState.finished:
       return [evaluateControl];

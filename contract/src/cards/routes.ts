@@ -76,6 +76,8 @@ export const cards = {
         ethnicsName: string;
         userPhone: string;
         userAddressName: string;
+        /** The worker's record in short lines ("守约率 96%，爽约1次"). */
+        reliability: string[];
         businessCardId: number;
         userId: number;
         businessCardState: number;

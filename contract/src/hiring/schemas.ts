@@ -30,6 +30,11 @@ export const hiringSchemas = {
     orderAndUseState: p.int('接单状态'),
     orderAndUseReason: p.multilineText('取消原因', 500),
   }),
+  getReleaseTerms: z.object({ orderAndUseId: p.id('接单记录') }),
+  getCancelTerms: z.object({ orderAndUseId: p.id('接单记录') }),
+  joinWaitingList: z.object({ orderId: p.id('订单') }),
+  acceptWaitingOffer: z.object({ orderId: p.id('订单') }),
+  declineWaitingOffer: z.object({ orderId: p.id('订单') }),
 };
 
 export const hiringEndpoints = endpoints(hiring, hiringSchemas);

@@ -27,6 +27,12 @@ export const receipts = {
       ownOrder: number;
       /** The daily hours of the order's attendance rule; null before the employer sets one. */
       workingHours: number | null;
+      /** The employer's record in short lines ("平均2天内结算"), for a worker reading the order. */
+      employerReliability: string[];
+      /** The reader's place on the order's waiting list ("候补第N位"), 0 when not on it. */
+      waitingPosition: number;
+      /** Until when a place offered to the reader is theirs, empty when none is. */
+      offerUntil: string;
       /** The caller, hired, is asked to confirm the coming start ("asked"), has confirmed it, or neither. */
       startConfirmation: 'none' | 'asked' | 'confirmed';
     } & OrderEvaluations

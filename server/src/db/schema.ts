@@ -181,7 +181,9 @@ export type TransferKind =
   | 'settlement_fee'
   | 'settlement_return'
   /** What an ended order's escrow has left: escrow → balance. */
-  | 'escrow_return';
+  | 'escrow_return'
+  /** A hired worker's share of a day's pay when the employer released them late: the employer's escrow → the worker's balance. */
+  | 'late_cancel_pay';
 
 export interface TransferTable {
   id: Generated<number>;
@@ -290,6 +292,8 @@ export interface OrderAssignmentTable {
   money_state: Generated<number>;
   /** When the worker cancelled (state 4); the daily cancellation limit counts these. */
   cancelled_at: string | null;
+  /** When the employer released the hired worker (state 4 set by the employer). */
+  released_at: Generated<string | null>;
   /** The leader's team that applied for a team order, and its size (members and leader) then. */
   team_id: number | null;
   team_size: number | null;
@@ -711,7 +715,42 @@ export interface SettlementTable {
   decided_at: string | null;
 }
 
+/** Who cancelled a hire late: the worker, the employer by a release, or the employer by ending the order. */
+export type LateCancelBy = 'worker' | 'employer' | 'order_end';
+
+/** A hire cancelled less than the platform's hours before its start, or after it, with what the worker was paid. */
+export interface LateCancellationTable {
+  id: Generated<number>;
+  assignment_id: number;
+  order_id: number;
+  worker_id: number;
+  employer_id: number;
+  cancelled_by: LateCancelBy;
+  start_at: string | null;
+  share_fen: Generated<number>;
+  transfer_id: number | null;
+  created_at: string;
+}
+
+export type WaitingState = 'waiting' | 'offered' | 'hired' | 'expired' | 'declined' | 'left';
+
+/** A worker waiting for a place on a full order, in the order they joined. */
+export interface WaitingListTable {
+  id: Generated<number>;
+  order_id: number;
+  worker_id: number;
+  team_id: number | null;
+  team_size: number | null;
+  state: Generated<WaitingState>;
+  offer_until: string | null;
+  assignment_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
+  late_cancellations: LateCancellationTable;
+  waiting_list: WaitingListTable;
   users: UserTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;

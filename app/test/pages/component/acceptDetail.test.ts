@@ -127,7 +127,7 @@ describe('accepted-order detail', () => {
       ],
     ],
     [1, 1, [['取消订单', true]]],
-    [1, 5, []],
+    [1, 5, [['取消订单', true]]],
     [1, 3, []],
     [10, 2, []],
     [3, 1, [['待审批', false]]],
@@ -218,5 +218,12 @@ describe('accepted-order detail actions', () => {
   ])('shows no confirmation for %s', async (_case, startConfirmation) => {
     const wrapper = await openWith(reply(order(), startConfirmation ? { startConfirmation: startConfirmation as 'none' } : {}));
     expect(wrapper.find('.accept__confirm').exists()).toBe(false);
+  });
+});
+
+describe("the employer's record", () => {
+  it('shows the lines the server computed under the credit stars', async () => {
+    const wrapper = await openWith(reply(order(), { employerReliability: ['平均2天内结算'] }));
+    expect(wrapper.find('.accept__employer-record').text()).toBe('平均2天内结算');
   });
 });

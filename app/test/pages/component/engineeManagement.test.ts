@@ -223,11 +223,27 @@ describe('project operations', () => {
     expect([wrapper.find('.start-popup__date').text(), wrapper.find('.start-popup__time').text()]).toEqual(['2026-12-23', '08:05']);
   });
 
+  it('"项目结束" says first what the end pays the workers who have not worked, as the server counts it', async () => {
+    server.on(projects.getEndTerms, {
+      code: 200,
+      data: { late: 1, payYuan: '175.00', text: '尚有1名工人未出勤，结束项目需支付工人共175.00元' },
+    });
+    platform.script.modalAnswers = [false];
+    const wrapper = await openWith([order(2)]);
+    await tap(wrapper, '项目结束');
+    expect(server.last(projects.getEndTerms)!.data).toEqual({ orderId: '72' });
+    expect(platform.modals()).toEqual([
+      { title: '提示', content: '尚有1名工人未出勤，结束项目需支付工人共175.00元。操作后不可回撤，确认操作？' },
+    ]);
+    expect(server.sent(projects.updateWorkerOrderInfoState)).toHaveLength(0);
+  });
+
   it.each([
     ['项目结束', 2, '操作后不可回撤，确认操作？', '/order/updateWorkerOrderInfoState', { orderId: '72', state: '3' }],
     ['删除', 1, '删除订单前需要接单用户全部取消订单，且删除后不可撤回，确定删除？', '/order/deleteWorkerOrderInfo', { orderId: '71' }],
   ])('"%s" asks first and sends only on confirm', async (control, state, question, path, sent) => {
     server.on(path, { code: 200 });
+    server.on(projects.getEndTerms, { code: 200, data: { late: 0, payYuan: '0.00', text: '' } });
     platform.script.modalAnswers = [false, true];
     const wrapper = await openWith([order(state)]);
     await tap(wrapper, control);

@@ -47,6 +47,13 @@ async function open(card: ViewedCard = viewed(), li: ProjectExperience[] = [proj
 }
 
 describe('card view', () => {
+  it("shows the worker's record lines the server computed", async () => {
+    const wrapper = await open(viewed({ reliability: ['守约率 96%，爽约1次'] }));
+    expect(wrapper.find('.look-card__person .reliability').text()).toBe('守约率 96%，爽约1次');
+    const without = await open(viewed());
+    expect(without.find('.look-card__person .reliability').exists()).toBe(false);
+  });
+
   it('loads the card and the evaluations of its owner and shows them', async () => {
     const wrapper = await open(viewed(), [project], [{ orderName: '浦东木工项目', evaluateLevel: 4, evaluateReason: '干活利索' }]);
     expect(server.last(cardPath)!.data).toEqual({ businessCardId: '7', userId: '21' });

@@ -381,3 +381,53 @@ describe('evaluation pages', () => {
     expect(shownReasons(wrapper)).toHaveLength(23);
   });
 });
+
+describe('the employer’s record and the waiting list', () => {
+  const barTexts = (wrapper: VueWrapper) => wrapper.findAll('.action-bar button').map((b) => b.text());
+
+  it("shows the employer's record lines to a worker, not on the employer's own view", async () => {
+    const wrapper = await open(reply({}, { employerReliability: ['平均2天内结算', '临时取消录用1次'] }));
+    expect(wrapper.findAll('.detail__employer-record .reliability__line').map((l) => l.text())).toEqual([
+      '平均2天内结算',
+      '临时取消录用1次',
+    ]);
+    const own = await open(reply({}, { employerReliability: ['平均2天内结算'] }), { id: '42', type: 'hide' });
+    expect(own.find('.detail__employer-record').exists()).toBe(false);
+  });
+
+  it.each<[string, Partial<JobOrder>, Partial<OrderDetailReply>, string]>([
+    ['a full recruiting order offers to join', { orderRecruitState: 1 }, {}, '加入候补'],
+    ['a full order waiting to start too', { orderRecruitState: 1, orderProjectStart: 5 }, {}, '加入候补'],
+    ['an order with room offers the application', { orderRecruitState: 0 }, {}, '确认接单'],
+    ['a full order already applied for does not', { orderRecruitState: 1 }, { receivingOrdersType: 1 }, '确认接单'],
+    ['on the list it shows the place', { orderRecruitState: 1 }, { waitingPosition: 3 }, '候补第3位'],
+  ])('%s', async (_case, order, extra, shown) => {
+    const wrapper = await open(reply(order, extra));
+    expect(barTexts(wrapper).at(-1)).toBe(shown);
+  });
+
+  it('joining says the place and shows it after the reload', async () => {
+    useScreenTimers();
+    const wrapper = await open(reply({ orderRecruitState: 1 }));
+    server.on('/orderReceipt/joinWaitingList', { code: 200, data: { waitingPosition: 2 } });
+    server.on(detailPath, { code: 200, data: reply({ orderRecruitState: 1 }, { waitingPosition: 2 }) });
+    await tap(wrapper, '加入候补');
+    expect(server.last('/orderReceipt/joinWaitingList')!.data).toEqual({ orderId: '42' });
+    expect(platform.toasts()).toContain('已加入候补，候补第2位');
+    vi.advanceTimersByTime(1500);
+    await settle();
+    expect(barTexts(wrapper).at(-1)).toBe('候补第2位');
+    expect(wrapper.find('.action-bar button[disabled]').exists()).toBe(true);
+  });
+
+  it('an offered place shows until when it is held and is taken with 确认接单', async () => {
+    const wrapper = await open(reply({ orderRecruitState: 0 }, { waitingPosition: 1, offerUntil: '2027-03-01 10:00:00' }));
+    expect(wrapper.find('.detail__offer').text()).toBe('空出一个名额，请在2027-03-01 10:00前确认接单');
+    expect(barTexts(wrapper)).toEqual(['投诉举报', '放弃名额', '确认接单']);
+    server.on('/orderReceipt/acceptWaitingOffer', { code: 200, msg: '成功接单' });
+    await tap(wrapper, '确认接单');
+    expect(server.last('/orderReceipt/acceptWaitingOffer')!.data).toEqual({ orderId: '42' });
+    expect(server.sent(applyPath)).toHaveLength(0);
+    expect(platform.toasts()).toContain('成功接单');
+  });
+});

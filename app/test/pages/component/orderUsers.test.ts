@@ -23,7 +23,7 @@ function applicant(state: number, project: number, extra: Partial<OrderAssignmen
   };
 }
 
-async function openWith(list: OrderAssignment[]): Promise<VueWrapper> {
+async function openWith(list: (OrderAssignment & { reliability?: string[] })[]): Promise<VueWrapper> {
   server.on(hiringRoutes.getWorkerOrderUser2, { code: 200, data: list });
   return mountScreen(route, { orderId: '71' });
 }
@@ -150,5 +150,71 @@ describe('business card', () => {
     await wrapper.find('.applicant').trigger('click');
     expect(platform.toasts()).toEqual(['该用户未填写个人名片']);
     expect(navigator.state.stack).toHaveLength(1);
+  });
+});
+
+describe('releasing a hire (取消录用)', () => {
+  it.each([
+    [1, 1, true],
+    [1, 5, true],
+    [1, 2, true],
+    [10, 2, true],
+    [1, 3, false],
+    [3, 1, false],
+    [4, 1, false],
+    [6, 2, false],
+  ])('assignment %i on an order in state %i offers it: %s', async (state, project, offered) => {
+    const wrapper = await openWith([applicant(state, project)]);
+    expect(wrapper.find('.applicant__release').exists()).toBe(offered);
+  });
+
+  it('shows the rule the server tells before confirming, and sends the reason', async () => {
+    server.on(hiringRoutes.getReleaseTerms, {
+      code: 200,
+      data: { late: 1, payYuan: '150.00', text: '开工前12小时内取消，需支付工人150.00元' },
+    });
+    server.on(hiringRoutes.updateWorkerOrderUserState, { code: 200 });
+    const wrapper = await openWith([applicant(1, 5)]);
+    await tap(wrapper, '取消录用');
+    expect(server.last(hiringRoutes.getReleaseTerms)!.data).toEqual({ orderAndUseId: '501' });
+    expect(wrapper.find('.release-popup__rule').text()).toBe('开工前12小时内取消，需支付工人150.00元');
+    expect(server.sent(hiringRoutes.updateWorkerOrderUserState)).toHaveLength(0);
+
+    await tap(wrapper, '确认取消');
+    expect(platform.toasts()).toEqual(['请填写取消原因']);
+    expect(server.sent(hiringRoutes.updateWorkerOrderUserState)).toHaveLength(0);
+
+    await wrapper.find('.release-popup__reason').setValue('工地推迟开工');
+    await tap(wrapper, '确认取消');
+    expect(server.last(hiringRoutes.updateWorkerOrderUserState)!.data).toEqual({
+      orderAndUseId: '501',
+      orderAndUseState: '4',
+      orderAndUseReason: '工地推迟开工',
+    });
+    expect(platform.lastToast()).toEqual({ title: '操作成功', icon: 'none' });
+    expect(server.sent(hiringRoutes.getWorkerOrderUser2)).toHaveLength(2);
+    expect(navigator.state.stack).toHaveLength(1);
+  });
+
+  it('shows no rule when the release is free, and nothing opens when the server refuses the terms', async () => {
+    server.on(hiringRoutes.getReleaseTerms, { code: 200, data: { late: 0, payYuan: '0.00', text: '' } });
+    const wrapper = await openWith([applicant(1, 1)]);
+    const popup = () => wrapper.findComponent({ name: 'van-popup' }).props('show');
+    await tap(wrapper, '取消录用');
+    expect(popup()).toBe(true);
+    expect(wrapper.find('.release-popup__rule').exists()).toBe(false);
+    await tap(wrapper, '再想想');
+    expect(popup()).toBe(false);
+
+    server.on(hiringRoutes.getReleaseTerms, { code: 409, msg: '该工人已有出勤记录，不能取消录用' });
+    await wrapper.find('.applicant__release button').trigger('click');
+    await settle();
+    expect(platform.lastToast()).toEqual({ title: '该工人已有出勤记录，不能取消录用', icon: 'none' });
+    expect(popup()).toBe(false);
+  });
+
+  it("shows each worker's record lines from the server", async () => {
+    const wrapper = await openWith([{ ...applicant(3, 1), reliability: ['守约率 96%，爽约1次', '准时打卡 90%'] }]);
+    expect(wrapper.findAll('.reliability__line').map((l) => l.text())).toEqual(['守约率 96%，爽约1次', '准时打卡 90%']);
   });
 });

@@ -12,6 +12,16 @@ const list = 'pages/component/orderRecord';
 const accepted: OrderAssignment = { orderId: 81, orderAndUseId: 501, orderAndUseState: 1, orderProjectStart: 1, evaluateFl: 0 };
 
 describe('cancel screen', () => {
+  it('says before cancelling when it would count as late, as the server tells it', async () => {
+    server.on(hiring.getCancelTerms, { code: 200, data: { late: 1, text: '开工前12小时内取消，没有补偿，并将记入您的守约记录' } });
+    const wrapper = await mountScreen(route, { id: '501' });
+    expect(server.last(hiring.getCancelTerms)!.data).toEqual({ orderAndUseId: '501' });
+    expect(wrapper.find('.cancel__late').text()).toBe('开工前12小时内取消，没有补偿，并将记入您的守约记录');
+    server.on(hiring.getCancelTerms, { code: 200, data: { late: 0, text: '' } });
+    const early = await mountScreen(route, { id: '502' });
+    expect(early.find('.cancel__late').exists()).toBe(false);
+  });
+
   it('shows the reason field, the agreement row answered 是 and the daily limit', async () => {
     const wrapper = await mountScreen(route, { id: '501' });
     const text = topScreen(wrapper).text();
@@ -74,6 +84,7 @@ describe('cancel screen', () => {
     ['a failed call is only logged', new Error('offline'), [], 1],
   ])('%s and the screen stays', async (_, answer, toasts, logged) => {
     useScreenTimers();
+    server.on(hiring.getCancelTerms, { code: 200, data: { late: 0, text: '' } });
     server.on(hiring.updateWorkerOrderUserState, answer);
     const wrapper = await mountScreen(route, { id: '501' });
     await wrapper.find('.cancel__submit').trigger('click');

@@ -27,6 +27,7 @@ import * as payoutApprovals from './023_payout_approvals.js';
 import * as consolePeople from './024_console_people.js';
 import * as messageTargets from './026_message_targets.js';
 import * as dueWork from './027_due_work.js';
+import * as fairHiring from './028_fair_hiring.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -64,6 +65,7 @@ const steps: Record<string, Step> = {
   '024_console_people': consolePeople,
   '026_message_targets': messageTargets,
   '027_due_work': dueWork,
+  '028_fair_hiring': fairHiring,
 };
 
 function migratorOf(typed: Kysely<Database>, dialect: Dialect): Migrator {

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { lockUser } from '../../db/dialect.js';
 import type { Ctx } from '../../context.js';
+import { workerRecordLines } from '../reliability/service.js';
 import type { BusinessCardTable, ProjectExperienceTable } from '../../db/schema.js';
 import type { UserRow } from '../../http/auth.js';
 import { refuse } from '../../http/envelope.js';
@@ -261,9 +262,10 @@ export async function viewCard(ctx: Ctx, viewer: UserRow, cardId: number, ownerI
       .onConflict((oc) => oc.columns(['card_id', 'viewer_id', 'day']).doNothing())
       .execute();
   }
-  const [favourite, projects] = await Promise.all([
+  const [favourite, projects, reliability] = await Promise.all([
     ctx.db.selectFrom('favourite_cards').select('id').where('user_id', '=', viewer.id).where('card_id', '=', card.id).executeTakeFirst(),
     projectsOf(ctx, owner.id),
+    workerRecordLines(ctx, owner.id),
   ]);
   const { businessCardGroupNumber: _size, businessCardSkillImg: _pictures, businessCardAddress: _region, ...shown } = cardRecord(card);
   return {
@@ -278,6 +280,8 @@ export async function viewCard(ctx: Ctx, viewer: UserRow, cardId: number, ownerI
       ethnicsName: ethnicName(owner.ethnic_id),
       userPhone: phoneFor(viewer, owner.phone),
       userAddressName: regionNames(owner.home_region),
+      /** The worker's record, computed from the platform's records; nobody can edit it. */
+      reliability,
     },
     li: projects.map(projectRecord),
   };

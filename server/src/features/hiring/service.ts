@@ -6,29 +6,24 @@ import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { inTransaction } from '../../db/transaction.js';
 import { refuse } from '../../http/envelope.js';
+import { inLedger } from '../../money/ledger.js';
 import { onPage } from '../../http/paging.js';
 import { messages, workerName } from '../messages/texts.js';
 import { writeMessage } from '../messages/write.js';
 import { currentOrder, employersOrder } from '../orders/access.js';
-import type { OrderRow } from '../orders/record.js';
 import { PersonnelType } from '../orders/posting.js';
 import { ProjectState } from '../orders/state.js';
-import { teamSizes } from '../teams/service.js';
 import { parseZonedDateTime, showDate } from '../../time.js';
 import { assignmentTotals, totalsFor, totalsOf } from '../attendance/records.js';
+import { workersRecordLines } from '../reliability/service.js';
 import { scheduleConfirmation } from '../confirmations/schedule.js';
 import { assignmentRecord, type AssignmentRow } from './assignmentRecord.js';
-import { AssignmentState, hiredStates, holdingStates } from './states.js';
+import { isLate, recordLateCancellation } from './lateCancel.js';
+import { offerFreePlaces, openOffers } from './waitingList.js';
+import { fittingTeam, hiredCount, hiringProjectStates, refreshRecruitState } from './places.js';
+import { AssignmentState, holdingStates } from './states.js';
 
-/**
- * A team order is taken by a leader for one of their teams: the first whose size (members and the
- * leader) lies within the order's range. The team then counts once, as its leader's one assignment.
- */
-async function fittingTeam(db: Kysely<Database>, order: OrderRow, leaderId: number): Promise<{ id: number; size: number }> {
-  const fits = (await teamSizes(db, leaderId)).find((t) => t.size >= order.number_rise && t.size <= order.number_stop);
-  if (!fits) throw refuse.conflict(`该订单只可以团队接单，需要${order.number_rise}~${order.number_stop}人的小队（成员加队长）`);
-  return fits;
-}
+export { refreshRecruitState };
 
 // Every application runs these; compiled once.
 const liveApplication = prepared(
@@ -86,36 +81,13 @@ export async function createApplication(ctx: Ctx, orderId: number, workerId: num
   });
 }
 
-async function hiredCount(db: Kysely<Database>, orderId: number): Promise<number> {
-  const row = await db
-    .selectFrom('order_assignments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('order_id', '=', orderId)
-    .where('state', 'in', hiredStates)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/**
- * Marks the order full (1) exactly while its hired workers reach the head count, and not full (0)
- * otherwise. A team order needs `ranks_number` teams, each hired through its leader's one
- * assignment, so persons and teams count alike. Call after every change of an assignment's state.
- */
-export async function refreshRecruitState(db: Kysely<Database>, order: OrderRow): Promise<void> {
-  const full = (await hiredCount(db, order.id)) >= order.ranks_number ? 1 : 0;
-  if (full !== order.recruit_state) await db.updateTable('orders').set({ recruit_state: full }).where('id', '=', order.id).execute();
-}
-
-async function assignmentById(db: Kysely<Database>, assignmentId: number): Promise<AssignmentRow> {
+export async function assignmentById(db: Kysely<Database>, assignmentId: number): Promise<AssignmentRow> {
   const a = await db.selectFrom('order_assignments').selectAll().where('id', '=', assignmentId).executeTakeFirst();
   if (!a) throw refuse.notFound('接单记录不存在');
   return a;
 }
 
 export type EmployerDecision = typeof AssignmentState.accepted | typeof AssignmentState.refused | typeof AssignmentState.arrived;
-
-/** Hiring still makes sense until the project has ended. */
-const hiringProjectStates: readonly number[] = [ProjectState.recruiting, ProjectState.waitingToStart, ProjectState.inProgress];
 
 /** The employer's moves on an applicant: accept or refuse an application, confirm an accepted worker on site. */
 export async function decide(ctx: Ctx, employerId: number, assignmentId: number, target: EmployerDecision): Promise<void> {
@@ -130,7 +102,9 @@ export async function decide(ctx: Ctx, employerId: number, assignmentId: number,
     if (target === AssignmentState.accepted) {
       if (a.state !== AssignmentState.applied) throw refuse.conflict('只有待审批的申请才能同意');
       if (!hiringProjectStates.includes(order.project_start)) throw refuse.conflict('项目已结束，不能再同意申请');
-      if ((await hiredCount(trx, orderId)) >= order.ranks_number) throw refuse.conflict('该订单已招满，不能再同意');
+      // A place offered to the waiting list is held for its worker until the offer lapses.
+      const taken = (await hiredCount(trx, orderId)) + (await openOffers(trx, orderId, ctx.clock.now()));
+      if (taken >= order.ranks_number) throw refuse.conflict('该订单已招满，不能再同意');
       await trx.updateTable('order_assignments').set({ state: target, updated_at: now }).where('id', '=', a.id).execute();
       // Hired after the start was set: asked to confirm it like those hired before.
       if (order.project_start === ProjectState.waitingToStart && order.set_start_time) {
@@ -181,24 +155,29 @@ async function cancellationsSince(db: Kysely<Database>, workerId: number, since:
   return Number(row.n);
 }
 
+/** A worker may give an accepted place back until the work begins: while the order recruits or waits to start. */
+const cancellableProjectStates: readonly number[] = [ProjectState.recruiting, ProjectState.waitingToStart];
+
 /**
- * The worker's own moves: cancel an accepted order while it recruits (with the reason, limited per
- * day), or declare the work finished from on site, or from accepted while the project runs.
- * Only the assignment's worker may make them.
+ * The worker's own moves: cancel an accepted order before the start (with the reason, limited per
+ * day; close to the start it counts on their record and pays nothing), or declare the work
+ * finished from on site, or from accepted while the project runs. Only the assignment's worker may
+ * make them. A cancelled place goes to the waiting list.
  */
 export async function workerMove(ctx: Ctx, workerId: number, assignmentId: number, target: WorkerMove, reason: string): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await inLedger(ctx, async (t) => {
+    const { trx } = t;
     const { order_id: orderId, worker_id: owner } = await assignmentById(trx, assignmentId);
     if (owner !== workerId) throw refuse.forbidden('这不是您的接单记录');
     // Two cancellations of one worker on different orders must not both pass the daily count.
     if (target === AssignmentState.cancelled) await lockUser(trx, ctx.dialect, workerId);
     const order = await currentOrder(ctx, trx, orderId, true);
     const a = await assignmentById(trx, assignmentId);
-    const now = ctx.clock.now();
+    const now = t.now;
 
     if (target === AssignmentState.cancelled) {
       if (a.state !== AssignmentState.accepted) throw refuse.conflict('只有已同意的接单才能取消');
-      if (order.project_start !== ProjectState.recruiting) throw refuse.conflict('订单已停止招人，不能再取消');
+      if (!cancellableProjectStates.includes(order.project_start)) throw refuse.conflict('订单已停止招人，不能再取消');
       const today = startOfDay(now, ctx.config.timeZone);
       if ((await cancellationsSince(trx, workerId, today)) >= dailyCancellations) throw refuse.tooMany(cancellationLimitText);
       await trx
@@ -206,15 +185,18 @@ export async function workerMove(ctx: Ctx, workerId: number, assignmentId: numbe
         .set({ state: target, reason, cancelled_at: now.toISOString(), updated_at: now.toISOString() })
         .where('id', '=', a.id)
         .execute();
-    } else {
-      const running = a.state === AssignmentState.accepted && order.project_start === ProjectState.inProgress;
-      if (a.state !== AssignmentState.arrived && !running) throw refuse.conflict('入场后或项目施工中才能确认工作完成');
-      await trx
-        .updateTable('order_assignments')
-        .set({ state: target, complete_time: now.toISOString(), updated_at: now.toISOString() })
-        .where('id', '=', a.id)
-        .execute();
+      if (isLate(ctx, order, now)) await recordLateCancellation(ctx, t, order, a, 'worker', 0);
+      await refreshRecruitState(trx, order);
+      await offerFreePlaces(ctx, t, order, now);
+      return;
     }
+    const running = a.state === AssignmentState.accepted && order.project_start === ProjectState.inProgress;
+    if (a.state !== AssignmentState.arrived && !running) throw refuse.conflict('入场后或项目施工中才能确认工作完成');
+    await trx
+      .updateTable('order_assignments')
+      .set({ state: target, complete_time: now.toISOString(), updated_at: now.toISOString() })
+      .where('id', '=', a.id)
+      .execute();
     await refreshRecruitState(trx, order);
   });
 }
@@ -246,10 +228,16 @@ export async function listApplicants(ctx: Ctx, employerId: number, orderId: numb
       .orderBy('order_assignments.id', 'desc'),
     page,
   ).execute();
-  const totals = await totalsOf(
-    ctx.db,
-    rows.map((r) => r.id),
-  );
+  const [totals, records] = await Promise.all([
+    totalsOf(
+      ctx.db,
+      rows.map((r) => r.id),
+    ),
+    workersRecordLines(
+      ctx,
+      rows.map((r) => r.worker_id),
+    ),
+  ]);
   return rows.map(({ user_name, user_nickname, user_head_portrait, card_id, card_introduce, ...a }) => ({
     ...assignmentRecord(ctx, a),
     ...assignmentTotals(totalsFor(totals, a.id)),
@@ -261,5 +249,6 @@ export async function listApplicants(ctx: Ctx, employerId: number, orderId: numb
     // 0 for a worker without a card: the list then says the worker has none.
     businessCardId: card_id ?? 0,
     businessCardIntroduce: card_introduce ?? '',
+    reliability: records.get(a.worker_id) ?? [],
   }));
 }

@@ -44,6 +44,23 @@ export const messages = {
     title: '项目开工通知',
     content: `您接的订单${quoted(orderTitle)}定于${startText}开工，请按时到场。`,
   }),
+  hireReleased: (orderTitle: string, reason: string): SystemMessage => ({
+    title: '雇主已取消录用',
+    content: `雇主取消了您在订单${quoted(orderTitle)}的录用${reason ? `：${reason}` : ''}。去看看附近的其他订单吧。`,
+  }),
+  lateCancelPaid: (orderTitle: string, yuan: string, billId: number): SystemMessage => ({
+    title: '取消录用补偿已到账',
+    content: `订单${quoted(orderTitle)}的雇主在开工前不久取消了您的录用，按平台规则补偿您${yuan}元，已存入您的钱包余额。`,
+    billId,
+  }),
+  placeOffered: (orderTitle: string, untilText: string): SystemMessage => ({
+    title: '候补名额已空出',
+    content: `您候补的订单${quoted(orderTitle)}空出了一个名额，请在${untilText}前到订单详情确认接单，逾期将让给下一位候补。`,
+  }),
+  offerLapsed: (orderTitle: string): SystemMessage => ({
+    title: '候补名额已过期',
+    content: `您未在时限内确认订单${quoted(orderTitle)}的候补名额，名额已让给下一位候补。`,
+  }),
   projectEnded: (orderTitle: string): SystemMessage => ({
     title: '项目已结束',
     content: `您接的订单${quoted(orderTitle)}已结束，工钱核算后会打到您的钱包。`,

@@ -4,6 +4,7 @@ import type { Ctx } from '../../context.js';
 import { serve } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
 import { showDateTime } from '../../time.js';
+import { endTerms } from '../hiring/release.js';
 import { endProject, startProject } from './service.js';
 
 /** `state` of the project call names an operation, not the code the order gets. */
@@ -21,4 +22,6 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (params.state === ProjectOperation.end) return endProject(ctx, user.id, params.orderId);
     throw refuse.badRequest('操作类型不正确');
   });
+
+  serve(app, ctx, api.getEndTerms, ({ params, user }) => endTerms(ctx, user.id, params.orderId));
 }

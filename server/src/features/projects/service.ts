@@ -2,9 +2,11 @@ import type { Ctx } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
 import { inTransaction, type Tx } from '../../db/transaction.js';
 import { parseZonedDateTime, showDateTime } from '../../time.js';
+import { payEndedHires } from '../hiring/release.js';
 import { confirmingStates } from '../confirmations/confirm.js';
 import { scheduleConfirmation } from '../confirmations/schedule.js';
 import { hiredStates } from '../hiring/states.js';
+import { inLedger } from '../../money/ledger.js';
 import { messages, type SystemMessage } from '../messages/texts.js';
 import { completeEndedOrder } from '../settlements/review.js';
 import { writeMessage } from '../messages/write.js';
@@ -67,11 +69,13 @@ async function askHiredToConfirm(ctx: Ctx, tx: Tx, orderId: number, startAt: Dat
 }
 
 export async function endProject(ctx: Ctx, userId: number, orderId: number): Promise<void> {
-  await inTransaction(ctx, async (tx) => {
-    const order = await employersOrder(ctx, tx.trx, orderId, userId, true);
+  await inLedger(ctx, async (t) => {
+    const order = await employersOrder(ctx, t.trx, orderId, userId, true);
     if (order.project_start !== ProjectState.inProgress) throw refuse.conflict('只有施工中的项目才能结束');
-    await tx.trx.updateTable('orders').set({ project_start: ProjectState.ended }).where('id', '=', orderId).execute();
-    await tellHired(ctx, tx, orderId, messages.projectEnded(order.title));
+    // Before the leftover escrow goes back: hires ended before their first day are paid their share.
+    await payEndedHires(ctx, t, order);
+    await t.trx.updateTable('orders').set({ project_start: ProjectState.ended }).where('id', '=', orderId).execute();
+    await tellHired(ctx, t, orderId, messages.projectEnded(order.title));
   });
   // Workers all settled before the end: the order is settled now and its leftover escrow goes back.
   await completeEndedOrder(ctx, orderId);

@@ -3,6 +3,8 @@ import type { Ctx } from '../../context.js';
 import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 import { holdingStates } from '../hiring/states.js';
+import { waitingView } from '../hiring/waitingList.js';
+import { employerRecordLines } from '../reliability/service.js';
 import { orderRecord, ownOrderRecord } from '../orders/record.js';
 import { orderEvaluations, type OrderEvaluations } from './evaluations.js';
 import { visibleOrder } from '../orders/visibility.js';
@@ -47,6 +49,9 @@ export type OrderDetailReply = {
   ownOrder: number;
   /** The daily hours of the order's attendance rule; null before the employer sets one. */
   workingHours: number | null;
+  employerReliability: string[];
+  waitingPosition: number;
+  offerUntil: string;
   startConfirmation: StartConfirmation;
 } & OrderEvaluations;
 
@@ -58,6 +63,9 @@ export const emptyDetail: OrderDetailReply = {
   receivingOrdersType: 0,
   ownOrder: 0,
   workingHours: null,
+  employerReliability: [],
+  waitingPosition: 0,
+  offerUntil: '',
   startConfirmation: 'none',
   allContent: 0,
   SatisfiedContent: 0,
@@ -69,16 +77,18 @@ export const emptyDetail: OrderDetailReply = {
 /** One order as `userId` reads it: the order, the caller's latest assignment on it, favourite flag and a page of evaluations. */
 export async function orderDetail(ctx: Ctx, userId: number, orderId: number, evaluateLevel: number, page = 1): Promise<OrderDetailReply> {
   const order = await visibleOrder(ctx, orderId, userId);
-  const [view, evaluations] = await Promise.all([
+  const own = order.employer_id === userId;
+  const [view, evaluations, employerReliability, waiting] = await Promise.all([
     readersView(ctx.db, [order.employer_id, orderId, userId, 1, orderId, userId, 1, userId, orderId, orderId, 1]),
     orderEvaluations(ctx, orderId, evaluateLevel, page),
+    own ? [] : employerRecordLines(ctx, order.employer_id),
+    own ? { waitingPosition: 0, offerUntil: '' } : waitingView(ctx, order, userId),
   ]);
   const { portrait: poster, mine_id: mineId, mine_state: mineState, favourite, rule_hours: ruleHours } = view.rows[0]!;
   const portrait = poster ?? '';
   const mine = mineId !== null && mineState !== null ? { id: mineId, state: mineState } : undefined;
   // The escrow budget is the employer's business.
-  const record =
-    order.employer_id === userId ? ownOrderRecord(order, portrait, ctx.config.timeZone) : orderRecord(order, portrait, ctx.config.timeZone);
+  const record = own ? ownOrderRecord(order, portrait, ctx.config.timeZone) : orderRecord(order, portrait, ctx.config.timeZone);
   return {
     workerorder: {
       ...record,
@@ -87,8 +97,10 @@ export async function orderDetail(ctx: Ctx, userId: number, orderId: number, eva
     seeType: favourite ? 1 : 0,
     // Applied while the application still holds; after a cancellation or refusal one may apply again.
     receivingOrdersType: mine && (holdingStates as readonly number[]).includes(mine.state) ? 1 : 0,
-    ownOrder: order.employer_id === userId ? 1 : 0,
+    ownOrder: own ? 1 : 0,
     workingHours: ruleHours === null || ruleHours === undefined ? null : Number(ruleHours),
+    employerReliability,
+    ...waiting,
     startConfirmation: mine ? await startConfirmationOf(ctx, mine.id, order.set_start_time) : 'none',
     ...evaluations,
   };

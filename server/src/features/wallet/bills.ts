@@ -89,6 +89,8 @@ function explainOf(kind: TransferKind, recordKind: string | null, toEscrow: bool
       return '结算退回';
     case 'escrow_return':
       return '托管资金退回';
+    case 'late_cancel_pay':
+      return '取消录用补偿';
     // These never touch a balance or an escrow, so no bill lists them.
     case 'withdrawal_payout':
     case 'withdrawal_fee':

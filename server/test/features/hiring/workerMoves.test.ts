@@ -50,7 +50,7 @@ describe("the worker's moves", () => {
     ['cancel an accepted order that recruits', [1], [], 4, 200],
     ['cancel an application still awaiting the employer', [], [], 4, 409],
     ['cancel a refused application', [5], [], 4, 409],
-    ['cancel once the project waits to start', [1], [schedule], 4, 409],
+    ['cancel once the project waits to start', [1], [schedule], 4, 200],
     ['cancel once the project runs', [1], [run], 4, 409],
     ['cancel on site', [1], [run, onSite], 4, 409],
     ['finish on site', [1], [run, onSite], 6, 200],
@@ -68,11 +68,11 @@ describe("the worker's moves", () => {
     expect((await applicantRow(t(), o, w.assignmentId))?.orderAndUseState).toBe(code === 200 ? target : before);
   });
 
-  it("are for the assignment's own worker: the employer, another worker and a visitor are refused", async () => {
+  it("are for the assignment's own worker: the employer (whose 4 is a release), another worker and a visitor are refused", async () => {
     const o = await postedOrder(t());
     const cancelling = await held(t(), o);
+    expect((await move(t(), o.employer, cancelling.assignmentId, 6)).code).toBe(403);
     for (const [token, code] of [
-      [o.employer, 403],
       [await memberToken(t()), 403],
       [await visitorToken(t()), 1028],
     ] as const) {

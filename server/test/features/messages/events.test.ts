@@ -98,6 +98,8 @@ const events: [string, string, boolean, (t: TestApp) => Promise<Scene>][] = [
       const a = await applicant(t, o.orderId);
       await decide(t, o, a, 1);
       await runProject(t, o);
+      // Ended after a first day the worker missed: no late share, so its message is the only one.
+      t.clock.set(new Date(t.clock.now().getTime() + 86_400_000));
       return { to: a, act: () => endProject(t, o) };
     },
   ],
