@@ -23,6 +23,7 @@ import * as identityCheckAnswers from './019_identity_check_answers.js';
 import * as orderCompletion from './020_order_completion.js';
 import * as operators from './021_operators.js';
 import * as dueJobs from './022_due_jobs.js';
+import * as clockPlaces from './029_clock_places.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -56,6 +57,7 @@ const steps: Record<string, Step> = {
   '020_order_completion': orderCompletion,
   '021_operators': operators,
   '022_due_jobs': dueJobs,
+  '029_clock_places': clockPlaces,
 };
 
 function migratorOf(typed: Kysely<Database>, dialect: Dialect): Migrator {
