@@ -8,6 +8,7 @@ import { openProviderCashier, providerCashierAddress } from './providerCashier';
 import { openSandboxCashier } from './sandboxCashier';
 import { authorizingApp, goToWechatAuthorization, takeWechatReturn } from './wechatAuthorization';
 import type { PayProvider, PickedImage, Platform, WechatProfile } from './index';
+import { dropTap, keepTap, keptTaps, onSignalBack, wantSignal } from './tapStore';
 import { pushNoticesState, subscribePush, unsubscribePush } from './webPush';
 
 const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
@@ -124,6 +125,18 @@ export function createWebPlatform(): Platform {
         );
       });
     },
+    getFix() {
+      return new Promise((resolve, reject) => {
+        if (!('geolocation' in window.navigator)) return reject(new Error('no geolocation'));
+        window.navigator.geolocation.getCurrentPosition(
+          (fix) =>
+            resolve({ ...wgs84ToGcj02({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }), accuracy: fix.coords.accuracy }),
+          (error) => reject(new Error(error.message)),
+          // A clock tap needs where the worker is now, not a minute ago.
+          { enableHighAccuracy: true, timeout: 10000, maximumAge: 10000 },
+        );
+      });
+    },
     searchNearby: async (search) => nearbyPlaces(search),
     reverseGeocode: async (position) => placeAddress(position),
 
@@ -207,6 +220,12 @@ export function createWebPlatform(): Platform {
     pushNoticesState,
     subscribePush,
     unsubscribePush,
+
+    keepTap,
+    keptTaps,
+    dropTap,
+    wantSignal,
+    onSignalBack,
 
     versionName: () => appConfig.versionName,
     openURL: (url) => void window.open(url, '_blank', 'noopener'),
