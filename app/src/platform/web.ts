@@ -132,8 +132,8 @@ export function createWebPlatform(): Platform {
           (fix) =>
             resolve({ ...wgs84ToGcj02({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }), accuracy: fix.coords.accuracy }),
           (error) => reject(new Error(error.message)),
-          // A clock tap needs where the worker is now, not a minute ago.
-          { enableHighAccuracy: true, timeout: 10000, maximumAge: 10000 },
+          // A tap checked against the site needs where the worker is now, not a fix from before.
+          { enableHighAccuracy: true, timeout: 10000, maximumAge: 0 },
         );
       });
     },
