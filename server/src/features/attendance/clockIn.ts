@@ -53,6 +53,7 @@ export interface TapResult {
 interface Setting {
   order_id: number;
   assignment_id: number;
+  receipt_time: string | null;
   project_start: number;
   set_start_time: string | null;
   rule_id: number | null;
@@ -76,6 +77,7 @@ const onSite = prepared(
       .select([
         'o.id as order_id',
         'a.id as assignment_id',
+        'a.receipt_time',
         'o.project_start',
         'o.set_start_time',
         'r.id as rule_id',
@@ -200,6 +202,10 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
     const [setting] = (await onSite(trx, [tap.orderId, workerId, AssignmentState.arrived])).rows;
     if (!setting) throw await notOnSite(trx, tap.orderId, workerId);
     if (!running(setting, now)) throw refuse.conflict('项目施工中才能打卡');
+    // A tap from the phone's queue counts only from when the employer confirmed the worker on site, as it would have then.
+    if (tap.queued && setting.receipt_time !== null && now.toISOString() < setting.receipt_time) {
+      throw refuse.forbidden('离线打卡时雇主尚未确认入场，不能补录');
+    }
     if (setting.rule_id === null) throw refuse.conflict('该订单尚未设置考勤');
     if (tap.ruleId === 0) throw refuse.badRequest('考勤规则尚未加载，请稍后再打卡');
     if (tap.ruleId !== setting.rule_id) throw refuse.badRequest('考勤规则与订单不符，请返回后重新进入打卡');

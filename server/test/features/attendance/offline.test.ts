@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseZonedDateTime } from '../../../src/time.js';
 import { appPerTest, type TestApp } from '../../helpers.js';
-import { myDays, setTime, site, summaryOf, tap, type Site } from './fixture.js';
+import { hire, myDays, setTime, site, summaryOf, tap, type Site } from './fixture.js';
 
 const day = '2025-03-04';
 
@@ -82,6 +82,20 @@ describe('taps kept on the phone without a signal', () => {
     expect((await tap(t, s, other.token, 3, queued(t, other.userId, `${day} 13:30`))).code).toBe(200);
     setTime(t, '2025-03-05 08:00');
     expect((await tap(t, s, other.token, 4, queued(t, other.userId, `${day} 20:00`))).code).toBe(200);
+  });
+
+  it('refuses a queued tap from before the employer confirmed the worker on site', async () => {
+    const t = app();
+    setTime(t, `${day} 07:00`);
+    const s = await site(t, 1, { accepted: 1 });
+    const late = s.accepted[0]!;
+    setTime(t, `${day} 08:30`);
+    await hire(t, s, late, 10);
+    expect(await tap(t, s, late.token, 1, queued(t, late.userId, `${day} 08:10`))).toMatchObject({
+      code: 403,
+      msg: '离线打卡时雇主尚未确认入场，不能补录',
+    });
+    expect((await tap(t, s, late.token, 1, queued(t, late.userId, `${day} 08:30`))).code).toBe(200);
   });
 
   it("takes a phone clock a few seconds fast as the server's now, and refuses a clock-out from before its clock-in", async () => {
