@@ -83,6 +83,6 @@ test('a tap made without a signal is kept on the phone, sent when the signal ret
   await screen(employer, 'pages/attend/attendManage').locator('.worker').first().click();
   await expectRoute(employer, 'pages/attend/viewAttendance');
   const dayCard = screen(employer, 'pages/attend/viewAttendance').locator('.summary__day', { hasText: day });
-  await expect(dayCard.locator('.summary__mark')).toHaveText('第一段上班离线补录');
+  await expect(dayCard.locator('.summary__mark')).toHaveText(/^第一段上班离线补录08:2\d上传$/);
   await employer.screenshot({ path: `${shots}/after-employer-day-offline.png` });
 });

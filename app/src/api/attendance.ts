@@ -35,7 +35,7 @@ const dayOf = (d: WireDay): AttendanceDay => ({
   overtime: d.overtimeHours,
   correction: d.applyType,
   periods: recordedPeriods(d),
-  marks: (d.marks ?? []).map((m) => ({ point: m.fl as ClockPointCode, offline: m.offline, notes: m.notes })),
+  marks: (d.marks ?? []).map((m) => ({ point: m.fl as ClockPointCode, offline: m.offline, uploadedAt: m.uploadedAt, notes: m.notes })),
 });
 
 type AppliedCorrection = Extract<ReplyOf<typeof attendance.getApplyCardReplacementInfo>, { applyType: unknown }>;

@@ -139,6 +139,8 @@ export function deviceClockText(iso: string): string {
 export interface PunchMark {
   point: ClockPointCode;
   offline: boolean;
+  /** When a tap sent later reached the platform, "09:30". */
+  uploadedAt: string;
   notes: string[];
 }
 

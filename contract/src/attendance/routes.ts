@@ -75,7 +75,7 @@ export const attendance = {
           punchedHours: number;
           corrected: number;
           /** For the employer: the points sent later from the phone's queue and the warnings on the day's taps. */
-          marks?: { fl: number; offline: boolean; notes: string[] }[];
+          marks?: { fl: number; offline: boolean; uploadedAt: string; notes: string[] }[];
         }[];
       }[]
   >('/orderReceipt/getUserCustomizedWorkerListInfo'),

@@ -192,14 +192,14 @@ describe("one worker's attendance", () => {
     const marked = {
       ...summary.li[0],
       marks: [
-        { fl: 1, offline: true, notes: [] },
-        { fl: 4, offline: false, notes: ['定位精度仅500米，位置不可靠', '位置与2026-12-22的打卡完全相同，定位可能不真实'] },
+        { fl: 1, offline: true, uploadedAt: '09:30', notes: [] },
+        { fl: 4, offline: false, uploadedAt: '', notes: ['定位精度仅500米，位置不可靠', '位置与2026-12-22的打卡完全相同，定位可能不真实'] },
       ],
     };
     const wrapper = await openSummary([{ ...summary, li: [marked, summary.li[1]] }]);
     const [first, second] = wrapper.findAll('.summary__day');
     expect(first.findAll('.summary__mark').map((m) => m.text())).toEqual([
-      '第一段上班离线补录',
+      '第一段上班离线补录09:30上传',
       '第二段下班定位精度仅500米，位置不可靠位置与2026-12-22的打卡完全相同，定位可能不真实',
     ]);
     expect(first.findAll('.summary__offline')).toHaveLength(1);

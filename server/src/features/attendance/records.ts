@@ -30,24 +30,33 @@ async function latestCorrections(db: Kysely<Database>, dayIds: number[]) {
 export interface PunchMark {
   fl: number;
   offline: boolean;
+  /** For a tap sent later: when it reached the platform ("09:30", "次日07:10"), so the employer sees the delay. */
+  uploadedAt: string;
   notes: string[];
 }
 
 /** Per day, the points that came late from the phone's queue or carry a warning; others have none. */
-async function punchMarks(db: Kysely<Database>, dayIds: number[]): Promise<Map<number, PunchMark[]>> {
+async function punchMarks(db: Kysely<Database>, days: DayRow[], timeZone: string): Promise<Map<number, PunchMark[]>> {
   const marks = new Map<number, PunchMark[]>();
-  if (dayIds.length === 0) return marks;
+  if (days.length === 0) return marks;
+  const dayOf = new Map(days.map((d) => [d.id, d.day]));
   const rows = await db
     .selectFrom('clock_punches')
-    .select(['day_id', 'point', 'offline', 'accuracy', 'speed_kmh', 'repeat_of_day'])
-    .where('day_id', 'in', dayIds)
+    .select(['day_id', 'point', 'offline', 'received_at', 'accuracy', 'speed_kmh', 'repeat_of_day'])
+    .where(
+      'day_id',
+      'in',
+      days.map((d) => d.id),
+    )
     .orderBy('point')
     .execute();
   for (const r of rows) {
     const notes = flagNotes(r);
-    if (r.offline !== 1 && notes.length === 0) continue;
+    const offline = r.offline === 1;
+    if (!offline && notes.length === 0) continue;
     const list = marks.get(r.day_id) ?? [];
-    list.push({ fl: r.point, offline: r.offline === 1, notes });
+    const uploadedAt = offline ? punchText(dayOf.get(r.day_id) ?? '', r.received_at, timeZone).slice(0, -3) : '';
+    list.push({ fl: r.point, offline, uploadedAt, notes });
     marks.set(r.day_id, list);
   }
   return marks;
@@ -57,7 +66,7 @@ async function punchMarks(db: Kysely<Database>, dayIds: number[]): Promise<Map<n
 export async function clockRecords(ctx: Ctx, days: DayRow[], orderNumber: string, withMarks = false) {
   const zone = ctx.config.timeZone;
   const ids = days.map((d) => d.id);
-  const [corrections, marks] = await Promise.all([latestCorrections(ctx.db, ids), withMarks ? punchMarks(ctx.db, ids) : null]);
+  const [corrections, marks] = await Promise.all([latestCorrections(ctx.db, ids), withMarks ? punchMarks(ctx.db, days, zone) : null]);
   return days.map((d) => {
     const credited = creditedHours(d);
     const correction = corrections.get(d.id);

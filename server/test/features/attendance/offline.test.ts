@@ -47,8 +47,8 @@ describe('taps kept on the phone without a signal', () => {
       [
         day,
         [
-          { fl: 1, offline: true, notes: [] },
-          { fl: 2, offline: true, notes: [] },
+          { fl: 1, offline: true, uploadedAt: '13:00', notes: [] },
+          { fl: 2, offline: true, uploadedAt: '13:05', notes: [] },
         ],
       ],
     ]);

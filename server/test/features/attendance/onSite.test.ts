@@ -111,12 +111,17 @@ describe('warnings for the employer', () => {
     const reply = await summaryOf(t, s, s.employer, w.userId);
     const [summary] = reply.data as { li: { addTimeString: string; marks: unknown[] }[] }[];
     expect(summary!.li.map((d) => [d.addTimeString, d.marks])).toEqual([
-      ['2025-03-05', [{ fl: 1, offline: false, notes: ['位置与2025-03-04的打卡完全相同，定位可能不真实'] }]],
+      ['2025-03-05', [{ fl: 1, offline: false, uploadedAt: '', notes: ['位置与2025-03-04的打卡完全相同，定位可能不真实'] }]],
       [
         day,
         [
-          { fl: 2, offline: false, notes: [expect.stringMatching(/^与相邻一次打卡的距离和时间折合时速2\d\d公里，定位可能不真实$/)] },
-          { fl: 3, offline: false, notes: ['定位精度仅500米，位置不可靠'] },
+          {
+            fl: 2,
+            offline: false,
+            uploadedAt: '',
+            notes: [expect.stringMatching(/^与相邻一次打卡的距离和时间折合时速2\d\d公里，定位可能不真实$/)],
+          },
+          { fl: 3, offline: false, uploadedAt: '', notes: ['定位精度仅500米，位置不可靠'] },
         ],
       ],
     ]);
