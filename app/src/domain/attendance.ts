@@ -38,6 +38,17 @@ export function lowerTimeText(times: RuleTimes): string {
   return `${times.oneUpperTime}-${times.oneLowerTime},${times.twoUpperTime}-${times.twoLowerTime}`;
 }
 
+/** A rule kept on the device as JSON; null when there is none or it does not read as a rule. */
+export function keptRule(text: string | null): AttendanceRule | null {
+  if (!text) return null;
+  try {
+    const rule: unknown = JSON.parse(text);
+    return isAttendanceRule(rule) ? rule : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A rule reply with something in it; the server answers null (or nothing) for an order without one. */
 export function isAttendanceRule(data: unknown): data is AttendanceRule {
   return typeof data === 'object' && data !== null && 'customizedId' in data;

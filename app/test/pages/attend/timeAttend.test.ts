@@ -342,6 +342,23 @@ describe('taps kept on the phone', () => {
     vi.useRealTimers();
   });
 
+  it('opened again without a signal, the screen taps under the rule it read last time, and the tap is kept', async () => {
+    loggedIn(8);
+    let wrapper = await open();
+    wrapper.unmount();
+    server.on(attendanceRoutes.getUserCustomizedWorkerInfo, new Error('offline'));
+    server.on(tileEndpoint, new Error('offline'));
+    server.on(daysEndpoint, new Error('offline'));
+    server.on(receipts.getMyOrder, new Error('offline'));
+    server.on(clockEndpoint, new Error('offline'));
+    wrapper = await mountScreen(route, { id: '71', title: '浦东木工项目' });
+    expect(wrapper.findAll('.clock__rule-time').map((t) => t.text())).toEqual(['08:00', '12:00', '13:30', '17:30']);
+    await points(wrapper)[0].trigger('click');
+    await settle();
+    expect(server.last(clockEndpoint)!.data).toMatchObject({ customizedId: '12', fl: '1' });
+    expect(await platform.keptTaps()).toMatchObject([{ customizedId: '12', point: 1, userId: 8 }]);
+  });
+
   it("another account's kept tap is never sent, and one the platform refuses is dropped with its reason", async () => {
     loggedIn(8);
     const at = new Date(Date.now() - 60_000).toISOString();
