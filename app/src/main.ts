@@ -4,7 +4,6 @@ import 'vant/es/action-sheet/style';
 import './styles/theme.css';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { startClockTapSync } from './common/clockTaps';
 import { mirrorInHistory } from './common/navigator';
 import { installTransport, fetchTransport } from './common/transport';
 import { installPlatform } from './platform';
@@ -17,4 +16,5 @@ installTransport(fetchTransport);
 mirrorInHistory();
 createApp(App).mount('#app');
 registerServiceWorker();
-startClockTapSync();
+// Clock taps kept without a signal go out from the start; loaded apart, so the first screen does not wait for it.
+void import('./common/clockTaps').then(({ startClockTapSync }) => startClockTapSync());

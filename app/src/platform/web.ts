@@ -8,7 +8,6 @@ import { openProviderCashier, providerCashierAddress } from './providerCashier';
 import { openSandboxCashier } from './sandboxCashier';
 import { authorizingApp, goToWechatAuthorization, takeWechatReturn } from './wechatAuthorization';
 import type { PayProvider, PickedImage, Platform, WechatProfile } from './index';
-import { dropTap, keepTap, keptTaps, onSignalBack, wantSignal } from './tapStore';
 import { pushNoticesState, subscribePush, unsubscribePush } from './webPush';
 
 const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
@@ -77,6 +76,8 @@ function showQuitScreen(): void {
 }
 
 /** The browser as the app's device. */
+const tapStore = () => import('./tapStore');
+
 export function createWebPlatform(): Platform {
   let wechatProfile: WechatProfile | null = null;
   let wechatReturn = takeWechatReturn();
@@ -221,11 +222,12 @@ export function createWebPlatform(): Platform {
     subscribePush,
     unsubscribePush,
 
-    keepTap,
-    keptTaps,
-    dropTap,
-    wantSignal,
-    onSignalBack,
+    // Only the clock screen and the start's kept-tap sync use the store: it loads with them.
+    keepTap: async (tap) => (await tapStore()).keepTap(tap),
+    keptTaps: async () => (await tapStore()).keptTaps(),
+    dropTap: async (tapKey) => (await tapStore()).dropTap(tapKey),
+    wantSignal: () => void tapStore().then((store) => store.wantSignal()),
+    onSignalBack: (handler) => void tapStore().then((store) => store.onSignalBack(handler)),
 
     versionName: () => appConfig.versionName,
     openURL: (url) => void window.open(url, '_blank', 'noopener'),
