@@ -294,6 +294,14 @@ describe('clock-in screen', () => {
     vi.advanceTimersByTime(1000);
     await settle();
     expect(now()).toBe('2026-12-23 08:00:07');
+
+    // A minute in front reads the tile again, so a window that closed meanwhile shows.
+    const reads = server.sent(tileEndpoint).length;
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(server.sent(tileEndpoint)).toHaveLength(reads + 1);
+    // Read at 08:01:06 (the platform's own time then), answered as the phone's second ran on.
+    expect(now()).toMatch(/^2026-12-23 08:01:0[67]$/);
   });
 
   it('the clock stops while the app is in the background', async () => {
