@@ -15,3 +15,5 @@ installTransport(fetchTransport);
 mirrorInHistory();
 createApp(App).mount('#app');
 registerServiceWorker();
+// Clock taps kept without a signal go out from the start; loaded apart, so the first screen does not wait for it.
+void import('./common/clockTaps').then(({ startClockTapSync }) => startClockTapSync());

@@ -108,3 +108,22 @@ sw.addEventListener('notificationclick', (event) => {
     })(),
   );
 });
+
+/** The page's kept clock taps wait for the signal; the page sends them, as it holds the login. */
+const tapSyncTag = 'clock-taps';
+
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+// The WebWorker library has no background sync types yet.
+(sw as EventTarget).addEventListener('sync', (event: Event) => {
+  const sync = event as SyncEvent;
+  if (sync.tag !== tapSyncTag) return;
+  sync.waitUntil(
+    (async () => {
+      // With no page open the taps wait for the app's next start, which sends them first.
+      for (const page of await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })) page.postMessage({ type: tapSyncTag });
+    })(),
+  );
+});

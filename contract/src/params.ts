@@ -181,6 +181,15 @@ export const p = {
       { title: label, type: 'number', minimum: min, maximum: max },
       true,
     ),
+  /** Optional decimal number within a range; absent or blank → null. */
+  optionalDecimal: (label: string, min: number, max: number) =>
+    described(
+      param((v) => {
+        const n = readNumber(v, label, false);
+        return n === undefined ? null : inRange(n, label, min, max);
+      }),
+      { title: label, type: 'number', minimum: min, maximum: max },
+    ),
   /** Required record id: 1 or more; one beyond any id the database can hold is not found. */
   id: (label: string) =>
     described(

@@ -41,20 +41,21 @@ test('a worker clocks both periods (a lost answer retried with its key), correct
   const fullDay = platformDate(1);
   const shortDay = platformDate(2);
   let clock = await openClockIn(worker);
-  await expect(clock.locator('.clock__point')).toHaveText(['08:00上班时间', '12:00下班时间', '14:00上班时间', '18:00下班时间']);
-  // The first tap reaches the platform but its answer is lost: the worker is told, taps again, and
-  // the retry (same key) is answered with the first result instead of a refusal as a second tap.
+  await expect(clock.locator('.clock__rule-time')).toHaveText(['08:00', '12:00', '14:00', '18:00']);
+  // The first tap reaches the platform but its answer is lost: the tap stays on the phone and goes
+  // again under its key (the worker's next tap or the background sync), answered with the first
+  // result, never counted twice.
   await setServerClock(`${fullDay} 07:55:00`);
   await worker.route('**/orderReceipt/addUserCustomizedWorkerInfo', async (route) => {
     await route.fetch();
     await route.abort('connectionreset');
   });
   await clock.locator('.clock__point').nth(0).click();
-  await expect(worker.getByText('网络不佳，打卡结果未知，请再点一次')).toBeVisible();
+  await expect(worker.getByText('网络不佳，打卡已保存在手机上，恢复网络后自动补录')).toBeVisible();
   await worker.unroute('**/orderReceipt/addUserCustomizedWorkerInfo');
   await clock.locator('.clock__point').nth(0).click();
-  await expect(worker.getByText('打卡成功')).toBeVisible();
-  await expect(worker.getByText('打卡成功')).toBeHidden();
+  await expect(clock.locator('.clock__state').nth(0)).toHaveText('已打卡 07:55');
+  await expect(worker.getByText(/打卡成功|不能重复打卡/)).toBeHidden();
   await tapAt(worker, fullDay, '12:02:00', '打卡一', '下班时间');
   await tapAt(worker, fullDay, '13:58:00', '打卡二', '上班时间');
   await tapAt(worker, fullDay, '18:01:00', '打卡二', '下班时间');

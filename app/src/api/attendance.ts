@@ -3,7 +3,15 @@ import type { ReplyOf } from '@tarvola/contract/route';
 import type { Outcome } from '../common/api';
 import { call } from '../common/call';
 import { pageField, pageOf } from '../common/pages';
-import { recordedPeriods, type AttendanceDay, type AttendanceSummary, type Correction, type OrderWorker } from '../domain/attendance';
+import {
+  recordedPeriods,
+  type AttendanceDay,
+  type AttendanceSummary,
+  type ClockPointCode,
+  type ClockTile,
+  type Correction,
+  type OrderWorker,
+} from '../domain/attendance';
 
 type Id = number | string;
 
@@ -27,6 +35,7 @@ const dayOf = (d: WireDay): AttendanceDay => ({
   overtime: d.overtimeHours,
   correction: d.applyType,
   periods: recordedPeriods(d),
+  marks: (d.marks ?? []).map((m) => ({ point: m.fl as ClockPointCode, offline: m.offline, uploadedAt: m.uploadedAt, notes: m.notes })),
 });
 
 type AppliedCorrection = Extract<ReplyOf<typeof attendance.getApplyCardReplacementInfo>, { applyType: unknown }>;
@@ -79,6 +88,25 @@ const summaryOf = (s: WireSummary): AttendanceSummary => ({
   orderNumber: s.orderNumber,
   days: Array.isArray(s.li) ? s.li.map(dayOf) : [],
 });
+
+/** The clock tile of the worker's day on the order; null when none came. */
+export async function clockToday(orderId: Id): Promise<ClockTile | null> {
+  const reply = await call(attendance.getClockToday, { orderId }, { onRefusal: 'caller', label: 'clock tile' });
+  if (!reply.ok || !reply.data) return null;
+  const { now, day, clockRadius, points } = reply.data;
+  return {
+    now,
+    day,
+    clockRadius,
+    points: points.map((p) => ({
+      point: p.fl as ClockPointCode,
+      ruleTime: p.ruleTime,
+      state: p.state,
+      clockTime: p.clockTime,
+      offline: p.offline,
+    })),
+  };
+}
 
 /** One page of the user's own clock records on the order, read as sent whatever the code. */
 export async function clockRecords(orderId: Id, page: number): Promise<AttendanceDay[] | null> {
@@ -169,11 +197,13 @@ export interface AttendanceRuleForm {
   /** The clock times joined as the platform reads them. */
   times: string;
   hours: number;
+  /** Metres around the order's place; 0 checks nothing. */
+  clockRadius: number;
 }
 
 export const saveAttendanceRule = (r: AttendanceRuleForm) =>
   call(
     attendance.addUpCustomizedWorker,
-    { orderId: r.orderId, lowerTime: r.times, fl: r.ruleId, customizedWorkingHours: r.hours },
+    { orderId: r.orderId, lowerTime: r.times, fl: r.ruleId, customizedWorkingHours: r.hours, clockRadius: r.clockRadius },
     { label: 'attendance rule save' },
   );

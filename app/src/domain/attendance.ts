@@ -7,6 +7,16 @@ export interface AttendanceRule {
   twoUpperTime: string;
   twoLowerTime: string;
   customizedWorkingHours: number | string;
+  /** Metres around the order's place within which a tap counts; 0 or absent: anywhere. */
+  clockRadius?: number | string;
+}
+
+/** Choices of the "打卡范围" picker, in metres; 0 checks nothing. */
+export const clockRadiusChoices: readonly number[] = [0, 100, 200, 300, 500, 1000, 2000];
+
+/** "不限" or "300米". */
+export function clockRadiusText(metres: number): string {
+  return metres > 0 ? `${metres}米` : '不限';
 }
 
 export type RuleTimes = Pick<AttendanceRule, 'oneUpperTime' | 'oneLowerTime' | 'twoUpperTime' | 'twoLowerTime'>;
@@ -26,6 +36,17 @@ export const defaultWorkingHours = workingHourChoices[7];
 /** The one text the save call carries: "08:00-12:00,14:00-18:00". */
 export function lowerTimeText(times: RuleTimes): string {
   return `${times.oneUpperTime}-${times.oneLowerTime},${times.twoUpperTime}-${times.twoLowerTime}`;
+}
+
+/** A rule kept on the device as JSON; null when there is none or it does not read as a rule. */
+export function keptRule(text: string | null): AttendanceRule | null {
+  if (!text) return null;
+  try {
+    const rule: unknown = JSON.parse(text);
+    return isAttendanceRule(rule) ? rule : null;
+  } catch {
+    return null;
+  }
 }
 
 /** A rule reply with something in it; the server answers null (or nothing) for an order without one. */
@@ -81,6 +102,65 @@ export interface ClockRecord extends ClockTimes {
   applyType?: Num | null;
 }
 
+/** A clock point on the tile: recorded, missed, the next one due, or later in the day. */
+export type PointState = 'done' | 'next' | 'missed' | 'later';
+
+export interface TilePoint {
+  point: ClockPointCode;
+  /** The rule's time of the point, "HH:MM". */
+  ruleTime: string;
+  state: PointState;
+  /** When it was recorded, "07:55"; empty when not. */
+  clockTime: string;
+  /** Recorded from a tap kept on the device and sent later. */
+  offline: boolean;
+}
+
+/** The clock tile of the worker's day as the platform sees it. */
+export interface ClockTile {
+  /** The platform's time, "YYYY-MM-DD HH:MM:SS". */
+  now: string;
+  day: string;
+  clockRadius: number;
+  points: TilePoint[];
+}
+
+/** What a point says under its rule time: "已打卡 07:55", "待打卡", "未打卡", "待上传 07:55" for a kept tap. */
+export function tilePointText(point: TilePoint, keptAt: string | null): string {
+  if (point.state === 'done') return `已打卡 ${point.clockTime}`;
+  if (keptAt) return `待上传 ${keptAt}`;
+  if (point.state === 'missed') return '未打卡';
+  if (point.state === 'next') return '待打卡';
+  return '';
+}
+
+/** A platform time "YYYY-MM-DD HH:MM:SS" moved on by `ms`, in the same form (the platform's zone has no summer time). */
+export function clockTextAfter(platformNow: string, ms: number): string {
+  const start = Date.parse(`${platformNow.replace(' ', 'T')}Z`);
+  if (Number.isNaN(start)) return '';
+  return new Date(start + ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** "07:55" of a device time, in the device's own zone (the one the worker read when tapping). */
+export function deviceClockText(iso: string): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return '';
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+/** For the employer: a point sent later from the phone ("离线补录") or with warnings about its position. */
+export interface PunchMark {
+  point: ClockPointCode;
+  offline: boolean;
+  /** When a tap sent later reached the platform, "09:30". */
+  uploadedAt: string;
+  notes: string[];
+}
+
+const pointNames: Record<ClockPointCode, string> = { 1: '第一段上班', 2: '第一段下班', 3: '第二段上班', 4: '第二段下班' };
+
+export const pointName = (point: ClockPointCode) => pointNames[point] ?? '';
+
 /** The start and end clocked in one period of a day; either may be missing. */
 export type ClockPeriod = [start: string | null | undefined, end: string | null | undefined];
 
@@ -98,6 +178,8 @@ export interface AttendanceDay {
   correction?: Num | null;
   /** The times clocked in the day's two periods. */
   periods: ClockPeriod[];
+  /** The employer's marks on the day's points; empty for the worker. */
+  marks: PunchMark[];
 }
 
 /** The recorded times of a day by period: start and end of each. */

@@ -1,4 +1,6 @@
 import type {
+  Fix,
+  KeptTap,
   ModalOptions,
   PayProvider,
   PaymentResult,
@@ -25,6 +27,7 @@ export interface FakeScript {
   modalAnswers: boolean[];
   actionSheetAnswers: (number | null)[];
   location: Position | Error;
+  fix: Fix | Error;
   places: PlaceResult[];
   address: { city: string; address: string };
   images: PickedImage[];
@@ -52,6 +55,7 @@ export class FakePlatform implements Platform {
     modalAnswers: [],
     actionSheetAnswers: [],
     location: { latitude: 31.2304, longitude: 121.4737 },
+    fix: { latitude: 31.2304, longitude: 121.4737, accuracy: 12 },
     places: [],
     address: { city: '上海市', address: '上海市黄浦区人民大道200号' },
     images: [],
@@ -67,6 +71,9 @@ export class FakePlatform implements Platform {
     platformName: 'android',
   };
   private pushHandler: ((route?: string) => void) | null = null;
+  /** The device's kept taps: they stay with the fake, so a screen mounted again (a reload) finds them. */
+  readonly kept = new Map<string, KeptTap>();
+  private signalHandlers: (() => void)[] = [];
 
   constructor(script: Partial<FakeScript> = {}) {
     Object.assign(this.script, script);
@@ -95,6 +102,11 @@ export class FakePlatform implements Platform {
 
   tapPush(route?: string): void {
     this.pushHandler?.(route);
+  }
+
+  /** The signal is back (the browser's `online`, or the background sync). */
+  signalBack(): void {
+    for (const handler of this.signalHandlers) handler();
   }
 
   showToast(options: ToastOptions): void {
@@ -130,6 +142,10 @@ export class FakePlatform implements Platform {
   getLocation(): Promise<Position> {
     this.record('getLocation');
     return answer(this.script.location);
+  }
+  getFix(): Promise<Fix> {
+    this.record('getFix');
+    return answer(this.script.fix);
   }
   async searchNearby(search: Parameters<Platform['searchNearby']>[0]): Promise<PlaceResult[]> {
     this.record('searchNearby', search);
@@ -194,6 +210,24 @@ export class FakePlatform implements Platform {
   }
   async unsubscribePush(): Promise<void> {
     this.record('unsubscribePush');
+  }
+
+  async keepTap(tap: KeptTap): Promise<void> {
+    this.record('keepTap', tap);
+    this.kept.set(tap.tapKey, { ...tap });
+  }
+  async keptTaps(): Promise<KeptTap[]> {
+    return [...this.kept.values()].map((t) => ({ ...t }));
+  }
+  async dropTap(tapKey: string): Promise<void> {
+    this.record('dropTap', tapKey);
+    this.kept.delete(tapKey);
+  }
+  wantSignal(): void {
+    this.record('wantSignal');
+  }
+  onSignalBack(handler: () => void): void {
+    this.signalHandlers.push(handler);
   }
 
   versionName(): string {

@@ -25,6 +25,25 @@ export interface Position {
   longitude: number;
 }
 
+/** A position with how sure the device is of it, in metres. */
+export interface Fix extends Position {
+  accuracy: number;
+}
+
+/** A clock tap that got no answer, kept on the device until it can be sent. */
+export interface KeptTap {
+  tapKey: string;
+  orderId: string;
+  customizedId: string;
+  /** The clock point, 1–4. */
+  point: number;
+  /** The device's time of the tap, ISO 8601. */
+  tapAt: string;
+  /** The account that made it; another account's taps are never sent. */
+  userId: number;
+  position: Fix | null;
+}
+
 export interface PlaceResult extends Position {
   name: string;
   city: string;
@@ -100,6 +119,8 @@ export interface Platform {
   setStorage(key: string, value: string): void;
 
   getLocation(): Promise<Position>;
+  /** A fresh position with its accuracy, for a clock tap. */
+  getFix(): Promise<Fix>;
   searchNearby(search: NearbySearch): Promise<PlaceResult[]>;
   reverseGeocode(position: Position): Promise<{ city: string; address: string }>;
 
@@ -125,6 +146,15 @@ export interface Platform {
   subscribePush(serverKey: string): Promise<PushSubscriptionKeys | null>;
   /** Ends this device's subscription, so a logged-out device receives nothing. */
   unsubscribePush(): Promise<void>;
+
+  /** Clock taps kept on the device (IndexedDB in a browser): they outlive a reload and a dead signal. */
+  keepTap(tap: KeptTap): Promise<void>;
+  keptTaps(): Promise<KeptTap[]>;
+  dropTap(tapKey: string): Promise<void>;
+  /** Asks to be told when the signal is back (the service worker's background sync where there is one). */
+  wantSignal(): void;
+  /** Calls the handler whenever the signal may be back: the browser went online, or the background sync fired. */
+  onSignalBack(handler: () => void): void;
 
   versionName(): string;
   openURL(url: string): void;

@@ -73,6 +73,8 @@ function showQuitScreen(): void {
 }
 
 /** The browser as the app's device. */
+const tapStore = () => import('./tapStore');
+
 export function createWebPlatform(): Platform {
   let wechatProfile: WechatProfile | null = null;
   let wechatReturn = takeWechatReturn();
@@ -118,6 +120,18 @@ export function createWebPlatform(): Platform {
           (fix) => resolve(wgs84ToGcj02({ latitude: fix.coords.latitude, longitude: fix.coords.longitude })),
           (error) => reject(new Error(error.message)),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+        );
+      });
+    },
+    getFix() {
+      return new Promise((resolve, reject) => {
+        if (!('geolocation' in window.navigator)) return reject(new Error('no geolocation'));
+        window.navigator.geolocation.getCurrentPosition(
+          (fix) =>
+            resolve({ ...wgs84ToGcj02({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }), accuracy: fix.coords.accuracy }),
+          (error) => reject(new Error(error.message)),
+          // A tap checked against the site needs where the worker is now, not a fix from before.
+          { enableHighAccuracy: true, timeout: 10000, maximumAge: 0 },
         );
       });
     },
@@ -207,6 +221,13 @@ export function createWebPlatform(): Platform {
     pushNoticesState,
     subscribePush,
     unsubscribePush,
+
+    // Only the clock screen and the start's kept-tap sync use the store: it loads with them.
+    keepTap: async (tap) => (await tapStore()).keepTap(tap),
+    keptTaps: async () => (await tapStore()).keptTaps(),
+    dropTap: async (tapKey) => (await tapStore()).dropTap(tapKey),
+    wantSignal: () => void tapStore().then((store) => store.wantSignal()),
+    onSignalBack: (handler) => void tapStore().then((store) => store.onSignalBack(handler)),
 
     versionName: () => appConfig.versionName,
     openURL: (url) => void window.open(url, '_blank', 'noopener'),

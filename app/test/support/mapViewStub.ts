@@ -14,6 +14,7 @@ export const MapViewStub = defineComponent({
     zoom: { type: Number, default: 16 },
     markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
     ownPosition: { type: Object as PropType<Position | null>, default: null },
+    ring: { type: Number, default: 0 },
   },
   emits: ['tap', 'markertap', 'callouttap'],
   setup(props, { expose }) {
@@ -27,7 +28,11 @@ export const MapViewStub = defineComponent({
     return () =>
       h(
         'div',
-        { class: 'map-stub', 'data-centre': props.latitude === null ? '' : `${props.latitude},${props.longitude}` },
+        {
+          class: 'map-stub',
+          'data-centre': props.latitude === null ? '' : `${props.latitude},${props.longitude}`,
+          'data-ring': props.ring,
+        },
         props.markers.map((m) =>
           h('i', {
             class: 'map-stub__marker',

@@ -5,8 +5,19 @@ import type { attendanceSchemas as S } from './schemas.js';
 export const attendance = {
   addUserCustomizedWorkerInfo: forMembers<
     typeof S.addUserCustomizedWorkerInfo,
-    { userWorkerId: number; addTimeString: string; fl: number; clockTime: string; repeated: boolean }
+    { userWorkerId: number; addTimeString: string; fl: number; clockTime: string; repeated: boolean; offline: boolean }
   >('/orderReceipt/addUserCustomizedWorkerInfo'),
+  /** The clock tile: the server's time and the state of each point of the day a tap now belongs to. */
+  getClockToday: forMembers<
+    typeof S.getClockToday,
+    {
+      now: string;
+      day: string;
+      customizedId: number;
+      clockRadius: number;
+      points: { fl: number; ruleTime: string; state: 'done' | 'next' | 'missed' | 'later'; clockTime: string; offline: boolean }[];
+    }
+  >('/orderReceipt/getClockToday'),
   getUserCustomizedWorkerListInfo: forReaders<
     typeof S.getUserCustomizedWorkerListInfo,
     | {
@@ -63,6 +74,8 @@ export const attendance = {
           overtimeHours: number;
           punchedHours: number;
           corrected: number;
+          /** For the employer: the points sent later from the phone's queue and the warnings on the day's taps. */
+          marks?: { fl: number; offline: boolean; uploadedAt: string; notes: string[] }[];
         }[];
       }[]
   >('/orderReceipt/getUserCustomizedWorkerListInfo'),
@@ -175,6 +188,7 @@ export const attendance = {
       twoUpperTime: string;
       twoLowerTime: string;
       customizedWorkingHours: number;
+      clockRadius: number;
     }
   >('/order/getUserCustomizedWorkerInfo'),
   addUpCustomizedWorker: forMembers<typeof S.addUpCustomizedWorker, null>('/order/addUpCustomizedWorker'),

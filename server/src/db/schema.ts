@@ -312,6 +312,8 @@ export interface AttendanceRuleTable {
   two_upper_time: string;
   two_lower_time: string;
   working_hours: number;
+  /** Metres around the order's place within which a tap counts; 0: anywhere. */
+  clock_radius: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -570,6 +572,24 @@ export interface AttendanceTapTable {
   recorded_at: string;
 }
 
+/** One recorded clock point of a day: when it counts, where the phone was, and the employer's warnings. */
+export interface ClockPunchTable {
+  id: Generated<number>;
+  day_id: number;
+  worker_id: number;
+  order_id: number;
+  point: number;
+  punched_at: string;
+  received_at: string;
+  offline: Generated<number>;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  position_cell: string | null;
+  speed_kmh: number | null;
+  repeat_of_day: string | null;
+}
+
 /** A worker's application to change a day's hours; `state` 0 pending, 1 approved, 2 refused. */
 export interface HourCorrectionTable {
   id: Generated<number>;
@@ -776,6 +796,7 @@ export interface Database {
   hand_settlements: HandSettlementTable;
   attendance_days: AttendanceDayTable;
   attendance_taps: AttendanceTapTable;
+  clock_punches: ClockPunchTable;
   hour_corrections: HourCorrectionTable;
   daily_reports: DailyReportTable;
   id_card_pictures: IdCardPictureTable;

@@ -198,7 +198,13 @@ const baselines: Record<string, Baseline[]> = {
   [orders.getOrderAndUserNumber.path]: [employerCall((f) => ({ orderId: String(f.orderId) }))],
   [attendance.getUserCustomizedWorkerInfo.path]: [employerCall((f) => ({ orderId: String(f.orderId) }))],
   [attendance.addUpCustomizedWorker.path]: [
-    employerCall((f) => ({ orderId: String(f.orderId), lowerTime: '08:00-12:00,14:00-18:00', fl: '0', customizedWorkingHours: '8' })),
+    employerCall((f) => ({
+      orderId: String(f.orderId),
+      lowerTime: '08:00-12:00,14:00-18:00',
+      fl: '0',
+      customizedWorkingHours: '8',
+      clockRadius: '300',
+    })),
   ],
   [hiring.getWorkerOrderUser2.path]: [employerCall((f) => ({ orderId: String(f.orderId), orderAndUseState: '0', userName: '张' }))],
   [hiring.updateWorkerOrderUserState.path]: [
@@ -217,7 +223,19 @@ const baselines: Record<string, Baseline[]> = {
   [receipts.getMyOrder.path]: [workerCall(() => ({ orderAnduseState: '0', page: '1' }))],
   [attendance.addUserCustomizedWorkerInfo.path]: [
     workerCall((f) => ({ orderId: String(f.orderId), customizedId: '1', fl: '1', tapKey: 'tap-0001-abcd' })),
+    workerCall((f) => ({
+      orderId: String(f.orderId),
+      customizedId: '1',
+      fl: '1',
+      tapKey: 'tap-0002-abcd',
+      tapLatitude: '22.5285',
+      tapLongitude: '113.944',
+      tapAccuracy: '20',
+      tapAt: '2027-01-02T07:55:00.000Z',
+      tapUserId: '2',
+    })),
   ],
+  [attendance.getClockToday.path]: [workerCall((f) => ({ orderId: String(f.orderId) }))],
   [attendance.getUserCustomizedWorkerListInfo.path]: [
     workerCall((f) => ({ orderId: String(f.orderId), fl: '0', page: '1' })),
     employerCall((f) => ({ orderId: String(f.orderId), fl: '1', userId: '2', page: '1' })),

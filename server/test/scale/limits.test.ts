@@ -142,6 +142,18 @@ describe.skipIf(!sharedDatabaseAtHand)('two servers on one database', () => {
     expect(retried).toMatchObject({ code: 200, data: { clockTime: '07:58:00', repeated: true } });
   });
 
+  it('a kept tap sent 20 times at once over both servers counts once, at the phone time', async () => {
+    const s = await site(first());
+    const w = s.workers[0]!;
+    setTime(first(), '2025-03-04 09:30');
+    const queued = { tapKey: 'kept-20250304-burst', tapAt: '2025-03-04T00:05:00.000Z', tapUserId: w.userId };
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => tap(d.pick(i), s, w.token, 1, queued)));
+    expect(replies.map((r) => [r.code, (r.data as { clockTime: string }).clockTime])).toEqual(Array(20).fill([200, '08:05:00']));
+    expect(replies.filter((r) => !(r.data as { repeated: boolean }).repeated)).toHaveLength(1);
+    const punches = await first().app.ctx.db.selectFrom('clock_punches').select('offline').where('worker_id', '=', w.userId).execute();
+    expect(punches).toEqual([{ offline: 1 }]);
+  });
+
   it('one sandbox payment notice delivered to both servers at once books once', async () => {
     const e = await employer(first());
     const o = await postOrder(first(), e.token);

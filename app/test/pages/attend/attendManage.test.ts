@@ -188,6 +188,25 @@ describe("one worker's attendance", () => {
     expect(settleButton.attributes('disabled') === undefined).toBe(settles);
   });
 
+  it('marks the points sent later from the phone and the warnings on a day; a day without marks shows none', async () => {
+    const marked = {
+      ...summary.li[0],
+      marks: [
+        { fl: 1, offline: true, uploadedAt: '09:30', notes: [] },
+        { fl: 4, offline: false, uploadedAt: '', notes: ['定位精度仅500米，位置不可靠', '位置与2026-12-22的打卡完全相同，定位可能不真实'] },
+      ],
+    };
+    const wrapper = await openSummary([{ ...summary, li: [marked, summary.li[1]] }]);
+    const [first, second] = wrapper.findAll('.summary__day');
+    expect(first.findAll('.summary__mark').map((m) => m.text())).toEqual([
+      '第一段上班离线补录09:30上传',
+      '第二段下班定位精度仅500米，位置不可靠位置与2026-12-22的打卡完全相同，定位可能不真实',
+    ]);
+    expect(first.findAll('.summary__offline')).toHaveLength(1);
+    expect(first.findAll('.summary__warning')).toHaveLength(2);
+    expect(second.findAll('.summary__mark')).toHaveLength(0);
+  });
+
   it("without days shows the lines with the summary's own order number, the overtime when there is some, and no day", async () => {
     const wrapper = await openSummary([{ ...summary, li: [], overtimeHours: 2 }]);
     expect(wrapper.findAll('.summary__line').map((l) => l.text())).toContain('加班工时：2小时');

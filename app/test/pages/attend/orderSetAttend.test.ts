@@ -7,6 +7,8 @@ import { navigator } from '../../../src/common/navigator';
 import { platform, server } from '../../support/fakes';
 import { mountStack, routes, settle, tap, useScreenTimers } from '../../support/mount';
 
+vi.mock('../../../src/components/MapView.vue', async () => ({ default: (await import('../../support/mapViewStub')).MapViewStub }));
+
 const route = 'pages/attend/orderSetAttend';
 const stored = {
   customizedId: 12,
@@ -30,7 +32,9 @@ const values = (wrapper: VueWrapper) => wrapper.findAll('.set-attend__value').ma
 async function pick(wrapper: VueWrapper, field: string, selectedValues: (string | number)[]): Promise<void> {
   await wrapper.find(`[data-field="${field}"]`).trigger('click');
   await settle();
-  wrapper.findComponent(field === 'hours' ? Picker : TimePicker).vm.$emit('confirm', { selectedValues });
+  const title = { hours: '正常工时', radius: '打卡范围' }[field];
+  const picker = title ? wrapper.findAllComponents(Picker).find((p) => p.props('title') === title)! : wrapper.findComponent(TimePicker);
+  picker.vm.$emit('confirm', { selectedValues });
   await settle();
 }
 
@@ -40,39 +44,64 @@ describe('attendance rule screen', () => {
     const wrapper = await openWith(null);
     expect(server.last(attendanceRoutes.getUserCustomizedWorkerInfo)!.data).toEqual({ orderId: '71' });
     expect(wrapper.find('.set-attend__project').text()).toBe('当前进行中项目:浦东木工项目');
-    expect(values(wrapper)).toEqual(['08:00', '12:00', '14:00', '18:00', '8小时']);
+    expect(values(wrapper)).toEqual(['08:00', '12:00', '14:00', '18:00', '8小时', '不限']);
     await tap(wrapper, '保存');
     expect(server.last(attendanceRoutes.addUpCustomizedWorker)!.data).toEqual({
       orderId: '71',
       lowerTime: '08:00-12:00,14:00-18:00',
       fl: '0',
       customizedWorkingHours: '8',
+      clockRadius: '0',
     });
   });
 
   it('shows a stored rule and saves changes to it under its id', async () => {
     server.on(attendanceRoutes.addUpCustomizedWorker, { code: 200 });
     const wrapper = await openWith(stored);
-    expect(values(wrapper)).toEqual(['07:30', '11:30', '13:00', '17:30', '9小时']);
+    expect(values(wrapper)).toEqual(['07:30', '11:30', '13:00', '17:30', '9小时', '不限']);
     await pick(wrapper, 'hours', [24]);
     // An end before its start goes as picked: only the server judges it.
     await pick(wrapper, 'twoLowerTime', ['12', '00']);
-    expect(values(wrapper)).toEqual(['07:30', '11:30', '13:00', '12:00', '24小时']);
+    expect(values(wrapper)).toEqual(['07:30', '11:30', '13:00', '12:00', '24小时', '不限']);
     await tap(wrapper, '保存');
     expect(server.last(attendanceRoutes.addUpCustomizedWorker)!.data).toEqual({
       orderId: '71',
       lowerTime: '07:30-11:30,13:00-12:00',
       fl: '12',
       customizedWorkingHours: '24',
+      clockRadius: '0',
     });
   });
 
   it('keeps 8 hours chosen when the stored hours are outside the picker', async () => {
     server.on(attendanceRoutes.addUpCustomizedWorker, { code: 200 });
     const wrapper = await openWith({ ...stored, customizedWorkingHours: 30 });
-    expect(values(wrapper)).toEqual(['07:30', '11:30', '13:00', '17:30', '8小时']);
+    expect(values(wrapper)).toEqual(['07:30', '11:30', '13:00', '17:30', '8小时', '不限']);
     await tap(wrapper, '保存');
     expect(server.last(attendanceRoutes.addUpCustomizedWorker)!.data.customizedWorkingHours).toBe('8');
+  });
+
+  it("sets the on-site range over the order's place on the map; 不限 turns it off", async () => {
+    server.on(attendanceRoutes.addUpCustomizedWorker, { code: 200 });
+    server.on(attendanceRoutes.getUserCustomizedWorkerInfo, { code: 200, data: { ...stored, clockRadius: 300 } });
+    navigator.reset('pages/component/engineeManagement');
+    server.on(orders.getWorkerOrderList, { code: 200, data: [{ orderId: 71, orderLatitude: 31.2304, orderLongitude: 121.4737 }] });
+    navigator.push(`/${route}`, { orderId: 71, name: '浦东木工项目' });
+    const wrapper = await mountStack();
+    expect(server.last(orders.getWorkerOrderList)!.data).toMatchObject({ orderId: '71' });
+    expect(values(wrapper).at(-1)).toBe('300米');
+    expect(wrapper.find('.set-attend__hint').text()).toBe('工人须在工地300米内打卡，打卡时手机会上传位置');
+    expect(wrapper.find('.map-stub').attributes()).toMatchObject({ 'data-centre': '31.2304,121.4737', 'data-ring': '300' });
+
+    await pick(wrapper, 'radius', [500]);
+    expect(wrapper.find('.map-stub').attributes('data-ring')).toBe('500');
+    await tap(wrapper, '保存');
+    expect(server.last(attendanceRoutes.addUpCustomizedWorker)!.data).toMatchObject({ fl: '12', clockRadius: '500' });
+
+    await pick(wrapper, 'radius', [0]);
+    expect(values(wrapper).at(-1)).toBe('不限');
+    expect(wrapper.find('.set-attend__hint').text()).toBe('不限打卡位置');
+    expect(wrapper.find('.map-stub').exists()).toBe(false);
   });
 
   it('offers 1 to 24 hours and no 0', async () => {
@@ -112,7 +141,7 @@ describe('attendance rule screen', () => {
     server.on(attendanceRoutes.getUserCustomizedWorkerInfo, new Error('offline'));
     navigator.reset(route, { orderId: '71', name: 'x' });
     const wrapper = await mountStack();
-    expect(values(wrapper)).toEqual(['08:00', '12:00', '14:00', '18:00', '8小时']);
+    expect(values(wrapper)).toEqual(['08:00', '12:00', '14:00', '18:00', '8小时', '不限']);
     expect(platform.toasts()).toEqual([]);
   });
 });

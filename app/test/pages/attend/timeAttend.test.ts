@@ -1,7 +1,9 @@
+import { accounts } from '@tarvola/contract/accounts/routes';
 import { attendance as attendanceRoutes } from '@tarvola/contract/attendance/routes';
 import { receipts } from '@tarvola/contract/receipts/routes';
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { startClockTapSync } from '../../../src/common/clockTaps';
 import { navigator } from '../../../src/common/navigator';
 import type { ClockRecord } from '../../../src/domain/attendance';
 import { platform, server } from '../../support/fakes';
@@ -17,6 +19,24 @@ const rule = {
   customizedWorkingHours: 8,
 };
 const clockEndpoint = '/orderReceipt/addUserCustomizedWorkerInfo';
+const tileEndpoint = attendanceRoutes.getClockToday;
+
+type TileState = 'done' | 'next' | 'missed' | 'later';
+/** The platform's tile: each point's state and, when done, its time. */
+function tileReply(states: [TileState, string?, boolean?][], now = '2026-12-23 12:30:00', clockRadius = 0) {
+  const times = ['08:00', '12:00', '13:30', '17:30'];
+  return {
+    code: 200,
+    data: {
+      now,
+      day: now.slice(0, 10),
+      customizedId: 12,
+      clockRadius,
+      points: states.map(([state, clockTime = '', offline = false], i) => ({ fl: i + 1, ruleTime: times[i], state, clockTime, offline })),
+    },
+  };
+}
+const freshDay = tileReply([['next'], ['later'], ['later'], ['later']]);
 const daysEndpoint = '/orderReceipt/getUserCustomizedWorkerListInfo';
 
 function day(extra: Partial<ClockRecord> = {}): ClockRecord {
@@ -33,12 +53,32 @@ function day(extra: Partial<ClockRecord> = {}): ClockRecord {
   };
 }
 
-async function open(days: ClockRecord[] = [], finished: unknown[] = []): Promise<VueWrapper> {
+async function open(
+  days: ClockRecord[] = [],
+  finished: unknown[] = [],
+  tile: Parameters<typeof server.on>[1] = freshDay,
+): Promise<VueWrapper> {
   server.on(attendanceRoutes.getUserCustomizedWorkerInfo, { code: 200, data: rule });
   server.on(daysEndpoint, { code: 200, data: days });
   server.on(receipts.getMyOrder, { code: 200, data: finished });
+  server.on(tileEndpoint, tile);
   return mountScreen(route, { id: '71', title: '浦东木工项目' });
 }
+
+/** A worker logged in as account `userId`, known to the platform. */
+function loggedIn(userId: number, token = `token-${userId}`): void {
+  platform.storage.set('token', token);
+  server.on(accounts.loginWorkerUserInfo, { code: 200, data: { user: { userId } } });
+}
+
+const pointTexts = (wrapper: VueWrapper) => wrapper.findAll('.clock__state').map((p) => p.text());
+const pointStates = (wrapper: VueWrapper) =>
+  wrapper.findAll('.clock__point').map((p) =>
+    p
+      .classes()
+      .find((c) => c.startsWith('clock__point--'))
+      ?.replace('clock__point--', ''),
+  );
 
 const points = (wrapper: VueWrapper) => wrapper.findAll('.clock__point');
 
@@ -50,7 +90,7 @@ describe('clock-in screen', () => {
     expect(server.last(receipts.getMyOrder)!.data).toEqual({ orderAnduseState: '6' });
     expect(wrapper.find('.clock__title').text()).toBe('浦东木工项目');
     expect(wrapper.findAll('.clock__block-title').map((t) => t.text())).toEqual(['打卡一', '打卡二']);
-    expect(points(wrapper).map((p) => p.text())).toEqual(['08:00上班时间', '12:00下班时间', '13:30上班时间', '17:30下班时间']);
+    expect(points(wrapper).map((p) => p.text())).toEqual(['08:00上班时间待打卡', '12:00下班时间', '13:30上班时间', '17:30下班时间']);
   });
 
   it('a tap sends the order, the rule and its point; "打卡成功" and the days load again with the new time', async () => {
@@ -80,11 +120,12 @@ describe('clock-in screen', () => {
   });
 
   it('a tap without answer says so; its retry carries the same key, and a tap after an answer a new one', async () => {
+    loggedIn(8);
     const wrapper = await open();
     server.onSequence(clockEndpoint, new Error('offline'), { code: 200 }, { code: 200 });
     await points(wrapper)[3].trigger('click');
     await settle();
-    expect(platform.toasts()).toEqual(['网络不佳，打卡结果未知，请再点一次']);
+    expect(platform.toasts()).toEqual(['网络不佳，打卡已保存在手机上，恢复网络后自动补录']);
     await points(wrapper)[3].trigger('click');
     await settle();
     expect(platform.lastToast()!.title).toBe('打卡成功');
@@ -105,9 +146,51 @@ describe('clock-in screen', () => {
     void points(wrapper)[1].trigger('click');
     void points(wrapper)[2].trigger('click');
     await settle();
-    const [first, second, other] = server.sent(clockEndpoint).map((r) => r.data.tapKey);
-    expect(second).toBe(first);
-    expect(other).not.toBe(first);
+    const sent = server.sent(clockEndpoint).map((r) => [r.data.fl, r.data.tapKey]);
+    expect(sent.map(([fl]) => fl)).toEqual(['2', '3']);
+    expect(sent[1][1]).not.toBe(sent[0][1]);
+  });
+
+  it("shows each point's state from the platform: done with its time, the next one due, missed ones; the same after a reload", async () => {
+    const tile = tileReply([['done', '07:55'], ['missed'], ['next'], ['later']], '2026-12-23 16:30:05');
+    let wrapper = await open([], [], tile);
+    expect(pointStates(wrapper)).toEqual(['done', 'missed', 'next', 'later']);
+    expect(pointTexts(wrapper)).toEqual(['已打卡 07:55', '未打卡', '待打卡', '']);
+    expect(points(wrapper)[0].find('.van-icon-checked').exists()).toBe(true);
+    // The platform's time, not the phone's.
+    expect(wrapper.find('.clock__now').text()).toBe('2026-12-23 16:30:05');
+    wrapper.unmount();
+
+    // A reload reads the same from the platform.
+    wrapper = await open([], [], tile);
+    expect(pointStates(wrapper)).toEqual(['done', 'missed', 'next', 'later']);
+    expect(server.sent(tileEndpoint)).toHaveLength(2);
+  });
+
+  it('after a tap the tile reads again and shows the point recorded', async () => {
+    const wrapper = await open();
+    server.on(clockEndpoint, { code: 200, msg: '打卡成功' });
+    server.on(tileEndpoint, tileReply([['done', '07:58'], ['next'], ['later'], ['later']]));
+    await points(wrapper)[0].trigger('click');
+    await settle();
+    expect(pointTexts(wrapper)[0]).toBe('已打卡 07:58');
+    expect(pointStates(wrapper)[1]).toBe('next');
+  });
+
+  it('with a radius a tap sends the position and its accuracy; without a fix it goes without and the platform says why', async () => {
+    platform.script.fix = { latitude: 31.2305, longitude: 121.4738, accuracy: 18.6 };
+    const wrapper = await open([], [], tileReply([['next'], ['later'], ['later'], ['later']], '2026-12-23 07:50:00', 300));
+    server.on(clockEndpoint, { code: 200 });
+    await points(wrapper)[0].trigger('click');
+    await settle();
+    expect(server.last(clockEndpoint)!.data).toMatchObject({ tapLatitude: '31.2305', tapLongitude: '121.4738', tapAccuracy: '19' });
+
+    platform.script.fix = new Error('denied');
+    server.on(clockEndpoint, { code: 400, msg: '本订单需在工地范围内打卡，请打开手机定位并允许获取位置后重试' });
+    await points(wrapper)[1].trigger('click');
+    await settle();
+    expect(server.last(clockEndpoint)!.data).not.toHaveProperty('tapLatitude');
+    expect(platform.lastToast()!.title).toBe('本订单需在工地范围内打卡，请打开手机定位并允许获取位置后重试');
   });
 
   it('shows each day with its hours, "异常" in red, and the correction state, red when refused', async () => {
@@ -181,12 +264,17 @@ describe('clock-in screen', () => {
     expect(navigator.top()).toMatchObject({ route: 'pages/component/acceptDetail', query: { id: '9' } });
   });
 
-  it('the clock ticks each second while shown, stops under another screen and runs again on return', async () => {
+  it("the platform's clock ticks each second while shown, stops under another screen and runs again on return", async () => {
     useScreenTimers();
-    vi.setSystemTime(new Date(2026, 11, 23, 8, 0, 0));
-    const wrapper = await open([day()]);
+    // The phone's own clock is off by hours: the screen shows the platform's time.
+    vi.setSystemTime(new Date(2026, 11, 23, 3, 10, 0));
+    const phoneStart = Date.now();
+    // The platform's clock runs with the phone's, 4 h 50 min ahead of it.
+    const platformNow = () =>
+      new Date(Date.parse('2026-12-23T08:00:00Z') + Date.now() - phoneStart).toISOString().slice(0, 19).replace('T', ' ');
+    const wrapper = await open([day()], [], () => tileReply([['next'], ['later'], ['later'], ['later']], platformNow()));
     const now = () => wrapper.find('.clock__now').text();
-    expect(now()).toBe('2026-12-23');
+    expect(now()).toBe('2026-12-23 08:00:00');
     vi.advanceTimersByTime(1000);
     await settle();
     expect(now()).toBe('2026-12-23 08:00:01');
@@ -206,6 +294,14 @@ describe('clock-in screen', () => {
     vi.advanceTimersByTime(1000);
     await settle();
     expect(now()).toBe('2026-12-23 08:00:07');
+
+    // A minute in front reads the tile again, so a window that closed meanwhile shows.
+    const reads = server.sent(tileEndpoint).length;
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(server.sent(tileEndpoint)).toHaveLength(reads + 1);
+    // Read at 08:01:06 (the platform's own time then), answered as the phone's second ran on.
+    expect(now()).toMatch(/^2026-12-23 08:01:0[67]$/);
   });
 
   it('the clock stops while the app is in the background', async () => {
@@ -218,5 +314,70 @@ describe('clock-in screen', () => {
     visibility.mockReturnValue('visible');
     document.dispatchEvent(new Event('visibilitychange'));
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('taps kept on the phone', () => {
+  it('a tap without a signal is kept with its key, the time and the account, shown as waiting across a reload, and sent with the signal', async () => {
+    loggedIn(8);
+    startClockTapSync();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-23T00:05:00.000Z'));
+    let wrapper = await open();
+    server.on(clockEndpoint, new Error('offline'));
+    await points(wrapper)[0].trigger('click');
+    await settle();
+    const [kept] = await platform.keptTaps();
+    expect(kept).toMatchObject({ orderId: '71', point: 1, userId: 8, tapAt: '2026-12-23T00:05:00.000Z' });
+    expect(platform.callsOf('wantSignal')).toHaveLength(1);
+    expect(pointStates(wrapper)[0]).toBe('kept');
+    expect(pointTexts(wrapper)[0]).toMatch(/^待上传 \d\d:05$/);
+    wrapper.unmount();
+
+    // Reloaded while still without a signal: the tap is still there and still waiting.
+    wrapper = await open();
+    expect(pointStates(wrapper)[0]).toBe('kept');
+
+    // The signal is back: it goes with the phone's time and its account, under its first key.
+    server.on(clockEndpoint, { code: 200 });
+    server.on(tileEndpoint, tileReply([['done', '08:05', true], ['next'], ['later'], ['later']]));
+    vi.setSystemTime(new Date('2026-12-23T02:00:00.000Z'));
+    platform.signalBack();
+    await settle();
+    expect(server.last(clockEndpoint)!.data).toMatchObject({ fl: '1', tapKey: kept.tapKey, tapAt: kept.tapAt, tapUserId: '8' });
+    expect(await platform.keptTaps()).toEqual([]);
+    expect(pointStates(wrapper)[0]).toBe('done');
+    vi.useRealTimers();
+  });
+
+  it('opened again without a signal, the screen taps under the rule it read last time, and the tap is kept', async () => {
+    loggedIn(8);
+    let wrapper = await open();
+    wrapper.unmount();
+    server.on(attendanceRoutes.getUserCustomizedWorkerInfo, new Error('offline'));
+    server.on(tileEndpoint, new Error('offline'));
+    server.on(daysEndpoint, new Error('offline'));
+    server.on(receipts.getMyOrder, new Error('offline'));
+    server.on(clockEndpoint, new Error('offline'));
+    wrapper = await mountScreen(route, { id: '71', title: '浦东木工项目' });
+    expect(wrapper.findAll('.clock__rule-time').map((t) => t.text())).toEqual(['08:00', '12:00', '13:30', '17:30']);
+    await points(wrapper)[0].trigger('click');
+    await settle();
+    expect(server.last(clockEndpoint)!.data).toMatchObject({ customizedId: '12', fl: '1' });
+    expect(await platform.keptTaps()).toMatchObject([{ customizedId: '12', point: 1, userId: 8 }]);
+  });
+
+  it("another account's kept tap is never sent, and one the platform refuses is dropped with its reason", async () => {
+    loggedIn(8);
+    const at = new Date(Date.now() - 60_000).toISOString();
+    const tap = { orderId: '71', customizedId: '12', point: 3, tapAt: at, position: null };
+    await platform.keepTap({ ...tap, tapKey: 'kept-by-account-7', userId: 7 });
+    await platform.keepTap({ ...tap, point: 4, tapKey: 'kept-by-account-8', userId: 8 });
+    server.on(clockEndpoint, { code: 409, msg: '第二段下班打卡时间为14:00至22:00，离线打卡时间12:00不在打卡时间内' });
+    await open();
+    await settle();
+    expect(server.sent(clockEndpoint).map((r) => r.data.tapKey)).toEqual(['kept-by-account-8']);
+    expect(platform.toasts()).toContain('离线打卡未能补录：第二段下班打卡时间为14:00至22:00，离线打卡时间12:00不在打卡时间内');
+    expect((await platform.keptTaps()).map((t) => t.tapKey)).toEqual(['kept-by-account-7']);
   });
 });

@@ -28,6 +28,7 @@ import * as consolePeople from './024_console_people.js';
 import * as messageTargets from './026_message_targets.js';
 import * as dueWork from './027_due_work.js';
 import * as fairHiring from './028_fair_hiring.js';
+import * as clockPlaces from './029_clock_places.js';
 
 /** What a migration needs to know to write the same table on both databases. */
 export interface MigrationContext {
@@ -66,6 +67,7 @@ const steps: Record<string, Step> = {
   '026_message_targets': messageTargets,
   '027_due_work': dueWork,
   '028_fair_hiring': fairHiring,
+  '029_clock_places': clockPlaces,
 };
 
 function migratorOf(typed: Kysely<Database>, dialect: Dialect): Migrator {

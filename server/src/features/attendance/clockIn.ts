@@ -20,7 +20,10 @@ import {
   type ClockPointCode,
   type DayRuleTimes,
 } from './days.js';
+import { checkQueuedAccount, queuedTapMoment, type QueuedTap } from './deviceTime.js';
+import { checkOnSite, type TapPosition } from './place.js';
 import { reopenAcceptedWages, wakeAutoSettlement } from './settlement.js';
+import { flagsOf, positionCell } from './tapFlags.js';
 
 export interface Tap {
   orderId: number;
@@ -29,6 +32,10 @@ export interface Tap {
   point: ClockPointCode;
   /** The client's key for this tap; a retry with the same key is answered with the first result. */
   tapKey: string;
+  /** Where the phone was; required when the rule has a radius. */
+  position: TapPosition | null;
+  /** Set when the tap was kept on the phone without a signal and is sent now. */
+  queued: Omit<QueuedTap, 'tapKey'> | null;
 }
 
 export interface TapResult {
@@ -39,11 +46,14 @@ export interface TapResult {
   clockTime: string;
   /** True when this answer repeats an earlier tap with the same key. */
   repeated: boolean;
+  /** True when the point was recorded at the phone's time of a tap sent later. */
+  offline: boolean;
 }
 
 interface Setting {
   order_id: number;
   assignment_id: number;
+  receipt_time: string | null;
   project_start: number;
   set_start_time: string | null;
   rule_id: number | null;
@@ -52,6 +62,9 @@ interface Setting {
   two_upper_time: string | null;
   two_lower_time: string | null;
   working_hours: number | null;
+  clock_radius: number | null;
+  latitude: number;
+  longitude: number;
 }
 
 /** The worker's on-site assignment on the order, with the order's state and rule, in one read. */
@@ -64,6 +77,7 @@ const onSite = prepared(
       .select([
         'o.id as order_id',
         'a.id as assignment_id',
+        'a.receipt_time',
         'o.project_start',
         'o.set_start_time',
         'r.id as rule_id',
@@ -72,6 +86,9 @@ const onSite = prepared(
         'r.two_upper_time',
         'r.two_lower_time',
         'r.working_hours',
+        'r.clock_radius',
+        'o.latitude',
+        'o.longitude',
       ])
       .where('a.order_id', '=', 0)
       .where('a.worker_id', '=', 0)
@@ -86,7 +103,8 @@ const earlierTap = prepared(
     db
       .selectFrom('attendance_taps as t')
       .innerJoin('attendance_days as d', 'd.id', 't.day_id')
-      .select(['t.order_id', 't.point', 't.day_id', 't.recorded_at', 'd.day'])
+      .leftJoin('clock_punches as p', (j) => j.onRef('p.day_id', '=', 't.day_id').onRef('p.point', '=', 't.point'))
+      .select(['t.order_id', 't.point', 't.day_id', 't.recorded_at', 'd.day', 'p.offline'])
       .where('t.worker_id', '=', 0)
       .where('t.tap_key', '=', ''),
   { first: true },
@@ -100,6 +118,33 @@ const candidateRecords = prepared((db: Kysely<Database>) =>
 const recordTap = prepared((db: Kysely<Database>) =>
   db.insertInto('attendance_taps').values({ worker_id: 0, tap_key: '', order_id: 0, point: 0, day_id: 0, recorded_at: '' }),
 );
+
+/** Records where and how a point was clocked, with the warnings the employer sees on the day. */
+async function recordPunch(
+  trx: Kysely<Database>,
+  punch: { dayId: number; day: string; workerId: number; orderId: number; point: number; at: Date; receivedAt: string; offline: boolean },
+  position: TapPosition | null,
+): Promise<void> {
+  const flags = position ? await flagsOf(trx, punch.workerId, punch.day, punch.at, position) : null;
+  await trx
+    .insertInto('clock_punches')
+    .values({
+      day_id: punch.dayId,
+      worker_id: punch.workerId,
+      order_id: punch.orderId,
+      point: punch.point,
+      punched_at: punch.at.toISOString(),
+      received_at: punch.receivedAt,
+      offline: punch.offline ? 1 : 0,
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
+      accuracy: position?.accuracy ?? null,
+      position_cell: position ? positionCell(position) : null,
+      speed_kmh: flags?.speedKmh ?? null,
+      repeat_of_day: flags?.repeatOfDay ?? null,
+    })
+    .execute();
+}
 
 /** Why someone who is not on site may not clock in, without telling a stranger more than that the order exists. */
 async function notOnSite(trx: Kysely<Database>, orderId: number, workerId: number): Promise<Error> {
@@ -117,16 +162,17 @@ async function notOnSite(trx: Kysely<Database>, orderId: number, workerId: numbe
   return refuse.forbidden('只有已入场的工人才能打卡');
 }
 
-function running(s: Setting, now: Date): boolean {
+function running(s: Setting, at: Date): boolean {
   if (s.project_start === ProjectState.inProgress) return true;
-  return s.project_start === ProjectState.waitingToStart && s.set_start_time !== null && s.set_start_time <= now.toISOString();
+  return s.project_start === ProjectState.waitingToStart && s.set_start_time !== null && s.set_start_time <= at.toISOString();
 }
 
 /**
- * Records one clock tap at the server's time. Only the worker on site of a running order, with the
- * order's own rule; each point once a day, inside its window; a clock-out after its clock-in. A
- * tap is counted in the day it belongs to: a clock-out past midnight closes the day before, a
- * clock-in just before midnight opens the next day's period.
+ * Records one clock tap at the server's time, or at the phone's for a tap kept without a signal
+ * (within the bounds `queuedTapMoment` checks). Only the worker on site of a running order, with
+ * the order's own rule, inside the rule's radius when it has one; each point once a day, inside its
+ * window; a clock-out after its clock-in. A tap is counted in the day it belongs to: a clock-out
+ * past midnight closes the day before, a clock-in just before midnight opens the next day's period.
  */
 export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<TapResult> {
   const zone = ctx.config.timeZone;
@@ -134,6 +180,8 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
     // One worker's taps one after another: a double tap sees the first one's record. The look-up
     // is a statement of its own after the lock, so it sees what the lock's previous holder wrote.
     await lockUser(trx, ctx.dialect, workerId);
+    // A shared phone's queue never answers for another account, not even with a repeat.
+    if (tap.queued) checkQueuedAccount(tap.queued, workerId);
     if (tap.tapKey) {
       const [earlier] = (await earlierTap(trx, [workerId, tap.tapKey])).rows;
       if (earlier) {
@@ -144,17 +192,24 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
           fl: earlier.point,
           clockTime: punchText(earlier.day, earlier.recorded_at, zone),
           repeated: true,
+          offline: earlier.offline === 1,
         };
       }
     }
 
-    const now = ctx.clock.now();
+    const received = ctx.clock.now();
+    const now = tap.queued ? queuedTapMoment({ ...tap.queued, tapKey: tap.tapKey }, received) : received;
     const [setting] = (await onSite(trx, [tap.orderId, workerId, AssignmentState.arrived])).rows;
     if (!setting) throw await notOnSite(trx, tap.orderId, workerId);
     if (!running(setting, now)) throw refuse.conflict('项目施工中才能打卡');
+    // A tap from the phone's queue counts only from when the employer confirmed the worker on site, as it would have then.
+    if (tap.queued && setting.receipt_time !== null && now.toISOString() < setting.receipt_time) {
+      throw refuse.forbidden('离线打卡时雇主尚未确认入场，不能补录');
+    }
     if (setting.rule_id === null) throw refuse.conflict('该订单尚未设置考勤');
     if (tap.ruleId === 0) throw refuse.badRequest('考勤规则尚未加载，请稍后再打卡');
     if (tap.ruleId !== setting.rule_id) throw refuse.badRequest('考勤规则与订单不符，请返回后重新进入打卡');
+    checkOnSite(setting.clock_radius ?? 0, setting, tap.position);
     const current: DayRuleTimes = {
       oneUpperTime: setting.one_upper_time as string,
       oneLowerTime: setting.one_lower_time as string,
@@ -181,7 +236,8 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
     if (!chosen) {
       const todayRecord = recorded.find((r) => r.day === today);
       const todays = windowOf(placeRule(today, todayRecord ? ruleOfDay(todayRecord) : current, zone), tap.point, ctx.config);
-      throw refuse.conflict(`${info.name}打卡时间为${windowText(today, todays, zone)}，现在不在打卡时间内`);
+      const when = tap.queued ? `离线打卡时间${showDateTime(now, zone).slice(11, 16)}` : '现在';
+      throw refuse.conflict(`${info.name}打卡时间为${windowText(today, todays, zone)}，${when}不在打卡时间内`);
     }
 
     const iso = now.toISOString();
@@ -190,6 +246,10 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
       throw refuse.conflict(`${info.name}已于${showDateTime(record[info.column], zone)}打卡，不能重复打卡`);
     }
     if (opening && !record?.[opening]) throw refuse.conflict(`请先打${info.name.replace('下班', '上班')}卡`);
+    // A queued clock-out may arrive after a clock-in recorded later than it.
+    if (opening && record?.[opening] && (record[opening] as string) > iso) {
+      throw refuse.conflict(`${info.name}的打卡时间早于${info.name.replace('下班', '上班')}打卡，未记录`);
+    }
     if (!record) {
       record = await trx
         .insertInto('attendance_days')
@@ -225,12 +285,28 @@ export async function clockIn(ctx: Ctx, workerId: number, tap: Tap): Promise<Tap
     if (tap.tapKey) {
       await recordTap(trx, [workerId, tap.tapKey, tap.orderId, tap.point, record.id, iso]);
     }
+    const offline = tap.queued !== null;
+    await recordPunch(
+      trx,
+      {
+        dayId: record.id,
+        day: chosen.day,
+        workerId,
+        orderId: tap.orderId,
+        point: tap.point,
+        at: now,
+        receivedAt: received.toISOString(),
+        offline,
+      },
+      tap.position,
+    );
     return {
       userWorkerId: record.id,
       addTimeString: chosen.day,
       fl: tap.point,
       clockTime: punchText(chosen.day, iso, zone),
       repeated: false,
+      offline,
     };
   });
 }

@@ -5,7 +5,9 @@ import { serve } from '../../http/endpoint.js';
 import { refuse } from '../../http/envelope.js';
 import { clockIn } from './clockIn.js';
 import type { ClockPointCode } from './days.js';
+import { tapPosition } from './place.js';
 import { myDays, orderWorkers, summary } from './records.js';
+import { clockToday } from './today.js';
 
 export function registerClockRoutes(app: FastifyInstance, ctx: Ctx): void {
   serve(
@@ -18,9 +20,13 @@ export function registerClockRoutes(app: FastifyInstance, ctx: Ctx): void {
         ruleId: params.customizedId,
         point: params.fl as ClockPointCode,
         tapKey: params.tapKey,
+        position: tapPosition(params.tapLatitude, params.tapLongitude, params.tapAccuracy),
+        queued: params.tapAt ? { tapAt: params.tapAt, tapUserId: params.tapUserId } : null,
       }),
     { msg: '打卡成功' },
   );
+
+  serve(app, ctx, api.getClockToday, ({ params, user }) => clockToday(ctx, user.id, params.orderId));
 
   // Both screens take `data` without looking at `code`: a refusal answers an empty list.
   serve(

@@ -7,6 +7,7 @@ import { hiredStates } from '../hiring/states.js';
 import { employersOrder } from '../orders/access.js';
 import { isPublished, orderNotFound } from '../orders/visibility.js';
 import { clockedHours, creditedHours, punchText, type DayRow } from './days.js';
+import { flagNotes } from './tapFlags.js';
 import { onPage } from '../../http/paging.js';
 
 /** A worker evaluated by an employer (`evaluate_type` 2, target the worker's user id). */
@@ -26,13 +27,46 @@ async function latestCorrections(db: Kysely<Database>, dayIds: number[]) {
   return latest;
 }
 
-/** `ClockRecord` rows, in the order given. */
-export async function clockRecords(ctx: Ctx, days: DayRow[], orderNumber: string) {
+export interface PunchMark {
+  fl: number;
+  offline: boolean;
+  /** For a tap sent later: when it reached the platform ("09:30", "次日07:10"), so the employer sees the delay. */
+  uploadedAt: string;
+  notes: string[];
+}
+
+/** Per day, the points that came late from the phone's queue or carry a warning; others have none. */
+async function punchMarks(db: Kysely<Database>, days: DayRow[], timeZone: string): Promise<Map<number, PunchMark[]>> {
+  const marks = new Map<number, PunchMark[]>();
+  if (days.length === 0) return marks;
+  const dayOf = new Map(days.map((d) => [d.id, d.day]));
+  const rows = await db
+    .selectFrom('clock_punches')
+    .select(['day_id', 'point', 'offline', 'received_at', 'accuracy', 'speed_kmh', 'repeat_of_day'])
+    .where(
+      'day_id',
+      'in',
+      days.map((d) => d.id),
+    )
+    .orderBy('point')
+    .execute();
+  for (const r of rows) {
+    const notes = flagNotes(r);
+    const offline = r.offline === 1;
+    if (!offline && notes.length === 0) continue;
+    const list = marks.get(r.day_id) ?? [];
+    const uploadedAt = offline ? punchText(dayOf.get(r.day_id) ?? '', r.received_at, timeZone).slice(0, -3) : '';
+    list.push({ fl: r.point, offline, uploadedAt, notes });
+    marks.set(r.day_id, list);
+  }
+  return marks;
+}
+
+/** `ClockRecord` rows, in the order given; `withMarks` for the employer, who is warned of doubtful taps. */
+export async function clockRecords(ctx: Ctx, days: DayRow[], orderNumber: string, withMarks = false) {
   const zone = ctx.config.timeZone;
-  const corrections = await latestCorrections(
-    ctx.db,
-    days.map((d) => d.id),
-  );
+  const ids = days.map((d) => d.id);
+  const [corrections, marks] = await Promise.all([latestCorrections(ctx.db, ids), withMarks ? punchMarks(ctx.db, days, zone) : null]);
   return days.map((d) => {
     const credited = creditedHours(d);
     const correction = corrections.get(d.id);
@@ -53,6 +87,7 @@ export async function clockRecords(ctx: Ctx, days: DayRow[], orderNumber: string
       twoLowerTime1: punchText(d.day, d.two_lower_at, zone),
       customizedWorkingHours: d.rule_hours,
       ruleTime: `${d.one_upper_time}-${d.one_lower_time},${d.two_upper_time}-${d.two_lower_time}`,
+      ...(marks ? { marks: marks.get(d.id) ?? [] } : {}),
     };
   });
 }
@@ -199,7 +234,7 @@ export async function summary(ctx: Ctx, callerId: number, orderId: number, worke
       evaluationStatus: evaluated.has(workerId) ? 1 : 0,
       page,
       total: t.records,
-      li: await clockRecords(ctx, days, order.number),
+      li: await clockRecords(ctx, days, order.number, isEmployer),
     },
   ];
 }

@@ -15,6 +15,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
       ruleId: params.fl,
       lowerTime: params.lowerTime,
       workingHours: params.customizedWorkingHours,
+      clockRadius: params.clockRadius,
     }),
   );
   registerClockRoutes(app, ctx);

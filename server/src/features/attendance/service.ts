@@ -19,14 +19,15 @@ export function attendanceRuleRecord(rule: RuleRow) {
     twoUpperTime: rule.two_upper_time,
     twoLowerTime: rule.two_lower_time,
     customizedWorkingHours: rule.working_hours,
+    clockRadius: rule.clock_radius,
   };
 }
 
 /** Workers who hold the order, or finished on it, still look at its rule beside their clock records. */
 const rulesReaders: readonly number[] = [...holdingStates, AssignmentState.finished];
 
-/** The order's rule, or null when none is set; for the order's employer and its workers. */
-export async function attendanceRule(ctx: Ctx, userId: number, orderId: number) {
+/** The order's rule row, or null when none is set; for the order's employer and its workers. */
+export async function ruleRow(ctx: Ctx, userId: number, orderId: number): Promise<RuleRow | null> {
   const order = await currentOrder(ctx, ctx.db, orderId);
   if (order.employer_id !== userId) {
     if (!isPublished(order)) throw orderNotFound();
@@ -39,7 +40,11 @@ export async function attendanceRule(ctx: Ctx, userId: number, orderId: number) 
       .executeTakeFirst();
     if (!held) throw refuse.forbidden('您不是该订单的雇主或工人');
   }
-  const rule = await ctx.db.selectFrom('attendance_rules').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+  return (await ctx.db.selectFrom('attendance_rules').selectAll().where('order_id', '=', orderId).executeTakeFirst()) ?? null;
+}
+
+export async function attendanceRule(ctx: Ctx, userId: number, orderId: number) {
+  const rule = await ruleRow(ctx, userId, orderId);
   return rule ? attendanceRuleRecord(rule) : null;
 }
 
@@ -49,6 +54,8 @@ export interface RuleChange {
   ruleId: number;
   lowerTime: string;
   workingHours: number;
+  /** Metres around the order's place; null keeps what is stored (0 for a new rule). */
+  clockRadius: number | null;
 }
 
 /** Creates or changes the order's one rule; only the order's employer, and not once the project has ended. */
@@ -61,6 +68,7 @@ export async function saveAttendanceRule(ctx: Ctx, userId: number, change: RuleC
     two_upper_time: times.twoUpperTime,
     two_lower_time: times.twoLowerTime,
     working_hours: change.workingHours,
+    ...(change.clockRadius !== null ? { clock_radius: change.clockRadius } : {}),
     updated_at: now,
   };
   await ctx.db.transaction().execute(async (trx) => {

@@ -25,6 +25,7 @@ describe('attendance rule', () => {
       twoUpperTime: '14:00',
       twoLowerTime: '18:00',
       customizedWorkingHours: 8,
+      clockRadius: 0,
     });
     expect(await save(t(), o, {})).toMatchObject({ code: 409 });
 
@@ -37,6 +38,13 @@ describe('attendance rule', () => {
       twoLowerTime: '17:30',
       customizedWorkingHours: 24,
     });
+
+    // The radius is set with the rule; a save that leaves it out keeps it.
+    expect((await save(t(), o, { fl: created.customizedId, clockRadius: 300 })).code).toBe(200);
+    expect((await save(t(), o, { fl: created.customizedId })).code).toBe(200);
+    expect((await read(t(), o.orderId, o.employer)).data).toMatchObject({ clockRadius: 300 });
+    expect((await save(t(), o, { fl: created.customizedId, clockRadius: 0 })).code).toBe(200);
+    expect((await read(t(), o.orderId, o.employer)).data).toMatchObject({ clockRadius: 0 });
 
     // Another order's rule id does not change this one.
     const other = await postedOrder(t());
@@ -58,6 +66,9 @@ describe('attendance rule', () => {
       ['no times', { lowerTime: '' }],
       ['no hours', { customizedWorkingHours: 0 }],
       ['25 hours', { customizedWorkingHours: 25 }],
+      ['a negative radius', { clockRadius: -1 }],
+      ['a radius past 5 km', { clockRadius: 5001 }],
+      ['a radius in part metres', { clockRadius: 100.5 }],
       ['part of an hour', { customizedWorkingHours: 7.5 }],
     ];
     for (const [name, params] of cases) expect({ name, code: (await save(t(), o, params)).code }).toEqual({ name, code: 400 });
