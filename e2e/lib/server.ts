@@ -55,7 +55,17 @@ export async function startPlatform(
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     // TEST_CLOCK lets the attendance road set the platform's time (development only).
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', TEST_CLOCK: '1', ...options.env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      TEST_CLOCK: '1',
+      // Every test phone asks for its codes from 127.0.0.1.
+      SMS_PER_ADDRESS_PER_HOUR: '1000',
+      ...options.env,
+    },
     stdio: ['ignore', log, log],
     detached: true,
   });

@@ -194,6 +194,8 @@ export interface Config {
   s3SecretAccessKey: string;
   /** S3_FORCE_PATH_STYLE: bucket in the path ("/bucket/key"), as S3-compatible stores expect; "0" for bucket host names. */
   s3ForcePathStyle: boolean;
+  /** SMS_PER_ADDRESS_PER_HOUR: codes one client address may ask for in an hour, whatever the phones. */
+  smsPerAddressPerHour: number;
   /** COMPLAINTS_PER_DAY: complaints about users and orders one user may file in a calendar day. */
   complaintsPerDay: number;
   /** DATABASE_POOL_MAX: PostgreSQL connections one server process keeps at most. */
@@ -338,6 +340,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     s3AccessKeyId: env.S3_ACCESS_KEY_ID || '',
     s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
     s3ForcePathStyle: env.S3_FORCE_PATH_STYLE !== '0' && env.S3_FORCE_PATH_STYLE !== 'false',
+    smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 30, 1),
     complaintsPerDay: int(env.COMPLAINTS_PER_DAY, 10, 1),
     databasePoolMax: int(env.DATABASE_POOL_MAX, 10, 1),
     ...httpTimeouts(env),

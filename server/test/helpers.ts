@@ -169,7 +169,8 @@ export function newPhone(): string {
 
 export const goodPassword = 'secret123';
 
-export async function register(t: TestApp, phone = newPhone(), password = goodPassword): Promise<string> {
+/** Registers a new account; answers the registration's reply, whose data is the new login's token. */
+async function registration(t: TestApp, phone: string, password: string): Promise<Envelope> {
   expect((await post(t, '/user/getVcode', { userPhone: phone, fl: 1 })).code).toBe(200);
   const reply = await post(t, '/user/registerWorkerUser', {
     userPhone: phone,
@@ -177,14 +178,18 @@ export async function register(t: TestApp, phone = newPhone(), password = goodPa
     code: await latestCode(t, phone, 1),
   });
   expect(reply).toMatchObject({ code: 200 });
+  return reply;
+}
+
+export async function register(t: TestApp, phone = newPhone(), password = goodPassword): Promise<string> {
+  await registration(t, phone, password);
   return phone;
 }
 
-/** Registers a new account and logs in with its password; returns the token. */
+/** Registers a new account and returns the token registering logged it in with: its one login. */
 export async function memberToken(t: TestApp, phone = newPhone(), password = goodPassword): Promise<string> {
-  await register(t, phone, password);
-  const reply = await post(t, '/user/loginWorkerUser', { userPhone: phone, userPassword: password });
-  expect(reply.code).toBe(200);
+  const reply = await registration(t, phone, password);
+  expect(typeof reply.data).toBe('string');
   return reply.data as string;
 }
 

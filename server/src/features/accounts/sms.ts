@@ -14,7 +14,6 @@ export const smsRules = {
   maxTries: 5,
   resendAfterMs: 60 * 1000,
   perPhonePerDay: 10,
-  perAddressPerHour: 30,
 };
 
 const dayMs = 24 * 3600 * 1000;
@@ -37,7 +36,14 @@ async function countSince(db: Kysely<Database>, where: { phone?: string; kind?: 
 }
 
 /** The rate rules, checked against the codes already sent; throws the refusal of the first one broken. */
-async function checkRates(db: Kysely<Database>, phone: string, kind: SmsKind, ip: string, now: Date): Promise<void> {
+async function checkRates(
+  db: Kysely<Database>,
+  phone: string,
+  kind: SmsKind,
+  ip: string,
+  now: Date,
+  perAddressPerHour: number,
+): Promise<void> {
   const last = await db
     .selectFrom('sms_codes')
     .select('created_at')
@@ -53,7 +59,7 @@ async function checkRates(db: Kysely<Database>, phone: string, kind: SmsKind, ip
   if ((await countSince(db, { phone, kind }, new Date(now.getTime() - dayMs))) >= smsRules.perPhonePerDay) {
     throw refuse.tooMany('该手机号今日获取验证码次数已达上限，请明天再试');
   }
-  if ((await countSince(db, { ip }, new Date(now.getTime() - hourMs))) >= smsRules.perAddressPerHour) {
+  if ((await countSince(db, { ip }, new Date(now.getTime() - hourMs))) >= perAddressPerHour) {
     throw refuse.tooMany('获取验证码过于频繁，请稍后再试');
   }
 }
@@ -103,7 +109,7 @@ export async function issueCode(ctx: Ctx, phone: string, kind: SmsKind, ip: stri
   await ctx.db.transaction().execute(async (trx) => {
     // Phone before address everywhere, so two holders never wait on each other crosswise.
     await lockNames(trx, ctx.dialect, [`sms-phone:${phone}`, `sms-address:${ip}`]);
-    await checkRates(trx, phone, kind, ip, now);
+    await checkRates(trx, phone, kind, ip, now, ctx.config.smsPerAddressPerHour);
     await trx
       .updateTable('sms_codes')
       .set({ spent: 1 })

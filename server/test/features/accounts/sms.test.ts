@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { smsRules } from '../../../src/features/accounts/sms.js';
-import { appPerTest, latestCode, newPhone, outbox, post, register, type TestApp } from '../../helpers.js';
+import { appPerTest, latestCode, newPhone, outbox, post, register, startApp, type TestApp } from '../../helpers.js';
 
 const minute = 60 * 1000;
+/** The default of SMS_PER_ADDRESS_PER_HOUR. */
+const perAddressPerHour = 30;
 
 async function askCode(t: TestApp, phone: string, fl: number, ip?: string) {
   return post(t, '/user/getVcode', { userPhone: phone, fl }, { ip });
@@ -114,8 +116,8 @@ describe('the code rate', () => {
     expect((await askCode(t(), phone, 1)).code).toBe(200);
   });
 
-  it(`allows ${smsRules.perAddressPerHour} codes per client address an hour`, async () => {
-    for (let i = 0; i < smsRules.perAddressPerHour; i++) {
+  it(`allows ${perAddressPerHour} codes per client address an hour`, async () => {
+    for (let i = 0; i < perAddressPerHour; i++) {
       expect((await askCode(t(), newPhone(), 1, '10.1.1.1')).code).toBe(200);
     }
     expect(await askCode(t(), newPhone(), 1, '10.1.1.1')).toEqual({ code: 429, msg: '获取验证码过于频繁，请稍后再试', data: null });
@@ -130,12 +132,25 @@ describe('the code rate', () => {
       '40 phones from one address',
       40,
       (i: number) => ({ phone: `1391234${String(i).padStart(4, '0')}`, ip: '10.3.0.1' }),
-      smsRules.perAddressPerHour,
+      perAddressPerHour,
     ],
   ])('holds under a burst: %s at once send what the same requests one by one would', async (_case, count, who, sent) => {
     const replies = await Promise.all(Array.from({ length: count }, (_, i) => askCode(t(), who(i).phone, 1, who(i).ip)));
     expect(replies.filter((r) => r.code === 200)).toHaveLength(sent);
     expect(replies.filter((r) => r.code === 429)).toHaveLength(count - sent);
     expect(await outbox(t())).toHaveLength(sent);
+  });
+});
+
+// Its own server, so no other test server is alive beside it.
+describe('the address limit', () => {
+  it('takes the address limit from SMS_PER_ADDRESS_PER_HOUR', async () => {
+    const tight = await startApp({ smsPerAddressPerHour: 2 });
+    try {
+      for (let i = 0; i < 2; i++) expect((await askCode(tight, newPhone(), 1, '10.4.0.1')).code).toBe(200);
+      expect((await askCode(tight, newPhone(), 1, '10.4.0.1')).code).toBe(429);
+    } finally {
+      await tight.close();
+    }
   });
 });
