@@ -26,7 +26,7 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined),
     // Tiny shared chunks are copied into the chunks that use them: a first visit then makes a
     // handful of requests instead of a dozen, each with its own headers.
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 6144 } } } },
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 8192 } } } },
   },
   server: {
     proxy: { '/contract-work': 'http://127.0.0.1:8080' },

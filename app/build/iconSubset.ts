@@ -11,9 +11,11 @@ function glyphOf(content: string): string {
   return content.startsWith('\\') ? String.fromCodePoint(parseInt(content.slice(1), 16)) : content;
 }
 
-// Where built code names an icon: a `name`, `icon`, `…Icon` or `type` property (a prop's default
-// wrapped in a call included), a compiled `left-icon` attribute, or a comparison (a toast's type).
-const iconSlot = /(?:\b(?:name|icon|\w+Icon|type)|"[a-z-]*icon")\s*:|===/g;
+// Where built code names an icon: a `name`, `icon` or `…Icon` property (a prop's default wrapped in a
+// call included) or a compiled `left-icon` attribute.
+const iconSlot = /(?:\b(?:name|icon|\w+Icon)|"[a-z-]*icon")\s*:/g;
+// A toast's type picks its icon at run time, so the code never names these where an icon goes.
+const toastIcons = ['success', 'fail'];
 const slotValue = /^[^,;{}]{0,160}/;
 
 /**
@@ -107,6 +109,7 @@ export function iconSubset(): Plugin {
         const known = iconNamesIn(css);
         if (known.size === 0) continue;
         const used = namesInCode(code, known);
+        for (const name of toastIcons) if (known.has(name)) used.add(name);
         const cut = await subsetIconSheet(css, used);
         rename(this, bundle, sheet, cut);
         this.info(`icons kept (${used.size} of ${known.size}): ${[...used].sort().join(' ')}`);

@@ -3,6 +3,7 @@ import 'vant/es/dialog/style';
 import './styles/theme.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { storedToken } from './common/api';
 import { mirrorInHistory } from './common/navigator';
 import { installTransport, fetchTransport } from './common/transport';
 import { installPlatform } from './platform';
@@ -15,5 +16,6 @@ installTransport(fetchTransport);
 mirrorInHistory();
 createApp(App).mount('#app');
 registerServiceWorker();
-// Clock taps kept without a signal go out from the start; loaded apart, so the first screen does not wait for it.
-void import('./common/clockTaps').then(({ startClockTapSync }) => startClockTapSync());
+// Clock taps kept without a signal go out from the start; loaded apart, so the first screen does not wait
+// for it, and only with a login: a kept tap goes out only for the account that made it.
+if (storedToken()) void import('./common/clockTaps').then(({ startClockTapSync }) => startClockTapSync());

@@ -19,7 +19,7 @@ describe('the icons the built code asks for', () => {
     ['both sides of a choice', 'W(E0,{name:e===s?"checked":"circle",class:"m"})', ['checked', 'circle']],
     ['a prop default wrapped in a call', 'closeIcon:Z(`cross`),closeable:X', ['cross']],
     ['a compiled attribute', '{"left-icon":"lock",placeholder:"请输入"}', ['lock']],
-    ['a toast type compared', 'if(t||n===`success`||n===`fail`)return', ['fail', 'success']],
+    ['a comparison or a button type, which name no icon', 'if(t||n===`fail`)return;W(B,{type:"warning"})', []],
     ['an icon table of the app', '[{code:"wxpay",icon:"wechat-pay",color:"#07c160"}]', ['wechat-pay']],
     [
       'a name built from its start',
@@ -64,7 +64,8 @@ describe('the icon style sheet cut to what is used', () => {
     expect(renamed.fileName).toMatch(/^assets\/index-[A-Za-z0-9_-]{8}\.css$/);
     expect(renamed.fileName).not.toBe(sheet.fileName);
     expect(bundle[sheet.fileName]).toBeUndefined();
-    expect([...iconNamesIn(renamed.source)]).toEqual(['arrow']);
+    // The toast's icons stay: its type names them only at run time.
+    expect([...iconNamesIn(renamed.source)].sort()).toEqual(['arrow', 'fail', 'success']);
     expect(renamed.source.startsWith('body{margin:0}')).toBe(true);
     expect(page.source).toContain(renamed.fileName);
     expect(entry.code).toContain(renamed.fileName.slice('assets/'.length));
