@@ -71,6 +71,7 @@ const baselines: Record<string, Baseline> = {
   'GET /users': signedIn(() => ({ page: 1, pageSize: 20, q: '138' })),
   'GET /users/:id': signedIn(() => ({ id: 1 })),
   'GET /users/:id/bills': signedIn(() => ({ id: 1, month: '2025-03', page: 1 })),
+  'GET /users/:id/reliability': signedIn(() => ({ id: 1 })),
   'POST /users/:id/sessions/end': signedIn(() => ({ id: 1, key: 'a'.repeat(64) })),
   'POST /users/:id/locks/lift': signedIn(() => ({ id: 1, kind: 'login' })),
   'GET /article-categories': signedIn(() => ({})),

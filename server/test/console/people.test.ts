@@ -19,6 +19,7 @@ const sample: Record<string, Record<string, unknown>> = {
   '/users': { q: '138' },
   '/users/:id': { id: 1 },
   '/users/:id/bills': { id: 1, month: '2025-03' },
+  '/users/:id/reliability': { id: 1 },
   '/users/:id/sessions/end': { id: 1 },
   '/users/:id/locks/lift': { id: 1, kind: 'login' },
   '/articles/:id': { id: 999 },

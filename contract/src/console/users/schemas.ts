@@ -11,6 +11,7 @@ export const userSchemas = {
   search: z.object({ ...pageFields, q: p.requiredText('手机号码或订单编号', 32) }),
   account: z.object({ id: p.id('用户') }),
   bills: z.object({ id: p.id('用户'), month, page: p.optionalInt('页码', 1, 1, 10_000) }),
+  reliability: z.object({ id: p.id('用户') }),
   /** Without `key`, every login of the account. */
   endSessions: z.object({
     id: p.id('用户'),
