@@ -25,6 +25,7 @@ export interface CaseOrder {
   orderId: number;
   number: string;
   title: string;
+  /** This party's side on the order. */
   role: '雇主' | '工人';
   assignmentState: string;
   addedTime: string;
@@ -43,6 +44,7 @@ export interface CaseDay {
 export interface CaseEvaluation {
   id: number;
   orderId: number;
+  /** Who gave it, by phone. */
   fromPhone: string;
   level: number;
   reason: string;
@@ -51,6 +53,7 @@ export interface CaseEvaluation {
 
 export interface CaseComplaint {
   id: number;
+  /** `by`: this party complained; `against`: a complaint about this party or one of their orders. */
   side: 'by' | 'against';
   kind: number;
   coverId: number;
@@ -67,8 +70,11 @@ export interface CaseParty {
   nickname: string;
   realNameVerified: boolean;
   registeredTime: string;
+  /** Orders on which the two parties met, from this party's side. */
   ordersTogether: CaseOrder[];
+  /** This party's days as a worker on those orders. */
   days: CaseDay[];
+  /** What this party said of the other on those orders. */
   evaluationsGiven: CaseEvaluation[];
   evaluationsReceived: CaseEvaluation[];
   complaints: CaseComplaint[];
@@ -84,8 +90,10 @@ export interface ComplaintCase {
   handled: boolean;
   handledTime: string;
   handledNote: string;
+  /** The order complained about (kind 2). */
   order: { orderId: number; number: string; title: string } | null;
   complainant: CaseParty;
+  /** The user complained about, or the order's employer; null when that account is gone. */
   accused: CaseParty | null;
 }
 

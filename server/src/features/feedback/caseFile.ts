@@ -1,3 +1,4 @@
+import type { CaseComplaint, CaseDay, CaseEvaluation, CaseParty, ComplaintCase } from '@tarvola/contract/console/complaints/routes';
 import type { Ctx } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
 import { showDateTime } from '../../time.js';
@@ -8,81 +9,6 @@ import { ComplaintType } from './service.js';
 export const caseBounds = { orders: 20, days: 30, evaluations: 10, complaints: 10 } as const;
 
 const assignmentStateText: Record<number, string> = { 3: '申请中', 1: '已录用', 5: '已拒绝', 10: '已到岗', 4: '已取消', 6: '已完工' };
-
-export interface CaseOrder {
-  orderId: number;
-  number: string;
-  title: string;
-  /** This party's side on the order. */
-  role: '雇主' | '工人';
-  assignmentState: string;
-  addedTime: string;
-}
-
-export interface CaseDay {
-  orderId: number;
-  number: string;
-  day: string;
-  firstIn: string;
-  lastOut: string;
-  hours: number;
-  settled: boolean;
-}
-
-export interface CaseEvaluation {
-  id: number;
-  orderId: number;
-  /** Who gave it, by phone. */
-  fromPhone: string;
-  level: number;
-  reason: string;
-  time: string;
-}
-
-export interface CaseComplaint {
-  id: number;
-  /** `by`: this party complained; `against`: a complaint about this party or one of their orders. */
-  side: 'by' | 'against';
-  kind: number;
-  coverId: number;
-  content: string;
-  time: string;
-  handled: boolean;
-}
-
-export interface CaseParty {
-  userId: number;
-  phone: string;
-  name: string;
-  nickname: string;
-  realNameVerified: boolean;
-  registeredTime: string;
-  /** Orders on which the two parties met, from this party's side. */
-  ordersTogether: CaseOrder[];
-  /** This party's days as a worker on those orders. */
-  days: CaseDay[];
-  /** What this party said of the other on those orders. */
-  evaluationsGiven: CaseEvaluation[];
-  evaluationsReceived: CaseEvaluation[];
-  complaints: CaseComplaint[];
-}
-
-export interface ComplaintCase {
-  id: number;
-  kind: number;
-  coverId: number;
-  content: string;
-  picture: string;
-  time: string;
-  handled: boolean;
-  handledTime: string;
-  handledNote: string;
-  /** The order complained about (kind 2). */
-  order: { orderId: number; number: string; title: string } | null;
-  complainant: CaseParty;
-  /** The user complained about, or the order's employer; null when that account is gone. */
-  accused: CaseParty | null;
-}
 
 type Person = { id: number; phone: string | null; name: string; nickname: string; real_name_state: number; created_at: string };
 
