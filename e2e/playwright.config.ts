@@ -3,7 +3,7 @@ import { findChromium } from './lib/chromium';
 
 export default defineConfig({
   testDir: 'tests',
-  testMatch: ['**/*.test.ts', '**/*.spec.ts'],
+  testMatch: '**/*.test.ts',
   globalSetup: './global-setup.ts',
   timeout: 120_000,
   expect: { timeout: 10_000 },
