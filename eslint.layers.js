@@ -42,6 +42,7 @@ const layers = [
   ['console-api', 'console/src/api/**'],
   ['console-components', 'console/src/components/**'],
   ['console-page', 'console/src/pages/**'],
+  ['console-styles', 'console/src/styles/**'],
   ['console-shell', 'console/src/{main.ts,App.vue,routes.ts,router.ts,env.d.ts}'],
 ];
 
