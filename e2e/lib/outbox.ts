@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { openDb } from '../../server/src/db/index';
 import { readSmsOutbox } from '../../server/src/providers/sms';
@@ -18,10 +19,13 @@ export async function latestCode(phone: string, kind: 1 | 2, dataDir = process.e
   throw new Error(`no code sent to ${phone}`);
 }
 
+// The time's last four digits come round every ten seconds, so two roads could draw one number; a
+// random start and a counter give each number of a run once.
+const firstNumber = crypto.randomInt(0, 100_000_000);
 let serial = 0;
 
 /** A mobile number no other test uses. */
 export function newPhone(): string {
   serial++;
-  return `139${String(process.pid % 10000).padStart(4, '0')}${String((Date.now() + serial) % 10000).padStart(4, '0')}`;
+  return `139${String((firstNumber + serial) % 100_000_000).padStart(8, '0')}`;
 }

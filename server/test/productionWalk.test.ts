@@ -195,6 +195,8 @@ describe('TARVOLA_ENV=production with every provider on its loopback service', (
     expect(pushService.refusals).toEqual([]);
     const titles = pushService.received.map((r) => (JSON.parse(device.decrypt(r.body)) as { title: string }).title);
     expect(titles.sort()).toEqual(['实名认证已通过', '托管资金已支付'].sort());
-    for (const hidden of [code, aliyun.secret, keys.apiV3Key, vapid.privateKey]) expect(output).not.toContain(hidden);
+    // A four-digit code may stand inside a timestamp or a port by chance; as a value of its own it must not.
+    const standingAlone = (secret: string) => new RegExp(`(?<![0-9A-Za-z])${secret.replace(/[^0-9A-Za-z]/g, '\\$&')}(?![0-9A-Za-z])`);
+    for (const hidden of [code, aliyun.secret, keys.apiV3Key, vapid.privateKey]) expect(output).not.toMatch(standingAlone(hidden));
   });
 });
